@@ -1,0 +1,47 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Kerbnote',
+  slug: 'kerbnote',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  scheme: 'kerbnote',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.kerbnote.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: '#FAD7B0',
+    },
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+  },
+  web: {
+    output: 'static',
+    bundler: 'metro',
+    favicon: './assets/images/icon.png',
+  },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-localization',
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Kerbnote uses your location to preselect the state of a report.' },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Kerbnote lets you attach photos to reports and set a profile photo.',
+        cameraPermission: 'Kerbnote lets you take photos for reports and your profile.',
+      },
+    ],
+    ['expo-notifications', { color: '#C4211C' }],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+};
+
+export default config;

@@ -1,0 +1,3 @@
+import { NotFoundPage } from '../src/core/ui/not-found-page';
+
+export default NotFoundPage;

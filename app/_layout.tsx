@@ -1,0 +1,3 @@
+import { AppRoot } from '../src/app';
+
+export default AppRoot;

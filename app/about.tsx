@@ -1,0 +1,3 @@
+import { AboutScreen } from '../src/features/about/about-screen';
+
+export default AboutScreen;

@@ -1,0 +1,3 @@
+import { FeedbackScreen } from '../src/features/feedback/feedback-screen';
+
+export default FeedbackScreen;

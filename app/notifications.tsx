@@ -1,0 +1,3 @@
+import { NotificationScreen } from '../src/features/notifications/notification-screen';
+
+export default NotificationScreen;

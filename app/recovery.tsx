@@ -1,0 +1,3 @@
+import { RecoveryScreen } from '../src/features/auth/recovery-screen';
+
+export default RecoveryScreen;

@@ -1,0 +1,3 @@
+import { SecurityScreen } from '../src/features/security/security-screen';
+
+export default SecurityScreen;

@@ -1,0 +1,3 @@
+import { SupportScreen } from '../src/features/support/support-screen';
+
+export default SupportScreen;

@@ -1,0 +1,285 @@
+/**
+ * What the app needs from its backend. Services and providers depend on these
+ * types only; each implementation (local, Firebase) passes the same contract suite.
+ */
+
+// ---------- Errors ----------
+
+/** A failure of the document or file store. `code` is a Firestore-style code ("not-found", "invalid-argument"…). */
+export class BackendError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'BackendError';
+    this.code = code;
+  }
+}
+
+/** A failure of authentication. `code` has no SDK prefix: "wrong-password", not "auth/wrong-password". */
+export class AuthError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+}
+
+export function isBackendError(error: unknown): error is BackendError {
+  return error instanceof BackendError;
+}
+
+export function isAuthError(error: unknown): error is AuthError {
+  return error instanceof AuthError;
+}
+
+// ---------- Values ----------
+
+/** An instant stored by the document store, read back as a local `Date`. */
+export class Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+
+  constructor(seconds: number, nanoseconds: number) {
+    this.seconds = seconds;
+    this.nanoseconds = nanoseconds;
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    const seconds = Math.floor(millis / 1000);
+    return new Timestamp(seconds, Math.round((millis - seconds * 1000) * 1e6));
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+}
+
+/** Write sentinels: increment a numeric field (a missing field counts from 0) or remove a field. */
+export type FieldSentinel =
+  | { readonly kind: 'increment'; readonly by: number }
+  | { readonly kind: 'deleteField' };
+
+const SENTINEL = Symbol.for('kerbnote.fieldSentinel');
+
+type TaggedSentinel = FieldSentinel & { readonly [SENTINEL]: true };
+
+export function increment(by: number): FieldSentinel {
+  return Object.freeze({ kind: 'increment', by, [SENTINEL]: true }) as TaggedSentinel;
+}
+
+export function deleteField(): FieldSentinel {
+  return Object.freeze({ kind: 'deleteField', [SENTINEL]: true }) as TaggedSentinel;
+}
+
+export function isFieldSentinel(value: unknown): value is FieldSentinel {
+  return typeof value === 'object' && value !== null && SENTINEL in value;
+}
+
+export type DocumentValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Timestamp
+  | readonly DocumentValue[]
+  | { readonly [field: string]: DocumentValue };
+
+export type DocumentData = { readonly [field: string]: DocumentValue };
+
+/** Data handed to a write: values or sentinels at the top level. */
+export type WriteData = { readonly [field: string]: DocumentValue | FieldSentinel };
+
+// ---------- Documents ----------
+
+export interface DocumentSnapshot {
+  /** The document's identifier: the last segment of its path. */
+  readonly id: string;
+  /** The full slash path, e.g. "users/u1/vehicles/v1". */
+  readonly path: string;
+  readonly exists: boolean;
+  /** The data map, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export type WhereFilter =
+  | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
+  /** Membership; at most `MAX_IN_VALUES` values, more is an "invalid-argument" error. */
+  | { readonly field: string; readonly op: 'in'; readonly values: readonly DocumentValue[] };
+
+export const MAX_IN_VALUES = 30;
+export const MAX_BATCH_WRITES = 500;
+
+export interface Query {
+  /** A collection path: "notifications" or "users/u1/vehicles". */
+  readonly collection: string;
+  readonly where?: readonly WhereFilter[];
+  /** Descending order on one field; documents without the field are left out, as in Firestore. */
+  readonly orderByDesc?: string;
+  readonly limit?: number;
+}
+
+export interface SetOptions {
+  readonly merge?: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface WriteBatch {
+  set(path: string, data: WriteData, options?: SetOptions): WriteBatch;
+  update(path: string, data: WriteData): WriteBatch;
+  delete(path: string): WriteBatch;
+  /** Commits every write atomically, in one request. */
+  commit(): Promise<void>;
+}
+
+export interface DocumentStore {
+  get(path: string): Promise<DocumentSnapshot>;
+  set(path: string, data: WriteData, options?: SetOptions): Promise<void>;
+  /** Fails with "not-found" when the document does not exist. */
+  update(path: string, data: WriteData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Adds a document with a generated id and returns that id. */
+  add(collection: string, data: WriteData): Promise<string>;
+  query(query: Query): Promise<DocumentSnapshot[]>;
+  /** Emits the full result at once and again on every change. */
+  watch(
+    query: Query,
+    onNext: (snapshots: DocumentSnapshot[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe;
+  batch(): WriteBatch;
+}
+
+// ---------- Files ----------
+
+export interface FileStore {
+  /** Uploads the file at a local URI (a picked photo: file:, content:, blob: or data:) to a slash path. */
+  upload(path: string, localUri: string, contentType?: string): Promise<void>;
+  /** A URL of the stored object that an `Image` can show; "object-not-found" when nothing is stored there. */
+  getDownloadUrl(path: string): Promise<string>;
+}
+
+// ---------- Authentication ----------
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+}
+
+export interface GoogleTokens {
+  readonly idToken: string;
+  readonly accessToken: string;
+}
+
+export interface Auth {
+  /** The signed-in user, read synchronously. */
+  readonly currentUser: AuthUser | null;
+  /** Emits the current state on subscribe and again on every sign-in change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface GoogleAccount {
+  readonly displayName: string | null;
+  readonly email: string;
+}
+
+export interface GoogleSignIn {
+  /** The interactive chooser: the chosen account, or null when the user cancels. */
+  signIn(): Promise<GoogleAccount | null>;
+  getTokens(account: GoogleAccount): Promise<GoogleTokens>;
+}
+
+/**
+ * A backend whose Google chooser is drawn by the app (the local backend) hands each
+ * sign-in request to the presenter the app registers; the request resolves with the
+ * chosen account or null when cancelled.
+ */
+export interface AccountChooserRequest {
+  readonly knownAccounts: readonly GoogleAccount[];
+  resolve(account: GoogleAccount | null): void;
+}
+
+export interface AccountChooserHost {
+  setPresenter(presenter: ((request: AccountChooserRequest) => void) | null): void;
+}
+
+// ---------- Messaging ----------
+
+export interface RemoteMessage {
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: { readonly [key: string]: string };
+}
+
+export interface MessagingPermission {
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly sound: boolean;
+}
+
+export interface Messaging {
+  requestPermission(options: MessagingPermission): Promise<'granted' | 'denied'>;
+  /** The device's registration token, or null when none is available. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** Messages whose notification was tapped while the app ran in the background. */
+  onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app, asked once. */
+  getInitialMessage(): Promise<RemoteMessage | null>;
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
+}
+
+// ---------- Crash reporting and attestation ----------
+
+export interface CrashReporter {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  recordError(error: Error, options: { fatal: boolean; reason?: string; extra?: string[] }): void;
+}
+
+export interface Attestation {
+  activate(): Promise<void>;
+}
+
+// ---------- The whole backend ----------
+
+export interface Backend {
+  /** "local" or "firebase". */
+  readonly kind: string;
+  /** Connects to the project (or opens the local store). Must finish before anything else is used. */
+  initialize(): Promise<void>;
+  readonly documents: DocumentStore;
+  readonly files: FileStore;
+  readonly auth: Auth;
+  readonly google: GoogleSignIn;
+  readonly messaging: Messaging;
+  readonly crashReporter: CrashReporter;
+  readonly attestation: Attestation;
+  /** Present only where the app draws the Google chooser itself. */
+  readonly accountChooser?: AccountChooserHost;
+}

@@ -1,0 +1,44 @@
+import { guardRedirect, pathOf } from './guard';
+
+describe('guardRedirect', () => {
+  it.each([
+    // location, signed in, expected redirect
+    ['/login', false, null],
+    ['/register', false, null],
+    ['/recovery', false, null],
+    ['/home', false, '/login'],
+    ['/notify', false, '/login'],
+    ['/notification-detail', false, '/login'],
+    ['/settings', false, '/login'],
+    ['/no-such-page', false, '/login'],
+    ['/', false, '/login'],
+    ['/login', true, '/home'],
+    ['/register', true, '/home'],
+    ['/recovery', true, '/home'],
+    ['/home', true, null],
+    ['/notify', true, null],
+    ['/vehicles', true, null],
+    ['/no-such-page', true, null],
+    // A query or fragment plays no part: the path alone is guarded.
+    ['/login?next=/home', true, '/home'],
+    ['/home?x=1', false, '/login'],
+    ['/recovery#top', false, null],
+    // Only the exact sign-in paths count.
+    ['/login-help', false, '/login'],
+    ['/login/', false, null],
+  ])('%s signed-in=%s → %s', (location, signedIn, expected) => {
+    expect(guardRedirect(location, signedIn)).toBe(expected);
+  });
+});
+
+describe('pathOf', () => {
+  it.each([
+    ['/notify?x=a1', '/notify'],
+    ['/home#x', '/home'],
+    ['/login/', '/login'],
+    ['/', '/'],
+    ['', '/'],
+  ])('%s → %s', (location, path) => {
+    expect(pathOf(location)).toBe(path);
+  });
+});

@@ -1,0 +1,30 @@
+/** Every location of the app. All routes are top-level; the router is given them in this order. */
+export const Routes = {
+  login: '/login',
+  register: '/register',
+  recovery: '/recovery',
+  home: '/home',
+  vehicles: '/vehicles',
+  profile: '/profile',
+  notifications: '/notifications',
+  notificationDetail: '/notification-detail',
+  feedback: '/feedback',
+  about: '/about',
+  support: '/support',
+  settings: '/settings',
+  security: '/security',
+  notify: '/notify',
+} as const;
+
+export type RoutePath = (typeof Routes)[keyof typeof Routes];
+
+export const routeTable: readonly RoutePath[] = Object.values(Routes);
+
+/** Where signed-out users may be, and where signed-in users are sent away from. */
+export const signInLocations: readonly string[] = [Routes.login, Routes.register, Routes.recovery];
+
+/** Where the app opens when the platform asks for its default route "/". */
+export const initialLocation: RoutePath = Routes.login;
+
+/** The tab index of the main scaffold's routes. */
+export const tabRoutes: readonly RoutePath[] = [Routes.home, Routes.vehicles, Routes.profile];

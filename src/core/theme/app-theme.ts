@@ -1,0 +1,230 @@
+import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+
+import { BrandColors as C, withAlpha } from './colors';
+import { openSans } from './typography';
+
+/** Styles of components whose look differs from the Material 3 defaults, per theme. */
+export interface ComponentStyles {
+  pageBackground: string;
+  iconColor: string;
+  textColor: string;
+  surfaceContainerHighest: string;
+  appBar: {
+    background: string;
+    foreground: string;
+    elevation: number;
+    shadowColor: string;
+    titleColor: string;
+    titleSize: number;
+    titleWeight: '700';
+  };
+  card: { background: string; elevation: number; shadowColor: string; radius: number; marginH: number; marginV: number };
+  filledButton: {
+    background: string;
+    text: string;
+    paddingH: number;
+    paddingV: number;
+    textSize: number;
+    textWeight: '600';
+  };
+  outlinedButton: { border: string; text: string; borderWidth: number };
+  textField: {
+    fill: string;
+    radius: number;
+    border: string;
+    borderWidth: number;
+    focusedBorder: string;
+    focusedBorderWidth: number;
+    paddingH: number;
+    paddingV: number;
+  };
+  navigationBar: {
+    background: string;
+    elevation: number;
+    indicator: string;
+    selected: string;
+    unselected: string;
+    labelSize: number;
+  };
+  switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
+  divider: { color: string; thickness: number };
+  drawer: { background: string; cornerRadius: number };
+  listRowRadius: number;
+  fab: { background: string; foreground: string; elevation: number };
+}
+
+export type AppThemeData = MD3Theme & { custom: ComponentStyles };
+
+function fonts(): MD3Theme['fonts'] {
+  // Every Material 3 type scale entry keeps its size and takes the Open Sans face of its weight.
+  const scale = MD3LightTheme.fonts as unknown as Record<string, MD3Type>;
+  const config: Record<string, Partial<MD3Type>> = {};
+  for (const [variant, style] of Object.entries(scale)) {
+    config[variant] = { ...style, ...openSans(style.fontWeight) } as Partial<MD3Type>;
+  }
+  return configureFonts({ config, isV3: true });
+}
+
+function buildLight(): AppThemeData {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    fonts: fonts(),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: C.red,
+      onPrimary: C.white,
+      primaryContainer: C.lightOrange,
+      onPrimaryContainer: C.white,
+      secondary: C.orange,
+      onSecondary: C.white,
+      secondaryContainer: C.peach,
+      onSecondaryContainer: C.black,
+      error: C.errorLight,
+      onError: C.white,
+      surface: C.white,
+      onSurface: C.black,
+      outline: C.outlineLight,
+      background: C.white,
+      onBackground: C.black,
+      elevation: { ...MD3LightTheme.colors.elevation, level0: 'transparent' },
+    },
+    custom: {
+      pageBackground: C.pageLight,
+      iconColor: C.red,
+      textColor: C.black,
+      surfaceContainerHighest: C.surfaceHighestLight,
+      appBar: {
+        background: C.pageLight,
+        foreground: C.black,
+        elevation: 2,
+        shadowColor: withAlpha(C.black, 0x42),
+        titleColor: C.red,
+        titleSize: 20,
+        titleWeight: '700',
+      },
+      card: { background: C.white, elevation: 1, shadowColor: withAlpha(C.black, 0x42), radius: 16, marginH: 16, marginV: 6 },
+      filledButton: { background: C.red, text: C.white, paddingH: 24, paddingV: 14, textSize: 16, textWeight: '600' },
+      outlinedButton: { border: C.red, text: C.red, borderWidth: 1 },
+      textField: {
+        fill: C.white,
+        radius: 12,
+        border: withAlpha(C.peach, 180),
+        borderWidth: 1,
+        focusedBorder: C.orange,
+        focusedBorderWidth: 2,
+        paddingH: 16,
+        paddingV: 14,
+      },
+      navigationBar: {
+        background: C.red,
+        elevation: 0,
+        indicator: withAlpha(C.white, 50),
+        selected: C.white,
+        unselected: withAlpha(C.white, 180),
+        labelSize: 12,
+      },
+      switch: {
+        thumbOn: C.orange,
+        thumbOff: C.grey,
+        trackOn: withAlpha(C.orange, 80),
+        trackOff: withAlpha(C.grey, 50),
+      },
+      divider: { color: withAlpha(C.peach, 80), thickness: 1 },
+      drawer: { background: C.pageLight, cornerRadius: 24 },
+      listRowRadius: 12,
+      fab: { background: C.red, foreground: C.white, elevation: 3 },
+    },
+  };
+}
+
+function buildDark(): AppThemeData {
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    fonts: fonts(),
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: C.red,
+      onPrimary: C.white,
+      primaryContainer: withAlpha(C.red, 80),
+      onPrimaryContainer: C.white,
+      secondary: C.orange,
+      onSecondary: C.white,
+      secondaryContainer: withAlpha(C.orange, 60),
+      onSecondaryContainer: C.white,
+      error: C.redAccent200,
+      onError: C.white,
+      surface: C.surfaceDark,
+      onSurface: C.white,
+      outline: C.outlineDark,
+      background: C.backgroundDark,
+      onBackground: C.white,
+      elevation: { ...MD3DarkTheme.colors.elevation, level0: 'transparent' },
+    },
+    custom: {
+      pageBackground: C.pageDark,
+      iconColor: C.white,
+      textColor: C.white,
+      surfaceContainerHighest: C.surfaceHighestDark,
+      appBar: {
+        background: C.pageDark,
+        foreground: C.white,
+        elevation: 0,
+        shadowColor: 'transparent',
+        titleColor: C.lightOrange,
+        titleSize: 20,
+        titleWeight: '700',
+      },
+      card: {
+        background: C.surfaceDark,
+        elevation: 1,
+        shadowColor: withAlpha(C.black, 0x8a),
+        radius: 16,
+        marginH: 16,
+        marginV: 6,
+      },
+      filledButton: { background: C.red, text: C.white, paddingH: 24, paddingV: 14, textSize: 16, textWeight: '600' },
+      outlinedButton: { border: C.lightOrange, text: C.lightOrange, borderWidth: 1 },
+      textField: {
+        fill: C.surfaceDark,
+        radius: 12,
+        border: C.outlineDark,
+        borderWidth: 1,
+        focusedBorder: C.orange,
+        focusedBorderWidth: 2,
+        paddingH: 16,
+        paddingV: 14,
+      },
+      navigationBar: {
+        background: C.surfaceDark,
+        elevation: 0,
+        indicator: withAlpha(C.red, 60),
+        selected: C.lightOrange,
+        unselected: C.greyLight,
+        labelSize: 12,
+      },
+      switch: { thumbOn: C.orange, thumbOff: C.greyLight, trackOn: withAlpha(C.orange, 80), trackOff: C.outlineDark },
+      divider: { color: C.dividerDark, thickness: 1 },
+      drawer: { background: C.surfaceDark, cornerRadius: 24 },
+      listRowRadius: 12,
+      fab: { background: C.red, foreground: C.white, elevation: 3 },
+    },
+  };
+}
+
+let light: AppThemeData | null = null;
+let dark: AppThemeData | null = null;
+
+/** The two themes of the app, each built once on first use. */
+export const AppTheme = {
+  get lightTheme(): AppThemeData {
+    light ??= buildLight();
+    return light;
+  },
+  get darkTheme(): AppThemeData {
+    dark ??= buildDark();
+    return dark;
+  },
+};

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { BrandColors } from '../theme/colors';
+import { openSans } from '../theme/typography';
+import { useAppTheme } from '../theme/use-app-theme';
+
+export interface AppBarProps {
+  title: string;
+  /** Shows a back button that closes the screen. */
+  onBack?: () => void;
+  actions?: ReactNode;
+}
+
+/** The app bar of a screen shown alone: centred title in the theme's app-bar style. */
+export function AppBar({ title, onBack, actions }: AppBarProps) {
+  const theme = useAppTheme();
+  const { t } = useTranslation();
+  const bar = theme.custom.appBar;
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={bar.elevation > 0}
+      style={[styles.header, { backgroundColor: bar.background, shadowColor: bar.shadowColor, elevation: bar.elevation }]}
+    >
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} color={BrandColors.red} accessibilityLabel={t('a11y.back')} />
+      ) : null}
+      <Appbar.Content
+        title={title}
+        titleStyle={{ color: bar.titleColor, fontSize: bar.titleSize, ...openSans(bar.titleWeight) }}
+      />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { zIndex: 1 },
+});

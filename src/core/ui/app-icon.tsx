@@ -1,0 +1,51 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface AppIconProps {
+  /** A Material icon name, in either spelling: "notifications_outlined" or "notifications-none". */
+  name: string;
+  size?: number;
+  color?: string;
+}
+
+/** Material icon names whose glyph has another name in the icon font. */
+const aliases: Record<string, string> = {
+  notifications_outlined: 'notifications-none',
+  home_outlined: 'home',
+  directions_car_outlined: 'directions-car',
+  person_outline: 'person-outline',
+  feedback_outlined: 'feedback',
+  support_agent_outlined: 'support-agent',
+  settings_outlined: 'settings',
+  security_outlined: 'security',
+  info_outline: 'info-outline',
+  warning_amber_rounded: 'warning-amber',
+  dark_mode_outlined: 'dark-mode',
+  language_outlined: 'language',
+  arrow_forward_ios: 'arrow-forward-ios',
+};
+
+/**
+ * The glyph for a name. Material names ("highlight_off", "menu") come from Material Icons;
+ * hyphenated names are the UI kit's own and come from Material Community Icons first.
+ */
+export function resolveIcon(name: string): { set: 'material' | 'community'; glyph: string } {
+  if (name.includes('-') && name in MaterialCommunityIcons.glyphMap) return { set: 'community', glyph: name };
+  const aliased = aliases[name] ?? name.replace(/_/g, '-');
+  if (aliased in MaterialIcons.glyphMap) return { set: 'material', glyph: aliased };
+  if (aliased in MaterialCommunityIcons.glyphMap) return { set: 'community', glyph: aliased };
+  return { set: 'material', glyph: 'help-outline' };
+}
+
+export function AppIcon({ name, size = 24, color }: AppIconProps) {
+  const { set, glyph } = resolveIcon(name);
+  return set === 'material' ? (
+    <MaterialIcons name={glyph as MaterialIconName} size={size} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={glyph as CommunityIconName} size={size} color={color} />
+  );
+}

@@ -1,0 +1,31 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appRouterProvider } from '../navigation/app-router-provider';
+import { useAppTheme } from '../theme/use-app-theme';
+import { AppBar } from './app-bar';
+
+export interface TitledPageProps {
+  title: string;
+  /** Screens shown alone close with a back button; the main scaffold's tabs have none. */
+  withBack?: boolean;
+  children?: ReactNode;
+}
+
+/** A screen with its own app bar on the page background. */
+export function TitledPage({ title, withBack = true, children }: TitledPageProps) {
+  const theme = useAppTheme();
+  const router = useAtomValue(appRouterProvider);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}>
+      <AppBar title={title} onBack={withBack ? () => router.back() : undefined} />
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+});

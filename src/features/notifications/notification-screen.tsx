@@ -1,0 +1,8 @@
+import { useTranslation } from 'react-i18next';
+
+import { TitledPage } from '../../core/ui/titled-page';
+
+export function NotificationScreen() {
+  const { t } = useTranslation();
+  return <TitledPage title={t('notifications.title')} />;
+}

@@ -1,0 +1,55 @@
+import * as Font from 'expo-font';
+import type { i18n as I18n } from 'i18next';
+
+import { getBackend } from './backend';
+import type { Backend } from './backend/contract';
+import { AppLocalizations } from './core/localization/app-localizations';
+import { installPlatformErrorHook } from './core/startup/error-hooks';
+import { appFonts } from './core/theme/fonts';
+
+export interface StartedApp {
+  backend: Backend;
+  i18n: I18n;
+}
+
+let started: Promise<StartedApp> | null = null;
+
+/**
+ * The start-up sequence, once per process, each step after the previous one. No step is guarded:
+ * if one fails, the later ones do not run and the root is never shown.
+ */
+export function main(): Promise<StartedApp> {
+  started ??= runStartUp();
+  return started;
+}
+
+/** Forgets the started app (tests start it again on a fresh backend). */
+export function resetMain(): void {
+  started = null;
+}
+
+async function runStartUp(): Promise<StartedApp> {
+  // 1. Bind the UI toolkit: React Native is bound by its entry point; the fonts must be there
+  //    before the first text is drawn.
+  await Font.loadAsync(appFonts);
+  const backend = getBackend();
+  // 2. Connect to the backend.
+  await backend.initialize();
+  // 3. Crash reporting.
+  await backend.crashReporter.setCollectionEnabled(true);
+  // 4. The framework-error hook is the root's CrashBoundary, which reports to this backend.
+  // 5. The platform-error hook.
+  installPlatformErrorHook(backend.crashReporter);
+  // 6. Attestation.
+  await backend.attestation.activate();
+  // 7. Messages received in the background only need the backend to be up; the system shows them.
+  backend.messaging.setBackgroundMessageHandler(async () => {
+    await backend.initialize();
+  });
+  // 8. Notification permission; the answer is not looked at.
+  await backend.messaging.requestPermission({ alert: true, badge: true, sound: true });
+  // 9. Translations.
+  const i18n = await AppLocalizations.ensureInitialized();
+  // 10. The caller runs the root.
+  return { backend, i18n };
+}

@@ -1,0 +1,25 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The device's key-value preferences. Booleans are kept as "true"/"false". */
+export const Preferences = {
+  async getString(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+  async setString(key: string, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  },
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = await AsyncStorage.getItem(key);
+    if (raw === null) return null;
+    return raw === 'true';
+  },
+  async setBool(key: string, value: boolean): Promise<void> {
+    await AsyncStorage.setItem(key, value ? 'true' : 'false');
+  },
+};
+
+export const PreferenceKeys = {
+  darkMode: 'darkMode',
+  locale: 'locale',
+  notifications: 'notifications',
+} as const;
