@@ -28,12 +28,15 @@ let supported: AppLocale[] | null = null;
  * Builds an i18next instance for the app: every key is looked up in the current language's file
  * only (no key-by-key fallback to English); a missing key shows as the key itself.
  */
-export async function createI18n(language: LanguageCode): Promise<I18n> {
+export async function createI18n(
+  language: LanguageCode,
+  files: Record<LanguageCode, Record<string, unknown>> = translationFiles,
+): Promise<I18n> {
   const instance = i18next.createInstance();
   await instance.use(initReactI18next).init({
     resources: {
-      en: { translation: translationFiles.en },
-      es: { translation: translationFiles.es },
+      en: { translation: files.en },
+      es: { translation: files.es },
     },
     lng: language,
     supportedLngs: ['en', 'es'],

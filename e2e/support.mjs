@@ -1,0 +1,63 @@
+// Shared set-up of the browser journeys: the exported web build served on 127.0.0.1 and
+// Debian's Chromium (or the one named by CHROMIUM) driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { startServer } from '../scripts/serve-dist.mjs';
+
+export const artifacts = join(import.meta.dirname, 'artifacts');
+
+function findChromium() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; install it or set CHROMIUM to its path.');
+}
+
+/** Starts the server and the browser once for a test file; `stop` ends both. */
+export async function startE2e() {
+  if (!existsSync('dist/login.html')) {
+    throw new Error('dist/ has no web build: run `npx expo export --platform web` first.');
+  }
+  mkdirSync(artifacts, { recursive: true });
+  const { server, url } = await startServer({ port: 0, dir: 'dist' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    url,
+    browser,
+    /** A new browser profile (its own storage), as a new user on a fresh machine would have. */
+    async newContext(options = {}) {
+      return browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });
+    },
+    async stop() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** Opens a path and waits until the app has started and shows some text. */
+export async function open(page, url, path) {
+  await page.goto(`${url}${path}`);
+  await page.waitForLoadState('networkidle');
+}
+
+export function screenshotPath(name) {
+  return join(artifacts, `${name}.png`);
+}
+
+/** The app's translation file of a language, to find texts as the user sees them. */
+export function translations(code) {
+  return JSON.parse(readFileSync(join(import.meta.dirname, '..', 'assets', 'translations', `${code}.json`), 'utf8'));
+}
