@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { CrashReporter } from './backend/contract';
+import type { Backend } from './backend/contract';
 import { SignInGuard } from './core/navigation/sign-in-guard';
 import { getAppStore } from './core/providers/app-store';
 import { themeModeProvider } from './core/providers/theme-providers';
@@ -16,6 +16,7 @@ import { AppTheme, type AppThemeData } from './core/theme/app-theme';
 import { AppIcon } from './core/ui/app-icon';
 import { AppSnackbarHost } from './core/ui/app-snackbar';
 import { CrashBoundary } from './core/ui/crash-boundary';
+import { LocalAccountChooser } from './core/ui/local-account-chooser';
 import { main, type StartedApp } from './main';
 
 type NavigationTheme = typeof DefaultTheme;
@@ -42,7 +43,7 @@ function navigationTheme(theme: AppThemeData): NavigationTheme {
 }
 
 /** The application: themes, routes and the root-level presenters. */
-export function KerbnoteApp({ crashReporter }: { crashReporter: CrashReporter }) {
+export function KerbnoteApp({ backend }: { backend: Backend }) {
   const mode = useAtomValue(themeModeProvider);
   const { t } = useTranslation();
   const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
@@ -52,7 +53,7 @@ export function KerbnoteApp({ crashReporter }: { crashReporter: CrashReporter })
         <PaperProvider theme={theme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
           <ThemeProvider value={navigationTheme(theme)}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            <CrashBoundary crashReporter={crashReporter}>
+            <CrashBoundary crashReporter={backend.crashReporter}>
               <Stack
                 screenOptions={{
                   headerShown: false,
@@ -63,6 +64,7 @@ export function KerbnoteApp({ crashReporter }: { crashReporter: CrashReporter })
               <SignInGuard />
             </CrashBoundary>
             <AppSnackbarHost />
+            <LocalAccountChooser host={backend.accountChooser} />
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -87,7 +89,7 @@ export function AppRoot() {
   return (
     <I18nextProvider i18n={app.i18n}>
       <JotaiProvider store={getAppStore()}>
-        <KerbnoteApp crashReporter={app.backend.crashReporter} />
+        <KerbnoteApp backend={app.backend} />
       </JotaiProvider>
     </I18nextProvider>
   );

@@ -3,8 +3,10 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 
 import { firebaseAuthProvider } from '../providers/auth-providers';
+import { signInHoldProvider } from '../providers/sign-in-hold-provider';
 import { appRouterProvider, routerRefreshStreamProvider } from './app-router-provider';
 import { guardRedirect } from './guard';
+import { Routes } from './routes';
 
 /**
  * Runs the sign-in guard for every location the app arrives at (links, the browser's address,
@@ -16,22 +18,23 @@ export function SignInGuard() {
   const auth = useAtomValue(firebaseAuthProvider);
   const router = useAtomValue(appRouterProvider);
   const refresh = useAtomValue(routerRefreshStreamProvider);
+  const held = useAtomValue(signInHoldProvider) > 0;
   const location = useRef(pathname);
   location.current = pathname;
+  const holding = useRef(held);
+  holding.current = held;
 
   useEffect(() => {
     if (!navigationReady) return;
-    const target = guardRedirect(pathname, auth.currentUser !== null);
-    if (target !== null) router.go(target);
-  }, [pathname, navigationReady, auth, router]);
-
-  useEffect(() => {
-    if (!navigationReady) return;
-    return refresh.addListener(() => {
+    const run = () => {
       const target = guardRedirect(location.current, auth.currentUser !== null);
+      // A sign-in screen that is finishing a sign-in moves on by itself.
+      if (target === Routes.home && holding.current) return;
       if (target !== null) router.go(target);
-    });
-  }, [refresh, navigationReady, auth, router]);
+    };
+    run();
+    return refresh.addListener(run);
+  }, [pathname, held, refresh, navigationReady, auth, router]);
 
   return null;
 }

@@ -3,6 +3,9 @@ import { atomWithObservable } from 'jotai/utils';
 
 import { getBackend } from '../../backend';
 import type { Auth, AuthUser } from '../../backend/contract';
+import { AuthService } from '../services/auth-service';
+import { createDeviceService } from '../services/device-service';
+import { UserService } from '../services/user-service';
 
 /** The authentication instance of the app's backend. */
 export const firebaseAuthProvider = atom<Auth>(() => getBackend().auth);
@@ -21,3 +24,9 @@ function authStateObservable(auth: Auth) {
 export const authStateProvider = atomWithObservable<AuthUser | null>((get) =>
   authStateObservable(get(firebaseAuthProvider)),
 );
+
+/** The one `AuthService` of the app. */
+export const authServiceProvider = atom<AuthService>(() => {
+  const backend = getBackend();
+  return new AuthService(backend.auth, createDeviceService(backend), new UserService(backend.documents));
+});

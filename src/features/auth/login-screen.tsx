@@ -1,8 +1,145 @@
+import { useAtomValue } from 'jotai';
+import { useRef } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, View, type TextInput } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 
-import { TitledPage } from '../../core/ui/titled-page';
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { Routes } from '../../core/navigation/routes';
+import { BrandColors } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
+import { AppCard } from '../../core/ui/app-card';
+import { AppTextField } from '../../core/ui/app-text-field';
+import { useValidationRule } from '../../core/ui/use-validation-rule';
+import { validateEmail, validatePassword } from '../../core/utils/validators';
+import { AuthFrame } from './auth-frame';
+import { PasswordField } from './password-field';
+import { useLoginActions } from './use-login-actions';
+
+interface LoginForm {
+  email: string;
+  password: string;
+}
 
 export function LoginScreen() {
   const { t } = useTranslation();
-  return <TitledPage title={t('auth.login.title')} withBack={false} />;
+  const router = useAtomValue(appRouterProvider);
+  const { busy, signInWithEmail, signInWithGoogle } = useLoginActions();
+  const passwordRef = useRef<TextInput>(null);
+  const { control, handleSubmit } = useForm<LoginForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { email: '', password: '' },
+  });
+  const emailRule = useValidationRule(validateEmail);
+  const passwordRule = useValidationRule(validatePassword);
+  const submit = handleSubmit(({ email, password }) => signInWithEmail(email, password));
+
+  return (
+    <AuthFrame>
+      <Image
+        source={require('../../../assets/images/logo_horizontal.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        accessible
+        accessibilityLabel={t('app_name')}
+      />
+      <AppCard style={styles.card}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+          {t('auth.login.title')}
+        </Text>
+        <Controller
+          control={control}
+          name="email"
+          rules={{ validate: emailRule }}
+          render={({ field, fieldState }) => (
+            <AppTextField
+              label={t('auth.login.email')}
+              icon="mail_outline"
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              errorText={fieldState.error?.message}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              submitBehavior="submit"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="password"
+          rules={{ validate: passwordRule }}
+          render={({ field, fieldState }) => (
+            <PasswordField
+              ref={passwordRef}
+              label={t('auth.login.password')}
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              errorText={fieldState.error?.message}
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!busy) void submit();
+              }}
+            />
+          )}
+        />
+        <FilledButton label={t('auth.login.login_button')} busy={busy} onPress={() => void submit()} />
+        <LinkButton
+          label={t('auth.login.forgot_password')}
+          disabled={busy}
+          onPress={() => router.push(Routes.recovery)}
+        />
+      </AppCard>
+      <View style={styles.dividerRow}>
+        <Divider style={styles.dividerLine} />
+        <Text style={styles.dividerText}>{t('auth.login.or_divider')}</Text>
+        <Divider style={styles.dividerLine} />
+      </View>
+      <Button
+        mode="outlined"
+        onPress={() => void signInWithGoogle()}
+        disabled={busy}
+        style={styles.google}
+        contentStyle={styles.googleContent}
+        labelStyle={styles.googleLabel}
+        textColor={BrandColors.black}
+        accessibilityLabel={t('auth.login.google_sign_in')}
+        icon={() => (
+          <Image source={require('../../../assets/images/google_light.png')} style={styles.googleIcon} />
+        )}
+      >
+        {t('auth.login.google_sign_in')}
+      </Button>
+      <LinkButton
+        label={t('auth.login.register_button')}
+        disabled={busy}
+        onPress={() => router.push(Routes.register)}
+      />
+    </AuthFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  logo: { height: 60, width: '100%', marginBottom: 16 },
+  card: { padding: 20, gap: 12 },
+  title: { textAlign: 'center', ...openSans('700') },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginVertical: 12, gap: 8 },
+  dividerLine: { flex: 1 },
+  dividerText: { opacity: 0.7 },
+  google: {
+    marginHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: BrandColors.white,
+  },
+  googleContent: { height: 52 },
+  googleLabel: { color: BrandColors.black, fontSize: 16, ...openSans('600') },
+  googleIcon: { width: 28, height: 28 },
+});

@@ -1,8 +1,101 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { Routes } from '../../core/navigation/routes';
+import { authServiceProvider } from '../../core/providers/auth-providers';
+import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
+import { AppCard } from '../../core/ui/app-card';
+import { AppTextField } from '../../core/ui/app-text-field';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { TitledPage } from '../../core/ui/titled-page';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { useValidationRule } from '../../core/ui/use-validation-rule';
+import { mapAuthError } from '../../core/utils/auth-error-mapper';
+import { validateEmail } from '../../core/utils/validators';
+import { AuthFrame } from './auth-frame';
+import { AuthHeaderIcon } from './auth-header';
 
 export function RecoveryScreen() {
   const { t } = useTranslation();
-  return <TitledPage title={t('auth.recovery.title')} />;
+  const router = useAtomValue(appRouterProvider);
+  const authService = useAtomValue(authServiceProvider);
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  const emailRule = useValidationRule(validateEmail);
+  const { control, handleSubmit } = useForm<{ email: string }>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { email: '' },
+  });
+
+  const sendResetLink = handleSubmit(async ({ email }) => {
+    setBusy(true);
+    try {
+      await authService.sendPasswordReset(email.trim());
+      if (shown.current) {
+        snackbar.showSuccess(t('auth.recovery.success'));
+        router.go(Routes.login);
+      }
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(mapAuthError(error)));
+    }
+    if (shown.current) setBusy(false);
+  });
+
+  return (
+    <TitledPage title={t('auth.recovery.title')}>
+      <AuthFrame>
+        <AuthHeaderIcon icon="lock_reset" size={48} />
+        <Text style={styles.body}>{t('auth.recovery.body')}</Text>
+        <AppCard style={styles.card}>
+          <Controller
+            control={control}
+            name="email"
+            rules={{ validate: emailRule }}
+            render={({ field, fieldState }) => (
+              <AppTextField
+                label={t('auth.login.email')}
+                icon="mail_outline"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                errorText={fieldState.error?.message}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                returnKeyType="done"
+                onSubmitEditing={() => {
+                  if (!busy) void sendResetLink();
+                }}
+              />
+            )}
+          />
+          <FilledButton
+            label={t('auth.recovery.send_button')}
+            icon="send"
+            busy={busy}
+            onPress={() => void sendResetLink()}
+            style={styles.action}
+          />
+        </AppCard>
+        <LinkButton
+          label={t('auth.recovery.back_to_login')}
+          disabled={busy}
+          onPress={() => router.go(Routes.login)}
+        />
+      </AuthFrame>
+    </TitledPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { textAlign: 'center', marginHorizontal: 24, marginBottom: 12 },
+  card: { padding: 20, gap: 12 },
+  action: { minHeight: 48, justifyContent: 'center' },
+});

@@ -1,8 +1,243 @@
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
+import { getBackend } from '../../backend';
+import { AppUser } from '../../core/models/app-user';
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { Routes } from '../../core/navigation/routes';
+import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
+import { AuthService } from '../../core/services/auth-service';
+import { createDeviceService } from '../../core/services/device-service';
+import { UserService } from '../../core/services/user-service';
+import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
+import { AppCard } from '../../core/ui/app-card';
+import { AppTextField } from '../../core/ui/app-text-field';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { TitledPage } from '../../core/ui/titled-page';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { useValidationRule } from '../../core/ui/use-validation-rule';
+import { mapAuthError } from '../../core/utils/auth-error-mapper';
+import { validateEmail, validateName, validatePassword, validatePhone } from '../../core/utils/validators';
+import { AuthFrame } from './auth-frame';
+import { AuthHeaderIcon } from './auth-header';
+import { PasswordField } from './password-field';
+
+interface RegisterForm {
+  name: string;
+  lastName: string;
+  birthDate: string;
+  phone: string;
+  email: string;
+  password: string;
+}
 
 export function RegisterScreen() {
   const { t } = useTranslation();
-  return <TitledPage title={t('auth.register.title')} />;
+  const router = useAtomValue(appRouterProvider);
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+  const hold = useSignInHold();
+  const [authService] = useState(() => {
+    const backend = getBackend();
+    return new AuthService(backend.auth, createDeviceService(backend), new UserService(backend.documents));
+  });
+  const [busy, setBusy] = useState(false);
+  const { control, handleSubmit } = useForm<RegisterForm>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { name: '', lastName: '', birthDate: '', phone: '', email: '', password: '' },
+  });
+  const lastNameRef = useRef<TextInput>(null);
+  const birthDateRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const nameRule = useValidationRule(validateName);
+  const phoneRule = useValidationRule(validatePhone);
+  const emailRule = useValidationRule(validateEmail);
+  const passwordRule = useValidationRule(validatePassword);
+
+  const register = handleSubmit(async (form) => {
+    setBusy(true);
+    await hold(async () => {
+      try {
+        const user = new AppUser({
+          name: form.name.trim(),
+          lastName: form.lastName.trim(),
+          email: form.email.trim(),
+          phone: form.phone.trim(),
+          birthDate: form.birthDate.trim(),
+        });
+        await authService.signUpWithEmail(user, form.password);
+        if (shown.current) {
+          snackbar.showSuccess(t('auth.register.success'));
+          router.go(Routes.login);
+        }
+      } catch (error) {
+        if (shown.current) snackbar.showError(t(mapAuthError(error)));
+      }
+    });
+    if (shown.current) setBusy(false);
+  });
+
+  return (
+    <TitledPage title={t('auth.register.title')}>
+      <AuthFrame>
+        <AuthHeaderIcon icon="person_add_alt" />
+        <AppCard style={styles.card}>
+          <View style={styles.row}>
+            <Controller
+              control={control}
+              name="name"
+              rules={{ validate: nameRule }}
+              render={({ field, fieldState }) => (
+                <View style={styles.half}>
+                  <AppTextField
+                    label={t('auth.register.name')}
+                    icon="person_outline"
+                    value={field.value}
+                    onChangeText={field.onChange}
+                    onBlur={field.onBlur}
+                    errorText={fieldState.error?.message}
+                    autoComplete="given-name"
+                    returnKeyType="next"
+                    onSubmitEditing={() => lastNameRef.current?.focus()}
+                    submitBehavior="submit"
+                  />
+                </View>
+              )}
+            />
+            <Controller
+              control={control}
+              name="lastName"
+              render={({ field }) => (
+                <View style={styles.half}>
+                  <AppTextField
+                    ref={lastNameRef}
+                    label={t('auth.register.last_name')}
+                    value={field.value}
+                    onChangeText={field.onChange}
+                    onBlur={field.onBlur}
+                    autoComplete="family-name"
+                    returnKeyType="next"
+                    onSubmitEditing={() => birthDateRef.current?.focus()}
+                    submitBehavior="submit"
+                  />
+                </View>
+              )}
+            />
+          </View>
+          <View style={styles.row}>
+            <Controller
+              control={control}
+              name="birthDate"
+              render={({ field }) => (
+                <View style={styles.half}>
+                  <AppTextField
+                    ref={birthDateRef}
+                    label={t('auth.register.birth_date')}
+                    icon="cake"
+                    value={field.value}
+                    onChangeText={field.onChange}
+                    onBlur={field.onBlur}
+                    keyboardType="numbers-and-punctuation"
+                    returnKeyType="next"
+                    onSubmitEditing={() => phoneRef.current?.focus()}
+                    submitBehavior="submit"
+                  />
+                </View>
+              )}
+            />
+            <Controller
+              control={control}
+              name="phone"
+              rules={{ validate: phoneRule }}
+              render={({ field, fieldState }) => (
+                <View style={styles.half}>
+                  <AppTextField
+                    ref={phoneRef}
+                    label={t('auth.register.phone')}
+                    icon="phone"
+                    value={field.value}
+                    onChangeText={field.onChange}
+                    onBlur={field.onBlur}
+                    errorText={fieldState.error?.message}
+                    keyboardType="phone-pad"
+                    autoComplete="tel"
+                    returnKeyType="next"
+                    onSubmitEditing={() => emailRef.current?.focus()}
+                    submitBehavior="submit"
+                  />
+                </View>
+              )}
+            />
+          </View>
+          <Controller
+            control={control}
+            name="email"
+            rules={{ validate: emailRule }}
+            render={({ field, fieldState }) => (
+              <AppTextField
+                ref={emailRef}
+                label={t('auth.register.email')}
+                icon="mail_outline"
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                errorText={fieldState.error?.message}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                submitBehavior="submit"
+              />
+            )}
+          />
+          <Controller
+            control={control}
+            name="password"
+            rules={{ validate: passwordRule }}
+            render={({ field, fieldState }) => (
+              <PasswordField
+                ref={passwordRef}
+                label={t('auth.register.password')}
+                value={field.value}
+                onChangeText={field.onChange}
+                onBlur={field.onBlur}
+                errorText={fieldState.error?.message}
+                autoComplete="new-password"
+                returnKeyType="done"
+                onSubmitEditing={() => {
+                  if (!busy) void register();
+                }}
+              />
+            )}
+          />
+          <FilledButton
+            label={t('auth.register.register_button')}
+            icon="how_to_reg"
+            busy={busy}
+            onPress={() => void register()}
+            style={styles.action}
+          />
+        </AppCard>
+        <LinkButton
+          label={t('auth.register.already_have_account')}
+          disabled={busy}
+          onPress={() => router.go(Routes.login)}
+        />
+      </AuthFrame>
+    </TitledPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: { padding: 20, gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  action: { minHeight: 48, justifyContent: 'center' },
+});

@@ -1,0 +1,31 @@
+import { atom } from 'jotai';
+import { loadable } from 'jotai/utils';
+
+import { getBackend } from '../../backend';
+import type { AppUser } from '../models/app-user';
+import { UserService } from '../services/user-service';
+import { authStateProvider } from './auth-providers';
+
+/** The one `UserService` of the app. */
+export const userServiceProvider = atom<UserService>(() => new UserService(getBackend().documents));
+
+const currentUserRefreshProvider = atom(0);
+
+/**
+ * The signed-in user's profile, or null while nobody is signed in (or the sign-in state is still
+ * loading or failed). Read again after every sign-in change and whenever it is invalidated.
+ */
+export const currentUserProvider = atom<Promise<AppUser | null>>(async (get) => {
+  get(currentUserRefreshProvider);
+  const state = get(loadable(authStateProvider));
+  if (state.state !== 'hasData' || state.data === null) return null;
+  return get(userServiceProvider).getUser(state.data.uid);
+});
+
+/** Loading, data or error of the current user, for screens that show each. */
+export const currentUserLoadableProvider = loadable(currentUserProvider);
+
+/** Forces a new read of the current user's profile. */
+export const invalidateCurrentUserProvider = atom(null, (_get, set) => {
+  set(currentUserRefreshProvider, (count) => count + 1);
+});

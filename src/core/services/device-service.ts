@@ -1,0 +1,93 @@
+import {
+  Timestamp,
+  isBackendError,
+  type Backend,
+  type DocumentStore,
+  type Messaging,
+  type WriteData,
+} from '../../backend/contract';
+import { deviceInfo } from '../../platform/device-info';
+import type { DeviceInfo } from '../../platform/device-info.types';
+import type { AppUser } from '../models/app-user';
+import { Logger, errorText } from '../utils/logger';
+
+export const DEVICES = 'devices';
+
+/** Ids that mean "no device id available"; never used as a document id. */
+export const UNAVAILABLE_DEVICE_IDS: readonly string[] = ['unknown_device', 'unknown_platform', 'unknown_ios'];
+
+/** Records this device under the signed-in account (devices/{deviceId}) and answers whether it is allowed. */
+export class DeviceService {
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly device: DeviceInfo,
+    private readonly messaging: Messaging,
+  ) {}
+
+  /** This device's id, or "unknown_device" when it cannot be read. */
+  async getDeviceId(): Promise<string> {
+    try {
+      return await this.device.deviceId();
+    } catch (error) {
+      Logger.error(`Failed to get device ID: ${errorText(error)}`);
+      return 'unknown_device';
+    }
+  }
+
+  /** The messaging registration token, or null when there is none. */
+  async getFcmToken(): Promise<string | null> {
+    try {
+      return await this.messaging.getToken();
+    } catch (error) {
+      Logger.error(`Failed to get FCM token: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Merges this device's record for the user; a stored token stays when no new one was obtained. */
+  async registerDeviceToCollection(user: AppUser): Promise<void> {
+    const deviceId = await this.getDeviceId();
+    if (UNAVAILABLE_DEVICE_IDS.includes(deviceId)) {
+      Logger.error('Cannot register device: device ID unavailable');
+      return;
+    }
+    const token = await this.getFcmToken();
+    const data: Record<string, WriteData[string]> = {
+      uid: user.uid,
+      platform: this.device.platform,
+      lastLogin: Timestamp.fromDate(new Date()),
+      isActive: true,
+    };
+    if (token !== null) data.fcmToken = token;
+    try {
+      await this.documents.batch().set(`${DEVICES}/${deviceId}`, data, { merge: true }).commit();
+    } catch (error) {
+      if (isBackendError(error)) Logger.error(`Failed to register device: ${error.message}`);
+      throw error;
+    }
+  }
+
+  /** Whether this device's record is active and belongs to the user; false on a backend error. */
+  async isDeviceAuthorized(user: AppUser): Promise<boolean> {
+    const deviceId = await this.getDeviceId();
+    try {
+      const snapshot = await this.documents.get(`${DEVICES}/${deviceId}`);
+      const data = snapshot.data();
+      if (!snapshot.exists || data === undefined) return false;
+      const isActive = data.isActive ?? true;
+      if (isActive !== true) return false;
+      return data.uid === user.uid;
+    } catch (error) {
+      if (isBackendError(error)) {
+        Logger.error(`Failed to check device authorization: ${error.message}`);
+        return false;
+      }
+      throw error;
+    }
+  }
+}
+
+/** A device service on the app's backend and this device's information. */
+export function createDeviceService(backend: Backend): DeviceService {
+  return new DeviceService(backend.documents, deviceInfo, backend.messaging);
+}

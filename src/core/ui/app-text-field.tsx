@@ -1,0 +1,50 @@
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/use-app-theme';
+import { AppIcon } from './app-icon';
+
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left'> & {
+  label: string;
+  /** The translated message under the field, when its value is wrong. */
+  errorText?: string;
+  /** A Material icon name shown at the start of the field. */
+  icon?: string;
+};
+
+/** A text field in the app's style: filled, rounded, with a floating label and its message below. */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  { label, errorText, icon, style, ...props },
+  ref,
+) {
+  const theme = useAppTheme();
+  const field = theme.custom.textField;
+  const invalid = Boolean(errorText);
+  return (
+    <View style={styles.wrapper}>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        error={invalid}
+        outlineColor={field.border}
+        activeOutlineColor={field.focusedBorder}
+        outlineStyle={{ borderRadius: field.radius, borderWidth: field.borderWidth }}
+        style={[{ backgroundColor: field.fill }, style]}
+        left={icon ? <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} /> : undefined}
+        {...props}
+      />
+      {invalid ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch' },
+});

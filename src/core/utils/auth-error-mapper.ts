@@ -1,0 +1,22 @@
+import { isAuthError, type AuthError } from '../../backend/contract';
+
+const keysByCode: readonly (readonly [string, string])[] = [
+  ['user-not-found', 'errors.auth.invalid_credentials'],
+  ['wrong-password', 'errors.auth.invalid_credentials'],
+  ['invalid-credential', 'errors.auth.invalid_credentials'],
+  ['email-already-in-use', 'errors.auth.email_already_in_use'],
+  ['weak-password', 'errors.auth.weak_password'],
+  ['invalid-email', 'errors.auth.invalid_email'],
+  ['too-many-requests', 'errors.auth.too_many_requests'],
+  ['network-request-failed', 'errors.auth.network_request_failed'],
+];
+
+/** The message key of an authentication error; codes compare exactly, letter case included. */
+export function mapFirebaseAuthError(error: AuthError): string {
+  return keysByCode.find(([code]) => code === error.code)?.[1] ?? 'errors.auth.unknown';
+}
+
+/** The message key of any caught failure: authentication errors by code, everything else "unknown". */
+export function mapAuthError(error: unknown): string {
+  return isAuthError(error) ? mapFirebaseAuthError(error) : 'errors.auth.unknown';
+}

@@ -1,0 +1,34 @@
+/**
+ * Field validators of the account screens. Each gives the translation key of its message when
+ * the value is wrong, and undefined when it is right.
+ */
+export type ValidationKey = string | undefined;
+
+const EMAIL = /^[\w.\-+]+@[\w-]+\.[\w.\-]+$/;
+const PHONE = /^\+?[\d\s\-()]{7,15}$/;
+
+/** Required; checked trimmed against the address pattern (ASCII word characters only). */
+export function validateEmail(value: string | null | undefined): ValidationKey {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') return 'auth.login.validation.email_required';
+  if (!EMAIL.test(trimmed)) return 'auth.login.validation.email_invalid';
+  return undefined;
+}
+
+/** Required and at least 6 characters, counted exactly as typed (six spaces pass). */
+export function validatePassword(value: string | null | undefined): ValidationKey {
+  if (value === null || value === undefined || value === '') return 'auth.login.validation.password_required';
+  if (value.length < 6) return 'auth.login.validation.password_length';
+  return undefined;
+}
+
+export function validateName(value: string | null | undefined): ValidationKey {
+  return (value ?? '').trim() === '' ? 'auth.register.validation.name_required' : undefined;
+}
+
+/** Optional; otherwise an optional "+" and 7 to 15 digits, spaces, hyphens or parentheses. */
+export function validatePhone(value: string | null | undefined): ValidationKey {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') return undefined;
+  return PHONE.test(trimmed) ? undefined : 'auth.register.validation.phone_invalid';
+}
