@@ -1,9 +1,17 @@
-import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { BottomNavigation, Text } from 'react-native-paper';
 
+import { appRouterProvider } from '../navigation/app-router-provider';
+import { tabRoutes } from '../navigation/routes';
+import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
-import { AppBar } from './app-bar';
+import { AppIcon } from './app-icon';
+import { ScaffoldAppBar } from './scaffold/scaffold-app-bar';
+import { ScaffoldDrawerContent } from './scaffold/scaffold-drawer';
 
 export interface MainScaffoldProps {
   /** 0 home, 1 vehicles, 2 profile. */
@@ -11,19 +19,76 @@ export interface MainScaffoldProps {
   children: ReactNode;
 }
 
-/** The frame around the three main screens of a signed-in user. */
+const tabs = [
+  { key: 'home', icon: 'home_outlined', selectedIcon: 'home', titleKey: 'scaffold.bottom_nav.home' },
+  { key: 'vehicles', icon: 'directions_car_outlined', selectedIcon: 'directions_car', titleKey: 'scaffold.bottom_nav.vehicles' },
+  { key: 'profile', icon: 'person_outline', selectedIcon: 'person', titleKey: 'scaffold.bottom_nav.profile' },
+] as const;
+
+/** The frame around the three main screens of a signed-in user: app bar, drawer and bottom tabs. */
 export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
+  const router = useAtomValue(appRouterProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const nav = theme.custom.navigationBar;
+
+  /** Goes to the tab's route, the current one included (which builds it again). */
+  const onTap = (index: number) => {
+    const route = tabRoutes[index];
+    if (route !== undefined) router.go(route);
+  };
+
   return (
-    <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]} testID={`main-scaffold-${tabIndex}`}>
-      <AppBar title={t('app_name')} />
-      <View style={styles.body}>{children}</View>
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={[
+        styles.drawer,
+        {
+          backgroundColor: theme.custom.drawer.background,
+          borderTopRightRadius: theme.custom.drawer.cornerRadius,
+          borderBottomRightRadius: theme.custom.drawer.cornerRadius,
+        },
+      ]}
+      renderDrawerContent={() => <ScaffoldDrawerContent onClose={() => setDrawerOpen(false)} />}
+    >
+      <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]} testID={`main-scaffold-${tabIndex}`}>
+        <ScaffoldAppBar onOpenMenu={() => setDrawerOpen(true)} />
+        <View style={styles.body}>{children}</View>
+        <BottomNavigation.Bar
+          navigationState={{
+            index: tabIndex,
+            routes: tabs.map((tab) => ({ key: tab.key, title: t(tab.titleKey) })),
+          }}
+          onTabPress={({ route }) => onTap(tabs.findIndex((tab) => tab.key === route.key))}
+          renderIcon={({ route, focused, color }) => {
+            const tab = tabs.find((entry) => entry.key === route.key);
+            return tab ? <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} /> : null;
+          }}
+          renderLabel={({ route, focused, color }) => (
+            <Text style={[styles.label, { color, fontSize: nav.labelSize }, openSans(focused ? '700' : '400')]}>
+              {route.title}
+            </Text>
+          )}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          activeColor={nav.selected}
+          inactiveColor={nav.unselected}
+          activeIndicatorStyle={{ backgroundColor: nav.indicator }}
+          style={[styles.bar, { backgroundColor: nav.background, elevation: nav.elevation }]}
+        />
+      </View>
+    </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
+  drawer: { width: '70%', overflow: 'hidden' },
   page: { flex: 1 },
   body: { flex: 1 },
+  bar: { height: 65, justifyContent: 'center' },
+  label: { textAlign: 'center' },
 });

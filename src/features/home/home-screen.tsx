@@ -1,16 +1,43 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
+import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { homeCategories } from './home-categories';
+import { HomeButton } from './home-button';
 
 export function HomeScreen() {
   const { t } = useTranslation();
   return (
-    <View style={styles.body}>
-      <Text variant="headlineSmall">{t('scaffold.bottom_nav.home')}</Text>
+    <View style={styles.page}>
+      <FlatList
+        data={homeCategories}
+        keyExtractor={(item) => item.key}
+        numColumns={3}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item }) => (
+          <View style={styles.cell}>
+            <HomeButton icon={item.icon} labelKey={item.key} />
+          </View>
+        )}
+      />
+      <View style={styles.ad}>
+        <Text style={styles.adText}>{t('common.ad_space')}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  grid: { paddingLeft: 12, paddingTop: 12, paddingRight: 12, paddingBottom: 4 },
+  cell: { width: '33.333%', aspectRatio: 1.05 },
+  ad: {
+    height: 70,
+    backgroundColor: BrandColors.grey200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px -3px 4px rgba(0, 0, 0, 0.26)',
+  },
+  adText: { color: withAlpha(BrandColors.grey, 150) },
 });

@@ -1,0 +1,112 @@
+import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, View } from 'react-native';
+import { Drawer as PaperDrawer, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { VersionLabel, Wordmark } from '../../constants/brand';
+import type { AppUser } from '../../models/app-user';
+import { appRouterProvider } from '../../navigation/app-router-provider';
+import { Routes, type RoutePath } from '../../navigation/routes';
+import { firebaseAuthProvider } from '../../providers/auth-providers';
+import { currentUserLoadableProvider } from '../../providers/user-providers';
+import { BrandColors, withAlpha } from '../../theme/colors';
+import { openSans } from '../../theme/typography';
+import { useAppTheme } from '../../theme/use-app-theme';
+import { AppIcon } from '../app-icon';
+
+interface DrawerItem {
+  icon: string;
+  titleKey: string;
+  route: RoutePath;
+}
+
+export const drawerItems: readonly DrawerItem[] = [
+  { icon: 'feedback_outlined', titleKey: 'scaffold.drawer.feedback', route: Routes.feedback },
+  { icon: 'support_agent_outlined', titleKey: 'scaffold.drawer.support', route: Routes.support },
+  { icon: 'settings_outlined', titleKey: 'scaffold.drawer.settings', route: Routes.settings },
+  { icon: 'security_outlined', titleKey: 'scaffold.drawer.security', route: Routes.security },
+  { icon: 'info_outline', titleKey: 'scaffold.drawer.about', route: Routes.about },
+];
+
+/** The name line and e-mail line of the drawer's header, by the state of the current user. */
+export function drawerUserLines(
+  state: { state: 'loading' } | { state: 'hasError' } | { state: 'hasData'; data: AppUser | null },
+  accountEmail: string | null,
+): { name: string | null; email: string } {
+  if (state.state !== 'hasData') return { name: null, email: accountEmail ?? '' };
+  const profile = state.data;
+  const fullName = profile ? `${profile.name} ${profile.lastName}`.trim() : '';
+  return {
+    name: fullName === '' ? null : fullName,
+    email: profile ? profile.email : (accountEmail ?? ''),
+  };
+}
+
+/** The side drawer's content: header with the wordmark and the user, the five entries, the version. */
+export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
+  const theme = useAppTheme();
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const router = useAtomValue(appRouterProvider);
+  const auth = useAtomValue(firebaseAuthProvider);
+  const user = useAtomValue(currentUserLoadableProvider);
+  const lines = drawerUserLines(user, auth.currentUser?.email ?? null);
+
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        <View style={styles.brandRow}>
+          <Image
+            source={require('../../../../assets/images/logo_vertical.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            tintColor={BrandColors.white}
+          />
+          <View>
+            <Text style={styles.wordmarkUpper}>{Wordmark.upper}</Text>
+            <Text style={styles.wordmarkLower}>{Wordmark.lower}</Text>
+          </View>
+        </View>
+        <View style={styles.userBlock}>
+          {lines.name !== null ? <Text style={styles.userName}>{lines.name}</Text> : null}
+          <Text style={styles.userEmail} testID="drawer-email">
+            {lines.email}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.entries}>
+        {drawerItems.map((item) => (
+          <PaperDrawer.Item
+            key={item.route}
+            label={t(item.titleKey)}
+            icon={({ size }) => <AppIcon name={item.icon} size={size} color={theme.colors.primary} />}
+            style={[styles.entry, { borderRadius: theme.custom.listRowRadius }]}
+            accessibilityLabel={t(item.titleKey)}
+            onPress={() => {
+              onClose();
+              router.push(item.route);
+            }}
+          />
+        ))}
+      </View>
+      <View style={styles.fill} />
+      <Text style={styles.version}>{VersionLabel}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { backgroundColor: BrandColors.red, paddingHorizontal: 24, paddingBottom: 20, borderTopRightRadius: 24 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logo: { height: 50, width: 50 },
+  wordmarkUpper: { color: BrandColors.white, fontSize: 14, letterSpacing: 2, ...openSans('300') },
+  wordmarkLower: { color: BrandColors.white, fontSize: 22, letterSpacing: 1, ...openSans('800') },
+  userBlock: { marginTop: 12 },
+  userName: { color: BrandColors.white, fontSize: 16, ...openSans('600') },
+  userEmail: { color: withAlpha(BrandColors.white, 200), fontSize: 13 },
+  entries: { marginTop: 8 },
+  entry: { marginHorizontal: 12, marginVertical: 2 },
+  version: { fontSize: 12, color: withAlpha(BrandColors.grey, 150), margin: 16 },
+});
