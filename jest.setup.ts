@@ -13,3 +13,7 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   };
 });
+
+// Worklets have no native part under Jest; its own mock stands in, which Reanimated's mock needs.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

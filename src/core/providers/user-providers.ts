@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
-import { loadable } from 'jotai/utils';
 
 import { getBackend } from '../../backend';
 import type { AppUser } from '../models/app-user';
 import { UserService } from '../services/user-service';
 import { authStateProvider } from './auth-providers';
+import { loadableOf } from './loadable';
 
 /** The one `UserService` of the app. */
 export const userServiceProvider = atom<UserService>(() => new UserService(getBackend().documents));
@@ -17,13 +17,13 @@ const currentUserRefreshProvider = atom(0);
  */
 export const currentUserProvider = atom<Promise<AppUser | null>>(async (get) => {
   get(currentUserRefreshProvider);
-  const state = get(loadable(authStateProvider));
+  const state = get(loadableOf(authStateProvider));
   if (state.state !== 'hasData' || state.data === null) return null;
   return get(userServiceProvider).getUser(state.data.uid);
 });
 
 /** Loading, data or error of the current user, for screens that show each. */
-export const currentUserLoadableProvider = loadable(currentUserProvider);
+export const currentUserLoadableProvider = loadableOf(currentUserProvider);
 
 /** Forces a new read of the current user's profile. */
 export const invalidateCurrentUserProvider = atom(null, (_get, set) => {

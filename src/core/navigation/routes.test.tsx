@@ -1,0 +1,105 @@
+import { act, screen, waitFor } from 'expo-router/testing-library';
+
+import en from '../../../assets/translations/en.json';
+import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
+import { AppUser } from '../models/app-user';
+import { UserService } from '../services/user-service';
+
+async function signedInBackend() {
+  const backend = freshBackend();
+  const uid = await createAccount(backend, 'ana@example.com');
+  await new UserService(backend.documents).saveUser(new AppUser({ uid, name: 'Ana', email: 'ana@example.com' }));
+  return backend;
+}
+
+describe('start-up routes', () => {
+  it('starts signed out on "/login"', async () => {
+    const app = await startTestApp();
+    expect(await screen.findByText(en.auth.login.title)).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  it('starts signed in on "/home"', async () => {
+    const app = await startTestApp({ backend: await signedInBackend() });
+    expect(await screen.findByTestId('main-scaffold-0')).toBeTruthy();
+    expect(app.getPathname()).toBe('/home');
+  });
+
+  it('sends a signed-out deep link to "/notify" to "/login"', async () => {
+    const app = await startTestApp({ url: '/notify' });
+    await screen.findByText(en.auth.login.title);
+    expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('the sign-in guard while the app runs', () => {
+  it('keeps a signed-out push to "/notify" on "/login"', async () => {
+    const app = await startTestApp();
+    await screen.findByText(en.auth.login.title);
+    await navigate(() => app.router().push('/notify', 'Flat tire'));
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('notify-message')).toBeNull();
+  });
+
+  it.each(['/register', '/recovery', '/login'])('sends a signed-in go to %s to "/home"', async (location) => {
+    const app = await startTestApp({ backend: await signedInBackend() });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().go(location));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+
+  it('moves a user who signs out on a pushed screen to "/login"', async () => {
+    const app = await startTestApp({ backend: await signedInBackend() });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/settings'));
+    expect(app.getPathname()).toBe('/settings');
+    await act(async () => {
+      await app.backend.auth.signOut();
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(await screen.findByText(en.auth.login.title)).toBeTruthy();
+  });
+
+  it('moves a user who signs in on "/login" to "/home"', async () => {
+    const backend = freshBackend();
+    await createAccount(backend, 'bo@example.com');
+    await backend.auth.signOut();
+    const app = await startTestApp({ backend });
+    await screen.findByText(en.auth.login.title);
+    await act(async () => {
+      await backend.auth.signInWithEmailAndPassword('bo@example.com', 'secret1');
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+});
+
+describe('routes with an extra', () => {
+  it('opens the composer with a text extra as its message', async () => {
+    const app = await startTestApp({ backend: await signedInBackend() });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/notify', 'Open trunk'));
+    expect((await screen.findByTestId('notify-message')).props.children).toBe('Open trunk');
+  });
+
+  it.each([
+    ['no extra', undefined],
+    ['a number', 42],
+    ['an object', { message: 'Open trunk' }],
+  ])('opens the composer with "notify.unknown_message" for %s', async (_case, extra) => {
+    const app = await startTestApp({ backend: await signedInBackend() });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/notify', extra));
+    expect((await screen.findByTestId('notify-message')).props.children).toBe(en.notify.unknown_message);
+  });
+
+  it.each([
+    ['no extra', undefined],
+    ['a text', 'not a report'],
+    ['an object', { docId: 'n1' }],
+  ])('shows the bare "not available" page on "/notification-detail" with %s', async (_case, extra) => {
+    const app = await startTestApp({ backend: await signedInBackend() });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/notification-detail', extra));
+    expect(await screen.findByText(en.notifications.not_available)).toBeTruthy();
+  });
+});

@@ -1,0 +1,60 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { setBackend } from '../backend';
+import { createLocalBackend, createMemoryDriver, MemoryHub, type LocalBackend } from '../backend/local';
+import { AppLocalizations } from '../core/localization/app-localizations';
+import { appRouterProvider } from '../core/navigation/app-router-provider';
+import type { AppRouter } from '../core/navigation/app-router';
+import { getAppStore, resetAppStore } from '../core/providers/app-store';
+import { resetMain } from '../main';
+
+/** A fresh local backend in memory, fast to hash passwords with. */
+export function freshBackend(hub: MemoryHub = new MemoryHub()): LocalBackend {
+  return createLocalBackend({ driver: createMemoryDriver({ hub }), passwordHashIterations: 1 });
+}
+
+/** Makes an account (signed in on `backend` afterwards) and returns its uid. */
+export async function createAccount(backend: LocalBackend, email: string, password = 'secret1'): Promise<string> {
+  await backend.initialize();
+  const user = await backend.auth.createUserWithEmailAndPassword(email, password);
+  return user.uid;
+}
+
+export interface StartedTestApp {
+  backend: LocalBackend;
+  getPathname(): string;
+  router(): AppRouter;
+}
+
+/**
+ * Starts the whole app (the real route files, start-up sequence and root) on `backend`, opened at
+ * `url`, and waits until the start-up has finished.
+ */
+export async function startTestApp(
+  options: { backend?: LocalBackend; url?: string } = {},
+): Promise<StartedTestApp> {
+  const backend = options.backend ?? freshBackend();
+  setBackend(backend);
+  resetAppStore();
+  resetMain();
+  AppLocalizations.reset();
+  const rendered = renderRouter('app', { initialUrl: options.url ?? '/' });
+  // The router's helper switches to fake timers; the app's backend work runs on real ones.
+  jest.useRealTimers();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return {
+    backend,
+    getPathname: () => rendered.getPathname(),
+    router: () => getAppStore().get(appRouterProvider),
+  };
+}
+
+/** Runs a navigation and lets the app settle. */
+export async function navigate(move: () => void): Promise<void> {
+  await act(async () => {
+    move();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
