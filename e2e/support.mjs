@@ -31,7 +31,14 @@ export async function startE2e() {
   const { server, url } = await startServer({ port: 0, dir: 'dist' });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return {
     url,
@@ -59,5 +66,7 @@ export function screenshotPath(name) {
 
 /** The app's translation file of a language, to find texts as the user sees them. */
 export function translations(code) {
-  return JSON.parse(readFileSync(join(import.meta.dirname, '..', 'assets', 'translations', `${code}.json`), 'utf8'));
+  return JSON.parse(
+    readFileSync(join(import.meta.dirname, '..', 'assets', 'translations', `${code}.json`), 'utf8'),
+  );
 }

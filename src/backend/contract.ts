@@ -73,8 +73,7 @@ export class Timestamp {
 
 /** Write sentinels: increment a numeric field (a missing field counts from 0) or remove a field. */
 export type FieldSentinel =
-  | { readonly kind: 'increment'; readonly by: number }
-  | { readonly kind: 'deleteField' };
+  { readonly kind: 'increment'; readonly by: number } | { readonly kind: 'deleteField' };
 
 const SENTINEL = Symbol.for('kerbnote.fieldSentinel');
 

@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 
 import { setBackend } from '../backend';
 import { createLocalBackend, createMemoryDriver, MemoryHub, type LocalBackend } from '../backend/local';
@@ -7,14 +7,19 @@ import { appRouterProvider } from '../core/navigation/app-router-provider';
 import type { AppRouter } from '../core/navigation/app-router';
 import { getAppStore, resetAppStore } from '../core/providers/app-store';
 import { resetMain } from '../main';
+import { track } from './test-registry';
 
 /** A fresh local backend in memory, fast to hash passwords with. */
 export function freshBackend(hub: MemoryHub = new MemoryHub()): LocalBackend {
-  return createLocalBackend({ driver: createMemoryDriver({ hub }), passwordHashIterations: 1 });
+  return track(createLocalBackend({ driver: createMemoryDriver({ hub }), passwordHashIterations: 1 }));
 }
 
 /** Makes an account (signed in on `backend` afterwards) and returns its uid. */
-export async function createAccount(backend: LocalBackend, email: string, password = 'secret1'): Promise<string> {
+export async function createAccount(
+  backend: LocalBackend,
+  email: string,
+  password = 'secret1',
+): Promise<string> {
   await backend.initialize();
   const user = await backend.auth.createUserWithEmailAndPassword(email, password);
   return user.uid;

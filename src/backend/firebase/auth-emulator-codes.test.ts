@@ -100,10 +100,14 @@ describeWithEmulator('authentication error codes of the real service', () => {
     await deleteApp(app);
   });
 
-  const firebaseSignUp = (email: string, password: string) => createUserWithEmailAndPassword(auth, email, password);
-  const firebaseSignIn = (email: string, password: string) => signInWithEmailAndPassword(auth, email, password);
-  const localSignUp = (email: string, password: string) => local.auth.createUserWithEmailAndPassword(email, password);
-  const localSignIn = (email: string, password: string) => local.auth.signInWithEmailAndPassword(email, password);
+  const firebaseSignUp = (email: string, password: string) =>
+    createUserWithEmailAndPassword(auth, email, password);
+  const firebaseSignIn = (email: string, password: string) =>
+    signInWithEmailAndPassword(auth, email, password);
+  const localSignUp = (email: string, password: string) =>
+    local.auth.createUserWithEmailAndPassword(email, password);
+  const localSignIn = (email: string, password: string) =>
+    local.auth.signInWithEmailAndPassword(email, password);
 
   it.each(cases.map((c) => [c.name, c] as const))(
     '%s: the local backend gives the code of a project with e-mail enumeration protection',

@@ -1,11 +1,16 @@
-import i18next, { type i18n as I18n } from 'i18next';
+import { createInstance, type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
 import { deviceLocaleTag } from '../../platform/device-locale';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
-import { type AppLocale, type LanguageCode, fallbackLanguage, localeList } from '../constants/supported-locales';
+import {
+  type AppLocale,
+  type LanguageCode,
+  fallbackLanguage,
+  localeList,
+} from '../constants/supported-locales';
 import { chooseStartLanguage } from './language-choice';
 
 /** The translation files, one per supported language, bundled with the app. */
@@ -32,7 +37,7 @@ export async function createI18n(
   language: LanguageCode,
   files: Record<LanguageCode, Record<string, unknown>> = translationFiles,
 ): Promise<I18n> {
-  const instance = i18next.createInstance();
+  const instance = createInstance();
   await instance.use(initReactI18next).init({
     resources: {
       en: { translation: files.en },

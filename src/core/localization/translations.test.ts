@@ -31,7 +31,11 @@ describe('translation files', () => {
 
   it('hold every key the code looks up', () => {
     // Literal keys passed to t(…) anywhere in the app sources (tests excluded).
-    const found = execFileSync('grep', ['-rhoE', '--exclude=*.test.ts', '--exclude=*.test.tsx', "\\bt\\('[a-z0-9_.]+'", 'src', 'app'], { encoding: 'utf8' })
+    const found = execFileSync(
+      'grep',
+      ['-rhoE', '--exclude=*.test.ts', '--exclude=*.test.tsx', "\\bt\\('[a-z0-9_.]+'", 'src', 'app'],
+      { encoding: 'utf8' },
+    )
       .split('\n')
       .filter(Boolean)
       .map((match) => match.slice(3, -1));

@@ -85,7 +85,9 @@ export class AppUser implements AppUserFields {
   }
 
   /** A changed copy; `email`, `birthDate` and the counters always carry over. */
-  copyWith(changes: Partial<Pick<AppUserFields, 'uid' | 'name' | 'lastName' | 'phone' | 'avatarUrl'>>): AppUser {
+  copyWith(
+    changes: Partial<Pick<AppUserFields, 'uid' | 'name' | 'lastName' | 'phone' | 'avatarUrl'>>,
+  ): AppUser {
     return new AppUser({
       ...this,
       uid: changes.uid ?? this.uid,

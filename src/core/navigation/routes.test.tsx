@@ -8,7 +8,9 @@ import { UserService } from '../services/user-service';
 async function signedInBackend() {
   const backend = freshBackend();
   const uid = await createAccount(backend, 'ana@example.com');
-  await new UserService(backend.documents).saveUser(new AppUser({ uid, name: 'Ana', email: 'ana@example.com' }));
+  await new UserService(backend.documents).saveUser(
+    new AppUser({ uid, name: 'Ana', email: 'ana@example.com' }),
+  );
   return backend;
 }
 

@@ -1,6 +1,6 @@
 import { usePathname, useRootNavigationState } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { firebaseAuthProvider } from '../providers/auth-providers';
 import { signInHoldProvider } from '../providers/sign-in-hold-provider';
@@ -19,17 +19,13 @@ export function SignInGuard() {
   const router = useAtomValue(appRouterProvider);
   const refresh = useAtomValue(routerRefreshStreamProvider);
   const held = useAtomValue(signInHoldProvider) > 0;
-  const location = useRef(pathname);
-  location.current = pathname;
-  const holding = useRef(held);
-  holding.current = held;
 
   useEffect(() => {
     if (!navigationReady) return;
     const run = () => {
-      const target = guardRedirect(location.current, auth.currentUser !== null);
+      const target = guardRedirect(pathname, auth.currentUser !== null);
       // A sign-in screen that is finishing a sign-in moves on by itself.
-      if (target === Routes.home && holding.current) return;
+      if (target === Routes.home && held) return;
       if (target !== null) router.go(target);
     };
     run();

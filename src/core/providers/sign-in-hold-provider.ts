@@ -12,7 +12,7 @@ export const signInHoldProvider = atom(0);
 export function useSignInHold(): <T>(work: () => Promise<T>) => Promise<T> {
   const store = useStore();
   return useCallback(
-    async <T,>(work: () => Promise<T>) => {
+    async <T>(work: () => Promise<T>) => {
       store.set(signInHoldProvider, (count) => count + 1);
       try {
         return await work();

@@ -14,7 +14,11 @@ import { Logger, errorText } from '../utils/logger';
 export const DEVICES = 'devices';
 
 /** Ids that mean "no device id available"; never used as a document id. */
-export const UNAVAILABLE_DEVICE_IDS: readonly string[] = ['unknown_device', 'unknown_platform', 'unknown_ios'];
+export const UNAVAILABLE_DEVICE_IDS: readonly string[] = [
+  'unknown_device',
+  'unknown_platform',
+  'unknown_ios',
+];
 
 /** Records this device under the signed-in account (devices/{deviceId}) and answers whether it is allowed. */
 export class DeviceService {

@@ -22,7 +22,8 @@ interface HermesLike {
  * fatal, and counts as handled so the app goes on.
  */
 export function installPlatformErrorHook(crashReporter: CrashReporter): void {
-  const record = (value: unknown) => crashReporter.recordError(asError(value), { fatal: true, reason: 'uncaught' });
+  const record = (value: unknown) =>
+    crashReporter.recordError(asError(value), { fatal: true, reason: 'uncaught' });
 
   if (Platform.OS === 'web') {
     if (typeof window === 'undefined') return;
@@ -40,5 +41,8 @@ export function installPlatformErrorHook(crashReporter: CrashReporter): void {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   errorUtils?.setGlobalHandler((error) => record(error));
   const hermes = (globalThis as { HermesInternal?: HermesLike }).HermesInternal;
-  hermes?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, rejection) => record(rejection) });
+  hermes?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, rejection) => record(rejection),
+  });
 }

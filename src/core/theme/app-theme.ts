@@ -19,7 +19,14 @@ export interface ComponentStyles {
     titleSize: number;
     titleWeight: '700';
   };
-  card: { background: string; elevation: number; shadowColor: string; radius: number; marginH: number; marginV: number };
+  card: {
+    background: string;
+    elevation: number;
+    shadowColor: string;
+    radius: number;
+    marginH: number;
+    marginV: number;
+  };
   filledButton: {
     background: string;
     text: string;
@@ -104,8 +111,22 @@ function buildLight(): AppThemeData {
         titleSize: 20,
         titleWeight: '700',
       },
-      card: { background: C.white, elevation: 1, shadowColor: withAlpha(C.black, 0x42), radius: 16, marginH: 16, marginV: 6 },
-      filledButton: { background: C.red, text: C.white, paddingH: 24, paddingV: 14, textSize: 16, textWeight: '600' },
+      card: {
+        background: C.white,
+        elevation: 1,
+        shadowColor: withAlpha(C.black, 0x42),
+        radius: 16,
+        marginH: 16,
+        marginV: 6,
+      },
+      filledButton: {
+        background: C.red,
+        text: C.white,
+        paddingH: 24,
+        paddingV: 14,
+        textSize: 16,
+        textWeight: '600',
+      },
       outlinedButton: { border: C.red, text: C.red, borderWidth: 1 },
       textField: {
         fill: C.white,
@@ -185,7 +206,14 @@ function buildDark(): AppThemeData {
         marginH: 16,
         marginV: 6,
       },
-      filledButton: { background: C.red, text: C.white, paddingH: 24, paddingV: 14, textSize: 16, textWeight: '600' },
+      filledButton: {
+        background: C.red,
+        text: C.white,
+        paddingH: 24,
+        paddingV: 14,
+        textSize: 16,
+        textWeight: '600',
+      },
       outlinedButton: { border: C.lightOrange, text: C.lightOrange, borderWidth: 1 },
       textField: {
         fill: C.surfaceDark,
@@ -205,7 +233,12 @@ function buildDark(): AppThemeData {
         unselected: C.greyLight,
         labelSize: 12,
       },
-      switch: { thumbOn: C.orange, thumbOff: C.greyLight, trackOn: withAlpha(C.orange, 80), trackOff: C.outlineDark },
+      switch: {
+        thumbOn: C.orange,
+        thumbOff: C.greyLight,
+        trackOn: withAlpha(C.orange, 80),
+        trackOff: C.outlineDark,
+      },
       divider: { color: C.dividerDark, thickness: 1 },
       drawer: { background: C.surfaceDark, cornerRadius: 24 },
       listRowRadius: 12,

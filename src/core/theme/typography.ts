@@ -13,7 +13,8 @@ export const OpenSansFamilies = {
 export type FontWeight = keyof typeof OpenSansFamilies;
 
 function nearestWeight(weight: TextStyle['fontWeight']): FontWeight {
-  const numeric = weight === 'bold' ? 700 : weight === 'normal' || weight === undefined ? 400 : Number(weight);
+  const numeric =
+    weight === 'bold' ? 700 : weight === 'normal' || weight === undefined ? 400 : Number(weight);
   const weights = Object.keys(OpenSansFamilies).map(Number);
   const best = weights.reduce((a, b) => (Math.abs(b - numeric) < Math.abs(a - numeric) ? b : a));
   return String(best) as FontWeight;
@@ -23,7 +24,9 @@ function nearestWeight(weight: TextStyle['fontWeight']): FontWeight {
  * The text style of an Open Sans weight. Android picks the face by family name only, so the
  * family carries the weight; the web also gets the numeric weight for its own matching.
  */
-export function openSans(weight: TextStyle['fontWeight'] = '400'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+export function openSans(
+  weight: TextStyle['fontWeight'] = '400',
+): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   const w = nearestWeight(weight);
   return Platform.OS === 'web'
     ? { fontFamily: OpenSansFamilies[w], fontWeight: w }

@@ -23,7 +23,10 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
     <Appbar.Header
       mode="center-aligned"
       elevated={bar.elevation > 0}
-      style={[styles.header, { backgroundColor: bar.background, shadowColor: bar.shadowColor, elevation: bar.elevation }]}
+      style={[
+        styles.header,
+        { backgroundColor: bar.background, shadowColor: bar.shadowColor, elevation: bar.elevation },
+      ]}
     >
       {onBack ? (
         <Appbar.BackAction onPress={onBack} color={BrandColors.red} accessibilityLabel={t('a11y.back')} />

@@ -23,7 +23,15 @@ function BusyRing({ color }: { color: string }) {
 }
 
 /** The filled pill button of the app. */
-export function FilledButton({ label, busy = false, disabled, icon, style, labelStyle, ...props }: AppButtonProps) {
+export function FilledButton({
+  label,
+  busy = false,
+  disabled,
+  icon,
+  style,
+  labelStyle,
+  ...props
+}: AppButtonProps) {
   const theme = useAppTheme();
   const look = theme.custom.filledButton;
   const ringInPlaceOfIcon = busy && icon !== undefined;

@@ -33,7 +33,11 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         activeOutlineColor={field.focusedBorder}
         outlineStyle={{ borderRadius: field.radius, borderWidth: field.borderWidth }}
         style={[{ backgroundColor: field.fill }, style]}
-        left={icon ? <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} /> : undefined}
+        left={
+          icon ? (
+            <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} />
+          ) : undefined
+        }
         {...props}
       />
       {invalid ? (

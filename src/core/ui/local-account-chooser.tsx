@@ -59,7 +59,9 @@ export function LocalAccountChooser({ host }: { host: AccountChooserHost | undef
                 description={account.email}
                 left={(props) => <List.Icon {...props} icon="account-circle" />}
                 onPress={() => answer(account)}
-                accessibilityLabel={account.displayName ? `${account.displayName}, ${account.email}` : account.email}
+                accessibilityLabel={
+                  account.displayName ? `${account.displayName}, ${account.email}` : account.email
+                }
                 accessibilityRole="button"
               />
             ))}

@@ -21,7 +21,12 @@ export interface MainScaffoldProps {
 
 const tabs = [
   { key: 'home', icon: 'home_outlined', selectedIcon: 'home', titleKey: 'scaffold.bottom_nav.home' },
-  { key: 'vehicles', icon: 'directions_car_outlined', selectedIcon: 'directions_car', titleKey: 'scaffold.bottom_nav.vehicles' },
+  {
+    key: 'vehicles',
+    icon: 'directions_car_outlined',
+    selectedIcon: 'directions_car',
+    titleKey: 'scaffold.bottom_nav.vehicles',
+  },
   { key: 'profile', icon: 'person_outline', selectedIcon: 'person', titleKey: 'scaffold.bottom_nav.profile' },
 ] as const;
 
@@ -55,7 +60,10 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
       ]}
       renderDrawerContent={() => <ScaffoldDrawerContent onClose={() => setDrawerOpen(false)} />}
     >
-      <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]} testID={`main-scaffold-${tabIndex}`}>
+      <View
+        style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}
+        testID={`main-scaffold-${tabIndex}`}
+      >
         <ScaffoldAppBar onOpenMenu={() => setDrawerOpen(true)} />
         <View style={styles.body}>{children}</View>
         <BottomNavigation.Bar
@@ -66,10 +74,14 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
           onTabPress={({ route }) => onTap(tabs.findIndex((tab) => tab.key === route.key))}
           renderIcon={({ route, focused, color }) => {
             const tab = tabs.find((entry) => entry.key === route.key);
-            return tab ? <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} /> : null;
+            return tab ? (
+              <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            ) : null;
           }}
           renderLabel={({ route, focused, color }) => (
-            <Text style={[styles.label, { color, fontSize: nav.labelSize }, openSans(focused ? '700' : '400')]}>
+            <Text
+              style={[styles.label, { color, fontSize: nav.labelSize }, openSans(focused ? '700' : '400')]}
+            >
               {route.title}
             </Text>
           )}

@@ -8,8 +8,11 @@ export function useValidationRule(
   validator: (value: string) => ValidationKey,
 ): (value: string) => string | true {
   const { t } = useTranslation();
-  return useCallback((value: string) => {
-    const key = validator(value);
-    return key ? t(key) : true;
-  }, [validator, t]);
+  return useCallback(
+    (value: string) => {
+      const key = validator(value);
+      return key ? t(key) : true;
+    },
+    [validator, t],
+  );
 }

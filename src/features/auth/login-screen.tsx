@@ -131,7 +131,13 @@ const styles = StyleSheet.create({
   logo: { height: 60, width: '100%', marginBottom: 16 },
   card: { padding: 20, gap: 12 },
   title: { textAlign: 'center', ...openSans('700') },
-  dividerRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginVertical: 12, gap: 8 },
+  dividerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 24,
+    marginVertical: 12,
+    gap: 8,
+  },
   dividerLine: { flex: 1 },
   dividerText: { opacity: 0.7 },
   google: {

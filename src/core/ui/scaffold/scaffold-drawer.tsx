@@ -98,7 +98,12 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { backgroundColor: BrandColors.red, paddingHorizontal: 24, paddingBottom: 20, borderTopRightRadius: 24 },
+  header: {
+    backgroundColor: BrandColors.red,
+    paddingHorizontal: 24,
+    paddingBottom: 20,
+    borderTopRightRadius: 24,
+  },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { height: 50, width: 50 },
   wordmarkUpper: { color: BrandColors.white, fontSize: 14, letterSpacing: 2, ...openSans('300') },

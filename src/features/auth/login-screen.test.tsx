@@ -1,0 +1,202 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import en from '../../../assets/translations/en.json';
+import { AppUser } from '../../core/models/app-user';
+import { UserService } from '../../core/services/user-service';
+import { deviceInfo } from '../../platform/device-info';
+import { createAccount, freshBackend, startTestApp, type StartedTestApp } from '../../testing/test-app';
+
+async function withAccount(options: { profile?: boolean; password?: string } = {}) {
+  const backend = freshBackend();
+  const uid = await createAccount(backend, 'ana@example.com', options.password ?? 'secret1');
+  if (options.profile !== false) {
+    await new UserService(backend.documents).saveUser(
+      new AppUser({ uid, name: 'Ana', lastName: 'Pérez', email: 'ana@example.com' }),
+    );
+  }
+  await backend.auth.signOut();
+  return { backend, uid };
+}
+
+function field(label: string, scope: Pick<typeof screen, 'getAllByLabelText'> = screen) {
+  const [input] = scope.getAllByLabelText(label).filter((node) => node.props.onChangeText);
+  if (!input) throw new Error(`No text field labelled ${label}`);
+  return input;
+}
+
+async function typeCredentials(email: string, password: string) {
+  fireEvent.changeText(field(en.auth.login.email), email);
+  fireEvent.changeText(field(en.auth.login.password), password);
+}
+
+async function press(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+}
+
+async function openLogin(backend = freshBackend()): Promise<StartedTestApp> {
+  const app = await startTestApp({ backend });
+  await screen.findByText(en.auth.login.title);
+  return app;
+}
+
+describe('e-mail sign-in', () => {
+  it('signs in, records the device and reaches "/home"', async () => {
+    const { backend, uid } = await withAccount();
+    const app = await openLogin(backend);
+    await typeCredentials('  ana@example.com  ', 'secret1');
+    await press(en.auth.login.login_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    const devices = await backend.documents.query({ collection: 'devices', where: [{ field: 'uid', op: '==', value: uid }] });
+    expect(devices).toHaveLength(1);
+    expect(devices[0].data()).toMatchObject({ uid, isActive: true });
+  });
+
+  it('shows the invalid-credentials message for a wrong password and keeps what was typed', async () => {
+    const { backend } = await withAccount();
+    const app = await openLogin(backend);
+    await typeCredentials('ana@example.com', 'wrong-one');
+    await press(en.auth.login.login_button);
+    expect(await screen.findByText(en.errors.auth.invalid_credentials)).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+    expect(field(en.auth.login.email).props.value).toBe('ana@example.com');
+    expect(field(en.auth.login.password).props.value).toBe('wrong-one');
+  });
+
+  it('uses the password exactly as typed: one ending in a space signs in only with the space', async () => {
+    const { backend } = await withAccount({ password: 'secret1 ' });
+    const app = await openLogin(backend);
+    await typeCredentials('ana@example.com', 'secret1');
+    await press(en.auth.login.login_button);
+    expect(await screen.findByText(en.errors.auth.invalid_credentials)).toBeTruthy();
+    await typeCredentials('ana@example.com', 'secret1 ');
+    await press(en.auth.login.login_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+
+  it('signs an account without a profile out again with "common.user_not_found"', async () => {
+    const { backend } = await withAccount({ profile: false });
+    const app = await openLogin(backend);
+    await typeCredentials('ana@example.com', 'secret1');
+    await press(en.auth.login.login_button);
+    expect(await screen.findByText(en.common.user_not_found)).toBeTruthy();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  it('signs out with "common.device_not_authorized" when the device id cannot be read', async () => {
+    const { backend } = await withAccount();
+    const spy = jest.spyOn(deviceInfo, 'deviceId').mockRejectedValue(new Error('no id'));
+    try {
+      const app = await openLogin(backend);
+      await typeCredentials('ana@example.com', 'secret1');
+      await press(en.auth.login.login_button);
+      expect(await screen.findByText(en.common.device_not_authorized)).toBeTruthy();
+      expect(backend.auth.currentUser).toBeNull();
+      expect(app.getPathname()).toBe('/login');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['an empty e-mail', '', 'secret1', en.auth.login.validation.email_required],
+    ['a malformed e-mail', 'ana@', 'secret1', en.auth.login.validation.email_invalid],
+    ['a 5-character password', 'ana@example.com', '12345', en.auth.login.validation.password_length],
+    ['no password', 'ana@example.com', '', en.auth.login.validation.password_required],
+  ])('with %s shows the field message and starts no sign-in', async (_case, email, password, message) => {
+    const { backend } = await withAccount();
+    const signIn = jest.spyOn(backend.auth, 'signInWithEmailAndPassword');
+    await openLogin(backend);
+    await typeCredentials(email, password);
+    await press(en.auth.login.login_button);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('disables all four buttons while a sign-in runs', async () => {
+    const { backend } = await withAccount();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = backend.auth.signInWithEmailAndPassword.bind(backend.auth);
+    jest.spyOn(backend.auth, 'signInWithEmailAndPassword').mockImplementation(async (email, password) => {
+      await gate;
+      return original(email, password);
+    });
+    const app = await openLogin(backend);
+    await typeCredentials('ana@example.com', 'secret1');
+    await press(en.auth.login.login_button);
+    for (const label of [
+      en.auth.login.login_button,
+      en.auth.login.forgot_password,
+      en.auth.login.google_sign_in,
+      en.auth.login.register_button,
+    ]) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+    await act(async () => release());
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+});
+
+describe('Google sign-in on the local chooser', () => {
+  async function chooseNewAccount(name: string, email: string) {
+    await press(en.auth.login.google_sign_in);
+    const chooser = within(await screen.findByTestId('local-account-chooser'));
+    fireEvent.changeText(field(en.local.google_chooser.name, chooser), name);
+    fireEvent.changeText(field(en.local.google_chooser.email, chooser), email);
+    await press(en.local.google_chooser.add);
+  }
+
+  it.each([
+    ['three words', 'Ana María López', 'Ana', 'María López'],
+    ['one word', 'Ana', 'Ana', ''],
+    ['two spaces in a row', 'Ana María  López', 'Ana', 'María  López'],
+  ])('a first sign-in creates the profile from a display name of %s', async (_case, displayName, name, lastName) => {
+    const backend = freshBackend();
+    const app = await openLogin(backend);
+    await chooseNewAccount(displayName, 'ana.google@example.com');
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(await screen.findByText(en.auth.login.google_sign_in_success)).toBeTruthy();
+    const uid = backend.auth.currentUser?.uid as string;
+    const profile = await new UserService(backend.documents).getUser(uid);
+    expect(profile).toMatchObject({ uid, name, lastName, email: 'ana.google@example.com', birthDate: '', avatarUrl: '' });
+  });
+
+  it('keeps the stored profile on a second sign-in of the same account', async () => {
+    const backend = freshBackend();
+    const app = await openLogin(backend);
+    await chooseNewAccount('Ana López', 'ana.google@example.com');
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    const uid = backend.auth.currentUser?.uid as string;
+    const users = new UserService(backend.documents);
+    await users.saveUser(((await users.getUser(uid)) as AppUser).copyWith({ phone: '555 1234' }));
+    await act(async () => {
+      await backend.auth.signOut();
+    });
+    await screen.findByText(en.auth.login.title);
+    await press(en.auth.login.google_sign_in);
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Ana López, ana.google@example.com' }));
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(backend.auth.currentUser?.uid).toBe(uid);
+    expect(await users.getUser(uid)).toMatchObject({ name: 'Ana', lastName: 'López', phone: '555 1234' });
+  });
+
+  it('does nothing when the chooser is cancelled', async () => {
+    const backend = freshBackend();
+    const app = await openLogin(backend);
+    await press(en.auth.login.google_sign_in);
+    await screen.findByText(en.local.google_chooser.title);
+    await press(en.local.google_chooser.cancel);
+    await waitFor(() => expect(screen.getByRole('button', { name: en.auth.login.google_sign_in })).toBeEnabled());
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(screen.queryByTestId('snackbar-success')).toBeNull();
+  });
+});
