@@ -1,6 +1,6 @@
 import { usePathname, useRootNavigationState } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { firebaseAuthProvider } from '../providers/auth-providers';
 import { signInHoldProvider } from '../providers/sign-in-hold-provider';
@@ -19,18 +19,22 @@ export function SignInGuard() {
   const router = useAtomValue(appRouterProvider);
   const refresh = useAtomValue(routerRefreshStreamProvider);
   const held = useAtomValue(signInHoldProvider) > 0;
+  // Read when the guard runs; a sign-in screen that ends its hold navigates by itself.
+  const holding = useRef(held);
+  useEffect(() => {
+    holding.current = held;
+  }, [held]);
 
   useEffect(() => {
     if (!navigationReady) return;
     const run = () => {
       const target = guardRedirect(pathname, auth.currentUser !== null);
-      // A sign-in screen that is finishing a sign-in moves on by itself.
-      if (target === Routes.home && held) return;
+      if (target === Routes.home && holding.current) return;
       if (target !== null) router.go(target);
     };
     run();
     return refresh.addListener(run);
-  }, [pathname, held, refresh, navigationReady, auth, router]);
+  }, [pathname, refresh, navigationReady, auth, router]);
 
   return null;
 }

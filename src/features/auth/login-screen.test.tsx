@@ -4,6 +4,7 @@ import en from '../../../assets/translations/en.json';
 import { AppUser } from '../../core/models/app-user';
 import { UserService } from '../../core/services/user-service';
 import { deviceInfo } from '../../platform/device-info';
+import { field, press } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp, type StartedTestApp } from '../../testing/test-app';
 
 async function withAccount(options: { profile?: boolean; password?: string } = {}) {
@@ -18,21 +19,9 @@ async function withAccount(options: { profile?: boolean; password?: string } = {
   return { backend, uid };
 }
 
-function field(label: string, scope: Pick<typeof screen, 'getAllByLabelText'> = screen) {
-  const [input] = scope.getAllByLabelText(label).filter((node) => node.props.onChangeText);
-  if (!input) throw new Error(`No text field labelled ${label}`);
-  return input;
-}
-
 async function typeCredentials(email: string, password: string) {
   fireEvent.changeText(field(en.auth.login.email), email);
   fireEvent.changeText(field(en.auth.login.password), password);
-}
-
-async function press(label: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: label }));
-  });
 }
 
 async function openLogin(backend = freshBackend()): Promise<StartedTestApp> {
@@ -48,7 +37,10 @@ describe('e-mail sign-in', () => {
     await typeCredentials('  ana@example.com  ', 'secret1');
     await press(en.auth.login.login_button);
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
-    const devices = await backend.documents.query({ collection: 'devices', where: [{ field: 'uid', op: '==', value: uid }] });
+    const devices = await backend.documents.query({
+      collection: 'devices',
+      where: [{ field: 'uid', op: '==', value: uid }],
+    });
     expect(devices).toHaveLength(1);
     expect(devices[0].data()).toMatchObject({ uid, isActive: true });
   });
@@ -155,16 +147,26 @@ describe('Google sign-in on the local chooser', () => {
     ['three words', 'Ana María López', 'Ana', 'María López'],
     ['one word', 'Ana', 'Ana', ''],
     ['two spaces in a row', 'Ana María  López', 'Ana', 'María  López'],
-  ])('a first sign-in creates the profile from a display name of %s', async (_case, displayName, name, lastName) => {
-    const backend = freshBackend();
-    const app = await openLogin(backend);
-    await chooseNewAccount(displayName, 'ana.google@example.com');
-    await waitFor(() => expect(app.getPathname()).toBe('/home'));
-    expect(await screen.findByText(en.auth.login.google_sign_in_success)).toBeTruthy();
-    const uid = backend.auth.currentUser?.uid as string;
-    const profile = await new UserService(backend.documents).getUser(uid);
-    expect(profile).toMatchObject({ uid, name, lastName, email: 'ana.google@example.com', birthDate: '', avatarUrl: '' });
-  });
+  ])(
+    'a first sign-in creates the profile from a display name of %s',
+    async (_case, displayName, name, lastName) => {
+      const backend = freshBackend();
+      const app = await openLogin(backend);
+      await chooseNewAccount(displayName, 'ana.google@example.com');
+      await waitFor(() => expect(app.getPathname()).toBe('/home'));
+      expect(await screen.findByText(en.auth.login.google_sign_in_success)).toBeTruthy();
+      const uid = backend.auth.currentUser?.uid as string;
+      const profile = await new UserService(backend.documents).getUser(uid);
+      expect(profile).toMatchObject({
+        uid,
+        name,
+        lastName,
+        email: 'ana.google@example.com',
+        birthDate: '',
+        avatarUrl: '',
+      });
+    },
+  );
 
   it('keeps the stored profile on a second sign-in of the same account', async () => {
     const backend = freshBackend();
@@ -193,7 +195,9 @@ describe('Google sign-in on the local chooser', () => {
     await press(en.auth.login.google_sign_in);
     await screen.findByText(en.local.google_chooser.title);
     await press(en.local.google_chooser.cancel);
-    await waitFor(() => expect(screen.getByRole('button', { name: en.auth.login.google_sign_in })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: en.auth.login.google_sign_in })).toBeEnabled(),
+    );
     expect(backend.auth.currentUser).toBeNull();
     expect(app.getPathname()).toBe('/login');
     expect(screen.queryByTestId('snackbar-error')).toBeNull();

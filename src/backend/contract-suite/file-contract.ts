@@ -1,0 +1,44 @@
+import { eventually, expectBackendError, unique, type ContractContext } from './fixture';
+
+/** A 1×1 transparent PNG. */
+export const TINY_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+export function base64Bytes(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+}
+
+export function describeFileContract(ctx: ContractContext): void {
+  describe('files', () => {
+    test('an uploaded data: URI is served back, byte for byte, through its download URL', async () => {
+      const path = `${unique('notifications')}/photo_0.png`;
+      await ctx.fixture.first.files.upload(path, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png');
+      const url = await ctx.fixture.first.files.getDownloadUrl(path);
+      expect(typeof url).toBe('string');
+      expect(url.length).toBeGreaterThan(0);
+      expect(await ctx.fixture.readDownloadUrl(url)).toEqual(base64Bytes(TINY_PNG_BASE64));
+    });
+
+    test('the second instance can fetch the file too', async () => {
+      const path = `${unique('profiles')}/avatar.png`;
+      await ctx.fixture.first.files.upload(path, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png');
+      const url = await eventually(() => ctx.fixture.second.files.getDownloadUrl(path), ctx.timeoutMs);
+      expect(await ctx.fixture.readDownloadUrl(url)).toEqual(base64Bytes(TINY_PNG_BASE64));
+    });
+
+    test('uploading to the same path again replaces the file', async () => {
+      const path = `${unique('profiles')}/avatar.bin`;
+      await ctx.fixture.first.files.upload(path, 'data:application/octet-stream;base64,AQID');
+      await ctx.fixture.first.files.upload(path, 'data:application/octet-stream;base64,BAUGBw==');
+      const url = await ctx.fixture.first.files.getDownloadUrl(path);
+      expect(await ctx.fixture.readDownloadUrl(url)).toEqual(Uint8Array.from([4, 5, 6, 7]));
+    });
+
+    test('a path with nothing stored fails with "object-not-found"', async () => {
+      await expectBackendError(
+        ctx.fixture.first.files.getDownloadUrl(`${unique('notifications')}/missing.png`),
+        'object-not-found',
+      );
+    });
+  });
+}

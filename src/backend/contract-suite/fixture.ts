@@ -1,0 +1,142 @@
+import { AuthError, BackendError, type Backend, type DocumentData, type DocumentSnapshot } from '../contract';
+
+/** Two instances on one storage, as two browser tabs of one origin or two launches of the app. */
+export interface BackendFixture {
+  /** Initialised, nobody signed in. */
+  readonly first: Backend;
+  /** Initialised, on the same storage as `first` but with its own session: another tab. */
+  readonly second: Backend;
+  /** A new, initialised instance on `first`'s storage and session: the app started again. */
+  restart(): Promise<Backend>;
+  /** The bytes behind a download URL, to compare with what was uploaded. */
+  readDownloadUrl(url: string): Promise<Uint8Array>;
+  /** Releases every instance the fixture made (including restarted ones). */
+  dispose?(): Promise<void> | void;
+}
+
+export interface ContractOptions {
+  /** The longest wait for a live emission or another instance's change. Default 2000 ms. */
+  readonly emissionTimeoutMs?: number;
+  /** How long to watch that nothing more is emitted. Default 100 ms. */
+  readonly quietMs?: number;
+  /** Whether `accountChooser` is present and can be driven (a backend that draws its own Google chooser). */
+  readonly accountChooser?: boolean;
+}
+
+export interface ContractContext {
+  /** The fixture of the running test (a fresh one per test). */
+  readonly fixture: BackendFixture;
+  readonly timeoutMs: number;
+  readonly quietMs: number;
+  readonly accountChooser: boolean;
+}
+
+let counter = 0;
+
+/** Names unique to one run and test, so the suite can also run against a shared hosted project. */
+export function unique(prefix: string): string {
+  counter += 1;
+  return `${prefix}_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}_${counter}`;
+}
+
+export function uniqueEmail(label = 'user'): string {
+  return `${unique(label).toLowerCase()}@example.com`;
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function rejectionOf(action: Promise<unknown> | (() => Promise<unknown>)): Promise<unknown> {
+  try {
+    await (typeof action === 'function' ? action() : action);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('Expected the operation to fail, but it succeeded');
+}
+
+export async function expectBackendError(
+  action: Promise<unknown> | (() => Promise<unknown>),
+  code: string,
+): Promise<BackendError> {
+  const error = await rejectionOf(action);
+  expect(error).toBeInstanceOf(BackendError);
+  expect((error as BackendError).code).toBe(code);
+  expect((error as BackendError).message).not.toBe('');
+  return error as BackendError;
+}
+
+export async function expectAuthError(
+  action: Promise<unknown> | (() => Promise<unknown>),
+  code: string,
+): Promise<AuthError> {
+  const error = await rejectionOf(action);
+  expect(error).toBeInstanceOf(AuthError);
+  expect((error as AuthError).code).toBe(code);
+  return error as AuthError;
+}
+
+/** Snapshots reduced to what the tests compare: id and data. */
+export function rows(
+  snapshots: readonly DocumentSnapshot[],
+): { id: string; data: DocumentData | undefined }[] {
+  return snapshots.map((snapshot) => ({ id: snapshot.id, data: snapshot.data() }));
+}
+
+export function ids(snapshots: readonly DocumentSnapshot[]): string[] {
+  return snapshots.map((snapshot) => snapshot.id);
+}
+
+/** Collects what a subscription emits and waits for a given number of emissions. */
+export class Recorder<T> {
+  readonly values: T[] = [];
+  private waiters: { count: number; resolve: () => void }[] = [];
+
+  constructor(private readonly timeoutMs: number) {}
+
+  readonly push = (value: T): void => {
+    this.values.push(value);
+    this.waiters = this.waiters.filter((waiter) => {
+      if (this.values.length >= waiter.count) {
+        waiter.resolve();
+        return false;
+      }
+      return true;
+    });
+  };
+
+  /** Resolves with the value at position `count - 1` once that many values arrived. */
+  async waitForCount(count: number): Promise<T> {
+    if (this.values.length < count) {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(
+            new Error(`Expected ${count} emissions within ${this.timeoutMs} ms, got ${this.values.length}`),
+          );
+        }, this.timeoutMs);
+        this.waiters.push({
+          count,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      });
+    }
+    return this.values[count - 1];
+  }
+}
+
+/** Retries `check` until it stops throwing (another instance's change may take a moment to arrive). */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await delay(10);
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export { describeBackendContract } from './describe-backend-contract';
+export type { BackendFixture, ContractOptions } from './fixture';

@@ -1,0 +1,302 @@
+import { AuthError, type Auth, type AuthUser, type GoogleTokens, type Unsubscribe } from '../contract';
+import { parseAccount, toAuthUser, type AccountRecord, type ProviderId } from './accounts';
+import { isValidEmail, normalizeEmail } from './email';
+import { readGoogleTokens } from './google-tokens';
+import { newUid, randomAlphanumeric } from './ids';
+import { SESSION_KEY, accountEmailKey, accountKey, mailKey, signInThrottleKey } from './keys';
+import { reportListenerError } from './listeners';
+import type { LocalMail } from './mailbox';
+import { hashPassword, verifyPassword, type PasswordRecord } from './password-hash';
+import { afterFailure, isLocked, parseThrottleState } from './sign-in-throttle';
+import type { SessionArea } from './storage/driver';
+import type { SharedState } from './storage/shared-state';
+
+export interface LocalAuthDeps {
+  readonly shared: SharedState;
+  readonly session: SessionArea;
+  readonly whenReady: () => Promise<void>;
+  /** Settles when initialisation finished (or failed): the first auth-state emission waits for it. */
+  readonly settled: Promise<void>;
+  readonly now: () => number;
+  readonly passwordIterations: number;
+}
+
+interface Subscriber {
+  readonly listener: (user: AuthUser | null) => void;
+  active: boolean;
+  /** The uid last delivered; undefined until the first delivery. */
+  delivered: string | null | undefined;
+}
+
+const MIN_PASSWORD_LENGTH = 6;
+/** Keeps retries bounded if other tabs keep changing the same address at the same moment. */
+const MAX_COMMIT_ATTEMPTS = 3;
+
+class IndexMoved extends Error {}
+
+function invalidEmail(): AuthError {
+  return new AuthError('invalid-email', 'The e-mail address is badly formatted.');
+}
+
+function invalidCredential(): AuthError {
+  return new AuthError('invalid-credential', 'The supplied credentials are incorrect.');
+}
+
+/**
+ * E-mail/password and Google accounts kept in the shared store, with Firebase's error codes and
+ * e-mail enumeration protection (an unknown address and a wrong password fail alike). The signed-in
+ * uid lives in this instance's session area: a restart keeps it, another tab does not share it.
+ *
+ * onAuthStateChanged never calls its listener synchronously: the first call (the current state)
+ * comes in a later microtask, once initialisation has finished; later calls follow each change of
+ * the signed-in uid.
+ */
+export class LocalAuth implements Auth {
+  private user: AuthUser | null = null;
+  private readonly subscribers = new Set<Subscriber>();
+  private mailSequence = 0;
+
+  constructor(private readonly deps: LocalAuthDeps) {}
+
+  get currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  /** Restores the session of this instance and follows changes to the signed-in account (from any tab). */
+  async restore(): Promise<Unsubscribe> {
+    const uid = await this.deps.session.get(SESSION_KEY.uid);
+    const account = uid ? this.account(uid) : null;
+    this.user = account ? toAuthUser(account) : null;
+    if (uid && !account) {
+      await this.persistSession(null);
+    }
+    return this.deps.shared.onChange((keys) => {
+      if (this.user && keys.has(accountKey(this.user.uid))) {
+        const updated = this.account(this.user.uid);
+        // Same uid, new profile fields: no state change to announce.
+        if (updated) this.user = toAuthUser(updated);
+      }
+    });
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    const subscriber: Subscriber = { listener, active: true, delivered: undefined };
+    this.subscribers.add(subscriber);
+    void this.deps.settled.then(() => this.deliver(subscriber));
+    return () => {
+      subscriber.active = false;
+      this.subscribers.delete(subscriber);
+    };
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    await this.deps.whenReady();
+    const normalized = this.checkEmail(email);
+    this.checkPasswordGiven(password);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    if (this.accountByEmail(normalized)) {
+      throw emailInUse();
+    }
+    const passwordRecord = await hashPassword(password, this.deps.passwordIterations);
+    const account: AccountRecord = {
+      uid: newUid(),
+      email: normalized,
+      displayName: null,
+      photoURL: null,
+      phoneNumber: null,
+      providers: ['password'],
+      password: passwordRecord,
+      createdAt: this.deps.now(),
+    };
+    const emailKey = accountEmailKey(normalized);
+    const key = accountKey(account.uid);
+    // Re-checked inside the commit: another tab may have taken the address meanwhile.
+    await this.deps.shared.commit([emailKey, key], (read) => {
+      if (read(emailKey) !== null) throw emailInUse();
+      return new Map([
+        [emailKey, account.uid],
+        [key, JSON.stringify(account)],
+      ]);
+    });
+    return this.signIn(account);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    await this.deps.whenReady();
+    const normalized = this.checkEmail(email);
+    this.checkPasswordGiven(password);
+    const throttleKey = signInThrottleKey(normalized);
+    if (isLocked(parseThrottleState(this.deps.shared.get(throttleKey)), this.deps.now())) {
+      throw tooManyRequests();
+    }
+    const account = this.accountByEmail(normalized);
+    const matches = await this.checkPassword(password, account?.password ?? null);
+    if (!account || !matches) {
+      const now = this.deps.now();
+      await this.deps.shared.commit([throttleKey], (read) => {
+        const state = parseThrottleState(read(throttleKey));
+        // Another tab may have started the cool-down meanwhile; it stands as it is.
+        if (isLocked(state, now)) return new Map();
+        return new Map([[throttleKey, JSON.stringify(afterFailure(state, now))]]);
+      });
+      throw invalidCredential();
+    }
+    if (this.deps.shared.get(throttleKey) !== null) {
+      await this.deps.shared.commit([throttleKey], () => new Map([[throttleKey, null]]));
+    }
+    return this.signIn(account);
+  }
+
+  async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
+    await this.deps.whenReady();
+    const google = readGoogleTokens(tokens);
+    if (!google) {
+      throw new AuthError(
+        'invalid-credential',
+        'The Google credential is malformed or was not issued by this device.',
+      );
+    }
+    const email = normalizeEmail(google.email);
+    const emailKey = accountEmailKey(email);
+    for (let attempt = 1; ; attempt++) {
+      const existing = this.accountByEmail(email);
+      const uid = existing?.uid ?? newUid();
+      const key = accountKey(uid);
+      const outcome: { account?: AccountRecord } = {};
+      try {
+        await this.deps.shared.commit([emailKey, key], (read) => {
+          const indexed = read(emailKey);
+          if (indexed !== (existing ? uid : null)) throw new IndexMoved();
+          const current = existing ? parseAccount(read(key)) : null;
+          const providers: ProviderId[] = [...(current?.providers ?? [])];
+          if (!providers.includes('google.com')) providers.push('google.com');
+          const account: AccountRecord = {
+            uid,
+            email,
+            displayName: current?.displayName ?? google.displayName,
+            photoURL: current?.photoURL ?? null,
+            phoneNumber: current?.phoneNumber ?? null,
+            providers,
+            password: current?.password ?? null,
+            createdAt: current?.createdAt ?? this.deps.now(),
+          };
+          outcome.account = account;
+          return new Map([
+            [emailKey, uid],
+            [key, JSON.stringify(account)],
+          ]);
+        });
+      } catch (error) {
+        if (error instanceof IndexMoved && attempt < MAX_COMMIT_ATTEMPTS) continue;
+        if (error instanceof IndexMoved)
+          throw new AuthError('internal-error', 'The account changed during sign-in.');
+        throw error;
+      }
+      if (!outcome.account) throw new AuthError('internal-error', 'The Google sign-in was not recorded.');
+      return this.signIn(outcome.account);
+    }
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.deps.whenReady();
+    const normalized = this.checkEmail(email);
+    // Resolves the same way for unknown addresses, so the result does not reveal who has an account.
+    if (!this.accountByEmail(normalized)) return;
+    const sentAt = this.deps.now();
+    this.mailSequence += 1;
+    const mail: LocalMail = {
+      id: `${String(sentAt).padStart(15, '0')}-${String(this.mailSequence).padStart(6, '0')}-${randomAlphanumeric(8)}`,
+      to: normalized,
+      kind: 'passwordReset',
+      sentAt,
+    };
+    const key = mailKey(mail.id);
+    await this.deps.shared.commit([key], () => new Map([[key, JSON.stringify(mail)]]));
+  }
+
+  async signOut(): Promise<void> {
+    await this.setUser(null);
+  }
+
+  /** Ends this instance's subscriptions (the backend is being closed). */
+  close(): void {
+    for (const subscriber of this.subscribers) subscriber.active = false;
+    this.subscribers.clear();
+  }
+
+  private async signIn(account: AccountRecord): Promise<AuthUser> {
+    const user = toAuthUser(account);
+    await this.setUser(user);
+    return user;
+  }
+
+  private async setUser(user: AuthUser | null): Promise<void> {
+    this.user = user;
+    await this.persistSession(user?.uid ?? null);
+    for (const subscriber of [...this.subscribers]) {
+      this.deliver(subscriber);
+    }
+  }
+
+  private async persistSession(uid: string | null): Promise<void> {
+    try {
+      await this.deps.session.set(SESSION_KEY.uid, uid);
+    } catch (error) {
+      // The sign-in still holds for this run; it just will not survive a restart.
+      console.warn('The local sign-in session could not be saved', error);
+    }
+  }
+
+  /** Calls the listener when the uid differs from what it last received (as Firebase announces uid changes only). */
+  private deliver(subscriber: Subscriber): void {
+    if (!subscriber.active) return;
+    const uid = this.user?.uid ?? null;
+    if (subscriber.delivered === uid) return;
+    subscriber.delivered = uid;
+    try {
+      subscriber.listener(this.user);
+    } catch (error) {
+      reportListenerError(error);
+    }
+  }
+
+  private checkEmail(email: string): string {
+    if (!isValidEmail(email)) throw invalidEmail();
+    return normalizeEmail(email);
+  }
+
+  private checkPasswordGiven(password: string): void {
+    if (typeof password !== 'string' || password === '') {
+      throw new AuthError('missing-password', 'A password is required.');
+    }
+  }
+
+  /** Hashes even without an account, so an unknown address takes as long to fail as a wrong password. */
+  private async checkPassword(password: string, record: PasswordRecord | null): Promise<boolean> {
+    if (record) return verifyPassword(password, record);
+    await hashPassword(password, this.deps.passwordIterations);
+    return false;
+  }
+
+  private account(uid: string): AccountRecord | null {
+    return parseAccount(this.deps.shared.get(accountKey(uid)));
+  }
+
+  private accountByEmail(normalizedEmail: string): AccountRecord | null {
+    const uid = this.deps.shared.get(accountEmailKey(normalizedEmail));
+    return uid ? this.account(uid) : null;
+  }
+}
+
+function emailInUse(): AuthError {
+  return new AuthError('email-already-in-use', 'The e-mail address is already in use by another account.');
+}
+
+function tooManyRequests(): AuthError {
+  return new AuthError(
+    'too-many-requests',
+    'Access to this account has been temporarily disabled due to many failed sign-in attempts. Try again later.',
+  );
+}

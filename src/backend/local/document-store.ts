@@ -1,0 +1,330 @@
+import {
+  BackendError,
+  MAX_BATCH_WRITES,
+  isBackendError,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type SetOptions,
+  type Unsubscribe,
+  type WriteBatch,
+  type WriteData,
+} from '../contract';
+import { newDocumentId } from './ids';
+import { KEY_PREFIX, documentKey } from './keys';
+import { reportListenerError } from './listeners';
+import { parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
+import { checkQuery, runQuery, type CachedDocument, type CheckedQuery } from './query-engine';
+import type { RequestCounter } from './request-stats';
+import type { SharedState } from './storage/shared-state';
+import {
+  applyWrite,
+  decodeDocument,
+  encodeDocument,
+  invalidArgument,
+  prepareWrite,
+  type PreparedWrite,
+} from './values';
+
+class LocalDocumentSnapshot implements DocumentSnapshot {
+  readonly exists: boolean;
+
+  constructor(
+    readonly id: string,
+    readonly path: string,
+    private readonly json: string | null,
+  ) {
+    this.exists = json !== null;
+  }
+
+  data(): DocumentData | undefined {
+    return this.json === null ? undefined : decodeDocument(this.json);
+  }
+}
+
+function snapshotOf(document: CachedDocument): DocumentSnapshot {
+  return new LocalDocumentSnapshot(document.id, document.path, document.json);
+}
+
+type PendingWrite =
+  | { readonly target: DocumentPath; readonly kind: 'delete' }
+  | { readonly target: DocumentPath; readonly kind: 'write'; readonly write: PreparedWrite };
+
+interface Watcher {
+  readonly query: CheckedQuery;
+  readonly onNext: (snapshots: DocumentSnapshot[]) => void;
+  readonly onError?: (error: BackendError) => void;
+  active: boolean;
+  /** What was last emitted (paths and JSON), to emit only when the result changes. */
+  signature: string | null;
+}
+
+function asBackendError(error: unknown): BackendError {
+  return isBackendError(error)
+    ? error
+    : new BackendError('internal', error instanceof Error ? error.message : String(error));
+}
+
+function pendingWrite(path: string, data: WriteData, mode: 'set' | 'merge' | 'update'): PendingWrite {
+  return { target: parseDocumentPath(path), kind: 'write', write: prepareWrite(data, mode) };
+}
+
+export interface LocalDocumentStoreDeps {
+  readonly shared: SharedState;
+  readonly stats: RequestCounter;
+  /** Resolves once the backend is initialised; rejects with "failed-precondition" if it never was. */
+  readonly whenReady: () => Promise<void>;
+}
+
+/**
+ * Firestore-like documents over the shared entries. Collections are indexed in memory; watchers
+ * re-run their query whenever a commit (of this or another instance) touches their collection.
+ */
+export class LocalDocumentStore implements DocumentStore {
+  private readonly collections = new Map<string, Map<string, CachedDocument>>();
+  private readonly watchers = new Set<Watcher>();
+  private indexed = false;
+
+  constructor(private readonly deps: LocalDocumentStoreDeps) {}
+
+  /** Builds the collection index from the opened store and starts following its changes. */
+  attach(): Unsubscribe {
+    for (const [key, json] of this.deps.shared.withPrefix(KEY_PREFIX.document)) {
+      this.indexEntry(key.slice(KEY_PREFIX.document.length), json);
+    }
+    this.indexed = true;
+    return this.deps.shared.onChange((keys) => this.onStoreChange(keys));
+  }
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    this.deps.stats.count('get');
+    await this.deps.whenReady();
+    const target = parseDocumentPath(path);
+    const cached = this.collections.get(target.collection)?.get(target.id);
+    return new LocalDocumentSnapshot(target.id, target.path, cached?.json ?? null);
+  }
+
+  async set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    this.deps.stats.count('commit');
+    await this.commitWrites([pendingWrite(path, data, options?.merge ? 'merge' : 'set')]);
+  }
+
+  async update(path: string, data: WriteData): Promise<void> {
+    this.deps.stats.count('commit');
+    await this.commitWrites([pendingWrite(path, data, 'update')]);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.deps.stats.count('commit');
+    await this.commitWrites([{ target: parseDocumentPath(path), kind: 'delete' }]);
+  }
+
+  async add(collection: string, data: WriteData): Promise<string> {
+    this.deps.stats.count('commit');
+    const id = newDocumentId();
+    await this.commitWrites([pendingWrite(`${parseCollectionPath(collection)}/${id}`, data, 'set')]);
+    return id;
+  }
+
+  async query(query: Query): Promise<DocumentSnapshot[]> {
+    this.deps.stats.count('query');
+    await this.deps.whenReady();
+    return this.evaluate(checkQuery(query)).map(snapshotOf);
+  }
+
+  watch(
+    query: Query,
+    onNext: (snapshots: DocumentSnapshot[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    this.deps.stats.count('watch');
+    let checked: CheckedQuery | null = null;
+    let failure: BackendError | null = null;
+    try {
+      checked = checkQuery(query);
+    } catch (error) {
+      failure = asBackendError(error);
+    }
+    const watcher: Watcher = {
+      query: checked ?? { collection: '', filters: [], orderByDesc: null, limit: null },
+      onNext,
+      onError,
+      active: true,
+      signature: null,
+    };
+    // The first result (or the query's error) is delivered asynchronously, never inside watch().
+    this.deps.whenReady().then(
+      () => {
+        if (!watcher.active) return;
+        if (failure) {
+          this.fail(watcher, failure);
+          return;
+        }
+        this.watchers.add(watcher);
+        this.refresh(watcher);
+      },
+      (error: unknown) => {
+        if (watcher.active) this.fail(watcher, asBackendError(error));
+      },
+    );
+    return () => {
+      watcher.active = false;
+      this.watchers.delete(watcher);
+    };
+  }
+
+  batch(): WriteBatch {
+    const writes: PendingWrite[] = [];
+    let invalid: unknown = null;
+    let committed = false;
+    const record = (make: () => PendingWrite) => {
+      if (committed) {
+        throw new BackendError('failed-precondition', 'A write batch cannot be changed after commit()');
+      }
+      // Invalid writes surface when the batch is committed, as a rejected promise like every other store failure.
+      try {
+        writes.push(make());
+      } catch (error) {
+        invalid ??= error;
+      }
+    };
+    const batch: WriteBatch = {
+      set: (path, data, options) => {
+        record(() => pendingWrite(path, data, options?.merge ? 'merge' : 'set'));
+        return batch;
+      },
+      update: (path, data) => {
+        record(() => pendingWrite(path, data, 'update'));
+        return batch;
+      },
+      delete: (path) => {
+        record(() => ({ target: parseDocumentPath(path), kind: 'delete' }));
+        return batch;
+      },
+      commit: async () => {
+        this.deps.stats.count('commit');
+        if (committed) {
+          throw new BackendError('failed-precondition', 'This write batch was already committed');
+        }
+        committed = true;
+        if (invalid) throw asBackendError(invalid);
+        if (writes.length > MAX_BATCH_WRITES) {
+          throw invalidArgument(
+            `A write batch allows at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`,
+          );
+        }
+        await this.commitWrites(writes);
+      },
+    };
+    return batch;
+  }
+
+  /** Applies the writes in order, atomically: one failing write (an update of a missing document) rejects them all. */
+  private async commitWrites(writes: readonly PendingWrite[]): Promise<void> {
+    await this.deps.whenReady();
+    if (writes.length === 0) return;
+    const keys = [...new Set(writes.map((write) => documentKey(write.target.path)))];
+    await this.deps.shared.commit(keys, (read) => {
+      const working = new Map<string, DocumentData | null>();
+      const currentOf = (key: string): DocumentData | null => {
+        if (working.has(key)) return working.get(key) ?? null;
+        const json = read(key);
+        return json === null ? null : decodeDocument(json);
+      };
+      for (const write of writes) {
+        const key = documentKey(write.target.path);
+        if (write.kind === 'delete') {
+          working.set(key, null);
+          continue;
+        }
+        const current = currentOf(key);
+        if (write.write.mode === 'update' && current === null) {
+          throw new BackendError('not-found', `No document to update: ${write.target.path}`);
+        }
+        working.set(key, applyWrite(current, write.write));
+      }
+      const out = new Map<string, string | null>();
+      for (const [key, data] of working) {
+        out.set(key, data === null ? null : encodeDocument(data));
+      }
+      return out;
+    });
+  }
+
+  private indexEntry(path: string, json: string | null): string | null {
+    let target: DocumentPath;
+    try {
+      target = parseDocumentPath(path);
+    } catch {
+      return null; // not a document key this version understands
+    }
+    let collection = this.collections.get(target.collection);
+    if (json === null) {
+      collection?.delete(target.id);
+      if (collection?.size === 0) this.collections.delete(target.collection);
+      return target.collection;
+    }
+    let data: DocumentData;
+    try {
+      data = decodeDocument(json);
+    } catch {
+      return null; // a damaged entry stays invisible rather than breaking every query
+    }
+    if (!collection) {
+      collection = new Map();
+      this.collections.set(target.collection, collection);
+    }
+    collection.set(target.id, { path: target.path, id: target.id, json, data });
+    return target.collection;
+  }
+
+  private onStoreChange(keys: ReadonlySet<string>): void {
+    if (!this.indexed) return;
+    const touched = new Set<string>();
+    for (const key of keys) {
+      if (!key.startsWith(KEY_PREFIX.document)) continue;
+      const collection = this.indexEntry(key.slice(KEY_PREFIX.document.length), this.deps.shared.get(key));
+      if (collection !== null) touched.add(collection);
+    }
+    if (touched.size === 0) return;
+    for (const watcher of [...this.watchers]) {
+      if (watcher.active && touched.has(watcher.query.collection)) {
+        this.refresh(watcher);
+      }
+    }
+  }
+
+  private evaluate(query: CheckedQuery): CachedDocument[] {
+    return runQuery(this.collections.get(query.collection)?.values() ?? [], query);
+  }
+
+  private refresh(watcher: Watcher): void {
+    let result: CachedDocument[];
+    try {
+      result = this.evaluate(watcher.query);
+    } catch (error) {
+      this.fail(watcher, asBackendError(error));
+      return;
+    }
+    const signature = JSON.stringify(result.map((document) => [document.path, document.json]));
+    if (signature === watcher.signature) return;
+    watcher.signature = signature;
+    try {
+      watcher.onNext(result.map(snapshotOf));
+    } catch (error) {
+      reportListenerError(error);
+    }
+  }
+
+  /** A watch that fails stops, as a Firestore listener does after its error callback. */
+  private fail(watcher: Watcher, error: BackendError): void {
+    watcher.active = false;
+    this.watchers.delete(watcher);
+    try {
+      watcher.onError?.(error);
+    } catch (callbackError) {
+      reportListenerError(callbackError);
+    }
+  }
+}

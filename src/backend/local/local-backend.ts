@@ -1,0 +1,190 @@
+import {
+  BackendError,
+  type Backend,
+  type GoogleAccount,
+  type RemoteMessage,
+  type Unsubscribe,
+} from '../contract';
+import { LocalAuth } from './auth';
+import { LocalAttestation, LocalCrashReporter, type RecordedError } from './crash-reporter';
+import { LocalDocumentStore } from './document-store';
+import { LocalFileStore } from './file-store';
+import { LocalGoogleSignIn } from './google-sign-in';
+import { readMailbox, type LocalMail } from './mailbox';
+import { LocalMessaging } from './messaging';
+import { DEFAULT_PASSWORD_ITERATIONS } from './password-hash';
+import { RequestCounter, type RequestStats } from './request-stats';
+import { createDefaultLocalDriver } from './storage/default-driver';
+import type { StorageDriver } from './storage/driver';
+import { SharedState } from './storage/shared-state';
+
+export interface LocalBackendOptions {
+  /** Where data lives; the platform's default (IndexedDB in a browser, AsyncStorage on a device) when omitted. */
+  readonly driver?: StorageDriver;
+  /** The clock (milliseconds since the epoch) for sign-in throttling, mails and file times; tests move it. */
+  readonly now?: () => number;
+  /** PBKDF2 iterations for new password hashes; existing hashes keep the count they were made with. */
+  readonly passwordHashIterations?: number;
+  /** The message whose notification "launched" the app, returned by messaging.getInitialMessage(). */
+  readonly initialMessage?: RemoteMessage | null;
+  /** Whether crash reports are written to the console before the app calls setCollectionEnabled. Default false. */
+  readonly crashCollectionEnabled?: boolean;
+}
+
+/** The local backend: the contract plus what only an embedded backend can offer (inspection and simulation). */
+export interface LocalBackend extends Backend {
+  readonly kind: 'local';
+  readonly driver: StorageDriver;
+  readonly accountChooser: LocalGoogleSignIn;
+  /** Requests made so far, per operation (a snapshot). */
+  readonly stats: RequestStats;
+  resetStats(): void;
+  /** Mails "sent" by this store (every tab's), oldest first. */
+  localMailbox(): readonly LocalMail[];
+  /** Accounts the local Google chooser has seen, in the order first chosen. */
+  knownGoogleAccounts(): readonly GoogleAccount[];
+  /** Delivers a push to the instance (this or another tab) whose messaging token is `token`. */
+  deliverPush(token: string, message: RemoteMessage): Promise<void>;
+  /** Gives this instance a new messaging token and notifies onTokenRefresh listeners. */
+  refreshToken(): Promise<string>;
+  /** Emits `message` to this instance's onNotificationOpenedApp listeners, as a tap would. */
+  simulateOpen(message: RemoteMessage): void;
+  /** Runs the registered background handler; false when none was registered. */
+  simulateBackgroundMessage(message: RemoteMessage): Promise<boolean>;
+  recordedErrors(): readonly RecordedError[];
+  /** Stops listening to other instances and releases the storage. */
+  close(): void;
+}
+
+class LocalBackendImpl implements LocalBackend {
+  readonly kind = 'local' as const;
+  readonly driver: StorageDriver;
+  readonly documents: LocalDocumentStore;
+  readonly files: LocalFileStore;
+  readonly auth: LocalAuth;
+  readonly google: LocalGoogleSignIn;
+  readonly accountChooser: LocalGoogleSignIn;
+  readonly messaging: LocalMessaging;
+  readonly crashReporter: LocalCrashReporter;
+  readonly attestation = new LocalAttestation();
+
+  private readonly shared: SharedState;
+  private readonly counter = new RequestCounter();
+  private initialization: Promise<void> | null = null;
+  private settle!: () => void;
+  private readonly subscriptions: Unsubscribe[] = [];
+
+  constructor(options: LocalBackendOptions) {
+    const now = options.now ?? (() => Date.now());
+    this.driver = options.driver ?? createDefaultLocalDriver();
+    this.shared = new SharedState(this.driver);
+    const settled = new Promise<void>((resolve) => {
+      this.settle = resolve;
+    });
+    const whenReady = () => this.whenReady();
+    const shared = this.shared;
+    this.documents = new LocalDocumentStore({ shared, stats: this.counter, whenReady });
+    this.files = new LocalFileStore({ shared, stats: this.counter, whenReady, now });
+    this.auth = new LocalAuth({
+      shared,
+      session: this.driver.session,
+      whenReady,
+      settled,
+      now,
+      passwordIterations: options.passwordHashIterations ?? DEFAULT_PASSWORD_ITERATIONS,
+    });
+    this.google = new LocalGoogleSignIn({ shared, whenReady, now });
+    this.accountChooser = this.google;
+    this.messaging = new LocalMessaging({
+      shared,
+      session: this.driver.session,
+      whenReady,
+      initialMessage: options.initialMessage ? options.initialMessage : null,
+    });
+    this.crashReporter = new LocalCrashReporter(options.crashCollectionEnabled ?? false, now);
+  }
+
+  /** Idempotent: every call returns the same run; after a failure, the next call tries again. */
+  initialize(): Promise<void> {
+    if (!this.initialization) {
+      const run = this.open();
+      this.initialization = run;
+      run.then(
+        () => this.settle(),
+        () => {
+          if (this.initialization === run) this.initialization = null;
+          this.settle();
+        },
+      );
+    }
+    return this.initialization;
+  }
+
+  get stats(): RequestStats {
+    return this.counter.snapshot();
+  }
+
+  resetStats(): void {
+    this.counter.reset();
+  }
+
+  localMailbox(): readonly LocalMail[] {
+    return readMailbox(this.shared);
+  }
+
+  knownGoogleAccounts(): readonly GoogleAccount[] {
+    return this.google.knownAccounts();
+  }
+
+  deliverPush(token: string, message: RemoteMessage): Promise<void> {
+    return this.messaging.deliverPush(token, message);
+  }
+
+  refreshToken(): Promise<string> {
+    return this.messaging.refreshToken();
+  }
+
+  simulateOpen(message: RemoteMessage): void {
+    this.messaging.simulateOpen(message);
+  }
+
+  simulateBackgroundMessage(message: RemoteMessage): Promise<boolean> {
+    return this.messaging.simulateBackgroundMessage(message);
+  }
+
+  recordedErrors(): readonly RecordedError[] {
+    return this.crashReporter.recordedErrors();
+  }
+
+  close(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.auth.close();
+    this.messaging.close();
+    this.shared.close();
+  }
+
+  private async open(): Promise<void> {
+    await this.shared.open();
+    this.subscriptions.push(this.documents.attach());
+    this.subscriptions.push(await this.auth.restore());
+    this.subscriptions.push(await this.messaging.restore());
+  }
+
+  private whenReady(): Promise<void> {
+    if (this.initialization) return this.initialization;
+    return Promise.reject(
+      new BackendError(
+        'failed-precondition',
+        'The local backend is not initialised; call initialize() first',
+      ),
+    );
+  }
+}
+
+export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
+  return new LocalBackendImpl(options);
+}
+
+export function isLocalBackend(backend: Backend): backend is LocalBackend {
+  return backend.kind === 'local' && typeof (backend as Partial<LocalBackend>).deliverPush === 'function';
+}
