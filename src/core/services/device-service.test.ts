@@ -1,0 +1,131 @@
+import { BackendError, Timestamp, type DocumentStore, type Messaging } from '../../backend/contract';
+import type { LocalBackend } from '../../backend/local';
+import type { DeviceInfo } from '../../platform/device-info.types';
+import { freshBackend } from '../../testing/test-app';
+import { AppUser } from '../models/app-user';
+import { Logger } from '../utils/logger';
+import { DeviceService } from './device-service';
+
+const ana = new AppUser({ uid: 'ana-uid', email: 'ana@example.com' });
+const bo = new AppUser({ uid: 'bo-uid', email: 'bo@example.com' });
+
+function device(id: string | Error): DeviceInfo {
+  return {
+    platform: 'android',
+    deviceId: () => (id instanceof Error ? Promise.reject(id) : Promise.resolve(id)),
+  };
+}
+
+function messaging(token: string | null | Error): Messaging {
+  return {
+    getToken: () => (token instanceof Error ? Promise.reject(token) : Promise.resolve(token)),
+  } as Messaging;
+}
+
+describe('DeviceService on the local backend', () => {
+  let backend: LocalBackend;
+  let lines: string[];
+
+  beforeEach(async () => {
+    backend = freshBackend();
+    await backend.initialize();
+    lines = [];
+    Logger.setSink((line) => lines.push(line));
+  });
+
+  const service = (id: string | Error = 'phone-1', token: string | null | Error = 'token-1') =>
+    new DeviceService(backend.documents, device(id), messaging(token));
+
+  it('records the device for the user with its token', async () => {
+    const before = Date.now();
+    await service().registerDeviceToCollection(ana);
+    const data = (await backend.documents.get('devices/phone-1')).data();
+    expect(data).toMatchObject({ uid: 'ana-uid', platform: 'android', isActive: true, fcmToken: 'token-1' });
+    expect(data?.lastLogin).toBeInstanceOf(Timestamp);
+    expect((data?.lastLogin as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1);
+    await expect(service().isDeviceAuthorized(ana)).resolves.toBe(true);
+  });
+
+  it('keeps the stored token when no token can be had now', async () => {
+    await service('phone-1', 'old-token').registerDeviceToCollection(ana);
+    await service('phone-1', null).registerDeviceToCollection(ana);
+    await service('phone-1', new Error('no play services')).registerDeviceToCollection(ana);
+    expect((await backend.documents.get('devices/phone-1')).data()?.fcmToken).toBe('old-token');
+    expect(lines).toContain('\u26D4 Failed to get FCM token: no play services');
+  });
+
+  it('writes nothing when the device id cannot be read, and the device is then not authorised', async () => {
+    await service(new Error('no android id')).registerDeviceToCollection(ana);
+    expect(lines).toEqual([
+      '\u26D4 Failed to get device ID: no android id',
+      '\u26D4 Cannot register device: device ID unavailable',
+    ]);
+    expect(await backend.documents.query({ collection: 'devices' })).toHaveLength(0);
+    await expect(service(new Error('no android id')).isDeviceAuthorized(ana)).resolves.toBe(false);
+  });
+
+  it.each(['unknown_device', 'unknown_platform', 'unknown_ios'])(
+    'never uses "%s" as a document id',
+    async (id) => {
+      await service(id).registerDeviceToCollection(ana);
+      expect(await backend.documents.query({ collection: 'devices' })).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['a missing "isActive" counts as true', { uid: 'ana-uid' }, true],
+    ['"isActive" null counts as true', { uid: 'ana-uid', isActive: null }, true],
+    ['"isActive" false', { uid: 'ana-uid', isActive: false }, false],
+    ['"isActive" of another kind', { uid: 'ana-uid', isActive: 'yes' }, false],
+    ['a document of another account', { uid: 'bo-uid', isActive: true }, false],
+  ])('authorisation: %s', async (_case, stored, expected) => {
+    await backend.documents.set('devices/phone-1', stored);
+    await expect(service().isDeviceAuthorized(ana)).resolves.toBe(expected);
+  });
+
+  it('moves a logged-out device or one of another account to this user by registering', async () => {
+    await service().registerDeviceToCollection(bo);
+    await backend.documents.update('devices/phone-1', { isActive: false });
+    await expect(service().isDeviceAuthorized(bo)).resolves.toBe(false);
+    await expect(service().isDeviceAuthorized(ana)).resolves.toBe(false);
+    await service().registerDeviceToCollection(ana);
+    await expect(service().isDeviceAuthorized(ana)).resolves.toBe(true);
+    await expect(service().isDeviceAuthorized(bo)).resolves.toBe(false);
+  });
+
+  it("never touches the documents of the user's other devices", async () => {
+    await service('phone-1', 't1').registerDeviceToCollection(ana);
+    await backend.documents.update('devices/phone-1', { isActive: false });
+    await service('phone-2', 't2').registerDeviceToCollection(ana);
+    expect((await backend.documents.get('devices/phone-1')).data()).toMatchObject({
+      isActive: false,
+      fcmToken: 't1',
+    });
+  });
+
+  it('answers false, without an error, when the check meets a backend error', async () => {
+    const failing = {
+      ...backend.documents,
+      get: () => Promise.reject(new BackendError('unavailable', 'offline')),
+    } as unknown as DocumentStore;
+    const checker = new DeviceService(failing, device('phone-1'), messaging('t'));
+    await expect(checker.isDeviceAuthorized(ana)).resolves.toBe(false);
+    expect(lines).toEqual(['\u26D4 Failed to check device authorization: offline']);
+  });
+
+  it('logs and raises a backend error of the registration write', async () => {
+    const failing = {
+      batch: () => ({
+        set() {
+          return this;
+        },
+        commit: () => Promise.reject(new BackendError('resource-exhausted', 'store full')),
+      }),
+    } as unknown as DocumentStore;
+    const registrar = new DeviceService(failing, device('phone-1'), messaging('t'));
+    await expect(registrar.registerDeviceToCollection(ana)).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect(lines).toEqual(['\u26D4 Failed to register device: store full']);
+  });
+});
