@@ -1,7 +1,7 @@
 import { OTHER, VehicleCatalog } from './vehicle-catalog';
 
 /** Expected brands in order, each with its number of models (kept apart from the module's data). */
-const EXPECTED_COUNTS: ReadonlyArray<readonly [string, number]> = [
+const EXPECTED_COUNTS: readonly (readonly [string, number])[] = [
   ['Acura', 8],
   ['Alfa Romeo', 4],
   ['Aston Martin', 4],
@@ -52,7 +52,7 @@ const EXPECTED_COUNTS: ReadonlyArray<readonly [string, number]> = [
 ];
 
 /** Rows whose models are fixed name by name, in this order. */
-const EXACT_ROWS: ReadonlyArray<readonly [string, readonly string[]]> = [
+const EXACT_ROWS: readonly (readonly [string, readonly string[]])[] = [
   ['Acura', ['Integra', 'MDX', 'RDX', 'TLX', 'TSX', 'RSX', 'ILX', 'ZDX']],
   [
     'BMW',

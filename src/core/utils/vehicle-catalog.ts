@@ -13,7 +13,7 @@ function row(brand: string, models: string[]): CatalogRow {
 }
 
 /** Brands in alphabetical order ignoring case; models in a fixed order per brand. */
-const table: ReadonlyArray<CatalogRow> = Object.freeze([
+const table: readonly CatalogRow[] = Object.freeze([
   row('Acura', ['Integra', 'MDX', 'RDX', 'TLX', 'TSX', 'RSX', 'ILX', 'ZDX']),
   row('Alfa Romeo', ['4C', 'Giulia', 'Stelvio', 'Tonale']),
   row('Aston Martin', ['DB12', 'DBS', 'DBX', 'Vantage']),

@@ -1,16 +1,142 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, FAB, Text } from 'react-native-paper';
+
+import type { AppUser } from '../../core/models/app-user';
+import type { Vehicle } from '../../core/models/vehicle';
+import {
+  currentUserLoadableProvider,
+  invalidateCurrentUserProvider,
+} from '../../core/providers/user-providers';
+import {
+  invalidateUserVehiclesProvider,
+  userVehiclesLoadableProvider,
+  vehicleServiceProvider,
+} from '../../core/providers/vehicle-providers';
+import { BrandColors } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { AppIcon } from '../../core/ui/app-icon';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { LoadingIndicator } from '../../core/ui/loading-indicator';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { useVehicleForm } from './use-vehicle-form';
+import { VehicleCard } from './vehicle-card';
+import { VehicleFormSheet } from './vehicle-form-sheet';
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+function ErrorWithRetry({ messageKey, onRetry }: { messageKey: string; onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Centred>
+      <Text style={styles.message}>{t(messageKey)}</Text>
+      <Button mode="contained" onPress={onRetry}>
+        {t('common.retry')}
+      </Button>
+    </Centred>
+  );
+}
 
 export function VehicleScreen() {
   const { t } = useTranslation();
+  const theme = useAppTheme();
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+  const user = useAtomValue(currentUserLoadableProvider);
+  const vehicles = useAtomValue(userVehiclesLoadableProvider);
+  const service = useAtomValue(vehicleServiceProvider);
+  const retryUser = useSetAtom(invalidateCurrentUserProvider);
+  const refetchVehicles = useSetAtom(invalidateUserVehiclesProvider);
+  const vehicleForm = useVehicleForm();
+  const [confirming, setConfirming] = useState<Vehicle | null>(null);
+
+  if (user.state === 'loading')
+    return (
+      <Centred>
+        <LoadingIndicator />
+      </Centred>
+    );
+  if (user.state === 'hasError')
+    return <ErrorWithRetry messageKey="common.error_loading_data" onRetry={retryUser} />;
+  if (vehicles.state === 'loading')
+    return (
+      <Centred>
+        <LoadingIndicator />
+      </Centred>
+    );
+  if (vehicles.state === 'hasError')
+    return <ErrorWithRetry messageKey="vehicles.error_loading" onRetry={refetchVehicles} />;
+
+  const owner: AppUser | null = user.data;
+
+  const deleteVehicle = async (vehicle: Vehicle) => {
+    if (!owner) return;
+    try {
+      await service.deleteVehicle(owner.uid, vehicle.id);
+      if (shown.current) snackbar.showSuccess(t('vehicles.deleted'));
+      refetchVehicles();
+    } catch {
+      if (shown.current) snackbar.showError(t('vehicles.error_delete'));
+    }
+  };
+
   return (
-    <View style={styles.body}>
-      <Text variant="headlineSmall">{t('vehicles.title')}</Text>
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+          {t('vehicles.title')}
+        </Text>
+        {vehicles.data.length === 0 ? (
+          <View style={styles.empty}>
+            <AppIcon name="directions_car_filled" size={72} color={BrandColors.greyLight} />
+            <Text style={styles.message}>{t('vehicles.empty_message')}</Text>
+          </View>
+        ) : (
+          vehicles.data.map((vehicle) => (
+            <VehicleCard
+              key={vehicle.id}
+              vehicle={vehicle}
+              actionsEnabled={owner !== null}
+              onEdit={() => owner && vehicleForm.openVehicleForm(owner, vehicle)}
+              onDelete={() => setConfirming(vehicle)}
+            />
+          ))
+        )}
+      </ScrollView>
+      {owner ? (
+        <FAB
+          icon="plus"
+          color={theme.custom.fab.foreground}
+          style={[styles.fab, { backgroundColor: theme.custom.fab.background }]}
+          onPress={() => vehicleForm.openVehicleForm(owner)}
+          accessibilityLabel={t('a11y.add_vehicle')}
+        />
+      ) : null}
+      <VehicleFormSheet vehicleForm={vehicleForm} />
+      <ConfirmDeleteDialog
+        vehicle={confirming}
+        onCancel={() => setConfirming(null)}
+        onConfirm={(vehicle) => {
+          setConfirming(null);
+          void deleteVehicle(vehicle);
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  list: { paddingVertical: 16, paddingBottom: 96 },
+  title: { fontSize: 24, textAlign: 'center', marginBottom: 12, ...openSans('700') },
+  empty: { alignItems: 'center', padding: 32, gap: 12 },
+  message: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 999, elevation: 3 },
 });

@@ -1,0 +1,35 @@
+import { useTranslation } from 'react-i18next';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { Vehicle } from '../../core/models/vehicle';
+import { BrandColors } from '../../core/theme/colors';
+
+export interface ConfirmDeleteDialogProps {
+  /** The vehicle asked about; the dialog is shown while there is one. */
+  vehicle: Vehicle | null;
+  onCancel: () => void;
+  onConfirm: (vehicle: Vehicle) => void;
+}
+
+/** Asks before a vehicle is deleted; the name is brand and model, not trimmed. */
+export function ConfirmDeleteDialog({ vehicle, onCancel, onConfirm }: ConfirmDeleteDialogProps) {
+  const { t } = useTranslation();
+  return (
+    <Portal>
+      <Dialog visible={vehicle !== null} onDismiss={onCancel}>
+        <Dialog.Title>{t('vehicles.delete_title')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>
+            {vehicle ? t('vehicles.delete_confirm', { name: `${vehicle.brand} ${vehicle.model}` }) : ''}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>{t('vehicles.cancel_button')}</Button>
+          <Button textColor={BrandColors.red} onPress={() => vehicle && onConfirm(vehicle)}>
+            {t('vehicles.delete_button')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

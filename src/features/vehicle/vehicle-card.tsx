@@ -1,0 +1,102 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { Vehicle } from '../../core/models/vehicle';
+import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { AppCard } from '../../core/ui/app-card';
+import { AppIcon } from '../../core/ui/app-icon';
+
+function InfoChip({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.chip}>
+      <AppIcon name={icon} size={16} color={BrandColors.orange} />
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+export interface VehicleCardProps {
+  vehicle: Vehicle;
+  /** Edit and delete do nothing when the account has no profile. */
+  actionsEnabled: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** One registered vehicle: name and year, plate, state and colour chips, edit and delete. */
+export function VehicleCard({ vehicle, actionsEnabled, onEdit, onDelete }: VehicleCardProps) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.iconSquare}>
+          <AppIcon name="directions_car" size={26} color={theme.colors.primary} />
+        </View>
+        <View style={styles.titles}>
+          <Text style={styles.name}>{vehicle.displayName}</Text>
+          <Text style={styles.year}>{String(vehicle.year)}</Text>
+        </View>
+      </View>
+      <View style={styles.chips}>
+        <InfoChip icon="pin" text={vehicle.plate} />
+        <InfoChip icon="location_on" text={vehicle.state} />
+        {vehicle.color !== '' ? <InfoChip icon="palette" text={vehicle.color} /> : null}
+      </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          icon="pencil"
+          textColor={BrandColors.orange}
+          style={[styles.edit, { borderColor: BrandColors.orange }]}
+          disabled={!actionsEnabled}
+          onPress={onEdit}
+          accessibilityLabel={`${t('vehicles.edit_label')} ${vehicle.plate}`}
+        >
+          {t('vehicles.edit_label')}
+        </Button>
+        <Tooltip title={t('vehicles.delete_button')}>
+          <IconButton
+            icon="delete"
+            iconColor={theme.colors.primary}
+            disabled={!actionsEnabled}
+            onPress={onDelete}
+            accessibilityLabel={`${t('vehicles.delete_button')} ${vehicle.plate}`}
+          />
+        </Tooltip>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 12 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconSquare: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(BrandColors.red, 25),
+  },
+  titles: { flex: 1 },
+  name: { fontSize: 16, ...openSans('700') },
+  year: { fontSize: 12, color: BrandColors.grey },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: withAlpha(BrandColors.orange, 35),
+  },
+  chipText: { fontSize: 13, ...openSans('600') },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+  edit: { borderRadius: 999 },
+});

@@ -1,0 +1,144 @@
+import { useTranslation } from 'react-i18next';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Portal, Text } from 'react-native-paper';
+
+import { usStateCodes } from '../../core/constants/us-states';
+import { BrandColors } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { FilledButton } from '../../core/ui/app-buttons';
+import { AppTextField } from '../../core/ui/app-text-field';
+import { SelectField } from '../../core/ui/select-field';
+import { VehicleCatalog } from '../../core/utils/vehicle-catalog';
+import type { VehicleForm } from './use-vehicle-form';
+import { isCustomBrand, isCustomModel } from './vehicle-form-state';
+
+/** The vehicle form in a sheet that rises from the bottom, above the keyboard. */
+export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  const { form, setText } = vehicleForm;
+  const brandIsOther = isCustomBrand(form);
+
+  return (
+    <Portal>
+      <Modal
+        visible={vehicleForm.open}
+        onDismiss={vehicleForm.close}
+        contentContainerStyle={styles.container}
+        style={styles.modal}
+      >
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="vehicle-form">
+            <View style={styles.handle} />
+            <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+              {t('vehicles.form_title')}
+            </Text>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+              <SelectField
+                label={t('vehicles.brand')}
+                icon="directions_car"
+                options={VehicleCatalog.brands()}
+                value={form.brand}
+                onChange={vehicleForm.chooseBrand}
+              />
+              {brandIsOther ? (
+                <>
+                  <AppTextField
+                    label={t('vehicles.custom_brand')}
+                    icon="edit"
+                    value={form.customBrand}
+                    onChangeText={(text) => setText('customBrand', text)}
+                  />
+                  <AppTextField
+                    label={t('vehicles.custom_model')}
+                    value={form.customModel}
+                    onChangeText={(text) => setText('customModel', text)}
+                  />
+                </>
+              ) : (
+                <>
+                  <SelectField
+                    label={t('vehicles.model')}
+                    options={form.brand === null ? [] : VehicleCatalog.getModels(form.brand)}
+                    value={form.brand === null ? null : form.model}
+                    onChange={vehicleForm.chooseModel}
+                  />
+                  {isCustomModel(form) ? (
+                    <AppTextField
+                      label={t('vehicles.custom_model')}
+                      icon="edit"
+                      value={form.customModel}
+                      onChangeText={(text) => setText('customModel', text)}
+                    />
+                  ) : null}
+                </>
+              )}
+              <View style={styles.row}>
+                <View style={styles.twoThirds}>
+                  <AppTextField
+                    label={t('vehicles.color')}
+                    icon="palette"
+                    value={form.color}
+                    onChangeText={(text) => setText('color', text)}
+                  />
+                </View>
+                <View style={styles.oneThird}>
+                  <AppTextField
+                    label={t('vehicles.year')}
+                    keyboardType="number-pad"
+                    value={form.year}
+                    onChangeText={(text) => setText('year', text)}
+                  />
+                </View>
+              </View>
+              <View style={styles.row}>
+                <View style={styles.twoThirds}>
+                  <AppTextField
+                    label={t('vehicles.plate')}
+                    icon="pin"
+                    autoCapitalize="characters"
+                    value={form.plate}
+                    onChangeText={(text) => setText('plate', text)}
+                  />
+                </View>
+                <View style={styles.oneThird}>
+                  <SelectField
+                    label={t('vehicles.state')}
+                    options={usStateCodes}
+                    value={form.state}
+                    onChange={vehicleForm.chooseState}
+                  />
+                </View>
+              </View>
+              <FilledButton
+                label={t('vehicles.save_button')}
+                busy={vehicleForm.saving}
+                onPress={() => void vehicleForm.addOrUpdateVehicle()}
+              />
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  container: { justifyContent: 'flex-end', maxHeight: '100%' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingHorizontal: 20, paddingBottom: 24 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: BrandColors.greyLight,
+    marginVertical: 12,
+  },
+  title: { fontSize: 20, textAlign: 'center', marginBottom: 12, ...openSans('700') },
+  fields: { gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  twoThirds: { flex: 2 },
+  oneThird: { flex: 1 },
+});
