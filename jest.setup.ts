@@ -23,3 +23,14 @@ jest.mock('expo-application', () => ({
   ...jest.requireActual('expo-application'),
   getAndroidId: () => 'test-android-id',
 }));
+
+// expo-crypto's native module is not under Jest; Node's crypto gives the same values.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = jest.requireActual('node:crypto');
+  return {
+    ...jest.requireActual('expo-crypto'),
+    randomUUID: () => nodeCrypto.randomUUID(),
+    getRandomValues: <T extends ArrayBufferView>(array: T) => nodeCrypto.webcrypto.getRandomValues(array),
+    getRandomBytes: (count: number) => new Uint8Array(nodeCrypto.randomBytes(count)),
+  };
+});

@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, List, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
@@ -14,70 +15,82 @@ export interface SelectFieldProps {
   onChange: (value: string) => void;
   icon?: string;
   disabled?: boolean;
-  testID?: string;
 }
 
-/** A drop-down choice in the style of the app's text fields. */
-export function SelectField({ label, options, value, onChange, icon, disabled, testID }: SelectFieldProps) {
+/** A choice in the style of the app's text fields; its entries open in a dialog list. */
+export function SelectField({ label, options, value, onChange, icon, disabled }: SelectFieldProps) {
   const theme = useAppTheme();
+  const { t } = useTranslation();
   const field = theme.custom.textField;
   const [open, setOpen] = useState(false);
   const shown = value !== null && options.includes(value) ? value : '';
+  const unavailable = disabled || options.length === 0;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          disabled={disabled || options.length === 0}
-          accessibilityRole="combobox"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shown }}
-          testID={testID}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={label}
-              value={shown}
-              editable={false}
-              outlineColor={field.border}
-              activeOutlineColor={field.focusedBorder}
-              outlineStyle={{ borderRadius: field.radius }}
-              style={{ backgroundColor: field.fill }}
-              left={
-                icon ? (
-                  <TextInput.Icon
-                    icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />}
-                  />
-                ) : undefined
-              }
-              right={<TextInput.Icon icon="menu-down" />}
-            />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      <ScrollView style={styles.list}>
-        {options.map((option) => (
-          <Menu.Item
-            key={option}
-            title={option}
-            onPress={() => {
-              setOpen(false);
-              onChange(option);
-            }}
-            accessibilityLabel={option}
-            accessibilityState={{ selected: option === value }}
+    <>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        disabled={unavailable}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ disabled: unavailable, expanded: open }}
+        style={styles.anchor}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={shown}
+            editable={false}
+            disabled={unavailable}
+            outlineColor={field.border}
+            activeOutlineColor={field.focusedBorder}
+            outlineStyle={{ borderRadius: field.radius }}
+            style={{ backgroundColor: field.fill }}
+            left={
+              icon ? (
+                <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} />
+              ) : undefined
+            }
+            right={<TextInput.Icon icon="menu-down" />}
           />
-        ))}
-      </ScrollView>
-    </Menu>
+        </View>
+      </TouchableRipple>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} testID={`select-${label}`}>
+          <Dialog.Title>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView>
+              {options.map((option) => (
+                <List.Item
+                  key={option}
+                  title={option}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={option}
+                  accessibilityState={{ selected: option === value }}
+                  right={(props) =>
+                    option === value ? (
+                      <List.Icon {...props} icon="check" color={theme.colors.primary} />
+                    ) : null
+                  }
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(option);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setOpen(false)}>{t('common.cancel')}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { maxHeight: 320 },
+  anchor: { alignSelf: 'stretch' },
+  area: { maxHeight: 380, paddingHorizontal: 0 },
 });

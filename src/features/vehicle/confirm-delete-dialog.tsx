@@ -16,7 +16,7 @@ export function ConfirmDeleteDialog({ vehicle, onCancel, onConfirm }: ConfirmDel
   const { t } = useTranslation();
   return (
     <Portal>
-      <Dialog visible={vehicle !== null} onDismiss={onCancel}>
+      <Dialog visible={vehicle !== null} onDismiss={onCancel} testID="vehicle-delete-dialog">
         <Dialog.Title>{t('vehicles.delete_title')}</Dialog.Title>
         <Dialog.Content>
           <Text>

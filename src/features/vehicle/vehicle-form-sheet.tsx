@@ -27,6 +27,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
         onDismiss={vehicleForm.close}
         contentContainerStyle={styles.container}
         style={styles.modal}
+        testID="vehicle-form-modal"
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="vehicle-form">

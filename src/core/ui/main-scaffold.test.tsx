@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import en from '../../../assets/translations/en.json';
+import es from '../../../assets/translations/es.json';
+import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
+import { press } from '../../testing/screen-helpers';
+import { AppUser } from '../models/app-user';
+import { getAppStore } from '../providers/app-store';
+import { unreadNotificationCountProvider } from '../providers/notification-providers';
+import { UserService } from '../services/user-service';
+import { badgeLabel } from './scaffold/badge-label';
+import { drawerUserLines } from './scaffold/scaffold-drawer';
+
+async function signedIn(
+  profile: Partial<ConstructorParameters<typeof AppUser>[0]> | null = { name: 'Ana', lastName: 'Pérez' },
+) {
+  const backend = freshBackend();
+  const uid = await createAccount(backend, 'ana@example.com');
+  if (profile) {
+    await new UserService(backend.documents).saveUser(
+      new AppUser({ uid, email: 'ana@example.com', ...profile }),
+    );
+  }
+  return backend;
+}
+
+describe('badgeLabel', () => {
+  it.each([
+    [0, null],
+    [-1, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [250, '9+'],
+  ])('%d → %s', (count, label) => {
+    expect(badgeLabel(count)).toBe(label);
+  });
+});
+
+describe('drawerUserLines', () => {
+  const profile = (fields: Partial<ConstructorParameters<typeof AppUser>[0]>) =>
+    ({ state: 'hasData', data: new AppUser({ uid: 'u', ...fields }) }) as const;
+  it.each([
+    [
+      'a full name',
+      profile({ name: 'Ana', lastName: 'Pérez', email: 'p@x.com' }),
+      'acct@x.com',
+      'Ana Pérez',
+      'p@x.com',
+    ],
+    [
+      'only a last name',
+      profile({ lastName: ' Pérez ', email: 'p@x.com' }),
+      'acct@x.com',
+      'Pérez',
+      'p@x.com',
+    ],
+    ['empty names', profile({ email: 'p@x.com' }), 'acct@x.com', null, 'p@x.com'],
+    ['an empty profile e-mail', profile({ name: 'Ana' }), 'acct@x.com', 'Ana', ''],
+    ['no profile', { state: 'hasData', data: null } as const, 'acct@x.com', null, 'acct@x.com'],
+    ['no profile and no account e-mail', { state: 'hasData', data: null } as const, null, null, ''],
+    ['loading', { state: 'loading' } as const, 'acct@x.com', null, 'acct@x.com'],
+    ['an error', { state: 'hasError' } as const, null, null, ''],
+  ])('%s', (_case, state, accountEmail, name, email) => {
+    expect(drawerUserLines(state, accountEmail)).toEqual({ name, email });
+  });
+});
+
+describe('MainScaffold', () => {
+  it.each([
+    [0, null],
+    [3, '3'],
+    [12, '9+'],
+  ])('shows the unread count %d on the bell as %s', async (count, label) => {
+    await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    await act(async () => getAppStore().set(unreadNotificationCountProvider, count));
+    const badge = screen.queryByTestId('unread-badge');
+    if (label === null) expect(badge?.props.visible ?? false).toBeFalsy();
+    else expect(within(screen.getByTestId('unread-badge')).getByText(label)).toBeTruthy();
+  });
+
+  it('opens the drawer with the profile name and e-mail, and its entries push their routes', async () => {
+    const app = await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    await press(en.scaffold.open_menu);
+    expect(await screen.findByText('Ana Pérez')).toBeTruthy();
+    expect(screen.getByTestId('drawer-email').props.children).toBe('ana@example.com');
+    await press(en.scaffold.drawer.settings);
+    await waitFor(() => expect(app.getPathname()).toBe('/settings'));
+  });
+
+  it('logs out to "/login"', async () => {
+    const app = await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    await press(en.scaffold.logout);
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(app.backend.auth.currentUser).toBeNull();
+  });
+
+  /** The bar takes touches once it has been laid out, as on a device. */
+  async function pressTab(key: string) {
+    await act(async () => {
+      fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 65 } },
+      });
+    });
+    await act(async () => fireEvent.press(screen.getByTestId(`tab-${key}`)));
+  }
+
+  it('goes to the tab routes and builds the current tab again when it is pressed', async () => {
+    const app = await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    await pressTab('vehicles');
+    await waitFor(() => expect(app.getPathname()).toBe('/vehicles'));
+    const before = await screen.findByTestId('main-scaffold-1');
+    await pressTab('vehicles');
+    await waitFor(() => expect(screen.getByTestId('main-scaffold-1')).not.toBe(before));
+    await pressTab('profile');
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+  });
+});
+
+describe('HomeScreen', () => {
+  it('shows the fourteen categories and opens the composer with the label in Spanish', async () => {
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as {
+      setItem(key: string, value: string): Promise<void>;
+    };
+    await AsyncStorage.setItem('locale', 'es');
+    const app = await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    expect(screen.getByText(es.common.ad_space)).toBeTruthy();
+    for (const key of Object.keys(es.home) as (keyof typeof es.home)[]) {
+      expect(screen.getByRole('button', { name: es.home[key] })).toBeTruthy();
+    }
+    await navigate(() => fireEvent.press(screen.getByRole('button', { name: es.home.flat_tire })));
+    await waitFor(() => expect(app.getPathname()).toBe('/notify'));
+    expect((await screen.findByTestId('notify-message')).props.children).toBe(es.home.flat_tire);
+  });
+});

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import en from '../../../assets/translations/en.json';
+import { AppUser } from '../../core/models/app-user';
+import { Vehicle } from '../../core/models/vehicle';
+import { UserService } from '../../core/services/user-service';
+import { VehicleService } from '../../core/services/vehicle-service';
+import { field, press } from '../../testing/screen-helpers';
+import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
+
+const focus = new Vehicle({
+  id: 'v1',
+  brand: 'Ford',
+  model: 'Focus',
+  color: 'Red',
+  plate: 'ABC-12',
+  state: 'TX',
+  year: 2019,
+});
+
+async function openVehicles(options: { profile?: boolean; vehicles?: Vehicle[] } = {}) {
+  const backend = freshBackend();
+  const uid = await createAccount(backend, 'ana@example.com');
+  if (options.profile !== false) {
+    await new UserService(backend.documents).saveUser(
+      new AppUser({ uid, name: 'Ana', email: 'ana@example.com' }),
+    );
+  }
+  for (const vehicle of options.vehicles ?? [])
+    await new VehicleService(backend.documents).addVehicle(uid, vehicle);
+  const app = await startTestApp({ backend, url: '/vehicles' });
+  await screen.findByText(en.vehicles.title);
+  return { app, backend, uid };
+}
+
+function sheet() {
+  return within(screen.getByTestId('vehicle-form'));
+}
+
+async function choose(label: string, option: string) {
+  await act(async () => fireEvent.press(sheet().getByRole('combobox', { name: label })));
+  await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: option })));
+}
+
+async function typeIn(label: string, text: string) {
+  await act(async () => fireEvent.changeText(field(label, sheet()), text));
+}
+
+async function storedVehicles(backend: ReturnType<typeof freshBackend>, uid: string) {
+  return new VehicleService(backend.documents).getUserVehicles(uid);
+}
+
+describe('the vehicle list', () => {
+  it('shows the title, the empty message and the add button when there are no vehicles', async () => {
+    await openVehicles();
+    expect(screen.getByText(en.vehicles.empty_message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.a11y.add_vehicle })).toBeTruthy();
+  });
+
+  it('lists the vehicles of an account without a profile, with no add button and actions disabled', async () => {
+    await openVehicles({ profile: false, vehicles: [focus] });
+    expect(screen.getByText('Ford Focus')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.a11y.add_vehicle })).toBeNull();
+    expect(screen.getByRole('button', { name: `${en.vehicles.edit_label} ABC-12` })).toBeDisabled();
+    expect(screen.getByRole('button', { name: `${en.vehicles.delete_button} ABC-12` })).toBeDisabled();
+  });
+
+  it('shows only two chips for a vehicle without colour', async () => {
+    await openVehicles({ vehicles: [new Vehicle({ ...focus, color: '' })] });
+    expect(screen.getByText('ABC-12')).toBeTruthy();
+    expect(screen.getByText('TX')).toBeTruthy();
+    expect(screen.queryByText('Red')).toBeNull();
+  });
+
+  it('shows "vehicles.error_loading" for a stored value of the wrong kind, and retry fetches again', async () => {
+    const backend = freshBackend();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await new UserService(backend.documents).saveUser(new AppUser({ uid, email: 'ana@example.com' }));
+    await backend.documents.set(`users/${uid}/vehicles/v1`, { ...focus.toMap(), year: 'two thousand' });
+    await startTestApp({ backend, url: '/vehicles' });
+    expect(await screen.findByText(en.vehicles.error_loading)).toBeTruthy();
+    await backend.documents.set(`users/${uid}/vehicles/v1`, focus.toMap());
+    await press(en.common.retry);
+    expect(await screen.findByText('Ford Focus')).toBeTruthy();
+  });
+
+  it('deletes after confirming, and cancelling deletes nothing', async () => {
+    const { backend, uid } = await openVehicles({ vehicles: [focus] });
+    await press(`${en.vehicles.delete_button} ABC-12`);
+    expect(
+      await screen.findByText(en.vehicles.delete_confirm.replace('{{name}}', 'Ford Focus')),
+    ).toBeTruthy();
+    await press(en.vehicles.cancel_button);
+    expect(await storedVehicles(backend, uid)).toHaveLength(1);
+
+    await press(`${en.vehicles.delete_button} ABC-12`);
+    await act(async () => {
+      fireEvent.press(
+        within(await screen.findByTestId('vehicle-delete-dialog')).getByRole('button', {
+          name: en.vehicles.delete_button,
+        }),
+      );
+    });
+    expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Ford Focus')).toBeNull());
+    expect(await storedVehicles(backend, uid)).toHaveLength(0);
+  });
+
+  it('keeps the card and shows "vehicles.error_delete" when the delete fails', async () => {
+    const { backend } = await openVehicles({ vehicles: [focus] });
+    jest.spyOn(backend.documents, 'delete').mockRejectedValueOnce(new Error('offline'));
+    await press(`${en.vehicles.delete_button} ABC-12`);
+    await act(async () => {
+      fireEvent.press(
+        within(await screen.findByTestId('vehicle-delete-dialog')).getByRole('button', {
+          name: en.vehicles.delete_button,
+        }),
+      );
+    });
+    expect(await screen.findByText(en.vehicles.error_delete)).toBeTruthy();
+    expect(screen.getByText('Ford Focus')).toBeTruthy();
+  });
+});
+
+describe('the vehicle form', () => {
+  it('adds a catalog vehicle; the lower-case plate is stored and shown upper-cased', async () => {
+    const { backend, uid } = await openVehicles();
+    await press(en.a11y.add_vehicle);
+    await choose(en.vehicles.brand, 'Toyota');
+    await choose(en.vehicles.model, 'RAV4');
+    await typeIn(en.vehicles.color, ' Silver ');
+    await typeIn(en.vehicles.year, '1999');
+    await typeIn(en.vehicles.plate, '  xyz 987 ');
+    await choose(en.vehicles.state, 'CA');
+    await press(en.vehicles.save_button);
+    expect(await screen.findByText(en.vehicles.added)).toBeTruthy();
+    expect(await screen.findByText('XYZ 987')).toBeTruthy();
+    expect(screen.getByText('Toyota RAV4')).toBeTruthy();
+    const [saved] = await storedVehicles(backend, uid);
+    expect(saved).toMatchObject({
+      brand: 'Toyota',
+      model: 'RAV4',
+      color: 'Silver',
+      plate: 'XYZ 987',
+      state: 'CA',
+      year: 1999,
+    });
+    expect(saved.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('saves a typed brand and model under "Other", trimmed, with year 2010 for letters', async () => {
+    const { backend, uid } = await openVehicles();
+    await press(en.a11y.add_vehicle);
+    await choose(en.vehicles.brand, 'Other');
+    await typeIn(en.vehicles.custom_brand, ' Lada ');
+    await typeIn(en.vehicles.custom_model, ' Niva ');
+    await typeIn(en.vehicles.year, 'old');
+    await typeIn(en.vehicles.plate, 'L-1');
+    await choose(en.vehicles.state, 'NY');
+    await press(en.vehicles.save_button);
+    await screen.findByText(en.vehicles.added);
+    expect(await storedVehicles(backend, uid)).toEqual([
+      expect.objectContaining({ brand: 'Lada', model: 'Niva', year: 2010 }),
+    ]);
+  });
+
+  it('edits a catalog brand with model "Other", keeping the id', async () => {
+    const { backend, uid } = await openVehicles({ vehicles: [focus] });
+    await press(`${en.vehicles.edit_label} ABC-12`);
+    expect(sheet().getByRole('combobox', { name: en.vehicles.brand }).props.accessibilityValue).toEqual({
+      text: 'Ford',
+    });
+    expect(field(en.vehicles.plate, sheet()).props.value).toBe('ABC-12');
+    await choose(en.vehicles.model, 'Other');
+    await typeIn(en.vehicles.custom_model, ' Focus RS ');
+    await press(en.vehicles.save_button);
+    expect(await screen.findByText(en.vehicles.updated)).toBeTruthy();
+    expect(await storedVehicles(backend, uid)).toEqual([
+      expect.objectContaining({ id: 'v1', brand: 'Ford', model: 'Focus RS' }),
+    ]);
+  });
+
+  it('opens a vehicle of an unknown brand with "Other" and the stored texts', async () => {
+    await openVehicles({ vehicles: [new Vehicle({ ...focus, brand: 'Lada', model: 'Niva' })] });
+    await press(`${en.vehicles.edit_label} ABC-12`);
+    expect(sheet().getByRole('combobox', { name: en.vehicles.brand }).props.accessibilityValue).toEqual({
+      text: 'Other',
+    });
+    expect(field(en.vehicles.custom_brand, sheet()).props.value).toBe('Lada');
+    expect(field(en.vehicles.custom_model, sheet()).props.value).toBe('Niva');
+  });
+
+  it('checks the plate before the state, one message per press, and keeps the sheet open', async () => {
+    const { backend, uid } = await openVehicles();
+    await press(en.a11y.add_vehicle);
+    await press(en.vehicles.save_button);
+    expect(await screen.findByText(en.vehicles.plate_required)).toBeTruthy();
+    expect(screen.queryByText(en.vehicles.state_required)).toBeNull();
+    expect(screen.getByTestId('vehicle-form')).toBeTruthy();
+    expect(await storedVehicles(backend, uid)).toHaveLength(0);
+  });
+
+  it('keeps the sheet open with every input when the save fails', async () => {
+    const { backend, uid } = await openVehicles();
+    const set = jest.spyOn(backend.documents, 'set').mockRejectedValueOnce(new Error('offline'));
+    await press(en.a11y.add_vehicle);
+    await typeIn(en.vehicles.plate, 'KEEP-1');
+    await choose(en.vehicles.state, 'TX');
+    await press(en.vehicles.save_button);
+    expect(await screen.findByText(en.vehicles.error_save)).toBeTruthy();
+    expect(field(en.vehicles.plate, sheet()).props.value).toBe('KEEP-1');
+    expect(await storedVehicles(backend, uid)).toHaveLength(0);
+    set.mockRestore();
+    await press(en.vehicles.save_button);
+    await waitFor(async () => expect(await storedVehicles(backend, uid)).toHaveLength(1));
+  });
+
+  it('saves once for two quick presses', async () => {
+    const { backend, uid } = await openVehicles();
+    await press(en.a11y.add_vehicle);
+    await typeIn(en.vehicles.plate, 'ONE-1');
+    await choose(en.vehicles.state, 'TX');
+    const save = sheet().getByRole('button', { name: en.vehicles.save_button });
+    await act(async () => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await screen.findByText(en.vehicles.added);
+    expect(await storedVehicles(backend, uid)).toHaveLength(1);
+  });
+
+  it('opens empty for adding after a sheet was closed without saving', async () => {
+    await openVehicles({ vehicles: [focus] });
+    await press(`${en.vehicles.edit_label} ABC-12`);
+    expect(field(en.vehicles.plate, sheet()).props.value).toBe('ABC-12');
+    await act(async () => fireEvent(screen.getByTestId('vehicle-form-modal-backdrop'), 'press'));
+    await press(en.a11y.add_vehicle);
+    expect(field(en.vehicles.plate, sheet()).props.value).toBe('');
+    expect(sheet().getByRole('combobox', { name: en.vehicles.brand }).props.accessibilityValue).toEqual({
+      text: '',
+    });
+  });
+});
