@@ -1,41 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { open, screenshotPath, startE2e, translations } from './support.mjs';
+import {
+  drawerEmail,
+  field,
+  open,
+  register,
+  screenshotPath,
+  signIn,
+  startE2e,
+  translations,
+} from './support.mjs';
 
 const en = translations('en');
-
-/** The visible text field with that accessible name (screens below the top one stay in the page). */
-function field(page, label) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-async function register(page, { name, email, password }) {
-  await page.getByRole('button', { name: en.auth.login.register_button }).click();
-  await page.waitForURL('**/register');
-  await field(page, en.auth.register.name).fill(name);
-  await field(page, en.auth.register.email).fill(email);
-  await field(page, en.auth.register.password).fill(password);
-  await page
-    .getByRole('button', { name: en.auth.register.register_button })
-    .filter({ visible: true })
-    .click();
-  await page.waitForURL('**/home');
-}
-
-async function signIn(page, email, password) {
-  await field(page, en.auth.login.email).fill(email);
-  await field(page, en.auth.login.password).fill(password);
-  await page.getByRole('button', { name: en.auth.login.login_button }).click();
-  await page.waitForURL('**/home');
-}
-
-async function drawerEmail(page) {
-  await page.getByRole('button', { name: en.scaffold.open_menu }).click();
-  const email = page.getByTestId('drawer-email');
-  await email.waitFor();
-  return email.textContent();
-}
 
 describe('accounts in a browser', () => {
   let e2e;

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../backend/contract';
+import { Timestamp, type DocumentData } from '../../backend/contract';
 import { normalizePlate, Vehicle } from './vehicle';
 
 const base = {
@@ -36,8 +36,10 @@ describe('Vehicle.fromMap', () => {
       { id: '', brand: '', model: '', state: '' },
     ],
   ])('reads %s', (_case, change, expected) => {
-    const data = Object.fromEntries(
-      Object.entries({ ...base, ...change }).filter(([, value]) => value !== undefined),
+    const data: DocumentData = Object.fromEntries(
+      Object.entries({ ...base, ...change }).filter(
+        (entry): entry is [string, string | number | null] => entry[1] !== undefined,
+      ),
     );
     expect(Vehicle.fromMap(data)).toMatchObject({ ...base, ...expected });
   });
