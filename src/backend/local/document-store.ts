@@ -75,6 +75,8 @@ export interface LocalDocumentStoreDeps {
   readonly stats: RequestCounter;
   /** Resolves once the backend is initialised; rejects with "failed-precondition" if it never was. */
   readonly whenReady: () => Promise<void>;
+  /** Told about every document this instance added, once it is stored. */
+  readonly onAdded?: (collection: string, id: string) => void;
 }
 
 /**
@@ -123,7 +125,9 @@ export class LocalDocumentStore implements DocumentStore {
   async add(collection: string, data: WriteData): Promise<string> {
     this.deps.stats.count('commit');
     const id = newDocumentId();
-    await this.commitWrites([pendingWrite(`${parseCollectionPath(collection)}/${id}`, data, 'set')]);
+    const parsed = parseCollectionPath(collection);
+    await this.commitWrites([pendingWrite(`${parsed}/${id}`, data, 'set')]);
+    this.deps.onAdded?.(parsed, id);
     return id;
   }
 

@@ -12,6 +12,7 @@ import { LocalFileStore } from './file-store';
 import { LocalGoogleSignIn } from './google-sign-in';
 import { readMailbox, type LocalMail } from './mailbox';
 import { LocalMessaging } from './messaging';
+import { LocalPushSender, REPORTS_COLLECTION } from './push-sender';
 import { DEFAULT_PASSWORD_ITERATIONS } from './password-hash';
 import { RequestCounter, type RequestStats } from './request-stats';
 import { createDefaultLocalDriver } from './storage/default-driver';
@@ -43,6 +44,8 @@ export interface LocalBackend extends Backend {
   localMailbox(): readonly LocalMail[];
   /** Accounts the local Google chooser has seen, in the order first chosen. */
   knownGoogleAccounts(): readonly GoogleAccount[];
+  /** Resolves when the push messages of the last report added through this instance have gone out. */
+  pushesSent(): Promise<void>;
   /** Delivers a push to the instance (this or another tab) whose messaging token is `token`. */
   deliverPush(token: string, message: RemoteMessage): Promise<void>;
   /** Gives this instance a new messaging token and notifies onTokenRefresh listeners. */
@@ -69,6 +72,9 @@ class LocalBackendImpl implements LocalBackend {
   readonly attestation = new LocalAttestation();
 
   private readonly shared: SharedState;
+  private readonly pushSender: LocalPushSender;
+  /** The push delivery of the last report added here (tests wait for it). */
+  private lastPush: Promise<void> = Promise.resolve();
   private readonly counter = new RequestCounter();
   private initialization: Promise<void> | null = null;
   private settle!: () => void;
@@ -83,7 +89,15 @@ class LocalBackendImpl implements LocalBackend {
     });
     const whenReady = () => this.whenReady();
     const shared = this.shared;
-    this.documents = new LocalDocumentStore({ shared, stats: this.counter, whenReady });
+    this.pushSender = new LocalPushSender(shared, (token, message) => this.messaging.deliverPush(token, message));
+    this.documents = new LocalDocumentStore({
+      shared,
+      stats: this.counter,
+      whenReady,
+      onAdded: (collection, id) => {
+        if (collection === REPORTS_COLLECTION) this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
+      },
+    });
     this.files = new LocalFileStore({ shared, stats: this.counter, whenReady, now });
     this.auth = new LocalAuth({
       shared,
@@ -134,6 +148,10 @@ class LocalBackendImpl implements LocalBackend {
 
   knownGoogleAccounts(): readonly GoogleAccount[] {
     return this.google.knownAccounts();
+  }
+
+  pushesSent(): Promise<void> {
+    return this.lastPush;
   }
 
   deliverPush(token: string, message: RemoteMessage): Promise<void> {

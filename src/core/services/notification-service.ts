@@ -9,6 +9,7 @@ import {
   type FileStore,
   type Unsubscribe,
 } from '../../backend/contract';
+import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
 import { splitIntoChunks } from '../utils/chunks';
 import { vehiclesPath } from './vehicle-service';
@@ -17,13 +18,6 @@ export const NOTIFICATIONS = 'notifications';
 
 /** Reports reach at most this many documents in the watched list. */
 export const WATCHED_REPORTS_LIMIT = 100;
-
-/** A picked photograph: a local file (file:, content:, blob: or data: URI) and its name when the picker gives one. */
-export interface PickedPhoto {
-  readonly uri: string;
-  readonly fileName?: string | null;
-  readonly mimeType?: string | null;
-}
 
 /** The last component of a photo's path: its file name with extension. */
 export function photoBasename(photo: PickedPhoto): string {

@@ -1,8 +1,19 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { usStateCodes } from '../../core/constants/us-states';
+import { BrandColors } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { FilledButton } from '../../core/ui/app-buttons';
+import { AppCard } from '../../core/ui/app-card';
+import { AppIcon } from '../../core/ui/app-icon';
+import { AppTextField } from '../../core/ui/app-text-field';
+import { SelectField } from '../../core/ui/select-field';
 import { TitledPage } from '../../core/ui/titled-page';
+import { getIconForMessage } from '../../core/utils/message-icon';
+import { PhotoThumbnails } from './photo-thumbnails';
+import { useReportComposer } from './use-report-composer';
 
 export interface NotifyScreenProps {
   /** The report's message: the category chosen on the home screen; null when the route had none. */
@@ -12,18 +23,96 @@ export interface NotifyScreenProps {
 /** The report composer for one category. */
 export function NotifyScreen({ message }: NotifyScreenProps) {
   const { t } = useTranslation();
-  const shown = message ?? t('notify.unknown_message');
+  const shownMessage = message ?? t('notify.unknown_message');
+  const composer = useReportComposer(shownMessage);
+
   return (
     <TitledPage title={t('notify.title')}>
-      <View style={styles.header}>
-        <Text variant="titleLarge" testID="notify-message">
-          {shown}
-        </Text>
-      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.circle}>
+            <AppIcon name={getIconForMessage(shownMessage)} size={36} color={BrandColors.white} />
+          </View>
+          <Text style={styles.message} testID="notify-message">
+            {shownMessage}
+          </Text>
+        </View>
+        <AppCard style={styles.card}>
+          <AppTextField
+            label={t('notify.plate_label')}
+            icon="directions_car"
+            value={composer.plate}
+            onChangeText={composer.setPlate}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          <SelectField
+            label={t('notify.state_label')}
+            icon="location_on"
+            options={usStateCodes}
+            value={composer.stateChoice}
+            onChange={composer.chooseState}
+          />
+          <AppTextField
+            label={t('notify.description_label')}
+            icon="notes"
+            value={composer.description}
+            onChangeText={composer.setDescription}
+            multiline
+            numberOfLines={3}
+            style={styles.description}
+          />
+        </AppCard>
+        <AppCard style={styles.card}>
+          <PhotoThumbnails photos={composer.photos} onRemove={composer.removePhoto} />
+          <View style={styles.pickers}>
+            <Button
+              mode="outlined"
+              icon="camera"
+              style={styles.picker}
+              textColor={BrandColors.red}
+              onPress={() => void composer.pickImage('camera')}
+            >
+              {t('notify.camera')}
+            </Button>
+            <Button
+              mode="outlined"
+              icon="image-multiple"
+              style={styles.picker}
+              textColor={BrandColors.red}
+              onPress={() => void composer.pickImage('gallery')}
+            >
+              {t('notify.gallery')}
+            </Button>
+          </View>
+        </AppCard>
+        <FilledButton
+          label={composer.sending ? t('notify.sending') : t('notify.send_button')}
+          icon="send"
+          busy={composer.sending}
+          onPress={() => void composer.submitNotification()}
+          style={styles.send}
+        />
+      </ScrollView>
     </TitledPage>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { padding: 24, alignItems: 'center' },
+  content: { paddingVertical: 16, paddingBottom: 32 },
+  header: { alignItems: 'center', gap: 12, marginBottom: 8, paddingHorizontal: 24 },
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: BrandColors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { fontSize: 20, textAlign: 'center', color: BrandColors.red, ...openSans('700') },
+  card: { padding: 16, gap: 12 },
+  description: { minHeight: 88 },
+  pickers: { flexDirection: 'row', gap: 12 },
+  picker: { flex: 1, borderRadius: 999, borderColor: BrandColors.red },
+  send: { marginHorizontal: 16, marginTop: 12 },
 });

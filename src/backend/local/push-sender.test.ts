@@ -1,0 +1,124 @@
+import { MemoryHub } from './storage/memory-driver';
+import type { RemoteMessage } from '../contract';
+import type { LocalBackend } from './local-backend';
+import { freshBackend } from '../../testing/test-app';
+import { reportPayload } from './push-sender';
+import { Timestamp } from '../contract';
+
+/** One browser tab (or phone): its own session and messaging token, the shared store. */
+async function device(hub: MemoryHub) {
+  const backend = freshBackend(hub);
+  await backend.initialize();
+  const received: RemoteMessage[] = [];
+  backend.messaging.onMessage((message) => received.push(message));
+  const token = (await backend.messaging.getToken()) as string;
+  return { backend, received, token };
+}
+
+async function register(
+  backend: LocalBackend,
+  deviceId: string,
+  uid: string,
+  token: string,
+  isActive = true,
+) {
+  await backend.documents.set(`devices/${deviceId}`, { uid, platform: 'web', isActive, fcmToken: token });
+}
+
+async function ownVehicle(backend: LocalBackend, uid: string, plate: string) {
+  await backend.documents.set(`users/${uid}/vehicles/${plate}`, {
+    id: plate,
+    plate,
+    state: 'TX',
+    year: 2020,
+  });
+}
+
+describe('the local push sender', () => {
+  it('reaches the active devices with a token of the plate owners, and only them', async () => {
+    const hub = new MemoryHub();
+    const ownerPhone = await device(hub);
+    const ownerTablet = await device(hub);
+    const ownerOldPhone = await device(hub);
+    const stranger = await device(hub);
+    const sender = await device(hub);
+    const coOwner = await device(hub);
+
+    const store = sender.backend;
+    await ownVehicle(store, 'bo', 'abc-12'); // stored lower-case by other means: plates match upper-cased
+    await ownVehicle(store, 'cy', 'ABC-12');
+    await ownVehicle(store, 'ana', 'ABC-12'); // the sender owns the plate too
+    await ownVehicle(store, 'dee', 'XYZ-9');
+    await register(store, 'phone', 'bo', ownerPhone.token);
+    await register(store, 'tablet', 'bo', ownerTablet.token);
+    await register(store, 'old-phone', 'bo', ownerOldPhone.token, false);
+    await register(store, 'stranger', 'dee', stranger.token);
+    await register(store, 'sender', 'ana', sender.token);
+    await register(store, 'co-owner', 'cy', coOwner.token);
+    await store.documents.set('devices/no-token', { uid: 'bo', platform: 'web', isActive: true });
+
+    const id = await store.documents.add('notifications', {
+      message: 'Flat tire',
+      plate: 'ABC-12',
+      state: 'TX',
+      description: null,
+      timestamp: Timestamp.fromMillis(Date.UTC(2025, 2, 5, 15, 7)),
+      read: false,
+      images: ['https://a/1.jpg', 'https://a/2.jpg'],
+      uid: 'ana',
+      userDisplayName: 'Ana',
+      userPhotoURL: null,
+      reporterUserId: 'ana',
+    });
+    await store.pushesSent();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(ownerPhone.received).toHaveLength(1);
+    expect(ownerTablet.received).toHaveLength(1);
+    expect(coOwner.received).toHaveLength(1);
+    expect(ownerOldPhone.received).toEqual([]);
+    expect(stranger.received).toEqual([]);
+    expect(sender.received).toEqual([]);
+    expect(ownerPhone.received[0].data).toEqual({
+      route: '/notification-detail',
+      notifId: id,
+      title: 'Flat tire',
+      message: 'Flat tire',
+      plate: 'ABC-12',
+      state: 'TX',
+      timestamp: '2025-03-05T15:07:00.000Z',
+      read: 'false',
+      images: 'https://a/1.jpg,https://a/2.jpg',
+      uid: 'ana',
+      userDisplayName: 'Ana',
+      reporterUserId: 'ana',
+    });
+    expect(ownerPhone.received[0].notification?.title).toBe('Flat tire');
+  });
+
+  it('sends nothing for documents of other collections', async () => {
+    const hub = new MemoryHub();
+    const owner = await device(hub);
+    await ownVehicle(owner.backend, 'bo', 'ABC-12');
+    await register(owner.backend, 'phone', 'bo', owner.token);
+    await owner.backend.documents.add('feedbacks', { plate: 'ABC-12', reporterUserId: 'ana' });
+    await owner.backend.pushesSent();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(owner.received).toEqual([]);
+  });
+});
+
+describe('reportPayload', () => {
+  it('leaves out absent keys and writes every value as text', () => {
+    expect(reportPayload('n1', { message: 'Open trunk', plate: 'P', read: true, description: null })).toEqual(
+      {
+        route: '/notification-detail',
+        notifId: 'n1',
+        title: 'Open trunk',
+        message: 'Open trunk',
+        plate: 'P',
+        read: 'true',
+      },
+    );
+  });
+});

@@ -1,0 +1,28 @@
+import { usStateCodes, type UsStateCode } from '../../core/constants/us-states';
+import { LocationUtils } from '../../core/utils/location-utils';
+import { errorText } from '../../core/utils/logger';
+import type { LocationFacility } from '../../platform/location';
+
+export type StateDetection =
+  | { kind: 'detected'; code: UsStateCode }
+  | { kind: 'unmatched' }
+  | { kind: 'failed'; messageKey: string; error?: string };
+
+/** The US state of the device's position, by its address: the code, nothing, or the message to show. */
+export async function detectState(facility: LocationFacility): Promise<StateDetection> {
+  try {
+    if (!(await facility.isServiceEnabled())) return { kind: 'failed', messageKey: 'notify.error_location_disabled' };
+    const permission = await facility.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') {
+      return { kind: 'failed', messageKey: 'notify.error_location_denied' };
+    }
+    const { latitude, longitude } = await facility.currentPosition();
+    const [place] = await facility.reverseGeocode(latitude, longitude);
+    if (!place) throw new Error('No address was found for this position');
+    if (!place.administrativeArea) throw new Error('The address has no state');
+    const code = LocationUtils.mapStateNameToAbbreviation(place.administrativeArea);
+    return code !== null && usStateCodes.includes(code) ? { kind: 'detected', code } : { kind: 'unmatched' };
+  } catch (error) {
+    return { kind: 'failed', messageKey: 'notify.error_detect_state', error: errorText(error) };
+  }
+}

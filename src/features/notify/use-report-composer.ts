@@ -1,0 +1,128 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { normalizePlate } from '../../core/models/vehicle';
+import { VehicleNotification } from '../../core/models/vehicle-notification';
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { Routes } from '../../core/navigation/routes';
+import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { notificationServiceProvider } from '../../core/providers/notification-providers';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { errorText } from '../../core/utils/logger';
+import { imagePicker, type PhotoSource, type PickedPhoto } from '../../platform/image-picker';
+import { location } from '../../platform/location';
+import { detectState } from './detect-state';
+
+export interface ReportComposer {
+  plate: string;
+  stateChoice: string | null;
+  description: string;
+  photos: readonly PickedPhoto[];
+  sending: boolean;
+  setPlate(text: string): void;
+  chooseState(code: string): void;
+  setDescription(text: string): void;
+  pickImage(source: PhotoSource): Promise<void>;
+  removePhoto(index: number): void;
+  submitNotification(): Promise<void>;
+}
+
+/** The composer's inputs, its state detection at opening and its send. */
+export function useReportComposer(message: string): ReportComposer {
+  const { t } = useTranslation();
+  const snackbar = useAppSnackbar();
+  const auth = useAtomValue(firebaseAuthProvider);
+  const service = useAtomValue(notificationServiceProvider);
+  const router = useAtomValue(appRouterProvider);
+  const shown = useMountedRef();
+  const [plate, setPlateText] = useState('');
+  const [stateChoice, setStateChoice] = useState<string | null>(null);
+  const [description, setDescription] = useState('');
+  const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  // Detection fills the state only while the user has not picked one.
+  const userChoseState = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    void detectState(location).then((result) => {
+      if (!open) return;
+      if (result.kind === 'detected') {
+        if (!userChoseState.current) setStateChoice(result.code);
+      } else if (result.kind === 'failed') {
+        snackbar.showError(t(result.messageKey, { error: result.error }));
+      }
+    });
+    return () => {
+      open = false;
+    };
+    // Detection runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pickImage = useCallback(
+    async (source: PhotoSource) => {
+      const photo = await imagePicker.pick(source);
+      if (photo && shown.current) setPhotos((current) => [...current, photo]);
+    },
+    [shown],
+  );
+
+  const submitNotification = useCallback(async () => {
+    if (sendingNow.current) return;
+    const user = auth.currentUser;
+    if (!user) {
+      snackbar.showError(t('notify.error_no_login'));
+      return;
+    }
+    const trimmed = plate.trim();
+    if (trimmed === '' || stateChoice === null) {
+      snackbar.showError(t('notify.error_empty_fields'));
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    const report = new VehicleNotification({
+      message,
+      plate: normalizePlate(trimmed),
+      state: stateChoice,
+      description: description.trim(),
+      timestamp: new Date(),
+      read: false,
+      reporterUserId: user.uid,
+    });
+    try {
+      // The photos of the moment of sending: later changes do not reach this report.
+      await service.saveNotification([...photos], report);
+      if (shown.current) {
+        snackbar.showSuccess(t('notify.success'));
+        router.go(Routes.home);
+      }
+    } catch (error) {
+      if (shown.current) snackbar.showError(t('notify.error_send', { error: errorText(error) }));
+    } finally {
+      sendingNow.current = false;
+      if (shown.current) setSending(false);
+    }
+  }, [auth, plate, stateChoice, description, photos, message, service, snackbar, router, shown, t]);
+
+  return {
+    plate,
+    stateChoice,
+    description,
+    photos,
+    sending,
+    setPlate: (text) => setPlateText(text.toUpperCase()),
+    chooseState: (code) => {
+      userChoseState.current = true;
+      setStateChoice(code);
+    },
+    setDescription,
+    pickImage,
+    removePhoto: (index) => setPhotos((current) => current.filter((_, at) => at !== index)),
+    submitNotification,
+  };
+}

@@ -1,0 +1,54 @@
+import * as ImageManipulator from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+
+/** A picked photograph: a local file (file:, content:, blob: or data: URI) and its name when the picker gives one. */
+export interface PickedPhoto {
+  readonly uri: string;
+  readonly fileName?: string | null;
+  readonly mimeType?: string | null;
+}
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** Photos join a report at most this large, re-encoded as JPEG at quality 80. */
+export const MAX_PHOTO_SIDE = 1024;
+export const PHOTO_QUALITY = 0.8;
+
+/** The size that fits within max × max, keeping the aspect ratio; never enlarged. */
+export function fitWithin(
+  width: number,
+  height: number,
+  max = MAX_PHOTO_SIDE,
+): { width: number; height: number } {
+  const factor = Math.min(1, max / width, max / height);
+  return { width: Math.round(width * factor), height: Math.round(height * factor) };
+}
+
+export interface ImagePickerFacility {
+  /** One photo from the camera or the gallery, reduced to fit 1024 × 1024 at quality 80; null when cancelled. */
+  pick(source: PhotoSource): Promise<PickedPhoto | null>;
+}
+
+export const imagePicker: ImagePickerFacility = {
+  async pick(source) {
+    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: PHOTO_QUALITY };
+    if (source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return null;
+    }
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    const size = fitWithin(asset.width || MAX_PHOTO_SIDE, asset.height || MAX_PHOTO_SIDE);
+    const reduced = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: size }], {
+      compress: PHOTO_QUALITY,
+      format: ImageManipulator.SaveFormat.JPEG,
+    });
+    const baseName = (asset.fileName ?? `photo-${Date.now()}`).replace(/\.[^.]*$/, '');
+    return { uri: reduced.uri, fileName: `${baseName}.jpg`, mimeType: 'image/jpeg' };
+  },
+};

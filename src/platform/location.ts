@@ -1,0 +1,37 @@
+import * as Location from 'expo-location';
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Place {
+  /** For US places, the state's name. */
+  readonly administrativeArea: string | null;
+}
+
+/** The device's location and address lookup. */
+export interface LocationFacility {
+  isServiceEnabled(): Promise<boolean>;
+  /** Asks the user when the permission is not decided yet. */
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+  reverseGeocode(latitude: number, longitude: number): Promise<Place[]>;
+}
+
+export const location: LocationFacility = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  async requestPermission() {
+    const answer = await Location.requestForegroundPermissionsAsync();
+    // Only the foreground permission is asked for: granted means "while in use".
+    if (answer.status === Location.PermissionStatus.GRANTED) return 'whileInUse';
+    if (answer.status === Location.PermissionStatus.DENIED)
+      return answer.canAskAgain ? 'denied' : 'deniedForever';
+    return 'unableToDetermine';
+  },
+  async currentPosition() {
+    const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  },
+  async reverseGeocode(latitude, longitude) {
+    const places = await Location.reverseGeocodeAsync({ latitude, longitude });
+    return places.map((place) => ({ administrativeArea: place.region ?? null }));
+  },
+};
