@@ -7,7 +7,7 @@ import { UserService } from '../core/services/user-service';
 import { VehicleService } from '../core/services/vehicle-service';
 import { createAccount } from './test-app';
 
-/** An account with a profile and vehicles with these plates; signed in on `backend` afterwards. */
+/** An account with a profile and vehicles with these plates (listed by the store in this order); signed in afterwards. */
 export async function ownerWithPlates(
   backend: LocalBackend,
   email: string,
@@ -19,7 +19,15 @@ export async function ownerWithPlates(
   for (const [index, plate] of plates.entries()) {
     await vehicles.addVehicle(
       uid,
-      new Vehicle({ id: `v${index}`, brand: 'Ford', model: 'Focus', color: '', plate, state: 'TX', year: 2020 }),
+      new Vehicle({
+        id: `v${String(index).padStart(3, '0')}`,
+        brand: 'Ford',
+        model: 'Focus',
+        color: '',
+        plate,
+        state: 'TX',
+        year: 2020,
+      }),
     );
   }
   return uid;

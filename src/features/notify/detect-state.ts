@@ -11,7 +11,8 @@ export type StateDetection =
 /** The US state of the device's position, by its address: the code, nothing, or the message to show. */
 export async function detectState(facility: LocationFacility): Promise<StateDetection> {
   try {
-    if (!(await facility.isServiceEnabled())) return { kind: 'failed', messageKey: 'notify.error_location_disabled' };
+    if (!(await facility.isServiceEnabled()))
+      return { kind: 'failed', messageKey: 'notify.error_location_disabled' };
     const permission = await facility.requestPermission();
     if (permission === 'denied' || permission === 'deniedForever') {
       return { kind: 'failed', messageKey: 'notify.error_location_denied' };

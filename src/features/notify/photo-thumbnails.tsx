@@ -7,7 +7,13 @@ import { ImagePreview } from '../../core/ui/image-preview';
 import type { PickedPhoto } from '../../platform/image-picker';
 
 /** 80 × 80 thumbnails of the picked photos, each with a remove button; a tap opens the preview. */
-export function PhotoThumbnails({ photos, onRemove }: { photos: readonly PickedPhoto[]; onRemove: (index: number) => void }) {
+export function PhotoThumbnails({
+  photos,
+  onRemove,
+}: {
+  photos: readonly PickedPhoto[];
+  onRemove: (index: number) => void;
+}) {
   const { t } = useTranslation();
   const [previewed, setPreviewed] = useState<string | null>(null);
   if (photos.length === 0) return null;

@@ -1,0 +1,134 @@
+import { Timestamp } from '../../backend/contract';
+import { VehicleNotification } from './vehicle-notification';
+
+const at = new Date(2025, 2, 5, 15, 7, 30, 123);
+const full = {
+  message: 'Flat tire',
+  plate: 'ABC-12',
+  state: 'TX',
+  description: 'Rear left',
+  timestamp: Timestamp.fromDate(at),
+  read: true,
+  images: ['https://x/1.jpg'],
+  uid: 'ana',
+  userDisplayName: 'Ana',
+  userPhotoURL: 'https://x/ana.jpg',
+  reporterUserId: 'ana',
+};
+
+describe('VehicleNotification.fromMap', () => {
+  it('reads every key', () => {
+    const report = VehicleNotification.fromMap(full);
+    expect(report).toMatchObject({ ...full, timestamp: at, images: ['https://x/1.jpg'], docId: undefined });
+  });
+
+  it('reads defaults for missing or null keys', () => {
+    const before = Date.now();
+    const report = VehicleNotification.fromMap({ description: null, images: null, uid: null });
+    expect(report).toMatchObject({ message: '', plate: '', state: '', read: false });
+    for (const key of [
+      'description',
+      'images',
+      'uid',
+      'userDisplayName',
+      'userPhotoURL',
+      'reporterUserId',
+    ] as const) {
+      expect(report[key]).toBeUndefined();
+    }
+    expect(report.timestamp.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('turns each image present into text', () => {
+    expect(VehicleNotification.fromMap({ images: ['a', 7, true] }).images).toEqual(['a', '7', 'true']);
+  });
+
+  it.each([
+    ['a text "read"', { read: 'yes' }],
+    ['a numeric "plate"', { plate: 12 }],
+    ['a millisecond "timestamp"', { timestamp: 1700000000000 }],
+    ['a boolean "description"', { description: false }],
+    ['a numeric "reporterUserId"', { reporterUserId: 3 }],
+    ['a text "images"', { images: 'https://x/1.jpg' }],
+  ])('fails with a type error for %s', (_case, data) => {
+    expect(() => VehicleNotification.fromMap(data)).toThrow(TypeError);
+  });
+});
+
+describe('VehicleNotification.toMap', () => {
+  it('writes the eleven keys, absent values as null and no images as an empty list, never the id', () => {
+    const report = new VehicleNotification({
+      message: 'm',
+      plate: 'P',
+      state: 'CA',
+      timestamp: at,
+      read: false,
+      docId: 'n1',
+    });
+    const map = report.toMap();
+    expect(Object.keys(map).sort()).toEqual(
+      [
+        'description',
+        'images',
+        'message',
+        'plate',
+        'read',
+        'reporterUserId',
+        'state',
+        'timestamp',
+        'uid',
+        'userDisplayName',
+        'userPhotoURL',
+      ].sort(),
+    );
+    expect(map).toMatchObject({
+      description: null,
+      images: [],
+      uid: null,
+      userDisplayName: null,
+      userPhotoURL: null,
+      reporterUserId: null,
+    });
+    expect((map.timestamp as Timestamp).toMillis()).toBe(at.getTime());
+  });
+
+  it('round-trips', () => {
+    const report = VehicleNotification.fromMap(full);
+    expect(VehicleNotification.fromMap(report.toMap())).toEqual(report);
+  });
+});
+
+describe('VehicleNotification.copyWith', () => {
+  const base = VehicleNotification.fromMap(full);
+
+  it('replaces only the given values; an absent value never clears a field', () => {
+    const copy = base.copyWith({ docId: 'n1', images: [] });
+    expect(copy).toMatchObject({ docId: 'n1', images: [], uid: 'ana', userDisplayName: 'Ana', read: true });
+    expect(base.copyWith({}).uid).toBe('ana');
+    expect(base.copyWith({ uid: undefined }).uid).toBe('ana');
+  });
+});
+
+describe('VehicleNotification equality', () => {
+  const make = (docId?: string, read = false) =>
+    new VehicleNotification({ message: 'm', plate: 'P', state: 'TX', timestamp: at, read, docId });
+
+  it.each([
+    [
+      'the same record',
+      () => {
+        const a = make();
+        return [a, a];
+      },
+      true,
+    ],
+    ['equal contents without id', () => [make(), make()], false],
+    ['the same id, different read', () => [make('n1', false), make('n1', true)], true],
+    ['different ids', () => [make('n1'), make('n2')], false],
+    ['an id against none', () => [make('n1'), make()], false],
+    ['a record against a plain object with the id', () => [make('n1'), { docId: 'n1' }], false],
+  ])('%s → %s', (_case, pair, equal) => {
+    const [left, right] = pair() as [VehicleNotification, unknown];
+    expect(left.equals(right)).toBe(equal);
+  });
+});

@@ -1,0 +1,195 @@
+import type { LocalBackend } from '../../backend/local';
+import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
+import { freshBackend } from '../../testing/test-app';
+import type { VehicleNotification } from '../models/vehicle-notification';
+import { NotificationService, photoBasename, photoPath } from './notification-service';
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+function service(backend: LocalBackend) {
+  return new NotificationService(backend.documents, backend.files, backend.auth);
+}
+
+/** The first list the live stream emits. */
+function firstList(s: NotificationService): Promise<VehicleNotification[]> {
+  return new Promise((resolve, reject) => {
+    const stop = s.watchUserNotifications().subscribe((list) => {
+      stop();
+      resolve(list);
+    }, reject);
+  });
+}
+
+describe('NotificationService on the local backend', () => {
+  let backend: LocalBackend;
+
+  beforeEach(async () => {
+    backend = freshBackend();
+    await backend.initialize();
+  });
+
+  describe('saveNotification', () => {
+    it('uploads the photos under notifications/{uid}/{uuid}_{name} and adds the report with their URLs', async () => {
+      const uid = await ownerWithPlates(backend, 'ana@example.com', []);
+      await service(backend).saveNotification(
+        [
+          { uri: PNG, fileName: 'one.png', mimeType: 'image/png' },
+          { uri: PNG, fileName: 'two.png', mimeType: 'image/png' },
+        ],
+        report({ reporterUserId: uid, uid: undefined }),
+      );
+      const [saved] = await backend.documents.query({ collection: 'notifications' });
+      const data = saved.data();
+      expect(data).toMatchObject({ uid, reporterUserId: uid, read: false, plate: 'ABC-12' });
+      expect(data?.images).toHaveLength(2);
+      for (const url of data?.images as string[]) expect(url).toMatch(/^data:image\/png;base64,/);
+      expect(backend.stats).toMatchObject({ upload: 2, getDownloadUrl: 2 });
+    });
+
+    it('writes "images" as an empty list when there are no photos', async () => {
+      await ownerWithPlates(backend, 'ana@example.com', []);
+      await service(backend).saveNotification([], report());
+      const [saved] = await backend.documents.query({ collection: 'notifications' });
+      expect(saved.data()?.images).toEqual([]);
+    });
+
+    it('fails with "User not logged in." and writes nothing while signed out', async () => {
+      await expect(service(backend).saveNotification([{ uri: PNG }], report())).rejects.toThrow(
+        'User not logged in.',
+      );
+      expect(backend.stats.upload).toBe(0);
+      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+    });
+
+    it('fails with "User session changed during upload." when the user signs out between photos', async () => {
+      await ownerWithPlates(backend, 'ana@example.com', []);
+      const upload = backend.files.upload.bind(backend.files);
+      jest.spyOn(backend.files, 'upload').mockImplementation(async (...args) => {
+        await upload(...args);
+        await backend.auth.signOut();
+      });
+      await expect(service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report())).rejects.toThrow(
+        'User session changed during upload.',
+      );
+      expect(backend.files.upload).toHaveBeenCalledTimes(1);
+      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+    });
+  });
+
+  describe('the live list and the unread count', () => {
+    it('give an empty list and 0 to a user without plates, or with empty plates only', async () => {
+      await ownerWithPlates(backend, 'ana@example.com', ['', '  ']);
+      await seedReport(backend, { plate: '' });
+      expect(await firstList(service(backend))).toEqual([]);
+      expect(await service(backend).getUnreadNotificationCount()).toBe(0);
+    });
+
+    it('list the reports about the plates newest first, without self-reports, in any state', async () => {
+      const uid = await ownerWithPlates(backend, 'bo@example.com', ['abc-12', 'XYZ-9']);
+      await seedReport(backend, { plate: 'ABC-12', message: 'older', timestamp: new Date(2025, 0, 1) });
+      await seedReport(backend, {
+        plate: 'XYZ-9',
+        state: 'CA',
+        message: 'newer',
+        timestamp: new Date(2025, 0, 2),
+      });
+      await seedReport(backend, { plate: 'ABC-12', message: 'mine', reporterUserId: uid });
+      await seedReport(backend, { plate: 'OTHER', message: 'not mine' });
+      const list = await firstList(service(backend));
+      expect(list.map((r) => r.message)).toEqual(['newer', 'older']);
+      expect(list.every((r) => typeof r.docId === 'string')).toBe(true);
+      expect(await service(backend).getUnreadNotificationCount()).toBe(2);
+    });
+
+    it('list a report without "read" as unread but do not count it', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const id = await seedReport(backend);
+      const { read: _read, ...withoutRead } =
+        (await backend.documents.get(`notifications/${id}`)).data() ?? {};
+      await backend.documents.set(`notifications/${id}`, withoutRead);
+      const [listed] = await firstList(service(backend));
+      expect(listed.read).toBe(false);
+      expect(await service(backend).getUnreadNotificationCount()).toBe(0);
+    });
+
+    it('watch the first 30 of 31 plates but count all 31, in two queries', async () => {
+      const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
+      await ownerWithPlates(backend, 'bo@example.com', plates);
+      await seedReport(backend, { plate: 'P-1' });
+      await seedReport(backend, { plate: 'P-31' });
+      const s = service(backend);
+      expect((await firstList(s)).map((r) => r.plate)).toEqual(['P-1']);
+      backend.resetStats();
+      expect(await s.getUnreadNotificationCount()).toBe(2);
+      expect(backend.stats.query).toBe(1 + 2); // the vehicles, then two chunks of plates
+    });
+
+    it('emit again when another user adds a report', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const lists: string[][] = [];
+      const stop = service(backend)
+        .watchUserNotifications()
+        .subscribe(
+          (list) => lists.push(list.map((r) => r.message)),
+          () => undefined,
+        );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await seedReport(backend, { message: 'live' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      stop();
+      expect(lists).toEqual([[], ['live']]);
+    });
+
+    it('report a document of the wrong type as an error of the stream', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const id = await seedReport(backend);
+      await backend.documents.update(`notifications/${id}`, { read: 'yes' });
+      const s = service(backend);
+      await expect(firstList(s)).rejects.toBeInstanceOf(TypeError);
+    });
+  });
+
+  describe('marking and deleting', () => {
+    it('marks 1,001 reports read in three commits and deletes them in three more', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const ids: string[] = [];
+      for (let i = 0; i < 1001; i += 1) ids.push(await seedReport(backend));
+      const s = service(backend);
+      backend.resetStats();
+      await s.markAllAsRead(ids);
+      expect(backend.stats.commit).toBe(3);
+      expect(await s.getUnreadNotificationCount()).toBe(0);
+      backend.resetStats();
+      await s.deleteNotifications(ids);
+      expect(backend.stats.commit).toBe(3);
+      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+    });
+
+    it('writes nothing for an empty list, and fails marking a missing report', async () => {
+      const s = service(backend);
+      backend.resetStats();
+      await s.markAllAsRead([]);
+      await s.deleteNotifications([]);
+      expect(backend.stats.commit).toBe(0);
+      await expect(s.markAsRead('missing')).rejects.toMatchObject({ code: 'not-found' });
+    });
+  });
+});
+
+describe('photo paths', () => {
+  it.each([
+    [{ uri: 'file:///data/cache/IMG_1.jpg' }, 'IMG_1.jpg'],
+    [{ uri: 'file:///x/y.png?token=1' }, 'y.png'],
+    [{ uri: 'blob:http://127.0.0.1/5c1f', fileName: 'beach.jpg' }, 'beach.jpg'],
+    [{ uri: PNG }, 'photo.jpg'],
+  ])('the basename of %j is %s', (photo, name) => {
+    expect(photoBasename(photo)).toBe(name);
+  });
+
+  it('joins uid, uuid and name', () => {
+    expect(photoPath('u1', '0b7a1e5e-1111-4222-8333-444455556666', 'a.jpg')).toBe(
+      'notifications/u1/0b7a1e5e-1111-4222-8333-444455556666_a.jpg',
+    );
+  });
+});

@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import en from '../../../assets/translations/en.json';
+import { imagePicker } from '../../platform/image-picker';
+import { location, type LocationPermission, type Place } from '../../platform/location';
+import { ownerWithPlates } from '../../testing/report-fixtures';
+import { field, press } from '../../testing/screen-helpers';
+import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+interface Where {
+  enabled?: boolean;
+  permission?: LocationPermission;
+  places?: Place[] | Error;
+}
+
+/** The device's location as a test sets it; a promise lets a test decide when the lookup answers. */
+function placeDevice({ enabled = true, permission = 'whileInUse', places = [] }: Where) {
+  jest.spyOn(location, 'isServiceEnabled').mockResolvedValue(enabled);
+  jest.spyOn(location, 'requestPermission').mockResolvedValue(permission);
+  jest.spyOn(location, 'currentPosition').mockResolvedValue({ latitude: 40.7, longitude: -74 });
+  const lookup = jest.spyOn(location, 'reverseGeocode');
+  if (places instanceof Error) lookup.mockRejectedValue(places);
+  else lookup.mockResolvedValue(places);
+}
+
+// By default the detection finds a place it cannot map, which shows nothing.
+async function openComposer(
+  where: Where = { places: [{ administrativeArea: 'Ontario' }] },
+  message: unknown = 'Flat tire',
+) {
+  placeDevice(where);
+  const backend = freshBackend();
+  await ownerWithPlates(backend, 'ana@example.com', []);
+  const app = await startTestApp({ backend });
+  await screen.findByTestId('main-scaffold-0');
+  await navigate(() => app.router().push('/notify', message));
+  await screen.findByTestId('notify-message');
+  return app;
+}
+
+async function chooseState(code: string) {
+  await act(async () => fireEvent.press(screen.getByRole('combobox', { name: en.notify.state_label })));
+  await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: code })));
+}
+
+const stateShown = () =>
+  screen.getByRole('combobox', { name: en.notify.state_label }).props.accessibilityValue.text;
+
+async function storedReports(app: Awaited<ReturnType<typeof openComposer>>) {
+  return (await app.backend.documents.query({ collection: 'notifications' })).map((s) => s.data());
+}
+
+describe('state detection at opening', () => {
+  it.each([
+    ['location off', { enabled: false }, en.notify.error_location_disabled],
+    ['permission denied', { permission: 'denied' as const }, en.notify.error_location_denied],
+    ['permission denied forever', { permission: 'deniedForever' as const }, en.notify.error_location_denied],
+    [
+      'no place for the position',
+      { places: [] },
+      en.notify.error_detect_state.replace('{{error}}', 'No address was found for this position'),
+    ],
+    [
+      'a lookup failure',
+      { places: new Error('geocoder down') },
+      en.notify.error_detect_state.replace('{{error}}', 'geocoder down'),
+    ],
+  ])('shows its message for %s and leaves the state to the user', async (_case, where, message) => {
+    await openComposer(where);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(stateShown()).toBe('');
+  });
+
+  it.each([
+    [' nEw YoRk ', 'NY'],
+    ['Texas', 'TX'],
+  ])('preselects the state of "%s"', async (area, code) => {
+    await openComposer({ places: [{ administrativeArea: area }] });
+    await waitFor(() => expect(stateShown()).toBe(code));
+  });
+
+  it.each([['CA'], ['District of Columbia']])(
+    'leaves the state unchosen, silently, for "%s"',
+    async (area) => {
+      await openComposer({ places: [{ administrativeArea: area }] });
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(stateShown()).toBe('');
+      expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    },
+  );
+
+  it('does not overwrite a state the user chose before the detection answered', async () => {
+    let answer: (places: Place[]) => void = () => undefined;
+    placeDevice({});
+    jest
+      .spyOn(location, 'reverseGeocode')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'ana@example.com', []);
+    const app = await startTestApp({ backend });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/notify', 'Flat tire'));
+    await chooseState('CA');
+    await act(async () => answer([{ administrativeArea: 'New York' }]));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(stateShown()).toBe('CA');
+  });
+});
+
+describe('the composer', () => {
+  it('shows the message and its icon; no text extra shows "notify.unknown_message"', async () => {
+    await openComposer({ enabled: false }, 42);
+    expect(screen.getByTestId('notify-message').props.children).toBe(en.notify.unknown_message);
+  });
+
+  it('upper-cases the plate as it is typed', async () => {
+    await openComposer();
+    fireEvent.changeText(field(en.notify.plate_label), 'abc 12x');
+    expect(field(en.notify.plate_label).props.value).toBe('ABC 12X');
+  });
+
+  it.each([
+    ['a plate without state', 'ABC-12', null],
+    ['a state without plate', '', 'TX'],
+    ['a plate of spaces', '   ', 'TX'],
+  ])('refuses %s with "notify.error_empty_fields"', async (_case, plate, state) => {
+    const app = await openComposer();
+    fireEvent.changeText(field(en.notify.plate_label), plate);
+    if (state) await chooseState(state);
+    await press(en.notify.send_button);
+    expect(await screen.findByText(en.notify.error_empty_fields)).toBeTruthy();
+    expect(await storedReports(app)).toHaveLength(0);
+  });
+
+  it('sends without description or photos, then replaces the stack with "/home"', async () => {
+    const app = await openComposer();
+    fireEvent.changeText(field(en.notify.plate_label), ' ab c-1 ');
+    await chooseState('TX');
+    await press(en.notify.send_button);
+    expect(await screen.findByText(en.notify.success)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    const [saved] = await storedReports(app);
+    expect(saved).toMatchObject({
+      message: 'Flat tire',
+      plate: 'AB C-1',
+      state: 'TX',
+      description: '',
+      images: [],
+      read: false,
+    });
+    expect(saved?.reporterUserId).toBe(app.backend.auth.currentUser?.uid);
+    await navigate(() => app.router().back());
+    expect(app.getPathname()).toBe('/home');
+  });
+
+  it('adds, previews and removes photos; a cancelled pick adds nothing', async () => {
+    await openComposer();
+    const pick = jest
+      .spyOn(imagePicker, 'pick')
+      .mockResolvedValueOnce({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' })
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ uri: PNG, fileName: 'b.png', mimeType: 'image/png' });
+    await press(en.notify.camera);
+    await press(en.notify.gallery);
+    await press(en.notify.gallery);
+    expect(pick.mock.calls.map(([source]) => source)).toEqual(['camera', 'gallery', 'gallery']);
+    expect(screen.getAllByRole('imagebutton')).toHaveLength(2);
+    await press(`${en.a11y.remove_photo} 1`);
+    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('imagebutton', { name: `${en.a11y.open_photo} 1` })),
+    );
+    expect(await screen.findByTestId('image-preview')).toBeTruthy();
+  });
+
+  it('sends the photos with the report', async () => {
+    const app = await openComposer();
+    jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    await press(en.notify.gallery);
+    await press(en.notify.gallery);
+    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+    await chooseState('TX');
+    await press(en.notify.send_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    const [saved] = await storedReports(app);
+    expect(saved?.images).toHaveLength(2);
+  });
+
+  it('keeps every input and photo and enables the button again when the send fails', async () => {
+    const app = await openComposer();
+    jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    await press(en.notify.gallery);
+    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+    fireEvent.changeText(field(en.notify.description_label), 'Left door');
+    await chooseState('TX');
+    jest.spyOn(app.backend.documents, 'add').mockRejectedValueOnce(new Error('store offline'));
+    await press(en.notify.send_button);
+    expect(await screen.findByText(en.notify.error_send.replace('{{error}}', 'store offline'))).toBeTruthy();
+    expect(field(en.notify.plate_label).props.value).toBe('P-1');
+    expect(field(en.notify.description_label).props.value).toBe('Left door');
+    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(stateShown()).toBe('TX');
+    expect(screen.getByRole('button', { name: en.notify.send_button })).toBeEnabled();
+    expect(app.getPathname()).toBe('/notify');
+  });
+
+  it('writes no report when the user signs out during a multi-photo send', async () => {
+    const app = await openComposer();
+    jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    await press(en.notify.gallery);
+    await press(en.notify.gallery);
+    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+    await chooseState('TX');
+    const upload = app.backend.files.upload.bind(app.backend.files);
+    jest.spyOn(app.backend.files, 'upload').mockImplementationOnce(async (...args) => {
+      await upload(...args);
+      await app.backend.auth.signOut();
+    });
+    await press(en.notify.send_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(await storedReports(app)).toHaveLength(0);
+  });
+
+  it('sends once for two quick presses', async () => {
+    const app = await openComposer();
+    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+    await chooseState('TX');
+    const send = screen.getByRole('button', { name: en.notify.send_button });
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(await storedReports(app)).toHaveLength(1);
+  });
+});
