@@ -1,0 +1,80 @@
+/**
+ * Backend requests of each report operation for a user with 31 plates and 1,000 reports,
+ * on the local backend, against the fewest the operations can make.
+ */
+import { ownerWithPlates, report, seedReport } from '../src/testing/report-fixtures';
+import { freshBackend } from '../src/testing/test-app';
+import { NotificationService } from '../src/core/services/notification-service';
+
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+interface Row {
+  operation: string;
+  measured: Record<string, number>;
+  expected: Record<string, number>;
+}
+
+const rows: Row[] = [];
+
+afterAll(() => {
+  const lines = ['', 'Backend requests per operation (31 plates, 1,000 reports):'];
+  for (const row of rows) {
+    const measured = Object.entries(row.measured)
+      .map(([name, count]) => `${count} ${name}`)
+      .join(', ');
+    const ok = JSON.stringify(row.measured) === JSON.stringify(row.expected);
+    lines.push(`  ${ok ? 'ok ' : 'BAD'} ${row.operation.padEnd(36)} ${measured}`);
+  }
+  process.stdout.write(`${lines.join('\n')}\n\n`);
+});
+
+test('request counts equal the minimums', async () => {
+  const backend = freshBackend();
+  await backend.initialize();
+  const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
+  await ownerWithPlates(backend, 'owner@example.com', plates);
+  const ids: string[] = [];
+  for (let i = 0; i < 1000; i += 1) ids.push(await seedReport(backend, { plate: plates[i % plates.length] }));
+  const service = new NotificationService(backend.documents, backend.files, backend.auth);
+
+  const measure = async (
+    operation: string,
+    expected: Record<string, number>,
+    run: () => Promise<unknown>,
+  ) => {
+    backend.resetStats();
+    await run();
+    const stats = backend.stats as unknown as Record<string, number>;
+    const measured = Object.fromEntries(Object.keys(expected).map((name) => [name, stats[name] ?? 0]));
+    const others = Object.entries(stats).filter(([name, count]) => !(name in expected) && count > 0);
+    rows.push({ operation, measured: { ...measured, ...Object.fromEntries(others) }, expected });
+  };
+
+  // Reading the plates is one query of the vehicles; the counts below add it to the report queries.
+  await measure('unread count (vehicles + 2 chunks)', { query: 1 + 2 }, () =>
+    service.getUnreadNotificationCount(),
+  );
+  await measure('open inbox (vehicles + live)', { query: 1, watch: 1 }, async () => {
+    await new Promise<void>((resolve, reject) => {
+      const stop = service.watchUserNotifications().subscribe(() => {
+        stop();
+        resolve();
+      }, reject);
+    });
+  });
+  await measure('mark 1,001 read', { commit: 3 }, async () => {
+    ids.push(await seedReport(backend, { plate: 'P-1' }));
+    backend.resetStats();
+    await service.markAllAsRead(ids);
+  });
+  await measure('send with 3 photos', { upload: 3, getDownloadUrl: 3, commit: 1 }, () =>
+    service.saveNotification(
+      [1, 2, 3].map((n) => ({ uri: PNG, fileName: `${n}.png`, mimeType: 'image/png' })),
+      report(),
+    ),
+  );
+
+  for (const row of rows)
+    expect({ [row.operation]: row.measured }).toEqual({ [row.operation]: row.expected });
+}, 120_000);
