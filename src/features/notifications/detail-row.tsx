@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BrandColors } from '../../core/theme/colors';
+import { AppIcon } from '../../core/ui/app-icon';
+
+export interface DetailRowProps {
+  icon: string;
+  text: string;
+  testID?: string;
+}
+
+/** One line of the report card: a brand-red icon and a text taking the rest of the width. */
+export function DetailRow({ icon, text, testID }: DetailRowProps) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <AppIcon name={icon} size={22} color={BrandColors.red} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  text: { flex: 1, fontSize: 15 },
+});

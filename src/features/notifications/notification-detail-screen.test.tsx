@@ -1,0 +1,380 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import en from '../../../assets/translations/en.json';
+import type { WriteBatch } from '../../backend/contract';
+import type { LocalBackend } from '../../backend/local';
+import { VehicleNotification, type VehicleNotificationFields } from '../../core/models/vehicle-notification';
+import { getAppStore } from '../../core/providers/app-store';
+import { unreadNotificationCountProvider } from '../../core/providers/notification-providers';
+import { report, ownerWithPlates, seedReport } from '../../testing/report-fixtures';
+import { press } from '../../testing/screen-helpers';
+import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
+
+const SENDER = 'bo-uid';
+const detail = en.notifications.detail;
+
+async function signedInOwner() {
+  const backend = freshBackend();
+  const uid = await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
+  // The sender's profile, without any feedback counter yet.
+  await backend.documents.set(`users/${SENDER}`, { name: 'Bo', email: 'bo@example.com' });
+  return { backend, uid };
+}
+
+/** A report stored as another user's app would, read back as the inbox hands it over. */
+async function storedReport(backend: LocalBackend, fields: Partial<VehicleNotificationFields> = {}) {
+  const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER, ...fields });
+  const data = (await backend.documents.get(`notifications/${id}`)).data();
+  if (!data) throw new Error('The seeded report is missing');
+  return VehicleNotification.fromMap(data).copyWith({ docId: id });
+}
+
+async function openDetail(backend: LocalBackend, record: VehicleNotification) {
+  const app = await startTestApp({ backend, url: '/home' });
+  await screen.findByTestId('main-scaffold-0');
+  await navigate(() => app.router().push('/notification-detail', record));
+  await screen.findByText(detail.title);
+  return app;
+}
+
+async function data(backend: LocalBackend, path: string) {
+  return (await backend.documents.get(path)).data();
+}
+
+function ratingButtons() {
+  return [
+    screen.getByRole('button', { name: en.a11y.helpful }),
+    screen.getByRole('button', { name: en.a11y.not_helpful }),
+  ];
+}
+
+/** Lets pending store work and state updates finish. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+/** Batches that write nothing: their commit is refused. */
+function refusingBatches(backend: LocalBackend) {
+  return jest.spyOn(backend.documents, 'batch').mockImplementation(() => {
+    const batch: WriteBatch = {
+      set: () => batch,
+      update: () => batch,
+      delete: () => batch,
+      commit: () => Promise.reject(new Error('offline')),
+    };
+    return batch;
+  });
+}
+
+function deleteDialog() {
+  return within(screen.getByTestId('notification-delete-dialog'));
+}
+
+/** A closing dialog stays drawn while it fades out, but no longer takes touches. */
+function deleteDialogOpen() {
+  const dialog = screen.queryByTestId('notification-delete-dialog');
+  return dialog !== null && dialog.props.pointerEvents !== 'none';
+}
+
+describe('opening a report', () => {
+  it('shows the message, the plate with its state, the description and the date', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, {
+      message: 'Flat tire',
+      plate: 'ABC-12',
+      state: 'CA',
+      description: 'Rear left',
+      timestamp: new Date(2025, 2, 5, 15, 7),
+    });
+    await openDetail(backend, record);
+    expect(screen.getByRole('header', { name: 'Flat tire' })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('notification-detail-plate')).getByText('Plate: ABC-12 (CA)'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('notification-detail-description')).getByText('Rear left')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('notification-detail-date')).getByText('Mar 5, 2025 \u00B7 3:07 PM'),
+    ).toBeTruthy();
+    expect(screen.getAllByTestId('notification-detail-divider')).toHaveLength(2);
+    expect(screen.getByText(detail.was_helpful)).toBeTruthy();
+  });
+
+  it.each([
+    ['midnight', new Date(2025, 0, 9, 0, 0), 'Jan 9, 2025 \u00B7 12:00 AM'],
+    ['noon', new Date(2025, 11, 31, 12, 0), 'Dec 31, 2025 \u00B7 12:00 PM'],
+  ])('writes a report from %s on the 12-hour clock', async (_case, timestamp, shown) => {
+    const { backend } = await signedInOwner();
+    await openDetail(backend, report({ timestamp }));
+    expect(within(screen.getByTestId('notification-detail-date')).getByText(shown)).toBeTruthy();
+  });
+
+  it('marks an unread report with an id as read and counts the unread reports again', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: false });
+    const app = await startTestApp({ backend, url: '/home' });
+    await waitFor(() => expect(getAppStore().get(unreadNotificationCountProvider)).toBe(1));
+    await navigate(() => app.router().push('/notification-detail', record));
+    await screen.findByText(detail.title);
+    await waitFor(async () =>
+      expect((await data(backend, `notifications/${record.docId}`))?.read).toBe(true),
+    );
+    await waitFor(() => expect(getAppStore().get(unreadNotificationCountProvider)).toBe(0));
+  });
+
+  it('writes nothing to a report that is already read', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: true });
+    const update = jest.spyOn(backend.documents, 'update');
+    await openDetail(backend, record);
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no description', undefined],
+    ['an empty description', ''],
+  ])('shows no description row and one divider for %s', async (_case, description) => {
+    const { backend } = await signedInOwner();
+    await openDetail(backend, await storedReport(backend, { description }));
+    expect(screen.queryByTestId('notification-detail-description')).toBeNull();
+    expect(screen.getAllByTestId('notification-detail-divider')).toHaveLength(1);
+    expect(screen.getByTestId('notification-detail-date')).toBeTruthy();
+  });
+
+  it.each([
+    ['no images', undefined],
+    ['an empty image list', []],
+  ])('shows no photo card for %s', async (_case, images) => {
+    const { backend } = await signedInOwner();
+    await openDetail(backend, report({ images }));
+    expect(screen.queryByText(detail.attached_images)).toBeNull();
+    expect(screen.queryByRole('button', { name: en.a11y.open_photo })).toBeNull();
+  });
+
+  it('shows one thumbnail per image in order, and a tapped one opens in the preview', async () => {
+    const { backend } = await signedInOwner();
+    const images = [
+      'https://img.example/one.jpg',
+      'https://img.example/two.jpg',
+      'https://img.example/three.jpg',
+    ];
+    await openDetail(backend, await storedReport(backend, { images }));
+    expect(screen.getByText(detail.attached_images)).toBeTruthy();
+    const thumbnails = within(screen.getByTestId('notification-detail-photos')).getAllByRole('button', {
+      name: en.a11y.open_photo,
+    });
+    expect(thumbnails).toHaveLength(3);
+    const sources = screen
+      .UNSAFE_getAllByProps({ resizeMode: 'cover' })
+      .filter((node) => node.props.source?.uri)
+      .map((node) => node.props.source.uri);
+    expect([...new Set(sources)]).toEqual(images);
+    expect(screen.queryByTestId('image-preview')).toBeNull();
+
+    await act(async () => fireEvent.press(thumbnails[1]));
+    expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: images[1] });
+    await press(en.a11y.close_photo);
+    expect(screen.queryByTestId('image-preview')).toBeNull();
+  });
+});
+
+describe('a report without an id', () => {
+  const timestamp = new Date(Date.UTC(2025, 2, 5, 15, 7, 9, 123));
+  const key = String(timestamp.getTime());
+
+  it('offers no delete and marks nothing read', async () => {
+    const { backend, uid } = await signedInOwner();
+    const get = jest.spyOn(backend.documents, 'get');
+    const update = jest.spyOn(backend.documents, 'update');
+    await openDetail(backend, report({ timestamp, read: false, reporterUserId: SENDER }));
+    // The rated check has run, so the opening work is over.
+    await waitFor(() => expect(get).toHaveBeenCalledWith(`users/${uid}/feedback_given/${key}`));
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: detail.delete_button })).toBeNull();
+  });
+
+  it('is rated under its timestamp in milliseconds', async () => {
+    const { backend, uid } = await signedInOwner();
+    await openDetail(backend, report({ timestamp, reporterUserId: SENDER }));
+    await press(en.a11y.helpful);
+    await waitFor(async () =>
+      expect(await data(backend, `users/${uid}/feedback_given/${key}`)).toEqual({ given: true }),
+    );
+    expect(key).toBe('1741187229123');
+    expect((await data(backend, `users/${SENDER}`))?.positiveFeedback).toBe(1);
+  });
+});
+
+describe('rating a report', () => {
+  it.each([
+    ['helpful', en.a11y.helpful, 'positiveFeedback', 'negativeFeedback', undefined, 1],
+    ['not helpful', en.a11y.not_helpful, 'negativeFeedback', 'positiveFeedback', undefined, 1],
+    ['helpful on a running count', en.a11y.helpful, 'positiveFeedback', 'negativeFeedback', 4, 5],
+    ['not helpful on a running count', en.a11y.not_helpful, 'negativeFeedback', 'positiveFeedback', 2, 3],
+  ])(
+    'credits the sender for %s and writes the marker; the buttons stay disabled',
+    async (_case, button, counted, untouched, before, after) => {
+      const { backend, uid } = await signedInOwner();
+      if (before !== undefined)
+        await backend.documents.set(`users/${SENDER}`, { [counted]: before }, { merge: true });
+      const record = await storedReport(backend);
+      await openDetail(backend, record);
+      await press(button);
+      await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
+      const sender = await data(backend, `users/${SENDER}`);
+      expect(sender).toMatchObject({ name: 'Bo', email: 'bo@example.com', [counted]: after });
+      expect(sender).not.toHaveProperty(untouched);
+      expect(await data(backend, `users/${uid}/feedback_given/${record.docId}`)).toEqual({ given: true });
+
+      // Disabled buttons take no second rating.
+      await act(async () => {
+        ratingButtons().forEach((node) => fireEvent.press(node));
+      });
+      await settle();
+      expect((await data(backend, `users/${SENDER}`))?.[counted]).toBe(after);
+      expect(await data(backend, `users/${SENDER}`)).not.toHaveProperty(untouched);
+    },
+  );
+
+  it('rates once for two quick taps', async () => {
+    const { backend } = await signedInOwner();
+    await openDetail(backend, await storedReport(backend));
+    const batch = jest.spyOn(backend.documents, 'batch');
+    const [helpful, notHelpful] = ratingButtons();
+    await act(async () => {
+      fireEvent.press(helpful);
+      fireEvent.press(helpful);
+      fireEvent.press(notHelpful);
+    });
+    await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
+    await settle();
+    expect(batch).toHaveBeenCalledTimes(1);
+    const sender = await data(backend, `users/${SENDER}`);
+    expect(sender?.positiveFeedback).toBe(1);
+    expect(sender).not.toHaveProperty('negativeFeedback');
+  });
+
+  it.each([
+    ['a marker under its id', false],
+    ['a marker under its timestamp', true],
+  ])('shows both buttons disabled when reopened with %s', async (_case, withoutId) => {
+    const { backend, uid } = await signedInOwner();
+    const stored = await storedReport(backend);
+    const record = withoutId ? report({ timestamp: stored.timestamp, reporterUserId: SENDER }) : stored;
+    const key = withoutId ? String(stored.timestamp.getTime()) : stored.docId;
+    await backend.documents.set(`users/${uid}/feedback_given/${key}`, { given: true });
+    const batch = jest.spyOn(backend.documents, 'batch');
+    await openDetail(backend, record);
+    await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
+    await act(async () => fireEvent.press(ratingButtons()[0]));
+    await settle();
+    expect(batch).not.toHaveBeenCalled();
+    expect(await data(backend, `users/${SENDER}`)).not.toHaveProperty('positiveFeedback');
+  });
+
+  it('keeps the buttons disabled after leaving and reopening a rated report', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend);
+    const app = await openDetail(backend, record);
+    await press(en.a11y.not_helpful);
+    await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
+    await navigate(() => app.router().back());
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    await navigate(() => app.router().push('/notification-detail', record));
+    await screen.findByText(detail.title);
+    await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
+    expect((await data(backend, `users/${SENDER}`))?.negativeFeedback).toBe(1);
+  });
+
+  it.each([
+    ['no sender', undefined],
+    ['an empty sender', ''],
+  ])('writes nothing for a report with %s and keeps the buttons usable', async (_case, reporterUserId) => {
+    const { backend, uid } = await signedInOwner();
+    const record = report({ reporterUserId, docId: 'n1', read: true });
+    const batch = jest.spyOn(backend.documents, 'batch');
+    await openDetail(backend, record);
+    await press(en.a11y.helpful);
+    await press(en.a11y.not_helpful);
+    await settle();
+    expect(batch).not.toHaveBeenCalled();
+    expect(await data(backend, `users/${uid}/feedback_given/n1`)).toBeUndefined();
+    ratingButtons().forEach((node) => expect(node).toBeEnabled());
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(screen.queryByTestId('snackbar-success')).toBeNull();
+  });
+
+  it('writes nothing when the batch fails, and the buttons can be used again', async () => {
+    const { backend, uid } = await signedInOwner();
+    const record = await storedReport(backend);
+    await openDetail(backend, record);
+    const batch = refusingBatches(backend);
+    await press(en.a11y.helpful);
+    await settle();
+    expect(batch).toHaveBeenCalledTimes(1);
+    ratingButtons().forEach((node) => expect(node).toBeEnabled());
+    expect(await data(backend, `users/${SENDER}`)).toEqual({ name: 'Bo', email: 'bo@example.com' });
+    expect(await data(backend, `users/${uid}/feedback_given/${record.docId}`)).toBeUndefined();
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+
+    batch.mockRestore();
+    await press(en.a11y.helpful);
+    await waitFor(async () => expect((await data(backend, `users/${SENDER}`))?.positiveFeedback).toBe(1));
+    await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
+  });
+});
+
+describe('deleting a report', () => {
+  it('deletes after confirming, says so and goes back', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: true });
+    const app = await openDetail(backend, record);
+    await press(detail.delete_button);
+    expect(deleteDialog().getByText(detail.delete_title)).toBeTruthy();
+    expect(deleteDialog().getByText(detail.delete_confirm)).toBeTruthy();
+    await act(async () =>
+      fireEvent.press(deleteDialog().getByRole('button', { name: detail.delete_button })),
+    );
+    expect(await screen.findByText(detail.deleted)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect((await backend.documents.get(`notifications/${record.docId}`)).exists).toBe(false);
+  });
+
+  it.each([
+    ['cancelling', () => deleteDialog().getByRole('button', { name: en.common.cancel })],
+    ['dismissing the dialog', () => screen.getByTestId('notification-delete-dialog-backdrop')],
+  ])('keeps the report and the screen when %s', async (_case, control) => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: true });
+    const app = await openDetail(backend, record);
+    const remove = jest.spyOn(backend.documents, 'delete');
+    await press(detail.delete_button);
+    expect(deleteDialogOpen()).toBe(true);
+    await act(async () => fireEvent.press(control()));
+    await waitFor(() => expect(deleteDialogOpen()).toBe(false));
+    await settle();
+    expect(remove).not.toHaveBeenCalled();
+    expect((await backend.documents.get(`notifications/${record.docId}`)).exists).toBe(true);
+    expect(app.getPathname()).toBe('/notification-detail');
+    expect(screen.getByText(detail.title)).toBeTruthy();
+  });
+
+  it('shows "notifications.error_deleting" and stays when the delete is refused', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: true });
+    const app = await openDetail(backend, record);
+    jest.spyOn(backend.documents, 'delete').mockRejectedValueOnce(new Error('permission-denied'));
+    await press(detail.delete_button);
+    await act(async () =>
+      fireEvent.press(deleteDialog().getByRole('button', { name: detail.delete_button })),
+    );
+    expect(await screen.findByText(en.notifications.error_deleting)).toBeTruthy();
+    expect(screen.queryByText(detail.deleted)).toBeNull();
+    expect(app.getPathname()).toBe('/notification-detail');
+    expect(screen.getByText(detail.title)).toBeTruthy();
+    expect((await backend.documents.get(`notifications/${record.docId}`)).exists).toBe(true);
+  });
+});

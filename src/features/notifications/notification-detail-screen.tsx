@@ -1,0 +1,258 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Divider, Portal, Text, Tooltip } from 'react-native-paper';
+
+import { getBackend } from '../../backend';
+import type { VehicleNotification } from '../../core/models/vehicle-notification';
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import {
+  notificationServiceProvider,
+  useNotificationCounter,
+} from '../../core/providers/notification-providers';
+import { BrandColors } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { AppBar } from '../../core/ui/app-bar';
+import { AppCard } from '../../core/ui/app-card';
+import { AppIcon } from '../../core/ui/app-icon';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { ImagePreview } from '../../core/ui/image-preview';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { detailDate } from '../../core/utils/date-rules';
+import { getIconForMessage } from '../../core/utils/message-icon';
+import { DetailRow } from './detail-row';
+import { FeedbackButton } from './feedback-button';
+import { hasRated, rateReport } from './notification-detail-actions';
+
+const HELPFUL_GREEN = '#4CAF50';
+
+export interface NotificationDetailScreenProps {
+  /** The report shown; it does not change while the screen is open. */
+  report: VehicleNotification;
+}
+
+/** One report in full: marks it read, lets the owner rate the sender and delete the report. */
+export function NotificationDetailScreen({ report }: NotificationDetailScreenProps) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  const shown = useMountedRef();
+  const router = useAtomValue(appRouterProvider);
+  const auth = useAtomValue(firebaseAuthProvider);
+  const service = useAtomValue(notificationServiceProvider);
+  const counter = useNotificationCounter();
+  const snackbar = useAppSnackbar();
+  const [feedbackGiven, setFeedbackGiven] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // State updates land after the event, so two quick taps need a flag that changes at once.
+  const submittingNow = useRef(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [previewUri, setPreviewUri] = useState<string | null>(null);
+
+  useEffect(() => {
+    // Both start together; neither failure is the user's concern.
+    hasRated(getBackend().documents, auth, report)
+      .then((rated) => {
+        if (shown.current) setFeedbackGiven(rated);
+      })
+      .catch(() => undefined);
+    if (!report.read && report.docId) {
+      service
+        .markAsRead(report.docId)
+        .then(() => counter.refresh())
+        .catch(() => undefined);
+    }
+  }, [auth, counter, report, service, shown]);
+
+  const rate = async (helpful: boolean) => {
+    if (submittingNow.current) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    const release = () => {
+      submittingNow.current = false;
+      setSubmitting(false);
+    };
+    try {
+      const written = await rateReport(getBackend().documents, auth, report, helpful);
+      if (!shown.current) return;
+      // After a rating the buttons stay disabled for the rest of the screen's life.
+      if (written) setFeedbackGiven(true);
+      else release();
+    } catch {
+      if (shown.current) release();
+    }
+  };
+
+  const deleteReport = async (id: string) => {
+    setConfirmingDelete(false);
+    try {
+      await service.deleteNotification(id);
+    } catch {
+      if (shown.current) snackbar.showError(t('notifications.error_deleting'));
+      return;
+    }
+    counter.refresh();
+    if (!shown.current) return;
+    snackbar.showSuccess(t('notifications.detail.deleted'));
+    router.back();
+  };
+
+  const docId = report.docId;
+  const description = report.description ?? '';
+  const images = report.images ?? [];
+  const ratingDisabled = feedbackGiven || submitting;
+  const divider = { backgroundColor: theme.custom.divider.color, height: theme.custom.divider.thickness };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}>
+      <AppBar
+        title={t('notifications.detail.title')}
+        onBack={() => router.back()}
+        actions={
+          docId ? (
+            <Tooltip title={t('notifications.detail.delete_button')}>
+              <Appbar.Action
+                icon="delete_outline"
+                color={BrandColors.red}
+                onPress={() => setConfirmingDelete(true)}
+                accessibilityLabel={t('notifications.detail.delete_button')}
+              />
+            </Tooltip>
+          ) : null
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.badge} testID="notification-detail-icon">
+          <AppIcon name={getIconForMessage(report.message)} size={52} color={BrandColors.white} />
+        </View>
+        <Text style={styles.message} accessibilityRole="header">
+          {report.message}
+        </Text>
+        <AppCard style={styles.card}>
+          <DetailRow
+            icon="directions_car"
+            text={t('notifications.detail.plate_label', { plate: report.plate, state: report.state })}
+            testID="notification-detail-plate"
+          />
+          {description !== '' ? (
+            <>
+              <Divider style={divider} testID="notification-detail-divider" />
+              <DetailRow icon="description" text={description} testID="notification-detail-description" />
+            </>
+          ) : null}
+          <Divider style={divider} testID="notification-detail-divider" />
+          <DetailRow icon="schedule" text={detailDate(report.timestamp)} testID="notification-detail-date" />
+        </AppCard>
+        {images.length > 0 ? (
+          <AppCard style={styles.card}>
+            <Text style={styles.heading}>{t('notifications.detail.attached_images')}</Text>
+            <View style={styles.thumbnails} testID="notification-detail-photos">
+              {images.map((uri, index) => (
+                <Pressable
+                  key={`${index}-${uri}`}
+                  onPress={() => setPreviewUri(uri)}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('a11y.open_photo')}
+                  style={styles.thumbnail}
+                  testID={`notification-detail-photo-${index}`}
+                >
+                  <AppIcon name="photo" size={32} color={BrandColors.greyLight} />
+                  <Image
+                    source={{ uri }}
+                    style={StyleSheet.absoluteFill}
+                    resizeMode="cover"
+                    accessibilityIgnoresInvertColors
+                  />
+                </Pressable>
+              ))}
+            </View>
+          </AppCard>
+        ) : null}
+        <AppCard style={[styles.card, styles.feedback]}>
+          <Text style={styles.heading}>{t('notifications.detail.was_helpful')}</Text>
+          <View style={styles.feedbackButtons}>
+            <FeedbackButton
+              icon="thumb_up"
+              color={HELPFUL_GREEN}
+              disabled={ratingDisabled}
+              label={t('a11y.helpful')}
+              onPress={() => void rate(true)}
+            />
+            <FeedbackButton
+              icon="thumb_down"
+              color={BrandColors.red}
+              disabled={ratingDisabled}
+              label={t('a11y.not_helpful')}
+              onPress={() => void rate(false)}
+            />
+          </View>
+        </AppCard>
+      </ScrollView>
+      <ImagePreview uri={previewUri} onClose={() => setPreviewUri(null)} />
+      <Portal>
+        <Dialog
+          visible={confirmingDelete}
+          onDismiss={() => setConfirmingDelete(false)}
+          testID="notification-delete-dialog"
+        >
+          <Dialog.Title>{t('notifications.detail.delete_title')}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{t('notifications.detail.delete_confirm')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={BrandColors.grey} onPress={() => setConfirmingDelete(false)}>
+              {t('common.cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={BrandColors.red}
+              textColor={BrandColors.white}
+              onPress={() => docId && void deleteReport(docId)}
+            >
+              {t('notifications.detail.delete_button')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { paddingVertical: 24, paddingBottom: 40 },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: BrandColors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  message: {
+    color: BrandColors.red,
+    fontSize: 26,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 12,
+    marginHorizontal: 24,
+    ...openSans('800'),
+  },
+  card: { paddingHorizontal: 16, paddingVertical: 8 },
+  heading: { fontSize: 16, marginVertical: 8, ...openSans('700') },
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 8 },
+  thumbnail: {
+    width: 100,
+    height: 100,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: BrandColors.grey200,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  feedback: { alignItems: 'center', paddingVertical: 16 },
+  feedbackButtons: { flexDirection: 'row', gap: 32, marginTop: 8 },
+});
