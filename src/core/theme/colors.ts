@@ -9,6 +9,8 @@ export const BrandColors = {
   grey: '#616161',
   greyLight: '#9E9E9E',
   grey200: '#EEEEEE',
+  /** Material green 500: the helpful rating. */
+  green: '#4CAF50',
   errorLight: '#B3261E',
   redAccent200: '#FF5252',
   surfaceDark: '#2A2A2A',

@@ -27,8 +27,6 @@ import { DetailRow } from './detail-row';
 import { FeedbackButton } from './feedback-button';
 import { hasRated, rateReport } from './notification-detail-actions';
 
-const HELPFUL_GREEN = '#4CAF50';
-
 export interface NotificationDetailScreenProps {
   /** The report shown; it does not change while the screen is open. */
   report: VehicleNotification;
@@ -175,7 +173,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
           <View style={styles.feedbackButtons}>
             <FeedbackButton
               icon="thumb_up"
-              color={HELPFUL_GREEN}
+              color={BrandColors.green}
               disabled={ratingDisabled}
               label={t('a11y.helpful')}
               onPress={() => void rate(true)}
