@@ -1,8 +1,132 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
-import { TitledPage } from '../../core/ui/titled-page';
+import type { VehicleNotification } from '../../core/models/vehicle-notification';
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { BrandColors } from '../../core/theme/colors';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { AppBar } from '../../core/ui/app-bar';
+import { AppIcon } from '../../core/ui/app-icon';
+import { LoadingIndicator } from '../../core/ui/loading-indicator';
+import { noSelection, toggled, useInboxActions, type Selection } from './inbox-actions';
+import { InboxRow } from './inbox-row';
+import { useInboxSource } from './inbox-source';
 
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+function TitleAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} color={BrandColors.red} onPress={onPress} accessibilityLabel={label} />
+    </Tooltip>
+  );
+}
+
+/** The inbox: the live list of reports about the user's plates, newest first. */
 export function NotificationScreen() {
   const { t } = useTranslation();
-  return <TitledPage title={t('notifications.title')} />;
+  const theme = useAppTheme();
+  const router = useAtomValue(appRouterProvider);
+  const { list, refreshing, failed, reload } = useInboxSource();
+  const [selection, setSelection] = useState<Selection>(noSelection);
+  const clearSelection = useCallback(() => setSelection(noSelection), []);
+  const actions = useInboxActions(clearSelection);
+  const selectionMode = selection.size > 0;
+
+  const toggle = useCallback((id: string) => setSelection((current) => toggled(current, id)), []);
+  const open = useCallback((report: VehicleNotification) => void actions.open(report), [actions]);
+  const deleteOne = useCallback((report: VehicleNotification) => void actions.deleteOne(report), [actions]);
+
+  let body: ReactNode;
+  if (failed) {
+    body = (
+      <Centred>
+        <Text style={styles.message}>{t('notifications.error_loading')}</Text>
+        <Button mode="contained" onPress={reload}>
+          {t('common.retry')}
+        </Button>
+      </Centred>
+    );
+  } else if (list === null) {
+    body = (
+      <Centred>
+        <LoadingIndicator />
+      </Centred>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <Centred>
+        <AppIcon name="notifications_off" size={80} color={BrandColors.grey} />
+        <Text style={[styles.message, { color: BrandColors.grey }]}>{t('notifications.empty')}</Text>
+      </Centred>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={list}
+        keyExtractor={(report, index) => report.docId ?? `position-${index}`}
+        contentContainerStyle={styles.list}
+        extraData={selection}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={reload}
+            colors={[BrandColors.red]}
+            tintColor={BrandColors.red}
+          />
+        }
+        renderItem={({ item }) => (
+          <InboxRow
+            report={item}
+            selectionMode={selectionMode}
+            selected={item.docId !== undefined && selection.has(item.docId)}
+            onOpen={open}
+            onToggle={toggle}
+            onDelete={deleteOne}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}>
+      <AppBar
+        title={t('notifications.title')}
+        onBack={() => router.back()}
+        actions={
+          <>
+            {list !== null ? (
+              <TitleAction
+                icon="done_all"
+                label={t('notifications.mark_all_read')}
+                onPress={() => void actions.markAllRead(list)}
+              />
+            ) : null}
+            {selectionMode ? (
+              <TitleAction
+                icon="delete_outline"
+                label={t('notifications.delete')}
+                onPress={() => void actions.deleteSelected(selection)}
+              />
+            ) : null}
+          </>
+        }
+      />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  message: { textAlign: 'center', fontSize: 16 },
+  list: { paddingVertical: 8 },
+});

@@ -1,0 +1,100 @@
+import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import type { VehicleNotification } from '../../core/models/vehicle-notification';
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { Routes } from '../../core/navigation/routes';
+import {
+  notificationServiceProvider,
+  useNotificationCounter,
+} from '../../core/providers/notification-providers';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { useMountedRef } from '../../core/ui/use-mounted';
+
+export type Selection = ReadonlySet<string>;
+
+export const noSelection: Selection = new Set<string>();
+
+/** The ids of the unread reports that have one, in list order. */
+export function unreadIds(list: readonly VehicleNotification[]): string[] {
+  return list.flatMap((report) => (!report.read && report.docId !== undefined ? [report.docId] : []));
+}
+
+/** The selection with `id` added, or removed when it was there. */
+export function toggled(selection: Selection, id: string): Selection {
+  const next = new Set(selection);
+  if (!next.delete(id)) next.add(id);
+  return next;
+}
+
+export interface InboxActions {
+  open(report: VehicleNotification): Promise<void>;
+  markAllRead(list: readonly VehicleNotification[]): Promise<void>;
+  deleteSelected(selection: Selection): Promise<void>;
+  deleteOne(report: VehicleNotification): Promise<void>;
+}
+
+/**
+ * What the inbox does to reports. The list itself is never edited here: every change comes back
+ * through the live list. `clearSelection` is called only after a successful change.
+ */
+export function useInboxActions(clearSelection: () => void): InboxActions {
+  const { t } = useTranslation();
+  const service = useAtomValue(notificationServiceProvider);
+  const router = useAtomValue(appRouterProvider);
+  const counter = useNotificationCounter();
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+
+  return useMemo(
+    () => ({
+      async open(report) {
+        if (!report.read && report.docId !== undefined) {
+          try {
+            await service.markAsRead(report.docId);
+            counter.refresh();
+          } catch {
+            // Opening never waits on the read flag; the detail screen copes with an unread record.
+          }
+          if (!shown.current) return;
+        }
+        router.push(Routes.notificationDetail, report);
+      },
+      async markAllRead(list) {
+        const ids = unreadIds(list);
+        if (ids.length === 0) return;
+        try {
+          await service.markAllAsRead(ids);
+        } catch {
+          if (shown.current) snackbar.showError(t('notifications.error_marking'));
+          return;
+        }
+        if (shown.current) clearSelection();
+        counter.refresh();
+      },
+      async deleteSelected(selection) {
+        if (selection.size === 0) return;
+        try {
+          await service.deleteNotifications([...selection]);
+        } catch {
+          if (shown.current) snackbar.showError(t('notifications.error_deleting'));
+          return;
+        }
+        if (shown.current) clearSelection();
+        counter.refresh();
+      },
+      async deleteOne(report) {
+        if (report.docId === undefined) return;
+        try {
+          await service.deleteNotification(report.docId);
+        } catch {
+          if (shown.current) snackbar.showError(t('notifications.error_deleting'));
+          return;
+        }
+        counter.refresh();
+      },
+    }),
+    [service, router, counter, snackbar, shown, t, clearSelection],
+  );
+}

@@ -1,0 +1,158 @@
+import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, {
+  SwipeDirection,
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
+
+import type { VehicleNotification } from '../../core/models/vehicle-notification';
+import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { AppCard } from '../../core/ui/app-card';
+import { AppIcon } from '../../core/ui/app-icon';
+import { timeAgo } from '../../core/utils/date-rules';
+import { getIconForMessage } from '../../core/utils/message-icon';
+
+/** The way a row opens when swiped from the end towards the start of the reading direction. */
+export function endToStartDirection(rtl: boolean = I18nManager.isRTL): SwipeDirection {
+  return rtl ? SwipeDirection.RIGHT : SwipeDirection.LEFT;
+}
+
+export interface InboxRowProps {
+  report: VehicleNotification;
+  selectionMode: boolean;
+  selected: boolean;
+  onOpen: (report: VehicleNotification) => void;
+  onToggle: (id: string) => void;
+  onDelete: (report: VehicleNotification) => void;
+}
+
+function DeleteBackground() {
+  return (
+    <View style={styles.deleteBackground}>
+      <AppIcon name="delete" size={28} color={BrandColors.white} />
+    </View>
+  );
+}
+
+/** One report: swipe to delete, tap to open, long press to select. */
+export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, onDelete }: InboxRowProps) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const unread = !report.read;
+  const accent = unread ? BrandColors.red : BrandColors.grey;
+  const id = report.docId;
+  const rtl = I18nManager.isRTL;
+
+  const onSwipeableOpen = (direction: SwipeDirection) => {
+    if (direction !== endToStartDirection(rtl)) return;
+    // The row springs back; it goes away only when the live list drops the report.
+    swipeable.current?.close();
+    onDelete(report);
+  };
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={`inbox-swipe-${id ?? 'none'}`}
+      friction={2}
+      overshootLeft={false}
+      overshootRight={false}
+      renderRightActions={rtl ? undefined : DeleteBackground}
+      renderLeftActions={rtl ? DeleteBackground : undefined}
+      onSwipeableOpen={onSwipeableOpen}
+      containerStyle={styles.swipeContainer}
+    >
+      <AppCard withMargin={false} style={{ elevation: unread ? 4 : 1 }}>
+        <TouchableRipple
+          testID={`inbox-row-${id ?? 'none'}`}
+          borderless
+          style={[styles.ripple, { borderRadius: theme.custom.card.radius }]}
+          onPress={() => onOpen(report)}
+          onLongPress={id !== undefined ? () => onToggle(id) : undefined}
+          accessibilityRole="button"
+          accessibilityState={selectionMode ? { selected } : undefined}
+        >
+          <View style={styles.row}>
+            {selectionMode ? (
+              <Checkbox.Android
+                status={selected ? 'checked' : 'unchecked'}
+                color={BrandColors.red}
+                disabled={id === undefined}
+                onPress={id !== undefined ? () => onToggle(id) : undefined}
+                accessibilityLabel={t('a11y.select_notification')}
+              />
+            ) : null}
+            <View style={[styles.tile, { backgroundColor: withAlpha(accent, 25) }]}>
+              <AppIcon name={getIconForMessage(report.message)} size={24} color={accent} />
+            </View>
+            <View style={styles.texts}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.message, openSans(unread ? '700' : '500')]}
+              >
+                {report.message}
+              </Text>
+              <View style={styles.plateLine}>
+                <AppIcon name="directions_car" size={14} color={BrandColors.grey} />
+                <Text style={styles.plate}>{`${report.plate} (${report.state})`}</Text>
+              </View>
+              {report.description ? (
+                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.description}>
+                  {report.description}
+                </Text>
+              ) : null}
+            </View>
+            <View style={styles.trailing}>
+              <Text
+                style={[
+                  styles.time,
+                  unread
+                    ? { color: BrandColors.red, ...openSans('600') }
+                    : { color: withAlpha(BrandColors.grey, 170), ...openSans('400') },
+                ]}
+              >
+                {timeAgo(report.timestamp)}
+              </Text>
+              {unread ? <View testID="inbox-unread-dot" style={styles.dot} /> : null}
+              {report.images && report.images.length > 0 ? (
+                <View testID="inbox-has-images">
+                  <AppIcon name="image" size={16} color={BrandColors.grey} />
+                </View>
+              ) : null}
+            </View>
+          </View>
+        </TouchableRipple>
+      </AppCard>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeContainer: { marginHorizontal: 16, marginVertical: 6, borderRadius: 16 },
+  deleteBackground: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: BrandColors.red,
+    borderRadius: 16,
+  },
+  ripple: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  message: { fontSize: 15 },
+  plateLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  plate: { fontSize: 13, color: BrandColors.grey, ...openSans('400') },
+  description: { fontSize: 13, color: BrandColors.grey, ...openSans('400') },
+  trailing: { alignItems: 'flex-end', gap: 6 },
+  time: { fontSize: 12 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.red },
+});

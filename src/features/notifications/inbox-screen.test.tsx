@@ -1,0 +1,644 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import en from '../../../assets/translations/en.json';
+import type { LocalBackend } from '../../backend/local';
+import { Vehicle } from '../../core/models/vehicle';
+import { VehicleNotification } from '../../core/models/vehicle-notification';
+import { getAppStore } from '../../core/providers/app-store';
+import { notificationServiceProvider } from '../../core/providers/notification-providers';
+import { NOTIFICATIONS } from '../../core/services/notification-service';
+import { VehicleService, vehiclesPath } from '../../core/services/vehicle-service';
+import { MONTHS } from '../../core/utils/date-rules';
+import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
+import { press } from '../../testing/screen-helpers';
+import { freshBackend, navigate, startTestApp, type StartedTestApp } from '../../testing/test-app';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+// Under Jest, Reanimated's mock does not recognise the swipeable's own worklets, so gesture handler
+// reports a mix of worklet and plain callbacks inside the library; that warning says nothing about the inbox.
+const consoleError = console.error;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets'))
+      return;
+    consoleError(...args);
+  });
+});
+
+afterEach(async () => {
+  await settle();
+  jest.restoreAllMocks();
+});
+
+/** The list renders its cells in batches on a 50 ms timer; lets a batch land inside act. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+}
+
+/** Presses a button and lets the list catch up with what it changed. */
+async function pressButton(label: string) {
+  await press(label);
+  await settle();
+}
+
+/** Waits until the rows on screen are exactly `ids`, top to bottom. */
+async function untilRows(ids: string[]) {
+  await waitFor(() => expect(rowIds()).toEqual(ids));
+  await settle();
+}
+
+function ago(ms: number): Date {
+  return new Date(Date.now() - ms);
+}
+
+interface Inbox {
+  app: StartedTestApp;
+  backend: LocalBackend;
+  uid: string;
+}
+
+/** Signs in an owner of ABC-12 and XYZ-9, runs `seed`, then opens the inbox and waits for its first body. */
+async function openInbox(
+  seed: (backend: LocalBackend, uid: string) => Promise<void> = async () => undefined,
+  plates: readonly string[] = ['ABC-12', 'XYZ-9'],
+): Promise<Inbox> {
+  const backend = freshBackend();
+  const uid = await ownerWithPlates(backend, 'olga@example.com', plates);
+  await seed(backend, uid);
+  const app = await startTestApp({ backend, url: '/notifications' });
+  await screen.findByText(en.notifications.title);
+  return { app, backend, uid };
+}
+
+/** The docIds of the rows on screen, top to bottom. */
+function rowIds(): string[] {
+  return screen
+    .queryAllByTestId(/^inbox-row-/)
+    .map((node) => String(node.props.testID).slice('inbox-row-'.length));
+}
+
+function row(id: string) {
+  return within(screen.getByTestId(`inbox-row-${id}`));
+}
+
+async function document(backend: LocalBackend, id: string) {
+  return backend.documents.get(`${NOTIFICATIONS}/${id}`);
+}
+
+function service() {
+  return getAppStore().get(notificationServiceProvider);
+}
+
+/** Counts every write the app makes to the store from now on. */
+function countWrites(backend: LocalBackend): () => number {
+  const spies = (['set', 'update', 'delete', 'add', 'batch'] as const).map((method) =>
+    jest.spyOn(backend.documents, method),
+  );
+  return () => spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+}
+
+/** Holds every read of the owner's vehicles (the first step of building the live list) until released. */
+function holdPlateLookups(backend: LocalBackend, uid: string) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const query = backend.documents.query.bind(backend.documents);
+  jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
+    if (q.collection === vehiclesPath(uid)) await gate;
+    return query(q);
+  });
+  return () =>
+    act(async () => {
+      open();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+}
+
+async function write(work: () => Promise<unknown>) {
+  await act(async () => {
+    await work();
+  });
+}
+
+async function tap(id: string) {
+  await navigate(() => fireEvent.press(screen.getByTestId(`inbox-row-${id}`)));
+}
+
+async function longPress(id: string) {
+  await act(async () => fireEvent(screen.getByTestId(`inbox-row-${id}`), 'longPress'));
+  await settle();
+}
+
+async function tick(id: string) {
+  await act(async () => fireEvent.press(row(id).getByRole('checkbox')));
+  await settle();
+}
+
+/** Opens a row's swipe action the way the swipeable reports it at the end of a swipe. */
+async function swipe(id: string, direction: 'left' | 'right' = 'left') {
+  const [swipeable] = screen
+    .UNSAFE_getAllByType(ReanimatedSwipeable)
+    .filter((node) => node.props.testID === `inbox-swipe-${id}`);
+  if (!swipeable) throw new Error(`No swipeable row ${id}`);
+  await act(async () => swipeable.props.onSwipeableOpen(direction));
+  await settle();
+}
+
+const markAllButton = () => screen.queryByRole('button', { name: en.notifications.mark_all_read });
+const deleteButton = () => screen.queryByRole('button', { name: en.notifications.delete });
+const checkboxes = () => screen.queryAllByRole('checkbox', { name: en.a11y.select_notification });
+
+describe('the inbox list', () => {
+  it('shows a progress indicator without title actions, then the reports newest first without the own ones', async () => {
+    const backend = freshBackend();
+    const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12', 'XYZ-9']);
+    const older = await seedReport(backend, { message: 'Flat tire', timestamp: ago(2 * HOUR) });
+    const newest = await seedReport(backend, {
+      message: 'Door open',
+      plate: 'XYZ-9',
+      timestamp: ago(MINUTE),
+    });
+    await seedReport(backend, { message: 'Mine', reporterUserId: uid, uid, timestamp: ago(0) });
+    await seedReport(backend, { message: 'Not my car', plate: 'OTHER-1', timestamp: ago(0) });
+    const release = holdPlateLookups(backend, uid);
+
+    await startTestApp({ backend, url: '/notifications' });
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(markAllButton()).toBeNull();
+    expect(rowIds()).toEqual([]);
+
+    await release();
+    await untilRows([newest, older]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText('Mine')).toBeNull();
+    expect(screen.queryByText('Not my car')).toBeNull();
+    expect(markAllButton()).toBeTruthy();
+    expect(deleteButton()).toBeNull();
+    expect(checkboxes()).toHaveLength(0);
+  });
+
+  it('shows each report: message, plate and state, description, time ago, unread dot and photo mark', async () => {
+    const tenDaysAgo = ago(10 * DAY);
+    const ids: Record<string, string> = {};
+    await openInbox(async (backend) => {
+      ids.fresh = await seedReport(backend, {
+        message: 'Lights on',
+        timestamp: ago(30_000),
+        description: 'Both',
+      });
+      ids.minutes = await seedReport(backend, {
+        message: 'Open trunk',
+        plate: 'XYZ-9',
+        state: 'CA',
+        timestamp: ago(5 * MINUTE + 10_000),
+        description: '',
+        read: true,
+        images: ['https://example.com/a.jpg'],
+      });
+      ids.hours = await seedReport(backend, {
+        message: 'Flat tire',
+        timestamp: ago(3 * HOUR),
+        description: undefined,
+      });
+      ids.days = await seedReport(backend, { message: 'Gas cap', timestamp: ago(2 * DAY), read: true });
+      ids.old = await seedReport(backend, { message: 'Door ajar', timestamp: tenDaysAgo });
+    });
+    await waitFor(() => expect(rowIds()).toHaveLength(5));
+    await settle();
+    expect(rowIds()).toEqual([ids.fresh, ids.minutes, ids.hours, ids.days, ids.old]);
+
+    const cases: [string, string, string, string | null, boolean, boolean][] = [
+      [ids.fresh, 'Lights on', 'Just now', 'Both', true, false],
+      [ids.minutes, 'Open trunk', '5m ago', null, false, true],
+      [ids.hours, 'Flat tire', '3h ago', null, true, false],
+      [ids.days, 'Gas cap', '2d ago', 'Rear left', false, false],
+      [
+        ids.old,
+        'Door ajar',
+        `${MONTHS[tenDaysAgo.getMonth()]} ${tenDaysAgo.getDate()}`,
+        'Rear left',
+        true,
+        false,
+      ],
+    ];
+    for (const [id, message, time, description, unread, photos] of cases) {
+      const r = row(id);
+      expect(r.getByText(message)).toBeTruthy();
+      expect(r.getByText(time)).toBeTruthy();
+      expect(r.getByText(id === ids.minutes ? 'XYZ-9 (CA)' : 'ABC-12 (TX)')).toBeTruthy();
+      if (description) expect(r.getByText(description)).toBeTruthy();
+      expect(r.queryAllByText('Rear left')).toHaveLength(description === 'Rear left' ? 1 : 0);
+      expect(r.queryByTestId('inbox-unread-dot') !== null).toBe(unread);
+      expect(r.queryByTestId('inbox-has-images') !== null).toBe(photos);
+    }
+  });
+
+  it('adds a report from another user live, but not one the user sends about their own plate', async () => {
+    const { backend, uid } = await openInbox(async (backend) => {
+      await seedReport(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
+    });
+    await screen.findByText('Flat tire');
+    await write(() => seedReport(backend, { message: 'Mine', reporterUserId: uid, uid }));
+    const live = await act(async () => seedReport(backend, { message: 'Door open', plate: 'XYZ-9' }));
+    await waitFor(() => expect(rowIds()[0]).toBe(live));
+    await settle();
+    expect(rowIds()).toHaveLength(2);
+    expect(screen.queryByText('Mine')).toBeNull();
+  });
+
+  it.each([
+    ['an owner without vehicles', [] as string[]],
+    ['an owner whose plates have no reports', ['ABC-12']],
+  ])(
+    'shows the crossed-out bell text for %s; mark all read is there and writes nothing',
+    async (_case, plates) => {
+      const { backend } = await openInbox(undefined, plates);
+      expect(await screen.findByText(en.notifications.empty)).toBeTruthy();
+      expect(rowIds()).toEqual([]);
+      expect(deleteButton()).toBeNull();
+      const writes = countWrites(backend);
+      const markAll = jest.spyOn(service(), 'markAllAsRead');
+      await pressButton(en.notifications.mark_all_read);
+      expect(writes()).toBe(0);
+      expect(markAll).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    },
+  );
+
+  it('shows the error body for a report with a value of the wrong type; retry builds the list again', async () => {
+    let bad = '';
+    const { backend, uid } = await openInbox(async (backend) => {
+      bad = await backend.documents.add(NOTIFICATIONS, {
+        ...report({ message: 'Broken' }).toMap(),
+        read: 'yes',
+      });
+    });
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+    expect(screen.queryByText('Broken')).toBeNull();
+    expect(markAllButton()).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    // A vehicle added now is watched only by a list built again.
+    await write(() =>
+      new VehicleService(backend.documents).addVehicle(
+        uid,
+        new Vehicle({
+          id: 'v9',
+          brand: 'Kia',
+          model: 'Rio',
+          color: '',
+          plate: 'NEW-1',
+          state: 'TX',
+          year: 2021,
+        }),
+      ),
+    );
+    const added = await act(async () => seedReport(backend, { message: 'Door open', plate: 'NEW-1' }));
+    const watch = jest.spyOn(service(), 'watchUserNotifications');
+    await pressButton(en.common.retry);
+    expect(watch).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+
+    await write(() =>
+      backend.documents.set(`${NOTIFICATIONS}/${bad}`, report({ message: 'Broken' }).toMap()),
+    );
+    await waitFor(() => expect(rowIds().sort()).toEqual([added, bad].sort()));
+    await settle();
+    expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
+    expect(markAllButton()).toBeTruthy();
+  });
+
+  it('shows the error body when the plates cannot be read, and retry shows the list', async () => {
+    const backend = freshBackend();
+    const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
+    const id = await seedReport(backend);
+    const query = backend.documents.query.bind(backend.documents);
+    let refuse = true;
+    jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
+      if (refuse && q.collection === vehiclesPath(uid)) throw new Error('offline');
+      return query(q);
+    });
+    await startTestApp({ backend, url: '/notifications' });
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+    refuse = false;
+    await pressButton(en.common.retry);
+    await untilRows([id]);
+    expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
+  });
+
+  it('shows the error body over a list that breaks later, keeping mark all read for that list', async () => {
+    let unread = '';
+    const { backend } = await openInbox(async (backend) => {
+      unread = await seedReport(backend, { message: 'Flat tire' });
+    });
+    await untilRows([unread]);
+    await write(() => backend.documents.add(NOTIFICATIONS, { ...report().toMap(), timestamp: 'today' }));
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+    expect(rowIds()).toEqual([]);
+    const markAll = jest.spyOn(service(), 'markAllAsRead');
+    await pressButton(en.notifications.mark_all_read);
+    expect(markAll).toHaveBeenCalledWith([unread]);
+    await waitFor(async () => expect((await document(backend, unread)).data()?.read).toBe(true));
+  });
+
+  it('keeps the list on screen while pull to refresh builds it again, then shows the new plate', async () => {
+    let first = '';
+    const { backend, uid } = await openInbox(
+      async (backend) => {
+        first = await seedReport(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
+      },
+      ['ABC-12'],
+    );
+    await untilRows([first]);
+    await write(() =>
+      new VehicleService(backend.documents).addVehicle(
+        uid,
+        new Vehicle({
+          id: 'v9',
+          brand: 'Kia',
+          model: 'Rio',
+          color: '',
+          plate: 'NEW-1',
+          state: 'TX',
+          year: 2021,
+        }),
+      ),
+    );
+    const added = await act(async () => seedReport(backend, { message: 'Door open', plate: 'NEW-1' }));
+    expect(rowIds()).toEqual([first]);
+
+    const release = holdPlateLookups(backend, uid);
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    expect(refresh.props.refreshing).toBe(false);
+    await act(async () => refresh.props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(rowIds()).toEqual([first]);
+    expect(markAllButton()).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await release();
+    await untilRows([added, first]);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('goes back to the previous screen with the back control', async () => {
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
+    const app = await startTestApp({ backend, url: '/home' });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    await navigate(() => app.router().push('/notifications'));
+    await screen.findByText(en.notifications.title);
+    await navigate(() => fireEvent.press(screen.getByRole('button', { name: en.a11y.back })));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+});
+
+describe('opening a report', () => {
+  it('marks an unread report read, refreshes the count and pushes the detail with the report', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend, { message: 'Flat tire' });
+    });
+    await untilRows([id]);
+    const push = jest.spyOn(app.router(), 'push');
+    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    expect((await document(backend, id)).data()?.read).toBe(true);
+    expect(count).toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(1);
+    const [location, extra] = push.mock.calls[0];
+    expect(location).toBe('/notification-detail');
+    expect(extra).toBeInstanceOf(VehicleNotification);
+    expect(extra).toMatchObject({ docId: id, message: 'Flat tire', plate: 'ABC-12' });
+  });
+
+  it('opens a read report without writing anything', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend, { read: true });
+    });
+    await untilRows([id]);
+    const writes = countWrites(backend);
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    expect(writes()).toBe(0);
+  });
+
+  it('opens the detail all the same, without a message, when marking read is refused', async () => {
+    let id = '';
+    const { app } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    const mark = jest.spyOn(service(), 'markAsRead').mockRejectedValueOnce(new Error('offline'));
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    expect(mark).toHaveBeenNthCalledWith(1, id);
+    expect(screen.queryByText(en.notifications.error_marking)).toBeNull();
+  });
+
+  it('opens a report also in selection mode, leaving the selection alone', async () => {
+    let a = '';
+    let b = '';
+    const { app } = await openInbox(async (backend) => {
+      a = await seedReport(backend, { timestamp: ago(HOUR) });
+      b = await seedReport(backend, { read: true });
+    });
+    await untilRows([b, a]);
+    await longPress(a);
+    await tap(b);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    await navigate(() => app.router().back());
+    await waitFor(() => expect(app.getPathname()).toBe('/notifications'));
+    expect(row(a).getByRole('checkbox')).toBeChecked();
+    expect(row(b).getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('selection', () => {
+  async function threeReports() {
+    const ids: string[] = [];
+    const inbox = await openInbox(async (backend) => {
+      for (const [index, message] of ['Flat tire', 'Door open', 'Gas cap'].entries())
+        ids.push(await seedReport(backend, { message, timestamp: ago(index * HOUR) }));
+    });
+    await untilRows(ids);
+    return { ...inbox, ids };
+  }
+
+  it('enters with a long press, ticks and unticks with the check boxes, and leaves when nothing is ticked', async () => {
+    const { ids } = await threeReports();
+    await longPress(ids[1]);
+    expect(checkboxes()).toHaveLength(3);
+    expect(deleteButton()).toBeTruthy();
+    expect(row(ids[1]).getByRole('checkbox')).toBeChecked();
+    expect(row(ids[0]).getByRole('checkbox')).not.toBeChecked();
+
+    await tick(ids[0]);
+    expect(row(ids[0]).getByRole('checkbox')).toBeChecked();
+    await tick(ids[1]);
+    expect(checkboxes()).toHaveLength(3);
+    await longPress(ids[0]);
+    expect(checkboxes()).toHaveLength(0);
+    expect(deleteButton()).toBeNull();
+    expect(markAllButton()).toBeTruthy();
+  });
+
+  it('deletes exactly the selected reports and leaves selection mode', async () => {
+    const { backend, ids } = await threeReports();
+    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    await longPress(ids[0]);
+    await tick(ids[2]);
+    await pressButton(en.notifications.delete);
+    await untilRows([ids[1]]);
+    expect((await document(backend, ids[0])).exists).toBe(false);
+    expect((await document(backend, ids[2])).exists).toBe(false);
+    expect((await document(backend, ids[1])).exists).toBe(true);
+    expect(checkboxes()).toHaveLength(0);
+    expect(deleteButton()).toBeNull();
+    expect(count).toHaveBeenCalled();
+  });
+});
+
+describe('mark all read', () => {
+  it('marks the unread reports in list order, refreshes the count and leaves selection mode', async () => {
+    const ids: string[] = [];
+    const { backend } = await openInbox(async (backend) => {
+      ids.push(await seedReport(backend, { timestamp: ago(0) }));
+      ids.push(await seedReport(backend, { timestamp: ago(HOUR), read: true }));
+      ids.push(await seedReport(backend, { timestamp: ago(2 * HOUR) }));
+    });
+    await untilRows(ids);
+    const markAll = jest.spyOn(service(), 'markAllAsRead');
+    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    await longPress(ids[1]);
+    await pressButton(en.notifications.mark_all_read);
+    expect(markAll).toHaveBeenCalledWith([ids[0], ids[2]]);
+    for (const id of ids) expect((await document(backend, id)).data()?.read).toBe(true);
+    await waitFor(() => expect(screen.queryAllByTestId('inbox-unread-dot')).toHaveLength(0));
+    expect(checkboxes()).toHaveLength(0);
+    expect(count).toHaveBeenCalled();
+  });
+
+  it('writes nothing and shows nothing when every report is read', async () => {
+    let id = '';
+    const { backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend, { read: true });
+    });
+    await untilRows([id]);
+    const writes = countWrites(backend);
+    await pressButton(en.notifications.mark_all_read);
+    expect(writes()).toBe(0);
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
+});
+
+describe('swipe to delete', () => {
+  it('deletes the swiped report only, refreshes the count and keeps the selection', async () => {
+    const ids: string[] = [];
+    const { backend } = await openInbox(async (backend) => {
+      ids.push(await seedReport(backend, { message: 'Flat tire', timestamp: ago(0) }));
+      ids.push(await seedReport(backend, { message: 'Door open', timestamp: ago(HOUR) }));
+    });
+    await untilRows(ids);
+    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    await longPress(ids[0]);
+    await swipe(ids[0]);
+    await untilRows([ids[1]]);
+    expect((await document(backend, ids[0])).exists).toBe(false);
+    expect((await document(backend, ids[1])).exists).toBe(true);
+    expect(count).toHaveBeenCalled();
+    // The deleted id stays selected, so the screen stays in selection mode.
+    expect(deleteButton()).toBeTruthy();
+    expect(row(ids[1]).getByRole('checkbox')).not.toBeChecked();
+  });
+
+  it('does nothing when the row is swiped from the start towards the end', async () => {
+    let id = '';
+    const { backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    const writes = countWrites(backend);
+    await swipe(id, 'right');
+    expect(writes()).toBe(0);
+    expect(rowIds()).toEqual([id]);
+  });
+});
+
+describe('refused changes', () => {
+  it.each([
+    [
+      'a swipe delete',
+      'deleteNotification',
+      en.notifications.error_deleting,
+      async (id: string) => swipe(id),
+      false,
+    ],
+    [
+      'deleting the selection',
+      'deleteNotifications',
+      en.notifications.error_deleting,
+      async (id: string) => {
+        await longPress(id);
+        await pressButton(en.notifications.delete);
+      },
+      true,
+    ],
+    [
+      'mark all read',
+      'markAllAsRead',
+      en.notifications.error_marking,
+      async (id: string) => {
+        await longPress(id);
+        await pressButton(en.notifications.mark_all_read);
+      },
+      true,
+    ],
+  ] as const)(
+    '%s shows its error and the report stays',
+    async (_case, method, message, attempt, selecting) => {
+      let id = '';
+      const { backend } = await openInbox(async (backend) => {
+        id = await seedReport(backend, { message: 'Flat tire' });
+      });
+      await untilRows([id]);
+      const refused = jest.spyOn(service(), method).mockRejectedValueOnce(new Error('permission-denied'));
+      const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+      await attempt(id);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(refused).toHaveBeenCalledTimes(1);
+      expect(count).not.toHaveBeenCalled();
+      expect(rowIds()).toEqual([id]);
+      const stored = await document(backend, id);
+      expect(stored.exists).toBe(true);
+      expect(stored.data()?.read).toBe(false);
+      if (selecting) {
+        expect(row(id).getByRole('checkbox')).toBeChecked();
+        expect(deleteButton()).toBeTruthy();
+      }
+    },
+  );
+
+  it('keeps the report when the store itself refuses a swipe delete', async () => {
+    let id = '';
+    const { backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    jest.spyOn(backend.documents, 'delete').mockRejectedValueOnce(new Error('offline'));
+    await swipe(id);
+    expect(await screen.findByText(en.notifications.error_deleting)).toBeTruthy();
+    expect((await document(backend, id)).exists).toBe(true);
+    expect(rowIds()).toEqual([id]);
+  });
+});
