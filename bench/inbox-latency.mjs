@@ -1,15 +1,9 @@
 // Time from a report added in one browser tab to its row shown in another tab's inbox, on the
 // exported web build (dist/) in headless Chromium: the median of 20 reports.
-import { field, open, register, startE2e, translations } from '../e2e/support.mjs';
+import { choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
 
 const en = translations('en');
 const ROUNDS = 20;
-
-async function choose(page, label, option) {
-  await page.getByRole('combobox', { name: label }).filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
-}
 
 const e2e = await startE2e();
 try {

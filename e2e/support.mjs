@@ -104,3 +104,45 @@ export async function drawerEmail(page) {
   await email.waitFor();
   return email.textContent();
 }
+
+/** Picks an option of a choice field (the options open in a dialog list). */
+export async function choose(page, label, option) {
+  await page.getByRole('combobox', { name: label }).filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
+}
+
+/**
+ * The stored documents whose path starts with `prefix`, read straight from the local backend's
+ * IndexedDB in the page (maps come back as plain objects).
+ */
+export async function storedDocuments(page, prefix) {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('kerbnote-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entries = await new Promise((resolve, reject) => {
+      const tx = db.transaction('entries', 'readonly');
+      const store = tx.objectStore('entries');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    const plain = (value) => {
+      if (Array.isArray(value)) return value.map(plain);
+      if (value && typeof value === 'object') {
+        if ('$m' in value) return Object.fromEntries(Object.entries(value.$m).map(([k, v]) => [k, plain(v)]));
+        if ('$t' in value) return value.$t[0] * 1000;
+        return value;
+      }
+      return value;
+    };
+    return entries
+      .filter(([key]) => String(key).startsWith(`doc:${wanted}`))
+      .map(([key, json]) => ({ path: String(key).slice(4), data: plain(JSON.parse(json)) }));
+  }, prefix);
+}

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { field, open, register, screenshotPath, startE2e, translations } from './support.mjs';
+import { choose, field, open, register, screenshotPath, startE2e, translations } from './support.mjs';
 
 const en = translations('en');
-
-async function choose(page, label, option) {
-  await page.getByRole('combobox', { name: label }).filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
-}
 
 describe('vehicles in a browser', () => {
   let e2e;
