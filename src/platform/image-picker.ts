@@ -1,7 +1,6 @@
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-
 /** A picked photograph: a local file (file:, content:, blob: or data: URI) and its name when the picker gives one. */
 export interface PickedPhoto {
   readonly uri: string;

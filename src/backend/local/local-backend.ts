@@ -89,13 +89,16 @@ class LocalBackendImpl implements LocalBackend {
     });
     const whenReady = () => this.whenReady();
     const shared = this.shared;
-    this.pushSender = new LocalPushSender(shared, (token, message) => this.messaging.deliverPush(token, message));
+    this.pushSender = new LocalPushSender(shared, (token, message) =>
+      this.messaging.deliverPush(token, message),
+    );
     this.documents = new LocalDocumentStore({
       shared,
       stats: this.counter,
       whenReady,
       onAdded: (collection, id) => {
-        if (collection === REPORTS_COLLECTION) this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
+        if (collection === REPORTS_COLLECTION)
+          this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
       },
     });
     this.files = new LocalFileStore({ shared, stats: this.counter, whenReady, now });

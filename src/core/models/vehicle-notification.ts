@@ -3,14 +3,16 @@ import { Timestamp, type DocumentData, type DocumentValue } from '../../backend/
 function readString(data: DocumentData, key: string): string {
   const value = data[key];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`Field "${key}" must be a string, found ${typeof value}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`Field "${key}" must be a string, found ${typeof value}`);
   return value;
 }
 
 function readOptionalString(data: DocumentData, key: string): string | undefined {
   const value = data[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`Field "${key}" must be a string or null, found ${typeof value}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`Field "${key}" must be a string or null, found ${typeof value}`);
   return value;
 }
 
@@ -24,7 +26,8 @@ function readTimestamp(data: DocumentData): Date {
 function readBoolean(data: DocumentData, key: string): boolean {
   const value = data[key];
   if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`Field "${key}" must be a boolean, found ${typeof value}`);
+  if (typeof value !== 'boolean')
+    throw new TypeError(`Field "${key}" must be a boolean, found ${typeof value}`);
   return value;
 }
 

@@ -112,7 +112,9 @@ export class NotificationService {
                 try {
                   reports = snapshots
                     .filter((snapshot) => snapshot.data()?.reporterUserId !== uid)
-                    .map((snapshot) => VehicleNotification.fromMap(snapshot.data() ?? {}).copyWith({ docId: snapshot.id }));
+                    .map((snapshot) =>
+                      VehicleNotification.fromMap(snapshot.data() ?? {}).copyWith({ docId: snapshot.id }),
+                    );
                 } catch (error) {
                   onError(error);
                   return;
