@@ -5,7 +5,7 @@ module.exports = {
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   // Screen tests start the whole app; on a loaded machine that takes a few seconds.
   testTimeout: 20000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/firebase/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/firebase/'],
   transform: {
     '\\.mjs$': 'babel-jest',
   },

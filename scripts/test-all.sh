@@ -13,10 +13,12 @@ step "Lint and format"
 npx eslint . --max-warnings 0
 npx prettier --check . --log-level warn
 
-step "Unit and screen tests (with the Firebase Auth emulator)"
-export KERBNOTE_REQUIRE_AUTH_EMULATOR=1
+step "Authentication error codes of the Firebase Auth emulator"
 npx firebase emulators:exec --only auth --project demo-kerbnote --config firebase/firebase.json \
-  "npx jest --ci"
+  "node --test src/backend/firebase/auth-codes.emulator.mjs"
+
+step "Unit and screen tests"
+npx jest --ci
 
 step "Android bundle"
 rm -rf dist-android
