@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View, type TextInput } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -11,8 +11,7 @@ import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
-import { AppTextField } from '../../core/ui/app-text-field';
-import { useValidationRule } from '../../core/ui/use-validation-rule';
+import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { validateEmail, validatePassword } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
 import { PasswordField } from './password-field';
@@ -33,8 +32,6 @@ export function LoginScreen() {
     reValidateMode: 'onSubmit',
     defaultValues: { email: '', password: '' },
   });
-  const emailRule = useValidationRule(validateEmail);
-  const passwordRule = useValidationRule(validatePassword);
   const submit = handleSubmit(({ email, password }) => signInWithEmail(email, password));
 
   return (
@@ -51,45 +48,27 @@ export function LoginScreen() {
         <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
           {t('auth.login.title')}
         </Text>
-        <Controller
+        <FormTextField
           control={control}
           name="email"
-          rules={{ validate: emailRule }}
-          render={({ field, fieldState }) => (
-            <AppTextField
-              label={t('auth.login.email')}
-              icon="mail_outline"
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              errorText={fieldState.error?.message}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              returnKeyType="next"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              submitBehavior="submit"
-            />
-          )}
+          validate={validateEmail}
+          label={t('auth.login.email')}
+          {...emailFieldProps}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          submitBehavior="submit"
         />
-        <Controller
+        <FormTextField
           control={control}
           name="password"
-          rules={{ validate: passwordRule }}
-          render={({ field, fieldState }) => (
-            <PasswordField
-              ref={passwordRef}
-              label={t('auth.login.password')}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              errorText={fieldState.error?.message}
-              returnKeyType="done"
-              onSubmitEditing={() => {
-                if (!busy) void submit();
-              }}
-            />
-          )}
+          validate={validatePassword}
+          component={PasswordField}
+          inputRef={passwordRef}
+          label={t('auth.login.password')}
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
         />
         <FilledButton label={t('auth.login.login_button')} busy={busy} onPress={() => void submit()} />
         <LinkButton

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,11 +10,10 @@ import { Routes } from '../../core/navigation/routes';
 import { authServiceProvider } from '../../core/providers/auth-providers';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
-import { AppTextField } from '../../core/ui/app-text-field';
+import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { useValidationRule } from '../../core/ui/use-validation-rule';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { validateEmail } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
@@ -27,7 +26,6 @@ export function RecoveryScreen() {
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const [busy, setBusy] = useState(false);
-  const emailRule = useValidationRule(validateEmail);
   const { control, handleSubmit } = useForm<{ email: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -54,27 +52,16 @@ export function RecoveryScreen() {
         <AuthHeaderIcon icon="lock_reset" size={48} />
         <Text style={styles.body}>{t('auth.recovery.body')}</Text>
         <AppCard style={styles.card}>
-          <Controller
+          <FormTextField
             control={control}
             name="email"
-            rules={{ validate: emailRule }}
-            render={({ field, fieldState }) => (
-              <AppTextField
-                label={t('auth.login.email')}
-                icon="mail_outline"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                errorText={fieldState.error?.message}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                returnKeyType="done"
-                onSubmitEditing={() => {
-                  if (!busy) void sendResetLink();
-                }}
-              />
-            )}
+            validate={validateEmail}
+            label={t('auth.login.email')}
+            {...emailFieldProps}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!busy) void sendResetLink();
+            }}
           />
           <FilledButton
             label={t('auth.recovery.send_button')}

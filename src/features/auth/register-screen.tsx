@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
@@ -14,11 +14,10 @@ import { createDeviceService } from '../../core/services/device-service';
 import { UserService } from '../../core/services/user-service';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
-import { AppTextField } from '../../core/ui/app-text-field';
+import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { useValidationRule } from '../../core/ui/use-validation-rule';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { validateEmail, validateName, validatePassword, validatePhone } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
@@ -55,10 +54,6 @@ export function RegisterScreen() {
   const phoneRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  const nameRule = useValidationRule(validateName);
-  const phoneRule = useValidationRule(validatePhone);
-  const emailRule = useValidationRule(validateEmail);
-  const passwordRule = useValidationRule(validatePassword);
 
   const register = handleSubmit(async (form) => {
     setBusy(true);
@@ -89,133 +84,85 @@ export function RegisterScreen() {
         <AuthHeaderIcon icon="person_add_alt" />
         <AppCard style={styles.card}>
           <View style={styles.row}>
-            <Controller
-              control={control}
-              name="name"
-              rules={{ validate: nameRule }}
-              render={({ field, fieldState }) => (
-                <View style={styles.half}>
-                  <AppTextField
-                    label={t('auth.register.name')}
-                    icon="person_outline"
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                    errorText={fieldState.error?.message}
-                    autoComplete="given-name"
-                    returnKeyType="next"
-                    onSubmitEditing={() => lastNameRef.current?.focus()}
-                    submitBehavior="submit"
-                  />
-                </View>
-              )}
-            />
-            <Controller
-              control={control}
-              name="lastName"
-              render={({ field }) => (
-                <View style={styles.half}>
-                  <AppTextField
-                    ref={lastNameRef}
-                    label={t('auth.register.last_name')}
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                    autoComplete="family-name"
-                    returnKeyType="next"
-                    onSubmitEditing={() => birthDateRef.current?.focus()}
-                    submitBehavior="submit"
-                  />
-                </View>
-              )}
-            />
-          </View>
-          <View style={styles.row}>
-            <Controller
-              control={control}
-              name="birthDate"
-              render={({ field }) => (
-                <View style={styles.half}>
-                  <AppTextField
-                    ref={birthDateRef}
-                    label={t('auth.register.birth_date')}
-                    icon="cake"
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                    keyboardType="numbers-and-punctuation"
-                    returnKeyType="next"
-                    onSubmitEditing={() => phoneRef.current?.focus()}
-                    submitBehavior="submit"
-                  />
-                </View>
-              )}
-            />
-            <Controller
-              control={control}
-              name="phone"
-              rules={{ validate: phoneRule }}
-              render={({ field, fieldState }) => (
-                <View style={styles.half}>
-                  <AppTextField
-                    ref={phoneRef}
-                    label={t('auth.register.phone')}
-                    icon="phone"
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                    errorText={fieldState.error?.message}
-                    keyboardType="phone-pad"
-                    autoComplete="tel"
-                    returnKeyType="next"
-                    onSubmitEditing={() => emailRef.current?.focus()}
-                    submitBehavior="submit"
-                  />
-                </View>
-              )}
-            />
-          </View>
-          <Controller
-            control={control}
-            name="email"
-            rules={{ validate: emailRule }}
-            render={({ field, fieldState }) => (
-              <AppTextField
-                ref={emailRef}
-                label={t('auth.register.email')}
-                icon="mail_outline"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                errorText={fieldState.error?.message}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
+            <View style={styles.half}>
+              <FormTextField
+                control={control}
+                name="name"
+                validate={validateName}
+                label={t('auth.register.name')}
+                icon="person_outline"
+                autoComplete="given-name"
                 returnKeyType="next"
-                onSubmitEditing={() => passwordRef.current?.focus()}
+                onSubmitEditing={() => lastNameRef.current?.focus()}
                 submitBehavior="submit"
               />
-            )}
+            </View>
+            <View style={styles.half}>
+              <FormTextField
+                control={control}
+                name="lastName"
+                inputRef={lastNameRef}
+                label={t('auth.register.last_name')}
+                autoComplete="family-name"
+                returnKeyType="next"
+                onSubmitEditing={() => birthDateRef.current?.focus()}
+                submitBehavior="submit"
+              />
+            </View>
+          </View>
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <FormTextField
+                control={control}
+                name="birthDate"
+                inputRef={birthDateRef}
+                label={t('auth.register.birth_date')}
+                icon="cake"
+                keyboardType="numbers-and-punctuation"
+                returnKeyType="next"
+                onSubmitEditing={() => phoneRef.current?.focus()}
+                submitBehavior="submit"
+              />
+            </View>
+            <View style={styles.half}>
+              <FormTextField
+                control={control}
+                name="phone"
+                validate={validatePhone}
+                inputRef={phoneRef}
+                label={t('auth.register.phone')}
+                icon="phone"
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                returnKeyType="next"
+                onSubmitEditing={() => emailRef.current?.focus()}
+                submitBehavior="submit"
+              />
+            </View>
+          </View>
+          <FormTextField
+            control={control}
+            name="email"
+            validate={validateEmail}
+            inputRef={emailRef}
+            label={t('auth.register.email')}
+            {...emailFieldProps}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            submitBehavior="submit"
           />
-          <Controller
+          <FormTextField
             control={control}
             name="password"
-            rules={{ validate: passwordRule }}
-            render={({ field, fieldState }) => (
-              <PasswordField
-                ref={passwordRef}
-                label={t('auth.register.password')}
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                errorText={fieldState.error?.message}
-                autoComplete="new-password"
-                returnKeyType="done"
-                onSubmitEditing={() => {
-                  if (!busy) void register();
-                }}
-              />
-            )}
+            validate={validatePassword}
+            component={PasswordField}
+            inputRef={passwordRef}
+            label={t('auth.register.password')}
+            autoComplete="new-password"
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!busy) void register();
+            }}
           />
           <FilledButton
             label={t('auth.register.register_button')}
