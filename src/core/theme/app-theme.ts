@@ -73,6 +73,19 @@ function fonts(): MD3Theme['fonts'] {
   return configureFonts({ config, isV3: true });
 }
 
+/** Component styles the two themes share. */
+const sameInBoth = {
+  filledButton: {
+    background: C.red,
+    text: C.white,
+    paddingH: 24,
+    paddingV: 14,
+    textSize: 16,
+    textWeight: '600',
+  },
+  card: { elevation: 1, radius: 16, marginH: 16, marginV: 6 },
+} as const;
+
 function buildLight(): AppThemeData {
   return {
     ...MD3LightTheme,
@@ -111,22 +124,8 @@ function buildLight(): AppThemeData {
         titleSize: 20,
         titleWeight: '700',
       },
-      card: {
-        background: C.white,
-        elevation: 1,
-        shadowColor: withAlpha(C.black, 0x42),
-        radius: 16,
-        marginH: 16,
-        marginV: 6,
-      },
-      filledButton: {
-        background: C.red,
-        text: C.white,
-        paddingH: 24,
-        paddingV: 14,
-        textSize: 16,
-        textWeight: '600',
-      },
+      card: { ...sameInBoth.card, background: C.white, shadowColor: withAlpha(C.black, 0x42) },
+      filledButton: sameInBoth.filledButton,
       outlinedButton: { border: C.red, text: C.red, borderWidth: 1 },
       textField: {
         fill: C.white,
@@ -198,22 +197,8 @@ function buildDark(): AppThemeData {
         titleSize: 20,
         titleWeight: '700',
       },
-      card: {
-        background: C.surfaceDark,
-        elevation: 1,
-        shadowColor: withAlpha(C.black, 0x8a),
-        radius: 16,
-        marginH: 16,
-        marginV: 6,
-      },
-      filledButton: {
-        background: C.red,
-        text: C.white,
-        paddingH: 24,
-        paddingV: 14,
-        textSize: 16,
-        textWeight: '600',
-      },
+      card: { ...sameInBoth.card, background: C.surfaceDark, shadowColor: withAlpha(C.black, 0x8a) },
+      filledButton: sameInBoth.filledButton,
       outlinedButton: { border: C.lightOrange, text: C.lightOrange, borderWidth: 1 },
       textField: {
         fill: C.surfaceDark,
