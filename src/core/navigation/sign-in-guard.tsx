@@ -1,6 +1,6 @@
 import { usePathname, useRootNavigationState } from 'expo-router';
-import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 
 import { firebaseAuthProvider } from '../providers/auth-providers';
 import { signInHoldProvider } from '../providers/sign-in-hold-provider';
@@ -18,23 +18,20 @@ export function SignInGuard() {
   const auth = useAtomValue(firebaseAuthProvider);
   const router = useAtomValue(appRouterProvider);
   const refresh = useAtomValue(routerRefreshStreamProvider);
-  const held = useAtomValue(signInHoldProvider) > 0;
-  // Read when the guard runs; a sign-in screen that ends its hold navigates by itself.
-  const holding = useRef(held);
-  useEffect(() => {
-    holding.current = held;
-  }, [held]);
+  // Read from the store when the guard runs, so a hold taken just before a sign-in event counts;
+  // a sign-in screen that ends its hold navigates by itself.
+  const store = useStore();
 
   useEffect(() => {
     if (!navigationReady) return;
     const run = () => {
       const target = guardRedirect(pathname, auth.currentUser !== null);
-      if (target === Routes.home && holding.current) return;
+      if (target === Routes.home && store.get(signInHoldProvider) > 0) return;
       if (target !== null) router.go(target);
     };
     run();
     return refresh.addListener(run);
-  }, [pathname, refresh, navigationReady, auth, router]);
+  }, [pathname, refresh, navigationReady, auth, router, store]);
 
   return null;
 }
