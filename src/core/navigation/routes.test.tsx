@@ -3,6 +3,8 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import en from '../../../assets/translations/en.json';
 import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
+import { getAppStore } from '../providers/app-store';
+import { signInHoldProvider } from '../providers/sign-in-hold-provider';
 import { UserService } from '../services/user-service';
 
 async function signedInBackend() {
@@ -71,6 +73,26 @@ describe('the sign-in guard while the app runs', () => {
     await act(async () => {
       await backend.auth.signInWithEmailAndPassword('bo@example.com', 'secret1');
     });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+});
+
+describe('a sign-in screen finishing a sign-in', () => {
+  it('is not replaced by "/home" at the sign-in event while it holds the guard', async () => {
+    const backend = freshBackend();
+    await createAccount(backend, 'cy@example.com');
+    await backend.auth.signOut();
+    const app = await startTestApp({ backend });
+    await screen.findByText(en.auth.login.title);
+    await act(async () => {
+      // The hold is taken and the sign-in event follows at once, before any render.
+      getAppStore().set(signInHoldProvider, 1);
+      await backend.auth.signInWithEmailAndPassword('cy@example.com', 'secret1');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(app.getPathname()).toBe('/login');
+    await act(async () => getAppStore().set(signInHoldProvider, 0));
+    await navigate(() => app.router().go('/login'));
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
   });
 });
