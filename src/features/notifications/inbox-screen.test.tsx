@@ -128,6 +128,16 @@ async function write(work: () => Promise<unknown>) {
   });
 }
 
+/** Registers one more vehicle of the signed-in owner while the inbox is shown. */
+async function addVehicleWithPlate(backend: LocalBackend, uid: string, plate: string) {
+  await write(() =>
+    new VehicleService(backend.documents).addVehicle(
+      uid,
+      new Vehicle({ id: 'v9', brand: 'Kia', model: 'Rio', color: '', plate, state: 'TX', year: 2021 }),
+    ),
+  );
+}
+
 async function tap(id: string) {
   await navigate(() => fireEvent.press(screen.getByTestId(`inbox-row-${id}`)));
 }
@@ -287,20 +297,7 @@ describe('the inbox list', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     // A vehicle added now is watched only by a list built again.
-    await write(() =>
-      new VehicleService(backend.documents).addVehicle(
-        uid,
-        new Vehicle({
-          id: 'v9',
-          brand: 'Kia',
-          model: 'Rio',
-          color: '',
-          plate: 'NEW-1',
-          state: 'TX',
-          year: 2021,
-        }),
-      ),
-    );
+    await addVehicleWithPlate(backend, uid, 'NEW-1');
     const added = await act(async () => seedReport(backend, { message: 'Door open', plate: 'NEW-1' }));
     const watch = jest.spyOn(service(), 'watchUserNotifications');
     await pressButton(en.common.retry);
@@ -358,20 +355,7 @@ describe('the inbox list', () => {
       ['ABC-12'],
     );
     await untilRows([first]);
-    await write(() =>
-      new VehicleService(backend.documents).addVehicle(
-        uid,
-        new Vehicle({
-          id: 'v9',
-          brand: 'Kia',
-          model: 'Rio',
-          color: '',
-          plate: 'NEW-1',
-          state: 'TX',
-          year: 2021,
-        }),
-      ),
-    );
+    await addVehicleWithPlate(backend, uid, 'NEW-1');
     const added = await act(async () => seedReport(backend, { message: 'Door open', plate: 'NEW-1' }));
     expect(rowIds()).toEqual([first]);
 
