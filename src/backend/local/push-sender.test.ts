@@ -2,7 +2,7 @@ import { MemoryHub } from './storage/memory-driver';
 import type { RemoteMessage } from '../contract';
 import type { LocalBackend } from './local-backend';
 import { freshBackend } from '../../testing/test-app';
-import { reportPayload } from './push-sender';
+import { reportPayload } from '../documents/report-payload';
 import { Timestamp } from '../contract';
 
 /** One browser tab (or phone): its own session and messaging token, the shared store. */

@@ -1,44 +1,14 @@
-import { Timestamp, type DocumentData, type DocumentValue, type RemoteMessage } from '../contract';
+import type { DocumentData, RemoteMessage } from '../contract';
+import { reportPushMessage } from '../documents/report-payload';
 import { KEY_PREFIX, documentKey } from './keys';
 import type { SharedState } from './storage/shared-state';
 import { decodeDocument } from './values';
 
-/** The collection whose new documents are reports, and the route a report's push opens. */
+/** The collection whose new documents are reports. */
 export const REPORTS_COLLECTION = 'notifications';
-export const REPORT_ROUTE = '/notification-detail';
 
 const VEHICLE_PATH = /^users\/([^/]+)\/vehicles\/[^/]+$/;
 const DEVICE_PATH = /^devices\/[^/]+$/;
-
-function text(value: DocumentValue | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (value instanceof Timestamp) return value.toDate().toISOString();
-  if (Array.isArray(value)) return value.map((item) => String(item)).join(',');
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** The data map of a report's push message: every key of the report as text, plus its route and id. */
-export function reportPayload(id: string, report: DocumentData): Record<string, string> {
-  const payload: Record<string, string> = { route: REPORT_ROUTE, notifId: id };
-  for (const key of [
-    'message',
-    'plate',
-    'state',
-    'description',
-    'timestamp',
-    'read',
-    'images',
-    'uid',
-    'userDisplayName',
-    'userPhotoURL',
-    'reporterUserId',
-  ]) {
-    const value = text(report[key]);
-    if (value !== undefined) payload[key] = value;
-  }
-  payload.title = payload.message ?? '';
-  return payload;
-}
 
 /**
  * Plays the service's push sender on the local backend: for each report this instance adds, a
@@ -85,11 +55,7 @@ export class LocalPushSender {
     const json = this.shared.get(documentKey(`${REPORTS_COLLECTION}/${id}`));
     if (json === null) return;
     const report = decodeDocument(json);
-    const data = reportPayload(id, report);
-    const message: RemoteMessage = {
-      notification: { title: data.message, body: `${data.plate ?? ''} (${data.state ?? ''})` },
-      data,
-    };
+    const message: RemoteMessage = reportPushMessage(id, report);
     await Promise.all(
       this.recipientsOf(report).map((token) => this.deliver(token, message).catch(() => undefined)),
     );
