@@ -18,9 +18,11 @@ export function SignInGuard() {
   const auth = useAtomValue(firebaseAuthProvider);
   const router = useAtomValue(appRouterProvider);
   const refresh = useAtomValue(routerRefreshStreamProvider);
-  // Read from the store when the guard runs, so a hold taken just before a sign-in event counts;
-  // a sign-in screen that ends its hold navigates by itself.
+  // Read from the store when the guard runs, so a hold taken just before a sign-in event counts.
   const store = useStore();
+  // When a sign-in screen lets go of its hold the guard runs again: a user still signed in there
+  // (the screen went away meanwhile, or did not move on) is not left on a sign-in page.
+  const held = useAtomValue(signInHoldProvider) > 0;
 
   useEffect(() => {
     if (!navigationReady) return;
@@ -31,7 +33,7 @@ export function SignInGuard() {
     };
     run();
     return refresh.addListener(run);
-  }, [pathname, refresh, navigationReady, auth, router, store]);
+  }, [pathname, refresh, navigationReady, auth, router, store, held]);
 
   return null;
 }
