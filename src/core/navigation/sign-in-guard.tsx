@@ -20,9 +20,6 @@ export function SignInGuard() {
   const refresh = useAtomValue(routerRefreshStreamProvider);
   // Read from the store when the guard runs, so a hold taken just before a sign-in event counts.
   const store = useStore();
-  // When a sign-in screen lets go of its hold the guard runs again: a user still signed in there
-  // (the screen went away meanwhile, or did not move on) is not left on a sign-in page.
-  const held = useAtomValue(signInHoldProvider) > 0;
 
   useEffect(() => {
     if (!navigationReady) return;
@@ -32,8 +29,17 @@ export function SignInGuard() {
       if (target !== null) router.go(target);
     };
     run();
-    return refresh.addListener(run);
-  }, [pathname, refresh, navigationReady, auth, router, store, held]);
+    const stopRefresh = refresh.addListener(run);
+    // When a sign-in screen lets go of its hold the guard runs again, so a user still signed in
+    // there (the sign-in finished, or the screen went away meanwhile) goes on to "/home".
+    const stopHold = store.sub(signInHoldProvider, () => {
+      if (store.get(signInHoldProvider) === 0) run();
+    });
+    return () => {
+      stopRefresh();
+      stopHold();
+    };
+  }, [pathname, refresh, navigationReady, auth, router, store]);
 
   return null;
 }

@@ -5,8 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { getBackend } from '../../backend';
 import { isAuthError, type AuthUser, type GoogleAccount, type GoogleTokens } from '../../backend/contract';
 import { AppUser } from '../../core/models/app-user';
-import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { Routes } from '../../core/navigation/routes';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
 import { userServiceProvider } from '../../core/providers/user-providers';
@@ -45,12 +43,12 @@ function failureKey(error: unknown): string {
  * nobody signed in: until the profile is read (or made), any failure signs the account out again
  * with its message, so the next attempt starts clean. Once the profile exists the account is
  * usable, so a failed device record is reported and the user still goes on to "/home"; the record
- * is written at the next registration.
+ * is written at the next registration. The screen does not navigate itself: it holds the guard
+ * while it works, and when it lets go the guard takes a user still signed in on to "/home".
  */
 export function useLoginActions(): LoginActions {
   const auth = useAtomValue(firebaseAuthProvider);
   const users = useAtomValue(userServiceProvider);
-  const router = useAtomValue(appRouterProvider);
   const snackbar = useAppSnackbar();
   const { t } = useTranslation();
   const shown = useMountedRef();
@@ -82,14 +80,11 @@ export function useLoginActions(): LoginActions {
         authorised = await handlePostLogin(profile);
       } catch (error) {
         showError(failureKey(error));
-        if (shown.current) router.go(Routes.home);
         return;
       }
-      if (!authorised || !shown.current) return;
-      if (successKey) snackbar.showSuccess(t(successKey));
-      router.go(Routes.home);
+      if (authorised && successKey && shown.current) snackbar.showSuccess(t(successKey));
     },
-    [handlePostLogin, showError, shown, router, snackbar, t],
+    [handlePostLogin, showError, shown, snackbar, t],
   );
 
   const signInWithEmail = useCallback(
