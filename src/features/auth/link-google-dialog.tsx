@@ -19,6 +19,7 @@ export function LinkGoogleDialog({ prompt }: { prompt: LinkPrompt }) {
       <Dialog
         visible={prompt.state !== null}
         onDismiss={() => prompt.answer(null)}
+        style={styles.dialog}
         testID="link-google-dialog"
       >
         <Dialog.Title>{t('auth.link_google.title')}</Dialog.Title>
@@ -73,5 +74,7 @@ function LinkGoogleForm({
 }
 
 const styles = StyleSheet.create({
+  // A phone dialog's width on wide windows too.
+  dialog: { alignSelf: 'center', maxWidth: 560 },
   content: { gap: 12 },
 });
