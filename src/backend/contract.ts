@@ -198,10 +198,11 @@ export interface Auth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /**
-   * Signs in with a Google identity, creating the account on first use. An address that already has
-   * an account without this Google identity (a password account) fails with
-   * "account-exists-with-different-credential": the identity is never joined to an account by its
-   * address alone. Sign in to that account with its password, then `linkWithGoogleCredential`.
+   * Signs in with a Google identity, creating the account on first use. For an address that already
+   * has an account without this Google identity (a password account) it may fail with
+   * "account-exists-with-different-credential"; the local backend always does, since its chooser
+   * proves nothing about the address. The caller then signs in to that account with its password
+   * and calls `linkWithGoogleCredential`.
    */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser>;
   /**
