@@ -13,6 +13,16 @@ import {
 } from './support.mjs';
 
 const en = translations('en');
+const es = translations('es');
+
+/** Opens the local Google chooser and makes a new local account in it. */
+async function chooseNewGoogleAccount(page, texts, name, email) {
+  await page.getByRole('button', { name: texts.auth.login.google_sign_in }).click();
+  const chooser = page.getByTestId('local-account-chooser');
+  await chooser.getByLabel(texts.local.google_chooser.name, { exact: true }).fill(name);
+  await chooser.getByLabel(texts.local.google_chooser.email, { exact: true }).fill(email);
+  await page.getByRole('button', { name: texts.local.google_chooser.add }).click();
+}
 
 describe('accounts in a browser', () => {
   let e2e;
@@ -75,6 +85,73 @@ describe('accounts in a browser', () => {
     await second.waitForURL('**/login');
     await signIn(second, 'ana2@example.com', 'secret1');
     assert.equal(await drawerEmail(second), 'ana2@example.com');
+    await context.close();
+  });
+
+  it("Google with a password account's address asks for its password before linking", async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await register(page, { name: 'Ana', email: 'ana3@example.com', password: 'secret1' });
+    await page.getByRole('button', { name: en.scaffold.logout }).click();
+    await page.waitForURL('**/login');
+
+    await chooseNewGoogleAccount(page, en, 'Mallory', 'ana3@example.com');
+    const dialog = page.getByTestId('link-google-dialog');
+    await dialog.getByRole('heading', { name: en.auth.link_google.title }).waitFor();
+    await field(page, en.auth.login.password).last().fill('not-her-password');
+    await dialog.getByRole('button', { name: en.auth.link_google.link_button }).click();
+    await dialog.getByText(en.errors.auth.invalid_credentials).waitFor();
+    assert.equal(await field(page, en.auth.login.password).last().inputValue(), 'not-her-password');
+    assert.ok(page.url().endsWith('/login'));
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath('accounts-link-google-wrong-password') });
+
+    await field(page, en.auth.login.password).last().fill('secret1');
+    await dialog.getByRole('button', { name: en.auth.link_google.link_button }).click();
+    await page.waitForURL('**/home');
+    assert.equal(await drawerEmail(page), 'ana3@example.com');
+    // The profile keeps its own name, not the one typed in the chooser.
+    await page.getByText('Ana', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Mallory').count(), 0);
+    await page.reload();
+    await page.waitForURL('**/home');
+
+    // Linked: the same Google account now signs in without a question.
+    await page.getByRole('button', { name: en.scaffold.logout }).click();
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: en.auth.login.google_sign_in }).click();
+    await page.getByRole('button', { name: 'Mallory, ana3@example.com' }).click();
+    await page.waitForURL('**/home');
+    assert.equal(await page.getByTestId('link-google-dialog').count(), 0);
+    await context.close();
+  });
+
+  it('the linking question in dark mode, in Spanish, on a desktop window', async () => {
+    const context = await e2e.newContext({ locale: 'es-MX', viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(() => window.localStorage.setItem('darkMode', 'true'));
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await page.getByRole('button', { name: es.auth.login.register_button }).click();
+    await page.waitForURL('**/register');
+    await field(page, es.auth.register.name).fill('Eva');
+    await field(page, es.auth.register.email).fill('eva@example.com');
+    await field(page, es.auth.register.password).fill('secret1');
+    await page
+      .getByRole('button', { name: es.auth.register.register_button })
+      .filter({ visible: true })
+      .click();
+    await page.waitForURL('**/home');
+    await page.getByRole('button', { name: es.scaffold.logout }).click();
+    await page.waitForURL('**/login');
+
+    await chooseNewGoogleAccount(page, es, 'Eva G', 'eva@example.com');
+    await page
+      .getByTestId('link-google-dialog')
+      .getByRole('heading', { name: es.auth.link_google.title })
+      .waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath('accounts-link-google-dark-es') });
     await context.close();
   });
 });

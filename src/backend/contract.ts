@@ -197,7 +197,22 @@ export interface Auth {
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /**
+   * Signs in with a Google identity, creating the account on first use. For an address that already
+   * has an account without this Google identity (a password account) it may fail with
+   * "account-exists-with-different-credential"; the local backend always does, since its chooser
+   * proves nothing about the address. The caller then signs in to that account with its password
+   * and calls `linkWithGoogleCredential`.
+   */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser>;
+  /**
+   * Adds the Google identity to the signed-in account, which keeps its name and other sign-in
+   * methods; afterwards the identity signs in to this account. Fails with "no-current-user" when
+   * nobody is signed in, "provider-already-linked" when the account has a Google identity already,
+   * and "credential-already-in-use" when the identity belongs to another account. The local backend
+   * links only the identity with the account's own address.
+   */
+  linkWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
 }

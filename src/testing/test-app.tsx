@@ -2,6 +2,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 
 import { setBackend } from '../backend';
 import { createLocalBackend, createMemoryDriver, MemoryHub, type LocalBackend } from '../backend/local';
+import { QuotaMemoryDriver } from '../backend/local/testing/quota-driver';
 import { AppLocalizations } from '../core/localization/app-localizations';
 import { appRouterProvider } from '../core/navigation/app-router-provider';
 import type { AppRouter } from '../core/navigation/app-router';
@@ -12,6 +13,15 @@ import { track } from './test-registry';
 /** A fresh local backend in memory, fast to hash passwords with. */
 export function freshBackend(hub: MemoryHub = new MemoryHub()): LocalBackend {
   return track(createLocalBackend({ driver: createMemoryDriver({ hub }), passwordHashIterations: 1 }));
+}
+
+/**
+ * A fresh local backend in memory whose store a test can fill (`driver.fill()`): from then on
+ * every write fails as on a full device, and `driver.hub.snapshot()` shows that nothing changed.
+ */
+export function backendWithQuota(): { backend: LocalBackend; driver: QuotaMemoryDriver } {
+  const driver = new QuotaMemoryDriver();
+  return { driver, backend: track(createLocalBackend({ driver, passwordHashIterations: 1 })) };
 }
 
 /** Makes an account (signed in on `backend` afterwards) and returns its uid. */

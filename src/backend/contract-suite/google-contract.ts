@@ -1,5 +1,5 @@
 import type { AccountChooserHost, AccountChooserRequest, Backend, GoogleAccount } from '../contract';
-import { uniqueEmail, type ContractContext } from './fixture';
+import { expectAuthError, uniqueEmail, type ContractContext } from './fixture';
 
 function chooser(backend: Backend): AccountChooserHost {
   if (!backend.accountChooser) {
@@ -65,16 +65,67 @@ export function describeGoogleContract(ctx: ContractContext): void {
       expect(first.auth.currentUser).toBeNull();
     });
 
-    test('a Google account with the address of a password account signs in to that account', async () => {
-      const { first } = ctx.fixture;
-      const email = uniqueEmail('both');
-      const created = await first.auth.createUserWithEmailAndPassword(email, 'secret-123');
-      await first.auth.signOut();
-      answerWith(first, [{ email, displayName: 'Ada' }]);
-      const chosen = (await first.google.signIn()) as GoogleAccount;
-      const user = await first.auth.signInWithGoogleCredential(await first.google.getTokens(chosen));
-      expect(user.uid).toBe(created.uid);
-      expect(user.email).toBe(email);
+    describe('a Google account with the address of a password account', () => {
+      async function passwordAccount(displayName: string) {
+        const { first } = ctx.fixture;
+        const email = uniqueEmail('both');
+        const created = await first.auth.createUserWithEmailAndPassword(email, 'secret-123');
+        await first.auth.signOut();
+        answerWith(first, [{ email, displayName }]);
+        const chosen = (await first.google.signIn()) as GoogleAccount;
+        return { email, created, tokens: await first.google.getTokens(chosen) };
+      }
+
+      test('does not open it: the sign-in fails with "account-exists-with-different-credential"', async () => {
+        const { first } = ctx.fixture;
+        const { email, created, tokens } = await passwordAccount('Mallory');
+        await expectAuthError(
+          first.auth.signInWithGoogleCredential(tokens),
+          'account-exists-with-different-credential',
+        );
+        expect(first.auth.currentUser).toBeNull();
+        // The account is untouched: still its own name, and the Google identity is still refused.
+        expect(await first.auth.signInWithEmailAndPassword(email, 'secret-123')).toEqual(created);
+        await first.auth.signOut();
+        await expectAuthError(
+          first.auth.signInWithGoogleCredential(tokens),
+          'account-exists-with-different-credential',
+        );
+      });
+
+      test('is linked after a sign-in with the password, keeps the name, and then signs in to it', async () => {
+        const { first } = ctx.fixture;
+        const { email, created, tokens } = await passwordAccount('Ada Lovelace');
+        await first.auth.signInWithEmailAndPassword(email, 'secret-123');
+        expect(await first.auth.linkWithGoogleCredential(tokens)).toEqual(created);
+        await expectAuthError(first.auth.linkWithGoogleCredential(tokens), 'provider-already-linked');
+        await first.auth.signOut();
+
+        expect(await first.auth.signInWithGoogleCredential(tokens)).toEqual(created);
+        expect(first.auth.currentUser?.uid).toBe(created.uid);
+        await first.auth.signOut();
+        // The password still signs in as well.
+        await expect(first.auth.signInWithEmailAndPassword(email, 'secret-123')).resolves.toEqual(created);
+      });
+
+      test.each<[string, () => Promise<unknown>, string]>([
+        ['nobody is signed in', async () => undefined, 'no-current-user'],
+        [
+          'another account is signed in',
+          () => ctx.fixture.first.auth.createUserWithEmailAndPassword(uniqueEmail('other'), 'secret-456'),
+          'credential-already-in-use',
+        ],
+      ])('is not linked when %s', async (_situation, arrange, code) => {
+        const { first } = ctx.fixture;
+        const { tokens } = await passwordAccount('Ada');
+        await arrange();
+        await expectAuthError(first.auth.linkWithGoogleCredential(tokens), code);
+        await first.auth.signOut();
+        await expectAuthError(
+          first.auth.signInWithGoogleCredential(tokens),
+          'account-exists-with-different-credential',
+        );
+      });
     });
   });
 }

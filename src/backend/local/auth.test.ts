@@ -161,12 +161,19 @@ describe('Google credentials', () => {
     ['a foreign access token', { ...valid, accessToken: 'ya29.abc' }],
   ];
 
-  test.each(malformed)('%s fails with "invalid-credential"', async (_label, tokens) => {
-    expect(await codeOf(fixture.first.auth.signInWithGoogleCredential(tokens as GoogleTokens))).toBe(
-      'invalid-credential',
-    );
-    expect(fixture.first.auth.currentUser).toBeNull();
-  });
+  test.each(malformed)(
+    '%s fails with "invalid-credential", to sign in and to link',
+    async (_label, tokens) => {
+      expect(await codeOf(fixture.first.auth.signInWithGoogleCredential(tokens as GoogleTokens))).toBe(
+        'invalid-credential',
+      );
+      expect(fixture.first.auth.currentUser).toBeNull();
+      await fixture.first.auth.createUserWithEmailAndPassword('g@example.com', PASSWORD);
+      expect(await codeOf(fixture.first.auth.linkWithGoogleCredential(tokens as GoogleTokens))).toBe(
+        'invalid-credential',
+      );
+    },
+  );
 
   test('the first use creates the account with the Google name; later uses keep it and add the provider once', async () => {
     const user = await fixture.first.auth.signInWithGoogleCredential(valid);
@@ -185,18 +192,49 @@ describe('Google credentials', () => {
     expect(account.password).toBeNull();
   });
 
-  test('a password account signed in with Google keeps its password and gains the Google name', async () => {
-    const created = await registered('both@example.com');
-    const user = await fixture.first.auth.signInWithGoogleCredential(
-      issueGoogleTokens({ email: 'both@example.com', displayName: 'Both' }, 0),
+  test('a Google identity with the address of a password account opens nothing and writes nothing', async () => {
+    await registered('both@example.com');
+    const before = hub.snapshot();
+    const tokens = issueGoogleTokens({ email: 'Both@Example.com', displayName: 'Mallory' }, 0);
+    expect(await codeOf(fixture.first.auth.signInWithGoogleCredential(tokens))).toBe(
+      'account-exists-with-different-credential',
     );
-    expect(user).toMatchObject({ uid: created.uid, displayName: 'Both' });
-    await fixture.first.auth.signOut();
-    await expect(
-      fixture.first.auth.signInWithEmailAndPassword('both@example.com', PASSWORD),
-    ).resolves.toMatchObject({
-      uid: created.uid,
-    });
+    expect(fixture.first.auth.currentUser).toBeNull();
+    expect(hub.snapshot()).toEqual(before);
+  });
+
+  test('linking adds the provider and keeps the password, the name and the rest of the account', async () => {
+    const created = await registered('both@example.com');
+    const stored = () => JSON.parse(hub.snapshot().get(`account:${created.uid}`) ?? 'null');
+    const before = stored();
+    await fixture.first.auth.signInWithEmailAndPassword('both@example.com', PASSWORD);
+    await fixture.first.auth.linkWithGoogleCredential(
+      issueGoogleTokens({ email: 'both@example.com', displayName: 'Someone Else' }, 0),
+    );
+    expect(stored()).toEqual({ ...before, providers: ['password', 'google.com'] });
+  });
+
+  test('a Google identity with another address than the account is not linked', async () => {
+    await registered('both@example.com');
+    await fixture.first.auth.signInWithEmailAndPassword('both@example.com', PASSWORD);
+    const elsewhere = issueGoogleTokens({ email: 'free@example.com', displayName: null }, 0);
+    expect(await codeOf(fixture.first.auth.linkWithGoogleCredential(elsewhere))).toBe('invalid-credential');
+    expect(hub.snapshot().has('account-email:free@example.com')).toBe(false);
+  });
+
+  test('an account stored with both providers keeps signing in with Google', async () => {
+    const created = await registered('both@example.com');
+    const key = `account:${created.uid}`;
+    const account = JSON.parse(hub.snapshot().get(key) ?? 'null');
+    const writer = createMemoryDriver({ hub });
+    await writer.commit(
+      [key],
+      () => new Map([[key, JSON.stringify({ ...account, providers: ['password', 'google.com'] })]]),
+    );
+    writer.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const tokens = issueGoogleTokens({ email: 'both@example.com', displayName: 'Both' }, 0);
+    expect(await fixture.first.auth.signInWithGoogleCredential(tokens)).toEqual(created);
   });
 });
 

@@ -1,5 +1,12 @@
-import { AuthError, type Auth, type AuthUser, type GoogleTokens, type Unsubscribe } from '../contract';
-import { parseAccount, toAuthUser, type AccountRecord, type ProviderId } from './accounts';
+import {
+  AuthError,
+  type Auth,
+  type AuthUser,
+  type GoogleAccount,
+  type GoogleTokens,
+  type Unsubscribe,
+} from '../contract';
+import { parseAccount, toAuthUser, type AccountRecord } from './accounts';
 import { isValidEmail, normalizeEmail } from './email';
 import { readGoogleTokens } from './google-tokens';
 import { newUid, randomAlphanumeric } from './ids';
@@ -151,40 +158,34 @@ export class LocalAuth implements Auth {
 
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
     await this.deps.whenReady();
-    const google = readGoogleTokens(tokens);
-    if (!google) {
-      throw new AuthError(
-        'invalid-credential',
-        'The Google credential is malformed or was not issued by this device.',
-      );
-    }
+    const google = this.checkGoogleTokens(tokens);
     const email = normalizeEmail(google.email);
     const emailKey = accountEmailKey(email);
     for (let attempt = 1; ; attempt++) {
       const existing = this.accountByEmail(email);
-      const uid = existing?.uid ?? newUid();
-      const key = accountKey(uid);
-      const outcome: { account?: AccountRecord } = {};
+      if (existing) {
+        // A Google identity opens only an account it was created with or linked to: never a
+        // password account by its address alone. Nothing is written, so the name stays.
+        if (!existing.providers.includes('google.com')) throw accountExistsWithDifferentCredential();
+        return this.signIn(existing);
+      }
+      const account: AccountRecord = {
+        uid: newUid(),
+        email,
+        displayName: google.displayName,
+        photoURL: null,
+        phoneNumber: null,
+        providers: ['google.com'],
+        password: null,
+        createdAt: this.deps.now(),
+      };
+      const key = accountKey(account.uid);
       try {
         await this.deps.shared.commit([emailKey, key], (read) => {
-          const indexed = read(emailKey);
-          if (indexed !== (existing ? uid : null)) throw new IndexMoved();
-          const current = existing ? parseAccount(read(key)) : null;
-          const providers: ProviderId[] = [...(current?.providers ?? [])];
-          if (!providers.includes('google.com')) providers.push('google.com');
-          const account: AccountRecord = {
-            uid,
-            email,
-            displayName: current?.displayName ?? google.displayName,
-            photoURL: current?.photoURL ?? null,
-            phoneNumber: current?.phoneNumber ?? null,
-            providers,
-            password: current?.password ?? null,
-            createdAt: current?.createdAt ?? this.deps.now(),
-          };
-          outcome.account = account;
+          // Another tab may have taken the address meanwhile: look again.
+          if (read(emailKey) !== null) throw new IndexMoved();
           return new Map([
-            [emailKey, uid],
+            [emailKey, account.uid],
             [key, JSON.stringify(account)],
           ]);
         });
@@ -194,9 +195,41 @@ export class LocalAuth implements Auth {
           throw new AuthError('internal-error', 'The account changed during sign-in.');
         throw error;
       }
-      if (!outcome.account) throw new AuthError('internal-error', 'The Google sign-in was not recorded.');
-      return this.signIn(outcome.account);
+      return this.signIn(account);
     }
+  }
+
+  async linkWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
+    await this.deps.whenReady();
+    const google = this.checkGoogleTokens(tokens);
+    const user = this.user;
+    if (!user) throw new AuthError('no-current-user', 'Sign in before linking a Google account.');
+    const key = accountKey(user.uid);
+    const emailKey = accountEmailKey(normalizeEmail(google.email));
+    const outcome: { account?: AccountRecord } = {};
+    await this.deps.shared.commit([key, emailKey], (read) => {
+      const current = parseAccount(read(key));
+      if (!current) throw new AuthError('user-not-found', 'The signed-in account no longer exists.');
+      const owner = read(emailKey);
+      if (owner !== null && owner !== current.uid) {
+        throw new AuthError('credential-already-in-use', 'This Google account belongs to another account.');
+      }
+      if (owner === null) {
+        // Google identities are found by their address here, so only the account's own one can be linked.
+        throw new AuthError(
+          'invalid-credential',
+          "Only a Google account with this account's own address can be linked.",
+        );
+      }
+      if (current.providers.includes('google.com')) {
+        throw new AuthError('provider-already-linked', 'This account has a Google account linked already.');
+      }
+      const linked: AccountRecord = { ...current, providers: [...current.providers, 'google.com'] };
+      outcome.account = linked;
+      return new Map([[key, JSON.stringify(linked)]]);
+    });
+    if (!outcome.account) throw new AuthError('internal-error', 'The Google account was not linked.');
+    return toAuthUser(outcome.account);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -262,6 +295,17 @@ export class LocalAuth implements Auth {
     }
   }
 
+  private checkGoogleTokens(tokens: GoogleTokens): GoogleAccount {
+    const google = readGoogleTokens(tokens);
+    if (!google) {
+      throw new AuthError(
+        'invalid-credential',
+        'The Google credential is malformed or was not issued by this device.',
+      );
+    }
+    return google;
+  }
+
   private checkEmail(email: string): string {
     if (!isValidEmail(email)) throw invalidEmail();
     return normalizeEmail(email);
@@ -292,6 +336,13 @@ export class LocalAuth implements Auth {
 
 function emailInUse(): AuthError {
   return new AuthError('email-already-in-use', 'The e-mail address is already in use by another account.');
+}
+
+function accountExistsWithDifferentCredential(): AuthError {
+  return new AuthError(
+    'account-exists-with-different-credential',
+    'An account already exists with this address; sign in with its password to link Google to it.',
+  );
 }
 
 function tooManyRequests(): AuthError {

@@ -97,6 +97,24 @@ describe('a sign-in screen finishing a sign-in', () => {
   });
 });
 
+describe('a sign-in screen letting go of its hold', () => {
+  it('runs the guard again: a user still signed in there goes to "/home"', async () => {
+    const backend = freshBackend();
+    await createAccount(backend, 'dee@example.com');
+    await backend.auth.signOut();
+    const app = await startTestApp({ backend });
+    await screen.findByText(en.auth.login.title);
+    await act(async () => {
+      getAppStore().set(signInHoldProvider, 1);
+      await backend.auth.signInWithEmailAndPassword('dee@example.com', 'secret1');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(app.getPathname()).toBe('/login');
+    await act(async () => getAppStore().set(signInHoldProvider, 0));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+});
+
 describe('routes with an extra', () => {
   it('opens the composer with a text extra as its message', async () => {
     const app = await startTestApp({ backend: await signedInBackend() });

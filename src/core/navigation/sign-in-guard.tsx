@@ -18,8 +18,7 @@ export function SignInGuard() {
   const auth = useAtomValue(firebaseAuthProvider);
   const router = useAtomValue(appRouterProvider);
   const refresh = useAtomValue(routerRefreshStreamProvider);
-  // Read from the store when the guard runs, so a hold taken just before a sign-in event counts;
-  // a sign-in screen that ends its hold navigates by itself.
+  // Read from the store when the guard runs, so a hold taken just before a sign-in event counts.
   const store = useStore();
 
   useEffect(() => {
@@ -30,7 +29,16 @@ export function SignInGuard() {
       if (target !== null) router.go(target);
     };
     run();
-    return refresh.addListener(run);
+    const stopRefresh = refresh.addListener(run);
+    // When a sign-in screen lets go of its hold the guard runs again, so a user still signed in
+    // there (the sign-in finished, or the screen went away meanwhile) goes on to "/home".
+    const stopHold = store.sub(signInHoldProvider, () => {
+      if (store.get(signInHoldProvider) === 0) run();
+    });
+    return () => {
+      stopRefresh();
+      stopHold();
+    };
   }, [pathname, refresh, navigationReady, auth, router, store]);
 
   return null;

@@ -1,9 +1,10 @@
+import { BackendError } from '../../backend/contract';
 import type { LocalBackend } from '../../backend/local';
 import type { DeviceInfo } from '../../platform/device-info.types';
 import { freshBackend } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
 import { Logger } from '../utils/logger';
-import { AuthService } from './auth-service';
+import { AuthService, SignUpIncompleteError } from './auth-service';
 import { DeviceService } from './device-service';
 import { UserService } from './user-service';
 
@@ -55,6 +56,59 @@ describe('AuthService on the local backend', () => {
     expect(await backend.documents.query({ collection: 'users' })).toHaveLength(usersBefore.length);
     expect((await backend.documents.get('devices/phone-1')).exists).toBe(false);
     expect(lines.join('\n')).not.toContain('another-secret');
+  });
+
+  describe('a sign-up that cannot be finished', () => {
+    const failure = new BackendError('resource-exhausted', 'The local store is full.');
+    afterEach(() => jest.restoreAllMocks());
+
+    async function failedSignUp(): Promise<SignUpIncompleteError> {
+      const error = await service.signUpWithEmail(newUser, 'secret1').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SignUpIncompleteError);
+      expect((error as SignUpIncompleteError).cause).toBe(failure);
+      return error as SignUpIncompleteError;
+    }
+
+    it('without its profile signs the new account out again; completing it saves profile and device', async () => {
+      const save = jest.spyOn(UserService.prototype, 'saveUser').mockRejectedValueOnce(failure);
+      expect((await failedSignUp()).step).toBe('profile');
+      expect(backend.auth.currentUser).toBeNull();
+      expect(await backend.documents.query({ collection: 'users' })).toHaveLength(0);
+      save.mockRestore();
+
+      await expect(service.completeSignUp(newUser, 'wrong-password')).rejects.toMatchObject({
+        code: 'invalid-credential',
+      });
+      expect(lines).toEqual(['\u26D4 Sign up failed: invalid-credential']);
+      const user = await service.completeSignUp(newUser, 'secret1');
+      expect(backend.auth.currentUser?.uid).toBe(user.uid);
+      expect((await backend.documents.get(`users/${user.uid}`)).data()).toMatchObject({
+        uid: user.uid,
+        name: 'Ana',
+      });
+      expect((await backend.documents.get('devices/phone-1')).data()).toMatchObject({ uid: user.uid });
+    });
+
+    it('completing it keeps a profile that exists by now', async () => {
+      const save = jest.spyOn(UserService.prototype, 'saveUser').mockRejectedValueOnce(failure);
+      await failedSignUp();
+      save.mockRestore();
+      const created = await backend.auth.signInWithEmailAndPassword('ana@example.com', 'secret1');
+      await new UserService(backend.documents).saveUser(
+        newUser.copyWith({ uid: created.uid, name: 'Ana B' }),
+      );
+      await backend.auth.signOut();
+      await service.completeSignUp(newUser, 'secret1');
+      expect((await backend.documents.get(`users/${created.uid}`)).data()).toMatchObject({ name: 'Ana B' });
+    });
+
+    it('without its device record keeps the account signed in with its profile', async () => {
+      jest.spyOn(DeviceService.prototype, 'registerDeviceToCollection').mockRejectedValueOnce(failure);
+      expect((await failedSignUp()).step).toBe('device');
+      const uid = backend.auth.currentUser?.uid;
+      expect(uid).toBeTruthy();
+      expect((await backend.documents.get(`users/${uid}`)).exists).toBe(true);
+    });
   });
 
   it('logs a failed reset with its code', async () => {

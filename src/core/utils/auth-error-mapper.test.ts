@@ -11,6 +11,8 @@ describe('mapAuthError', () => {
     ['invalid-email', 'errors.auth.invalid_email'],
     ['too-many-requests', 'errors.auth.too_many_requests'],
     ['network-request-failed', 'errors.auth.network_request_failed'],
+    ['account-exists-with-different-credential', 'errors.auth.account_exists'],
+    ['Account-Exists-With-Different-Credential', 'errors.auth.unknown'],
     ['missing-password', 'errors.auth.unknown'],
     ['Wrong-Password', 'errors.auth.unknown'],
     ['USER-NOT-FOUND', 'errors.auth.unknown'],

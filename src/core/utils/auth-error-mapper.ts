@@ -11,9 +11,19 @@ const keysByCode: readonly (readonly [string, string])[] = [
   ['network-request-failed', 'errors.auth.network_request_failed'],
 ];
 
+/**
+ * Codes the app adds after the table above: a Google sign-in refused because the address has an
+ * account with a password (the login screen asks for that password; this text is the fallback).
+ */
+const appKeysByCode: readonly (readonly [string, string])[] = [
+  ['account-exists-with-different-credential', 'errors.auth.account_exists'],
+];
+
 /** The message key of an authentication error; codes compare exactly, letter case included. */
 export function mapFirebaseAuthError(error: AuthError): string {
-  return keysByCode.find(([code]) => code === error.code)?.[1] ?? 'errors.auth.unknown';
+  const match =
+    keysByCode.find(([code]) => code === error.code) ?? appKeysByCode.find(([code]) => code === error.code);
+  return match?.[1] ?? 'errors.auth.unknown';
 }
 
 /** The message key of any caught failure: authentication errors by code, everything else "unknown". */

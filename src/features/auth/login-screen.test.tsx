@@ -1,14 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
+import { BackendError } from '../../backend/contract';
+import type { LocalBackend } from '../../backend/local';
 import { AppUser } from '../../core/models/app-user';
 import { UserService } from '../../core/services/user-service';
 import { deviceInfo } from '../../platform/device-info';
 import { field, press } from '../../testing/screen-helpers';
-import { createAccount, freshBackend, startTestApp, type StartedTestApp } from '../../testing/test-app';
+import {
+  backendWithQuota,
+  createAccount,
+  freshBackend,
+  startTestApp,
+  type StartedTestApp,
+} from '../../testing/test-app';
 
-async function withAccount(options: { profile?: boolean; password?: string } = {}) {
-  const backend = freshBackend();
+async function withAccount(options: { profile?: boolean; password?: string; backend?: LocalBackend } = {}) {
+  const backend = options.backend ?? freshBackend();
   const uid = await createAccount(backend, 'ana@example.com', options.password ?? 'secret1');
   if (options.profile !== false) {
     await new UserService(backend.documents).saveUser(
@@ -134,15 +142,15 @@ describe('e-mail sign-in', () => {
   });
 });
 
-describe('Google sign-in on the local chooser', () => {
-  async function chooseNewAccount(name: string, email: string) {
-    await press(en.auth.login.google_sign_in);
-    const chooser = within(await screen.findByTestId('local-account-chooser'));
-    fireEvent.changeText(field(en.local.google_chooser.name, chooser), name);
-    fireEvent.changeText(field(en.local.google_chooser.email, chooser), email);
-    await press(en.local.google_chooser.add);
-  }
+async function chooseNewAccount(name: string, email: string) {
+  await press(en.auth.login.google_sign_in);
+  const chooser = within(await screen.findByTestId('local-account-chooser'));
+  fireEvent.changeText(field(en.local.google_chooser.name, chooser), name);
+  fireEvent.changeText(field(en.local.google_chooser.email, chooser), email);
+  await press(en.local.google_chooser.add);
+}
 
+describe('Google sign-in on the local chooser', () => {
   it.each([
     ['three words', 'Ana María López', 'Ana', 'María López'],
     ['one word', 'Ana', 'Ana', ''],
@@ -202,5 +210,172 @@ describe('Google sign-in on the local chooser', () => {
     expect(app.getPathname()).toBe('/login');
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
     expect(screen.queryByTestId('snackbar-success')).toBeNull();
+  });
+});
+
+describe('a Google account with the address of a password account', () => {
+  async function answerPassword(password: string) {
+    const dialog = within(await screen.findByTestId('link-google-dialog'));
+    fireEvent.changeText(field(en.auth.login.password, dialog), password);
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: en.auth.link_google.link_button }));
+    });
+    return dialog;
+  }
+
+  it('asks for that password and signs nobody in after a wrong one or a cancel, keeping the profile', async () => {
+    const { backend, uid } = await withAccount();
+    const signIn = jest.spyOn(backend.auth, 'signInWithEmailAndPassword');
+    const app = await openLogin(backend);
+    await chooseNewAccount('Mallory', 'ana@example.com');
+    const dialog = await answerPassword('');
+    expect(await dialog.findByText(en.auth.login.validation.password_required)).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+    await answerPassword('not-her-password');
+    expect(await dialog.findByText(en.errors.auth.invalid_credentials)).toBeTruthy();
+    expect(field(en.auth.login.password, dialog).props.value).toBe('not-her-password');
+    expect(backend.auth.currentUser).toBeNull();
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: en.common.cancel }));
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: en.auth.login.google_sign_in })).toBeEnabled(),
+    );
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('snackbar-success')).toBeNull();
+    expect(await new UserService(backend.documents).getUser(uid)).toMatchObject({
+      name: 'Ana',
+      lastName: 'Pérez',
+    });
+    await expect(
+      backend.auth.signInWithGoogleCredential(
+        await backend.google.getTokens({ email: 'ana@example.com', displayName: 'Mallory' }),
+      ),
+    ).rejects.toMatchObject({ code: 'account-exists-with-different-credential' });
+  });
+
+  it('links the Google account after the right password; it then signs in without asking', async () => {
+    const { backend, uid } = await withAccount();
+    const app = await openLogin(backend);
+    await chooseNewAccount('Ana Google', 'ana@example.com');
+    await answerPassword('secret1');
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(await screen.findByText(en.auth.login.google_sign_in_success)).toBeTruthy();
+    expect(backend.auth.currentUser?.uid).toBe(uid);
+    expect(await new UserService(backend.documents).getUser(uid)).toMatchObject({
+      name: 'Ana',
+      lastName: 'Pérez',
+    });
+
+    await act(async () => {
+      await backend.auth.signOut();
+    });
+    await screen.findByText(en.auth.login.title);
+    await press(en.auth.login.google_sign_in);
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Ana Google, ana@example.com' }));
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(backend.auth.currentUser?.uid).toBe(uid);
+    expect(screen.queryByTestId('link-google-dialog')).toBeNull();
+  });
+});
+
+describe('a step after the sign-in that fails', () => {
+  it('signs the account out again with the message when the profile cannot be read; a retry works', async () => {
+    const { backend } = await withAccount();
+    const read = jest
+      .spyOn(backend.documents, 'get')
+      .mockRejectedValueOnce(new BackendError('unavailable', 'The store is not reachable'));
+    const app = await openLogin(backend);
+    await typeCredentials('ana@example.com', 'secret1');
+    await press(en.auth.login.login_button);
+    expect(await screen.findByText(en.errors.auth.unknown)).toBeTruthy();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+    read.mockRestore();
+    await press(en.auth.login.login_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+
+  it('signs a first Google sign-in out again when its profile cannot be saved; a retry makes it', async () => {
+    const backend = freshBackend();
+    const app = await openLogin(backend);
+    const save = jest
+      .spyOn(UserService.prototype, 'saveUser')
+      .mockRejectedValueOnce(new BackendError('unavailable', 'The store is not reachable'));
+    await chooseNewAccount('Bo Diaz', 'bo@example.com');
+    expect(await screen.findByText(en.errors.auth.unknown)).toBeTruthy();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+    save.mockRestore();
+    await press(en.auth.login.google_sign_in);
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Bo Diaz, bo@example.com' }));
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    const uid = backend.auth.currentUser?.uid as string;
+    expect(await new UserService(backend.documents).getUser(uid)).toMatchObject({
+      name: 'Bo',
+      lastName: 'Diaz',
+    });
+  });
+
+  it('says that the storage is full when the device cannot be recorded, and goes on to "/home"', async () => {
+    const { backend, driver } = backendWithQuota();
+    await withAccount({ backend });
+    const app = await openLogin(backend);
+    driver.fill();
+    const before = driver.hub.snapshot();
+    await typeCredentials('ana@example.com', 'secret1');
+    await press(en.auth.login.login_button);
+    expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(backend.auth.currentUser?.email).toBe('ana@example.com');
+    expect(driver.hub.snapshot()).toEqual(before);
+  });
+
+  it('says that the storage is full when a new Google account cannot be stored', async () => {
+    const { backend, driver } = backendWithQuota();
+    const app = await openLogin(backend);
+    driver.fill();
+    await chooseNewAccount('Cy', 'cy@example.com');
+    expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('two quick presses', () => {
+  it('start one e-mail sign-in', async () => {
+    const { backend } = await withAccount();
+    const signIn = jest.spyOn(backend.auth, 'signInWithEmailAndPassword');
+    const app = await openLogin(backend);
+    await typeCredentials('ana@example.com', 'secret1');
+    await act(async () => {
+      const button = screen.getByRole('button', { name: en.auth.login.login_button });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('open one Google chooser', async () => {
+    const backend = freshBackend();
+    const chooser = jest.spyOn(backend.google, 'signIn');
+    await openLogin(backend);
+    await act(async () => {
+      const button = screen.getByRole('button', { name: en.auth.login.google_sign_in });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByTestId('local-account-chooser');
+    expect(chooser).toHaveBeenCalledTimes(1);
+    await press(en.local.google_chooser.cancel);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: en.auth.login.google_sign_in })).toBeEnabled(),
+    );
   });
 });

@@ -12,27 +12,24 @@ import { openSans } from '../../core/theme/typography';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
+import { validFormValues } from '../../core/ui/form-values';
 import { validateEmail, validatePassword } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
+import { LinkGoogleDialog } from './link-google-dialog';
 import { PasswordField } from './password-field';
-import { useLoginActions } from './use-login-actions';
-
-interface LoginForm {
-  email: string;
-  password: string;
-}
+import { useLoginActions, type LoginForm } from './use-login-actions';
 
 export function LoginScreen() {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
-  const { busy, signInWithEmail, signInWithGoogle } = useLoginActions();
+  const { busy, signInWithEmail, signInWithGoogle, linkPrompt } = useLoginActions();
   const passwordRef = useRef<TextInput>(null);
   const { control, handleSubmit } = useForm<LoginForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { email: '', password: '' },
   });
-  const submit = handleSubmit(({ email, password }) => signInWithEmail(email, password));
+  const submit = () => signInWithEmail(() => validFormValues(handleSubmit));
 
   return (
     <AuthFrame>
@@ -102,6 +99,7 @@ export function LoginScreen() {
         disabled={busy}
         onPress={() => router.push(Routes.register)}
       />
+      <LinkGoogleDialog prompt={linkPrompt} />
     </AuthFrame>
   );
 }

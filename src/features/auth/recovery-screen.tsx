@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
@@ -12,9 +11,12 @@ import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { validFormValues } from '../../core/ui/form-values';
 import { TitledPage } from '../../core/ui/titled-page';
+import { useBusyFlag } from '../../core/ui/use-busy-flag';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
+import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateEmail } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
 import { AuthHeaderIcon } from './auth-header';
@@ -25,26 +27,27 @@ export function RecoveryScreen() {
   const authService = useAtomValue(authServiceProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
   const { control, handleSubmit } = useForm<{ email: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { email: '' },
   });
 
-  const sendResetLink = handleSubmit(async ({ email }) => {
-    setBusy(true);
-    try {
-      await authService.sendPasswordReset(email.trim());
-      if (shown.current) {
-        snackbar.showSuccess(t('auth.recovery.success'));
-        router.go(Routes.login);
+  const sendResetLink = () =>
+    run(async () => {
+      const form = await validFormValues(handleSubmit);
+      if (!form) return;
+      try {
+        await authService.sendPasswordReset(form.email.trim());
+        if (shown.current) {
+          snackbar.showSuccess(t('auth.recovery.success'));
+          router.go(Routes.login);
+        }
+      } catch (error) {
+        if (shown.current) snackbar.showError(t(failureMessageKey(error, mapAuthError(error))));
       }
-    } catch (error) {
-      if (shown.current) snackbar.showError(t(mapAuthError(error)));
-    }
-    if (shown.current) setBusy(false);
-  });
+    });
 
   return (
     <TitledPage title={t('auth.recovery.title')}>

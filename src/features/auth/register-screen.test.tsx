@@ -1,9 +1,42 @@
-import { screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
+import { BackendError } from '../../backend/contract';
+import { DeviceService } from '../../core/services/device-service';
 import { UserService } from '../../core/services/user-service';
-import { press, type } from '../../testing/screen-helpers';
-import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
+import { field, press, type } from '../../testing/screen-helpers';
+import {
+  backendWithQuota,
+  createAccount,
+  freshBackend,
+  navigate,
+  startTestApp,
+} from '../../testing/test-app';
+
+const storeFull = () => new BackendError('resource-exhausted', 'The local store is full.');
+
+/** Makes `method` wait for `release()` before it runs. */
+function gate<T extends object, K extends keyof T>(target: T, method: K) {
+  let release: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  jest.spyOn(target, method as never).mockImplementation((async (...args: unknown[]) => {
+    await opened;
+    return original(...args);
+  }) as never);
+  return () => act(async () => release());
+}
+
+/** Presses the button twice in the same moment, before the screen draws it disabled. */
+async function pressTwice(label: string) {
+  await act(async () => {
+    const button = screen.getByRole('button', { name: label });
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
 
 async function openRegistration(backend = freshBackend()) {
   const app = await startTestApp({ backend });
@@ -54,16 +87,20 @@ describe('registration', () => {
     });
     expect(devices).toHaveLength(1);
 
-    await backend.auth.signOut();
-    await expect(
-      backend.auth.signInWithEmailAndPassword('ana@example.com', 'pass word'),
-    ).rejects.toMatchObject({
-      code: 'invalid-credential',
-    });
-    await expect(
-      backend.auth.signInWithEmailAndPassword('ana@example.com', ' pass word '),
-    ).resolves.toMatchObject({
-      uid,
+    // The app follows these sign-ins (to "/login" and back to "/home"): let it settle inside act.
+    await act(async () => {
+      await backend.auth.signOut();
+      await expect(
+        backend.auth.signInWithEmailAndPassword('ana@example.com', 'pass word'),
+      ).rejects.toMatchObject({
+        code: 'invalid-credential',
+      });
+      await expect(
+        backend.auth.signInWithEmailAndPassword('ana@example.com', ' pass word '),
+      ).resolves.toMatchObject({
+        uid,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
     });
   });
 
@@ -106,6 +143,80 @@ describe('registration', () => {
   });
 });
 
+describe('a registration that cannot be finished', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('signs the new account out when its profile cannot be saved; registering again finishes it', async () => {
+    const backend = freshBackend();
+    const app = await openRegistration(backend);
+    jest.spyOn(UserService.prototype, 'saveUser').mockRejectedValueOnce(storeFull());
+    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await press(en.auth.register.register_button);
+    expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/register');
+
+    await press(en.auth.register.register_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    const uid = backend.auth.currentUser?.uid as string;
+    expect(await new UserService(backend.documents).getUser(uid)).toMatchObject({
+      name: 'Bo',
+      email: 'bo@example.com',
+    });
+  });
+
+  it('says so when the device cannot be recorded, and goes on to "/home" with the account', async () => {
+    const backend = freshBackend();
+    const app = await openRegistration(backend);
+    jest.spyOn(DeviceService.prototype, 'registerDeviceToCollection').mockRejectedValueOnce(storeFull());
+    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await press(en.auth.register.register_button);
+    expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(
+      await new UserService(backend.documents).getUser(backend.auth.currentUser?.uid as string),
+    ).not.toBeNull();
+  });
+
+  it('says that the storage is full when the account cannot be stored, and loses nothing', async () => {
+    const { backend, driver } = backendWithQuota();
+    const app = await openRegistration(backend);
+    driver.fill();
+    const before = driver.hub.snapshot();
+    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await press(en.auth.register.register_button);
+    expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/register');
+    expect(driver.hub.snapshot()).toEqual(before);
+  });
+
+  it('still says the outcome when back is pressed meanwhile, and takes the new account to "/home"', async () => {
+    const backend = freshBackend();
+    const app = await openRegistration(backend);
+    const release = gate(backend.auth, 'createUserWithEmailAndPassword');
+    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await press(en.auth.register.register_button);
+    await press(en.a11y.back);
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await release();
+    expect(await screen.findByText(en.auth.register.success)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(backend.auth.currentUser?.email).toBe('bo@example.com');
+  });
+
+  it('starts one sign-up for two quick presses', async () => {
+    const backend = freshBackend();
+    const signUp = jest.spyOn(backend.auth, 'createUserWithEmailAndPassword');
+    const app = await openRegistration(backend);
+    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await pressTwice(en.auth.register.register_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(signUp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(en.errors.auth.email_already_in_use)).toBeNull();
+  });
+});
+
 describe('recovery', () => {
   async function openRecovery(backend = freshBackend()) {
     const app = await startTestApp({ backend });
@@ -127,6 +238,31 @@ describe('recovery', () => {
     expect(backend.localMailbox()).toEqual([
       expect.objectContaining({ to: 'ana@example.com', kind: 'passwordReset' }),
     ]);
+  });
+
+  it('says that the storage is full when the mail cannot be stored, and keeps the address', async () => {
+    const { backend, driver } = backendWithQuota();
+    await createAccount(backend, 'ana@example.com');
+    await backend.auth.signOut();
+    const app = await openRecovery(backend);
+    driver.fill();
+    type(en.auth.login.email, 'ana@example.com');
+    await press(en.auth.recovery.send_button);
+    expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
+    expect(app.getPathname()).toBe('/recovery');
+    expect(field(en.auth.login.email).props.value).toBe('ana@example.com');
+    expect(backend.localMailbox()).toEqual([]);
+  });
+
+  it('sends one mail for two quick presses', async () => {
+    const backend = freshBackend();
+    await createAccount(backend, 'ana@example.com');
+    await backend.auth.signOut();
+    const app = await openRecovery(backend);
+    type(en.auth.login.email, 'ana@example.com');
+    await pressTwice(en.auth.recovery.send_button);
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(backend.localMailbox()).toHaveLength(1);
   });
 
   it('checks the address before sending', async () => {

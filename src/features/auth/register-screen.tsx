@@ -9,16 +9,18 @@ import { AppUser } from '../../core/models/app-user';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
-import { AuthService } from '../../core/services/auth-service';
+import { AuthService, SignUpIncompleteError } from '../../core/services/auth-service';
 import { createDeviceService } from '../../core/services/device-service';
 import { UserService } from '../../core/services/user-service';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { validFormValues } from '../../core/ui/form-values';
 import { TitledPage } from '../../core/ui/titled-page';
-import { useMountedRef } from '../../core/ui/use-mounted';
+import { useBusyFlag } from '../../core/ui/use-busy-flag';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
+import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateEmail, validateName, validatePassword, validatePhone } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
 import { AuthHeaderIcon } from './auth-header';
@@ -37,13 +39,15 @@ export function RegisterScreen() {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
   const snackbar = useAppSnackbar();
-  const shown = useMountedRef();
   const hold = useSignInHold();
   const [authService] = useState(() => {
     const backend = getBackend();
     return new AuthService(backend.auth, createDeviceService(backend), new UserService(backend.documents));
   });
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
+  // The address of an account this screen created whose profile could not be saved: registering
+  // it again with its password finishes it instead of failing as an address in use.
+  const unfinished = useRef<string | null>(null);
   const { control, handleSubmit } = useForm<RegisterForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -55,28 +59,36 @@ export function RegisterScreen() {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
-  const register = handleSubmit(async (form) => {
-    setBusy(true);
-    await hold(async () => {
-      try {
-        const user = new AppUser({
-          name: form.name.trim(),
-          lastName: form.lastName.trim(),
-          email: form.email.trim(),
-          phone: form.phone.trim(),
-          birthDate: form.birthDate.trim(),
-        });
-        await authService.signUpWithEmail(user, form.password);
-        if (shown.current) {
+  // The outcome is said even when the screen was left meanwhile (back pressed during the
+  // sign-up). The screen does not navigate itself: when it lets go of the hold, the guard takes
+  // a user still signed in (a finished account, or one only missing this device's record) on to
+  // "/home".
+  const register = () =>
+    run(async () => {
+      const form = await validFormValues(handleSubmit);
+      if (!form) return;
+      const user = new AppUser({
+        name: form.name.trim(),
+        lastName: form.lastName.trim(),
+        email: form.email.trim(),
+        phone: form.phone.trim(),
+        birthDate: form.birthDate.trim(),
+      });
+      const address = user.email.toLowerCase();
+      await hold(async () => {
+        try {
+          if (unfinished.current === address) await authService.completeSignUp(user, form.password);
+          else await authService.signUpWithEmail(user, form.password);
+          unfinished.current = null;
           snackbar.showSuccess(t('auth.register.success'));
-          router.go(Routes.login);
+        } catch (error) {
+          const incomplete = error instanceof SignUpIncompleteError ? error : null;
+          const failure = incomplete ? incomplete.cause : error;
+          snackbar.showError(t(failureMessageKey(failure, mapAuthError(failure))));
+          if (incomplete) unfinished.current = incomplete.step === 'profile' ? address : null;
         }
-      } catch (error) {
-        if (shown.current) snackbar.showError(t(mapAuthError(error)));
-      }
+      });
     });
-    if (shown.current) setBusy(false);
-  });
 
   return (
     <TitledPage title={t('auth.register.title')}>

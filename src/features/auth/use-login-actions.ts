@@ -1,101 +1,206 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { getBackend } from '../../backend';
+import { isAuthError, type AuthUser, type GoogleAccount, type GoogleTokens } from '../../backend/contract';
 import { AppUser } from '../../core/models/app-user';
-import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { Routes } from '../../core/navigation/routes';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
 import { userServiceProvider } from '../../core/providers/user-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { useBusyFlag } from '../../core/ui/use-busy-flag';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
+import { failureMessageKey } from '../../core/utils/error-messages';
 import { splitDisplayName } from './display-name';
+import { useLinkPrompt, type LinkPrompt } from './use-link-prompt';
 import { usePostLogin } from './use-post-login';
+
+export interface LoginForm {
+  email: string;
+  password: string;
+}
 
 export interface LoginActions {
   busy: boolean;
-  signInWithEmail(email: string, password: string): Promise<void>;
+  /** Signs in with the form's values; `readForm` validates it and gives null when a field is wrong. */
+  signInWithEmail(readForm: () => Promise<LoginForm | null>): Promise<void>;
   signInWithGoogle(): Promise<void>;
+  /** The password question asked before a Google account is linked to an existing account. */
+  linkPrompt: LinkPrompt;
 }
 
-/** The login screen's two sign-ins, with its busy flag. */
+const ACCOUNT_EXISTS = 'account-exists-with-different-credential';
+
+/** The message of a failed step: a full device store is said as such, the rest by its code. */
+function failureKey(error: unknown): string {
+  return failureMessageKey(error, mapAuthError(error));
+}
+
+/**
+ * The login screen's two sign-ins, with its busy flag. A sign-in either ends on "/home" or leaves
+ * nobody signed in: until the profile is read (or made), any failure signs the account out again
+ * with its message, so the next attempt starts clean. Once the profile exists the account is
+ * usable, so a failed device record is reported and the user still goes on to "/home"; the record
+ * is written at the next registration. The screen does not navigate itself: it holds the guard
+ * while it works, and when it lets go the guard takes a user still signed in on to "/home".
+ */
 export function useLoginActions(): LoginActions {
   const auth = useAtomValue(firebaseAuthProvider);
   const users = useAtomValue(userServiceProvider);
-  const router = useAtomValue(appRouterProvider);
   const snackbar = useAppSnackbar();
   const { t } = useTranslation();
   const shown = useMountedRef();
   const hold = useSignInHold();
   const handlePostLogin = usePostLogin(shown);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
+  const linkPrompt = useLinkPrompt();
+  const { ask, close } = linkPrompt;
 
-  const fail = useCallback(
-    (error: unknown) => {
-      if (shown.current) snackbar.showError(t(mapAuthError(error)));
+  const showError = useCallback(
+    (key: string) => {
+      if (shown.current) snackbar.showError(t(key));
     },
     [shown, snackbar, t],
   );
 
-  const signInWithEmail = useCallback(
-    async (email: string, password: string) => {
-      setBusy(true);
-      await hold(async () => {
-        try {
-          // Only the address is trimmed: the password is used exactly as typed, as at registration.
-          const user = await auth.signInWithEmailAndPassword(email.trim(), password);
-          const profile = await users.getUser(user.uid);
-          if (!profile) {
-            await auth.signOut();
-            if (shown.current) snackbar.showError(t('common.user_not_found'));
-            return;
-          }
-          if ((await handlePostLogin(profile)) && shown.current) router.go(Routes.home);
-        } catch (error) {
-          fail(error);
-        }
-      });
-      if (shown.current) setBusy(false);
+  const signOutAfter = useCallback(
+    async (error: unknown) => {
+      await auth.signOut().catch(() => undefined);
+      showError(failureKey(error));
     },
-    [auth, users, router, snackbar, t, shown, hold, handlePostLogin, fail],
+    [auth, showError],
   );
 
-  const signInWithGoogle = useCallback(async () => {
-    setBusy(true);
-    await hold(async () => {
+  const finish = useCallback(
+    async (profile: AppUser, successKey: string | null) => {
+      let authorised: boolean;
       try {
-        const google = getBackend().google;
-        const account = await google.signIn();
-        if (!account) return;
-        const tokens = await google.getTokens(account);
-        const user = await auth.signInWithGoogleCredential(tokens);
-        let profile = await users.getUser(user.uid);
-        if (!profile) {
-          const { name, lastName } = splitDisplayName(account.displayName);
-          profile = new AppUser({
-            uid: user.uid,
-            name,
-            lastName,
-            email: user.email ?? '',
-            phone: user.phoneNumber ?? '',
-          });
-          await users.saveUser(profile);
-        }
-        if (await handlePostLogin(profile)) {
-          if (shown.current) {
-            snackbar.showSuccess(t('auth.login.google_sign_in_success'));
-            router.go(Routes.home);
+        authorised = await handlePostLogin(profile);
+      } catch (error) {
+        showError(failureKey(error));
+        return;
+      }
+      if (authorised && successKey && shown.current) snackbar.showSuccess(t(successKey));
+    },
+    [handlePostLogin, showError, shown, snackbar, t],
+  );
+
+  const signInWithEmail = useCallback(
+    (readForm: () => Promise<LoginForm | null>) =>
+      run(async () => {
+        const form = await readForm();
+        if (!form) return;
+        await hold(async () => {
+          let user: AuthUser;
+          try {
+            // Only the address is trimmed: the password is used exactly as typed, as at registration.
+            user = await auth.signInWithEmailAndPassword(form.email.trim(), form.password);
+          } catch (error) {
+            showError(failureKey(error));
+            return;
+          }
+          let profile: AppUser | null;
+          try {
+            profile = await users.getUser(user.uid);
+          } catch (error) {
+            await signOutAfter(error);
+            return;
+          }
+          if (!profile) {
+            await auth.signOut();
+            showError('common.user_not_found');
+            return;
+          }
+          await finish(profile, null);
+        });
+      }),
+    [run, hold, auth, users, showError, signOutAfter, finish],
+  );
+
+  /**
+   * Asks for the password of the account that has the Google account's address, signs in with it
+   * and links the Google account; null when the question is cancelled.
+   */
+  const linkAfterPassword = useCallback(
+    async (email: string, tokens: GoogleTokens): Promise<AuthUser | null> => {
+      let errorKey: string | null = null;
+      try {
+        for (;;) {
+          const password = await ask(email, errorKey);
+          if (password === null) return null;
+          try {
+            await auth.signInWithEmailAndPassword(email, password);
+          } catch (error) {
+            if (!isAuthError(error)) throw error;
+            errorKey = mapAuthError(error);
+            continue;
+          }
+          try {
+            return await auth.linkWithGoogleCredential(tokens);
+          } catch (error) {
+            await auth.signOut().catch(() => undefined);
+            throw error;
           }
         }
-      } catch (error) {
-        fail(error);
+      } finally {
+        close();
       }
-    });
-    if (shown.current) setBusy(false);
-  }, [auth, users, router, snackbar, t, shown, hold, handlePostLogin, fail]);
+    },
+    [ask, close, auth],
+  );
 
-  return { busy, signInWithEmail, signInWithGoogle };
+  const createProfile = useCallback(
+    async (user: AuthUser, account: GoogleAccount) => {
+      const { name, lastName } = splitDisplayName(account.displayName);
+      const profile = new AppUser({
+        uid: user.uid,
+        name,
+        lastName,
+        email: user.email ?? '',
+        phone: user.phoneNumber ?? '',
+      });
+      await users.saveUser(profile);
+      return profile;
+    },
+    [users],
+  );
+
+  const signInWithGoogle = useCallback(
+    () =>
+      run(() =>
+        hold(async () => {
+          let account: GoogleAccount | null;
+          let user: AuthUser | null;
+          try {
+            const google = getBackend().google;
+            account = await google.signIn();
+            if (!account) return;
+            const tokens = await google.getTokens(account);
+            try {
+              user = await auth.signInWithGoogleCredential(tokens);
+            } catch (error) {
+              if (!isAuthError(error) || error.code !== ACCOUNT_EXISTS) throw error;
+              user = await linkAfterPassword(account.email, tokens);
+            }
+            if (!user) return;
+          } catch (error) {
+            showError(failureKey(error));
+            return;
+          }
+          let profile: AppUser;
+          try {
+            profile = (await users.getUser(user.uid)) ?? (await createProfile(user, account));
+          } catch (error) {
+            await signOutAfter(error);
+            return;
+          }
+          await finish(profile, 'auth.login.google_sign_in_success');
+        }),
+      ),
+    [run, hold, auth, users, linkAfterPassword, createProfile, showError, signOutAfter, finish],
+  );
+
+  return { busy, signInWithEmail, signInWithGoogle, linkPrompt };
 }

@@ -11,6 +11,7 @@ import {
 } from '../../core/providers/notification-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
 
 export type Selection = ReadonlySet<string>;
 
@@ -54,8 +55,9 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
           try {
             await service.markAsRead(report.docId);
             counter.refresh();
-          } catch {
-            // Opening never waits on the read flag; the detail screen copes with an unread record.
+          } catch (error) {
+            // Opening goes on whatever the read flag; only a full device store is worth a word.
+            if (isStorageFull(error) && shown.current) snackbar.showError(t('common.storage_full'));
           }
           if (!shown.current) return;
         }
@@ -66,8 +68,8 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
         if (ids.length === 0) return;
         try {
           await service.markAllAsRead(ids);
-        } catch {
-          if (shown.current) snackbar.showError(t('notifications.error_marking'));
+        } catch (error) {
+          if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_marking')));
           return;
         }
         if (shown.current) clearSelection();
@@ -77,8 +79,8 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
         if (selection.size === 0) return;
         try {
           await service.deleteNotifications([...selection]);
-        } catch {
-          if (shown.current) snackbar.showError(t('notifications.error_deleting'));
+        } catch (error) {
+          if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
           return;
         }
         if (shown.current) clearSelection();
@@ -88,8 +90,8 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
         if (report.docId === undefined) return;
         try {
           await service.deleteNotification(report.docId);
-        } catch {
-          if (shown.current) snackbar.showError(t('notifications.error_deleting'));
+        } catch (error) {
+          if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
           return;
         }
         counter.refresh();

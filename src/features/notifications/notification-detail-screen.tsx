@@ -21,6 +21,7 @@ import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ImagePreview } from '../../core/ui/image-preview';
 import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
 import { detailDate } from '../../core/utils/date-rules';
 import { getIconForMessage } from '../../core/utils/message-icon';
 import { DetailRow } from './detail-row';
@@ -78,8 +79,11 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
       // After a rating the buttons stay disabled for the rest of the screen's life.
       if (written) setFeedbackGiven(true);
       else release();
-    } catch {
-      if (shown.current) release();
+    } catch (error) {
+      if (!shown.current) return;
+      release();
+      // A refused rating is silent, except that a full device store is said.
+      if (isStorageFull(error)) snackbar.showError(t('common.storage_full'));
     }
   };
 
@@ -87,8 +91,8 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
     setConfirmingDelete(false);
     try {
       await service.deleteNotification(id);
-    } catch {
-      if (shown.current) snackbar.showError(t('notifications.error_deleting'));
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
       return;
     }
     counter.refresh();

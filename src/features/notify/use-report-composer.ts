@@ -10,6 +10,7 @@ import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey } from '../../core/utils/error-messages';
 import { errorText } from '../../core/utils/logger';
 import { imagePicker, type PhotoSource, type PickedPhoto } from '../../platform/image-picker';
 import { location } from '../../platform/location';
@@ -102,7 +103,8 @@ export function useReportComposer(message: string): ReportComposer {
         router.go(Routes.home);
       }
     } catch (error) {
-      if (shown.current) snackbar.showError(t('notify.error_send', { error: errorText(error) }));
+      if (shown.current)
+        snackbar.showError(t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) }));
     } finally {
       sendingNow.current = false;
       if (shown.current) setSending(false);

@@ -11,6 +11,7 @@ import {
 } from '../../core/providers/vehicle-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey } from '../../core/utils/error-messages';
 import {
   emptyVehicleForm,
   formFromVehicle,
@@ -74,8 +75,8 @@ export function useVehicleForm(): VehicleForm {
         snackbar.showSuccess(t(form.editingId === null ? 'vehicles.added' : 'vehicles.updated'));
       }
       invalidateVehicles();
-    } catch {
-      if (shown.current) snackbar.showError(t('vehicles.error_save'));
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'vehicles.error_save')));
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);

@@ -22,6 +22,7 @@ import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey } from '../../core/utils/error-messages';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
 import { useVehicleForm } from './use-vehicle-form';
 import { VehicleCard } from './vehicle-card';
@@ -81,8 +82,8 @@ export function VehicleScreen() {
       await service.deleteVehicle(owner.uid, vehicle.id);
       if (shown.current) snackbar.showSuccess(t('vehicles.deleted'));
       refetchVehicles();
-    } catch {
-      if (shown.current) snackbar.showError(t('vehicles.error_delete'));
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'vehicles.error_delete')));
     }
   };
 
