@@ -13,6 +13,7 @@ import { LocalGoogleSignIn } from './google-sign-in';
 import { readMailbox, type LocalMail } from './mailbox';
 import { LocalMessaging } from './messaging';
 import { LocalPushSender, REPORTS_COLLECTION } from './push-sender';
+import { addMissingVehicleKeys } from './report-key-migration';
 import { RequestCounter, type RequestStats } from './request-stats';
 import { createDefaultLocalDriver } from './storage/default-driver';
 import type { StorageDriver } from './storage/driver';
@@ -188,6 +189,7 @@ class LocalBackendImpl implements LocalBackend {
 
   private async open(): Promise<void> {
     await this.shared.open();
+    await addMissingVehicleKeys(this.shared);
     this.subscriptions.push(this.documents.attach());
     this.subscriptions.push(await this.auth.restore());
     this.subscriptions.push(await this.messaging.restore());
