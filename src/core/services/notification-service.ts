@@ -10,9 +10,9 @@ import {
   type FileStore,
   type Unsubscribe,
 } from '../../backend/contract';
+import { storedVehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
-import { storedVehicleKey } from '../../backend/documents/vehicle-key';
 import { splitIntoChunks } from '../utils/chunks';
 import { Logger, errorText } from '../utils/logger';
 import type { LiveStream } from './live-stream';
@@ -23,7 +23,7 @@ export const NOTIFICATIONS = 'notifications';
 /** The report key that names the reported vehicle by state and plate. */
 const VEHICLE_KEY = 'vehicleKey';
 
-export const SESSION_CHANGED = 'User session changed during upload.';
+const SESSION_CHANGED = 'User session changed during upload.';
 
 /** Reports reach at most this many documents in the watched list. */
 export const WATCHED_REPORTS_LIMIT = 100;
