@@ -1,10 +1,14 @@
 /**
- * Backend requests of each report operation for a user with 31 plates and 1,000 reports,
- * on the local backend, against the fewest the operations can make.
+ * Backend requests of each report and vehicle operation for a user with 31 vehicles (31 keys of
+ * state and plate) and 1,000 reports, on the local backend, against the fewest the operations
+ * can make.
  */
 import { ownerWithPlates, report, seedReport } from '../src/testing/report-fixtures';
 import { freshBackend } from '../src/testing/test-app';
+import { Vehicle } from '../src/core/models/vehicle';
 import { NotificationService } from '../src/core/services/notification-service';
+import { VehicleService } from '../src/core/services/vehicle-service';
+import { rateReport } from '../src/features/notifications/notification-detail-actions';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -18,7 +22,7 @@ interface Row {
 const rows: Row[] = [];
 
 afterAll(() => {
-  const lines = ['', 'Backend requests per operation (31 plates, 1,000 reports):'];
+  const lines = ['', 'Backend requests per operation (31 vehicles, 1,000 reports):'];
   for (const row of rows) {
     const measured = Object.entries(row.measured)
       .map(([name, count]) => `${count} ${name}`)
@@ -33,7 +37,7 @@ test('request counts equal the minimums', async () => {
   const backend = freshBackend();
   await backend.initialize();
   const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
-  await ownerWithPlates(backend, 'owner@example.com', plates);
+  const uid = await ownerWithPlates(backend, 'owner@example.com', plates);
   const ids: string[] = [];
   for (let i = 0; i < 1000; i += 1) ids.push(await seedReport(backend, { plate: plates[i % plates.length] }));
   const service = new NotificationService(backend.documents, backend.files, backend.auth);
@@ -51,7 +55,7 @@ test('request counts equal the minimums', async () => {
     rows.push({ operation, measured: { ...measured, ...Object.fromEntries(others) }, expected });
   };
 
-  // Reading the plates is one query of the vehicles; the counts below add it to the report queries.
+  // Reading the vehicle keys is one query of the vehicles; the counts below add it to the report queries.
   await measure('unread count (vehicles + 2 chunks)', { query: 1 + 2 }, () =>
     service.getUnreadNotificationCount(),
   );
@@ -74,6 +78,38 @@ test('request counts equal the minimums', async () => {
       report(),
     ),
   );
+
+  await measure('rate a report (one batch)', { commit: 1 }, () =>
+    rateReport(backend.documents, backend.auth, report({ docId: ids[0] }), true),
+  );
+  // A vehicle write reads the vehicles once, then writes the vehicle and its owner markers in one batch.
+  const vehicles = new VehicleService(backend.documents);
+  const added = new Vehicle({
+    id: 'v-new',
+    brand: '',
+    model: '',
+    color: '',
+    plate: 'NEW-1',
+    state: 'CA',
+    year: 2020,
+  });
+  await measure('add a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
+    vehicles.addVehicle(uid, added),
+  );
+  await measure('edit a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
+    vehicles.updateVehicle(uid, new Vehicle({ ...added, plate: 'NEW-2' })),
+  );
+  await measure('delete a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
+    vehicles.deleteVehicle(uid, added.id),
+  );
+  await measure('vehicle list, live (one watch)', { watch: 1 }, async () => {
+    await new Promise<void>((resolve, reject) => {
+      const stop = vehicles.watchUserVehicles(uid).subscribe(() => {
+        stop();
+        resolve();
+      }, reject);
+    });
+  });
 
   for (const row of rows)
     expect({ [row.operation]: row.measured }).toEqual({ [row.operation]: row.expected });

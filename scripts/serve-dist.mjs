@@ -1,5 +1,6 @@
 // Serves the exported web build (dist/) on 127.0.0.1: "/login" is login.html, unknown paths
-// get +not-found.html with status 404. Usage: node scripts/serve-dist.mjs [port] [dir]
+// get +not-found.html with status 404, a request target that cannot be parsed gets 400.
+// Usage: node scripts/serve-dist.mjs [port] [dir]
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -37,7 +38,14 @@ export function startServer({ port = 0, dir = 'dist', host = '127.0.0.1' } = {})
   const root = resolve(dir);
   const notFound = join(root, '+not-found.html');
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+    let url;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      // A target that is no URL ("//", "http://[::1") gets an answer, not the end of the server.
+      response.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request');
+      return;
+    }
     const found = fileFor(root, url.pathname);
     const path = found ?? (existsSync(notFound) ? notFound : null);
     if (!path) {

@@ -20,6 +20,9 @@ npx firebase emulators:exec --only auth --project demo-kerbnote --config firebas
 step "Unit and screen tests"
 npx jest --ci
 
+step "Web server"
+node --test scripts/
+
 step "Android bundle"
 rm -rf dist-android
 npx expo export --platform android --output-dir dist-android >/tmp/kerbnote-export-android.log 2>&1 || {

@@ -7,11 +7,15 @@ import { UserService } from '../core/services/user-service';
 import { VehicleService } from '../core/services/vehicle-service';
 import { createAccount } from './test-app';
 
-/** An account with a profile and vehicles with these plates (listed by the store in this order); signed in afterwards. */
+/**
+ * An account with a profile and vehicles with these plates, all from `state` (listed by the store
+ * in this order); signed in afterwards.
+ */
 export async function ownerWithPlates(
   backend: LocalBackend,
   email: string,
   plates: readonly string[],
+  state = 'TX',
 ): Promise<string> {
   const uid = await createAccount(backend, email);
   await new UserService(backend.documents).saveUser(new AppUser({ uid, name: email.split('@')[0], email }));
@@ -25,7 +29,7 @@ export async function ownerWithPlates(
         model: 'Focus',
         color: '',
         plate,
-        state: 'TX',
+        state,
         year: 2020,
       }),
     );

@@ -23,3 +23,19 @@ export function vehicleOwnersPath(key: string): string {
 export function vehicleOwnerPath(key: string, uid: string): string {
   return `${vehicleOwnersPath(key)}/${uid}`;
 }
+
+/**
+ * The key of a stored vehicle document (users/{uid}/vehicles/{id}), read as the vehicle record
+ * reads it: "plate" of any kind as text, upper-cased, and "state" as text. Null for a vehicle
+ * without a plate, which no report can name.
+ */
+export function storedVehicleKey(data: { readonly [field: string]: unknown }): string | null {
+  const plate = asText(data.plate).toUpperCase();
+  if (plate === '') return null;
+  return vehicleKey(asText(data.state), plate);
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

@@ -1,7 +1,8 @@
-import { AuthError, type AuthUser, type GoogleTokens } from '../contract';
+import { AuthError, BackendError, type AuthUser, type GoogleTokens } from '../contract';
 import { utf8ToBase64Url } from './base64';
 import { issueGoogleTokens } from './google-tokens';
 import { createLocalBackend } from './local-backend';
+import { NATIVE_PASSWORD_ITERATIONS } from './password-hash';
 import { COOL_DOWN_MS, FAILURE_WINDOW_MS } from './sign-in-throttle';
 import { MemoryHub, MemorySessionArea, createMemoryDriver } from './storage/memory-driver';
 import { memoryFixture, type LocalFixture } from './testing/local-fixtures';
@@ -118,6 +119,81 @@ test('the stored account holds a salted hash and never the password', async () =
       salt: expect.any(String),
       hash: expect.any(String),
     },
+  });
+});
+
+describe('a password hash weaker than new ones', () => {
+  /** The password record stored for the account. */
+  function storedPassword(uid: string) {
+    return JSON.parse(hub.snapshot().get(`account:${uid}`) ?? 'null')?.password;
+  }
+
+  /** Another start of the app on the same store, hashing with `iterations` (the platform's when undefined). */
+  async function startedWith(iterations: number | undefined) {
+    const backend = createLocalBackend({
+      driver: createMemoryDriver({ hub }),
+      now: () => now,
+      ...(iterations === undefined ? {} : { passwordHashIterations: iterations }),
+    });
+    await backend.initialize();
+    return backend;
+  }
+
+  test.each([
+    ['a higher count', 5000, 5000],
+    ["the platform's count", undefined, NATIVE_PASSWORD_ITERATIONS],
+  ])(
+    'is made again with %s at the next right sign-in, which keeps working',
+    async (_case, count, expected) => {
+      const user = await registered();
+      const old = storedPassword(user.uid);
+      expect(old.iterations).toBe(1000);
+      const upgraded = await startedWith(count);
+      await upgraded.auth.signInWithEmailAndPassword('ana@example.com', PASSWORD);
+      const stronger = storedPassword(user.uid);
+      expect(stronger).toMatchObject({ algorithm: 'pbkdf2-sha256', iterations: expected });
+      expect(stronger.salt).not.toBe(old.salt);
+      await upgraded.auth.signOut();
+      await expect(
+        upgraded.auth.signInWithEmailAndPassword('ana@example.com', PASSWORD),
+      ).resolves.toMatchObject({
+        uid: user.uid,
+      });
+      expect(await codeOf(upgraded.auth.signInWithEmailAndPassword('ana@example.com', 'wrong-one'))).toBe(
+        'invalid-credential',
+      );
+      upgraded.close();
+    },
+  );
+
+  test('stays after a wrong password, and a stronger hash is never weakened', async () => {
+    const user = await registered();
+    const upgraded = await startedWith(5000);
+    await codeOf(upgraded.auth.signInWithEmailAndPassword('ana@example.com', 'wrong-one'));
+    expect(storedPassword(user.uid).iterations).toBe(1000);
+    await upgraded.auth.signInWithEmailAndPassword('ana@example.com', PASSWORD);
+    const stronger = storedPassword(user.uid);
+    await fixture.first.auth.signInWithEmailAndPassword('ana@example.com', PASSWORD);
+    expect(storedPassword(user.uid)).toEqual(stronger);
+    upgraded.close();
+  });
+
+  test('stays, and the sign-in still succeeds, when the store refuses the new hash', async () => {
+    const user = await registered();
+    const old = storedPassword(user.uid);
+    const upgraded = await startedWith(5000);
+    const commit = hub.commit.bind(hub);
+    jest.spyOn(hub, 'commit').mockImplementation((from, keys, prepare) => {
+      if (keys.includes(`account:${user.uid}`)) throw new BackendError('resource-exhausted', 'full');
+      return commit(from, keys, prepare);
+    });
+    await expect(
+      upgraded.auth.signInWithEmailAndPassword('ana@example.com', PASSWORD),
+    ).resolves.toMatchObject({
+      uid: user.uid,
+    });
+    expect(storedPassword(user.uid)).toEqual(old);
+    upgraded.close();
   });
 });
 

@@ -13,7 +13,7 @@ import { newUid, randomAlphanumeric } from './ids';
 import { SESSION_KEY, accountEmailKey, accountKey, mailKey, signInThrottleKey } from './keys';
 import { reportListenerError } from './listeners';
 import type { LocalMail } from './mailbox';
-import { hashPassword, verifyPassword, type PasswordRecord } from './password-hash';
+import { hashPassword, needsRehash, verifyPassword, type PasswordRecord } from './password-hash';
 import { afterFailure, isLocked, parseThrottleState } from './sign-in-throttle';
 import type { SessionArea } from './storage/driver';
 import type { SharedState } from './storage/shared-state';
@@ -25,7 +25,8 @@ export interface LocalAuthDeps {
   /** Settles when initialisation finished (or failed): the first auth-state emission waits for it. */
   readonly settled: Promise<void>;
   readonly now: () => number;
-  readonly passwordIterations: number;
+  /** The count of new password hashes; the platform's when undefined. */
+  readonly passwordIterations: number | undefined;
 }
 
 interface Subscriber {
@@ -153,6 +154,7 @@ export class LocalAuth implements Auth {
     if (this.deps.shared.get(throttleKey) !== null) {
       await this.deps.shared.commit([throttleKey], () => new Map([[throttleKey, null]]));
     }
+    await this.rehashIfWeak(account, password);
     return this.signIn(account);
   }
 
@@ -322,6 +324,28 @@ export class LocalAuth implements Auth {
     if (record) return verifyPassword(password, record);
     await hashPassword(password, this.deps.passwordIterations);
     return false;
+  }
+
+  /**
+   * Hashes a verified password again when its stored hash is weaker than new ones, keeping
+   * older accounts signing in. Only the hash just verified is replaced (a password changed
+   * meanwhile in another tab stays); when the store refuses, the old hash simply stays.
+   */
+  private async rehashIfWeak(account: AccountRecord, password: string): Promise<void> {
+    const verified = account.password;
+    if (!verified || !needsRehash(verified, this.deps.passwordIterations)) return;
+    const stronger = await hashPassword(password, this.deps.passwordIterations);
+    if (stronger.iterations <= verified.iterations) return;
+    const key = accountKey(account.uid);
+    try {
+      await this.deps.shared.commit([key], (read) => {
+        const current = parseAccount(read(key));
+        if (!current || current.password?.hash !== verified.hash) return new Map();
+        return new Map([[key, JSON.stringify({ ...current, password: stronger })]]);
+      });
+    } catch {
+      // Signing in does not depend on it: the next sign-in tries again.
+    }
   }
 
   private account(uid: string): AccountRecord | null {

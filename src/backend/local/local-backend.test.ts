@@ -138,3 +138,56 @@ test('the local backend identifies itself', async () => {
 test('with no driver given, jest (the Android preset) gets the AsyncStorage driver', () => {
   expect(createLocalBackend().driver.kind).toBe('native');
 });
+
+describe('reports stored before they carried "vehicleKey"', () => {
+  const old = { message: 'Flat tire', plate: 'A/B-1', state: 'TX', read: false };
+
+  async function storeWith(hub: MemoryHub, documents: Record<string, Record<string, unknown>>) {
+    const seed = createLocalBackend({ driver: createMemoryDriver({ hub }) });
+    await seed.initialize();
+    for (const [path, data] of Object.entries(documents)) await seed.documents.set(path, data as never);
+    seed.close();
+  }
+
+  test('get the key their record would write at the next opening; other documents stay as they are', async () => {
+    const hub = new MemoryHub();
+    const untouched = {
+      'notifications/keyed': { ...old, vehicleKey: 'CA|OTHER' },
+      'notifications/numeric': { ...old, plate: 1234 },
+      'notifications/n1/replies/r1': { ...old },
+      'vehicles/v1': { ...old },
+    };
+    await storeWith(hub, { 'notifications/old': old, ...untouched });
+    const before = hub.snapshot();
+
+    const backend = createLocalBackend({ driver: createMemoryDriver({ hub }) });
+    await backend.initialize();
+    expect((await backend.documents.get('notifications/old')).data()).toEqual({
+      ...old,
+      vehicleKey: 'TX|A%2FB-1',
+    });
+    const found = await backend.documents.query({
+      collection: 'notifications',
+      where: [{ field: 'vehicleKey', op: 'in', values: ['TX|A%2FB-1'] }],
+    });
+    expect(found.map((snapshot) => snapshot.id)).toEqual(['old']);
+    for (const path of Object.keys(untouched)) {
+      expect({ path, json: hub.snapshot().get(`doc:${path}`) }).toEqual({
+        path,
+        json: before.get(`doc:${path}`),
+      });
+    }
+    backend.close();
+  });
+
+  test('stay as they are, and the backend opens, when the store is full', async () => {
+    const hub = new MemoryHub();
+    await storeWith(hub, { 'notifications/old': old });
+    const driver = new FillingDriver(hub);
+    driver.full = true;
+    const backend = createLocalBackend({ driver });
+    await backend.initialize();
+    expect((await backend.documents.get('notifications/old')).data()).toEqual(old);
+    backend.close();
+  });
+});

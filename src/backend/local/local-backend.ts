@@ -13,7 +13,7 @@ import { LocalGoogleSignIn } from './google-sign-in';
 import { readMailbox, type LocalMail } from './mailbox';
 import { LocalMessaging } from './messaging';
 import { LocalPushSender, REPORTS_COLLECTION } from './push-sender';
-import { DEFAULT_PASSWORD_ITERATIONS } from './password-hash';
+import { addMissingVehicleKeys } from './report-key-migration';
 import { RequestCounter, type RequestStats } from './request-stats';
 import { createDefaultLocalDriver } from './storage/default-driver';
 import type { StorageDriver } from './storage/driver';
@@ -24,7 +24,10 @@ export interface LocalBackendOptions {
   readonly driver?: StorageDriver;
   /** The clock (milliseconds since the epoch) for sign-in throttling, mails and file times; tests move it. */
   readonly now?: () => number;
-  /** PBKDF2 iterations for new password hashes; existing hashes keep the count they were made with. */
+  /**
+   * PBKDF2 iterations for new password hashes; the platform's count when omitted (600,000 where
+   * Web Crypto computes it). A stored hash with fewer is made again at the next sign-in.
+   */
   readonly passwordHashIterations?: number;
   /** The message whose notification "launched" the app, returned by messaging.getInitialMessage(). */
   readonly initialMessage?: RemoteMessage | null;
@@ -108,7 +111,7 @@ class LocalBackendImpl implements LocalBackend {
       whenReady,
       settled,
       now,
-      passwordIterations: options.passwordHashIterations ?? DEFAULT_PASSWORD_ITERATIONS,
+      passwordIterations: options.passwordHashIterations,
     });
     this.google = new LocalGoogleSignIn({ shared, whenReady, now });
     this.accountChooser = this.google;
@@ -186,6 +189,7 @@ class LocalBackendImpl implements LocalBackend {
 
   private async open(): Promise<void> {
     await this.shared.open();
+    await addMissingVehicleKeys(this.shared);
     this.subscriptions.push(this.documents.attach());
     this.subscriptions.push(await this.auth.restore());
     this.subscriptions.push(await this.messaging.restore());

@@ -13,10 +13,15 @@ export interface PasswordRecord {
 }
 
 /**
- * PBKDF2-HMAC-SHA256 cost for new hashes. Browsers (and Node) run it natively through Web Crypto;
- * on a phone without Web Crypto it runs in JavaScript, which keeps this count moderate.
+ * PBKDF2-HMAC-SHA256 cost of new hashes where the platform computes it natively (Web Crypto in
+ * browsers and in Node): today's common guidance for this function.
  */
-export const DEFAULT_PASSWORD_ITERATIONS = 10_000;
+export const NATIVE_PASSWORD_ITERATIONS = 600_000;
+/**
+ * The cost where only JavaScript computes it (React Native on a phone has no Web Crypto): an
+ * interpreter takes about a second for this count on a phone, so more would make every sign-in slow.
+ */
+export const JAVASCRIPT_PASSWORD_ITERATIONS = 10_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
@@ -51,35 +56,61 @@ export function deriveInJavaScript(
   return pbkdf2Async(sha256, utf8Encode(password), salt, { c: iterations, dkLen: HASH_BYTES });
 }
 
+/** The key from Web Crypto, or null where the platform has none or refuses (an insecure origin). */
+async function deriveNatively(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<Uint8Array | null> {
+  const subtle = webCryptoSubtle();
+  if (!subtle) return null;
+  try {
+    const key = await subtle.importKey('raw', utf8Encode(password), 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+      key,
+      HASH_BYTES * 8,
+    );
+    return new Uint8Array(bits);
+  } catch {
+    return null;
+  }
+}
+
 export async function derivePasswordKey(
   password: string,
   salt: Uint8Array,
   iterations: number,
 ): Promise<Uint8Array> {
-  const subtle = webCryptoSubtle();
-  if (subtle) {
-    try {
-      const key = await subtle.importKey('raw', utf8Encode(password), 'PBKDF2', false, ['deriveBits']);
-      const bits = await subtle.deriveBits(
-        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-        key,
-        HASH_BYTES * 8,
-      );
-      return new Uint8Array(bits);
-    } catch {
-      // Web Crypto can be present but refuse (an insecure origin); JavaScript always works.
-    }
-  }
-  return deriveInJavaScript(password, salt, iterations);
+  return (await deriveNatively(password, salt, iterations)) ?? deriveInJavaScript(password, salt, iterations);
 }
 
-export async function hashPassword(
-  password: string,
-  iterations = DEFAULT_PASSWORD_ITERATIONS,
-): Promise<PasswordRecord> {
-  const salt = randomBytes(SALT_BYTES);
-  const hash = await derivePasswordKey(password, salt, iterations);
+function recordOf(iterations: number, salt: Uint8Array, hash: Uint8Array): PasswordRecord {
   return { algorithm: 'pbkdf2-sha256', iterations, salt: toHex(salt), hash: toHex(hash) };
+}
+
+/**
+ * A new salted hash. Without a count it takes the platform's: 600,000 iterations natively, or,
+ * where only JavaScript can compute it, the JavaScript count.
+ */
+export async function hashPassword(password: string, iterations?: number): Promise<PasswordRecord> {
+  const salt = randomBytes(SALT_BYTES);
+  if (iterations !== undefined)
+    return recordOf(iterations, salt, await derivePasswordKey(password, salt, iterations));
+  const native = await deriveNatively(password, salt, NATIVE_PASSWORD_ITERATIONS);
+  if (native) return recordOf(NATIVE_PASSWORD_ITERATIONS, salt, native);
+  const slow = JAVASCRIPT_PASSWORD_ITERATIONS;
+  return recordOf(slow, salt, await deriveInJavaScript(password, salt, slow));
+}
+
+/**
+ * Whether a verified record is weaker than what `hashPassword` makes now with `iterations` (or
+ * with the platform's count): then it is hashed again. A stronger record is never weakened.
+ */
+export function needsRehash(record: PasswordRecord, iterations?: number): boolean {
+  const target =
+    iterations ?? (webCryptoSubtle() ? NATIVE_PASSWORD_ITERATIONS : JAVASCRIPT_PASSWORD_ITERATIONS);
+  return record.algorithm === 'pbkdf2-sha256' && record.iterations < target;
 }
 
 /** Compares in constant time over the hash, so the comparison itself reveals nothing. */

@@ -20,27 +20,35 @@ async function register(
   deviceId: string,
   uid: string,
   token: string,
-  isActive = true,
+  flags: { isActive?: boolean; notificationsEnabled?: boolean } = {},
 ) {
-  await backend.documents.set(`devices/${deviceId}`, { uid, platform: 'web', isActive, fcmToken: token });
+  await backend.documents.set(`devices/${deviceId}`, {
+    uid,
+    platform: 'web',
+    isActive: flags.isActive ?? true,
+    fcmToken: token,
+    ...(flags.notificationsEnabled === undefined ? {} : { notificationsEnabled: flags.notificationsEnabled }),
+  });
 }
 
-async function ownVehicle(backend: LocalBackend, uid: string, plate: string) {
-  await backend.documents.set(`users/${uid}/vehicles/${plate}`, {
-    id: plate,
+async function ownVehicle(backend: LocalBackend, uid: string, plate: string, state = 'TX') {
+  await backend.documents.set(`users/${uid}/vehicles/${state}-${plate}`, {
+    id: `${state}-${plate}`,
     plate,
-    state: 'TX',
+    state,
     year: 2020,
   });
 }
 
 describe('the local push sender', () => {
-  it('reaches the active devices with a token of the plate owners, and only them', async () => {
+  it('reaches the active devices with a token and notifications on of the owners of that plate in that state, and only them', async () => {
     const hub = new MemoryHub();
     const ownerPhone = await device(hub);
     const ownerTablet = await device(hub);
     const ownerOldPhone = await device(hub);
+    const ownerMutedPhone = await device(hub);
     const stranger = await device(hub);
+    const otherState = await device(hub);
     const sender = await device(hub);
     const coOwner = await device(hub);
 
@@ -49,10 +57,13 @@ describe('the local push sender', () => {
     await ownVehicle(store, 'cy', 'ABC-12');
     await ownVehicle(store, 'ana', 'ABC-12'); // the sender owns the plate too
     await ownVehicle(store, 'dee', 'XYZ-9');
-    await register(store, 'phone', 'bo', ownerPhone.token);
+    await ownVehicle(store, 'eve', 'ABC-12', 'CA'); // the same plate from another state
+    await register(store, 'phone', 'bo', ownerPhone.token, { notificationsEnabled: true });
     await register(store, 'tablet', 'bo', ownerTablet.token);
-    await register(store, 'old-phone', 'bo', ownerOldPhone.token, false);
+    await register(store, 'old-phone', 'bo', ownerOldPhone.token, { isActive: false });
+    await register(store, 'muted-phone', 'bo', ownerMutedPhone.token, { notificationsEnabled: false });
     await register(store, 'stranger', 'dee', stranger.token);
+    await register(store, 'other-state', 'eve', otherState.token);
     await register(store, 'sender', 'ana', sender.token);
     await register(store, 'co-owner', 'cy', coOwner.token);
     await store.documents.set('devices/no-token', { uid: 'bo', platform: 'web', isActive: true });
@@ -77,7 +88,9 @@ describe('the local push sender', () => {
     expect(ownerTablet.received).toHaveLength(1);
     expect(coOwner.received).toHaveLength(1);
     expect(ownerOldPhone.received).toEqual([]);
+    expect(ownerMutedPhone.received).toEqual([]);
     expect(stranger.received).toEqual([]);
+    expect(otherState.received).toEqual([]);
     expect(sender.received).toEqual([]);
     expect(ownerPhone.received[0].data).toEqual({
       route: '/notification-detail',

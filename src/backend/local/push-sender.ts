@@ -1,5 +1,6 @@
 import type { DocumentData, RemoteMessage } from '../contract';
 import { reportPushMessage } from '../documents/report-payload';
+import { storedVehicleKey, vehicleKey } from '../documents/vehicle-key';
 import { KEY_PREFIX, documentKey } from './keys';
 import type { SharedState } from './storage/shared-state';
 import { decodeDocument } from './values';
@@ -10,10 +11,19 @@ export const REPORTS_COLLECTION = 'notifications';
 const VEHICLE_PATH = /^users\/([^/]+)\/vehicles\/[^/]+$/;
 const DEVICE_PATH = /^devices\/[^/]+$/;
 
+/** The vehicle a report names: its "vehicleKey", or for a report written without one, its state and plate. */
+function reportedVehicleKey(report: DocumentData): string | null {
+  if (typeof report.vehicleKey === 'string') return report.vehicleKey;
+  if (typeof report.plate !== 'string' || report.plate === '') return null;
+  return vehicleKey(typeof report.state === 'string' ? report.state : '', report.plate);
+}
+
 /**
  * Plays the service's push sender on the local backend: for each report this instance adds, a
- * message goes to every active device with a token of every owner of a vehicle with that plate,
- * except the sender's own devices. It reads the store directly: these are not the app's requests.
+ * message goes to every active device with a token, and with notifications on, of every owner of
+ * a vehicle with that plate in that state, except the sender's own devices. Owners are found from
+ * the vehicle documents themselves, so that vehicles stored before their owner markers count too.
+ * It reads the store directly: these are not the app's requests.
  */
 export class LocalPushSender {
   constructor(
@@ -23,19 +33,17 @@ export class LocalPushSender {
 
   /** The tokens a report reaches, in a stable order, each once. */
   recipientsOf(report: DocumentData): string[] {
-    const plate = typeof report.plate === 'string' ? report.plate.toUpperCase() : '';
-    if (plate === '') return [];
+    const key = reportedVehicleKey(report);
+    if (key === null) return [];
     const sender = typeof report.reporterUserId === 'string' ? report.reporterUserId : report.uid;
     const owners = new Set<string>();
     const tokens = new Set<string>();
     const devices: DocumentData[] = [];
-    for (const [key, json] of this.shared.withPrefix(KEY_PREFIX.document)) {
-      const path = key.slice(KEY_PREFIX.document.length);
+    for (const [entry, json] of this.shared.withPrefix(KEY_PREFIX.document)) {
+      const path = entry.slice(KEY_PREFIX.document.length);
       const vehicle = VEHICLE_PATH.exec(path);
       if (vehicle) {
-        const stored = decodeDocument(json).plate;
-        if (stored !== undefined && stored !== null && String(stored).toUpperCase() === plate)
-          owners.add(vehicle[1]);
+        if (storedVehicleKey(decodeDocument(json)) === key) owners.add(vehicle[1]);
       } else if (DEVICE_PATH.test(path)) {
         devices.push(decodeDocument(json));
       }
@@ -43,8 +51,8 @@ export class LocalPushSender {
     for (const device of devices) {
       const uid = device.uid;
       if (typeof uid !== 'string' || !owners.has(uid) || uid === sender) continue;
-      if (device.isActive === false || typeof device.fcmToken !== 'string' || device.fcmToken === '')
-        continue;
+      if (device.isActive === false || device.notificationsEnabled === false) continue;
+      if (typeof device.fcmToken !== 'string' || device.fcmToken === '') continue;
       tokens.add(device.fcmToken);
     }
     return [...tokens].sort();

@@ -56,7 +56,7 @@ describe('VehicleNotification.fromMap', () => {
 });
 
 describe('VehicleNotification.toMap', () => {
-  it('writes the eleven keys, absent values as null and no images as an empty list, never the id', () => {
+  it('writes the eleven keys and "vehicleKey", absent values as null and no images as an empty list, never the id', () => {
     const report = new VehicleNotification({
       message: 'm',
       plate: 'P',
@@ -79,9 +79,11 @@ describe('VehicleNotification.toMap', () => {
         'uid',
         'userDisplayName',
         'userPhotoURL',
+        'vehicleKey',
       ].sort(),
     );
     expect(map).toMatchObject({
+      vehicleKey: 'CA|P',
       description: null,
       images: [],
       uid: null,
@@ -92,7 +94,15 @@ describe('VehicleNotification.toMap', () => {
     expect((map.timestamp as Timestamp).toMillis()).toBe(at.getTime());
   });
 
-  it('round-trips', () => {
+  it.each([
+    ['TX', 'ABC 12', 'TX|ABC 12'],
+    ['CA', 'A/B%1', 'CA|A%2FB%251'],
+  ])('names the vehicle of %s %j as %j', (state, plate, key) => {
+    const report = new VehicleNotification({ message: 'm', plate, state, timestamp: at, read: false });
+    expect(report.toMap().vehicleKey).toBe(key);
+  });
+
+  it('round-trips; "vehicleKey" is not read back', () => {
     const report = VehicleNotification.fromMap(full);
     expect(VehicleNotification.fromMap(report.toMap())).toEqual(report);
   });

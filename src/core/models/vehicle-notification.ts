@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData, type DocumentValue } from '../../backend/contract';
+import { vehicleKey } from '../../backend/documents/vehicle-key';
 
 function readString(data: DocumentData, key: string): string {
   const value = data[key];
@@ -110,7 +111,10 @@ export class VehicleNotification implements VehicleNotificationFields {
     });
   }
 
-  /** The eleven keys of the document; the id is never written into it. */
+  /**
+   * The eleven keys of the document, plus "vehicleKey" (state and plate as one key) by which
+   * owners find the report; the id is never written into it.
+   */
   toMap(): { [key: string]: DocumentValue } {
     return {
       message: this.message,
@@ -124,6 +128,7 @@ export class VehicleNotification implements VehicleNotificationFields {
       userDisplayName: this.userDisplayName ?? null,
       userPhotoURL: this.userPhotoURL ?? null,
       reporterUserId: this.reporterUserId ?? null,
+      vehicleKey: vehicleKey(this.state, this.plate),
     };
   }
 

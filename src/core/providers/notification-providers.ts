@@ -8,6 +8,7 @@ import { NotificationService } from '../services/notification-service';
 import { Logger, errorText } from '../utils/logger';
 import { authStateProvider } from './auth-providers';
 import { loadableOf } from './loadable';
+import { observableOf } from './observable';
 
 /** The one `NotificationService` of the app. */
 export const notificationServiceProvider = atom<NotificationService>(() => {
@@ -28,18 +29,7 @@ export const userNotificationsStreamProvider = atomWithObservable<VehicleNotific
   get(streamRefreshProvider);
   get(signedInUidProvider);
   const service = get(notificationServiceProvider);
-  const stream = service.watchUserNotifications();
-  return {
-    subscribe(
-      observer: Partial<{ next: (list: VehicleNotification[]) => void; error: (error: unknown) => void }>,
-    ) {
-      const unsubscribe = stream.subscribe(
-        (list) => observer.next?.(list),
-        (error) => observer.error?.(error),
-      );
-      return { unsubscribe };
-    },
-  };
+  return observableOf(service.watchUserNotifications());
 });
 
 export const userNotificationsLoadableProvider = loadableOf(userNotificationsStreamProvider);

@@ -1,7 +1,9 @@
-import type { LocalBackend } from '../../backend/local';
+import type { RemoteMessage } from '../../backend/contract';
+import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { freshBackend } from '../../testing/test-app';
 import type { VehicleNotification } from '../models/vehicle-notification';
+import { Logger } from '../utils/logger';
 import { NotificationService, photoBasename, photoPath } from './notification-service';
 
 const PNG =
@@ -62,17 +64,45 @@ describe('NotificationService on the local backend', () => {
       expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
     });
 
-    it('fails with "User session changed during upload." when the user signs out between photos', async () => {
+    it.each([
+      ['between photos', 2, 1],
+      ['during the only upload', 1, 1],
+      ['during the last upload', 3, 3],
+    ])(
+      'fails with "User session changed during upload." and writes no report when the user signs out %s',
+      async (_case, photos, uploads) => {
+        await ownerWithPlates(backend, 'ana@example.com', []);
+        const upload = backend.files.upload.bind(backend.files);
+        let done = 0;
+        jest.spyOn(backend.files, 'upload').mockImplementation(async (...args) => {
+          await upload(...args);
+          done += 1;
+          if (done === uploads) await backend.auth.signOut();
+        });
+        await expect(
+          service(backend).saveNotification(
+            Array.from({ length: photos }, () => ({ uri: PNG })),
+            report(),
+          ),
+        ).rejects.toThrow('User session changed during upload.');
+        expect(backend.files.upload).toHaveBeenCalledTimes(uploads);
+        expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+      },
+    );
+
+    it('writes no report when another account signed in during the last upload', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', []);
+      await backend.auth.signOut();
       await ownerWithPlates(backend, 'ana@example.com', []);
       const upload = backend.files.upload.bind(backend.files);
       jest.spyOn(backend.files, 'upload').mockImplementation(async (...args) => {
         await upload(...args);
         await backend.auth.signOut();
+        await backend.auth.signInWithEmailAndPassword('bo@example.com', 'secret1');
       });
-      await expect(service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report())).rejects.toThrow(
+      await expect(service(backend).saveNotification([{ uri: PNG }], report())).rejects.toThrow(
         'User session changed during upload.',
       );
-      expect(backend.files.upload).toHaveBeenCalledTimes(1);
       expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
     });
   });
@@ -85,21 +115,30 @@ describe('NotificationService on the local backend', () => {
       expect(await service(backend).getUnreadNotificationCount()).toBe(0);
     });
 
-    it('list the reports about the plates newest first, without self-reports, in any state', async () => {
+    it('list the reports about the vehicles newest first, without self-reports or other states', async () => {
       const uid = await ownerWithPlates(backend, 'bo@example.com', ['abc-12', 'XYZ-9']);
       await seedReport(backend, { plate: 'ABC-12', message: 'older', timestamp: new Date(2025, 0, 1) });
-      await seedReport(backend, {
-        plate: 'XYZ-9',
-        state: 'CA',
-        message: 'newer',
-        timestamp: new Date(2025, 0, 2),
-      });
+      await seedReport(backend, { plate: 'XYZ-9', message: 'newer', timestamp: new Date(2025, 0, 2) });
       await seedReport(backend, { plate: 'ABC-12', message: 'mine', reporterUserId: uid });
       await seedReport(backend, { plate: 'OTHER', message: 'not mine' });
+      await seedReport(backend, { plate: 'XYZ-9', state: 'CA', message: 'another state' });
       const list = await firstList(service(backend));
       expect(list.map((r) => r.message)).toEqual(['newer', 'older']);
       expect(list.every((r) => typeof r.docId === 'string')).toBe(true);
       expect(await service(backend).getUnreadNotificationCount()).toBe(2);
+    });
+
+    it('count a vehicle key once, even when two vehicles share it across chunks', async () => {
+      // 31 vehicles, the first and the last with one key: 30 keys in all, one chunk.
+      const plates = [...Array.from({ length: 30 }, (_, i) => `P-${i + 1}`), 'P-1'];
+      await ownerWithPlates(backend, 'bo@example.com', plates);
+      await seedReport(backend, { plate: 'P-1' });
+      await seedReport(backend, { plate: 'P-30' });
+      const s = service(backend);
+      expect((await firstList(s)).map((r) => r.plate).sort()).toEqual(['P-1', 'P-30']);
+      backend.resetStats();
+      expect(await s.getUnreadNotificationCount()).toBe(2);
+      expect(backend.stats.query).toBe(1 + 1);
     });
 
     it('list a report without "read" as unread but do not count it', async () => {
@@ -141,12 +180,49 @@ describe('NotificationService on the local backend', () => {
       expect(lists).toEqual([[], ['live']]);
     });
 
-    it('report a document of the wrong type as an error of the stream', async () => {
+    // The count's query asks for "read" == false, so a text "read" never reaches it.
+    it.each([
+      ['a text "read"', { read: 'yes' }, 1],
+      ['a numeric "message"', { message: 7 }, 2],
+      ['a text "timestamp"', { timestamp: '2025-01-01' }, 2],
+    ])('skip and log a report with %s, and list and count the others', async (_case, broken, logLines) => {
+      const lines: string[] = [];
+      Logger.setSink((line) => lines.push(line));
       await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
-      const id = await seedReport(backend);
-      await backend.documents.update(`notifications/${id}`, { read: 'yes' });
+      await seedReport(backend, { message: 'good', timestamp: new Date(2025, 0, 1) });
+      const id = await seedReport(backend, { message: 'bad', timestamp: new Date(2025, 0, 2) });
+      await backend.documents.update(`notifications/${id}`, broken);
       const s = service(backend);
-      await expect(firstList(s)).rejects.toBeInstanceOf(TypeError);
+      expect((await firstList(s)).map((r) => r.message)).toEqual(['good']);
+      expect(await s.getUnreadNotificationCount()).toBe(1);
+      expect(lines).toEqual(
+        Array.from({ length: logLines }, () =>
+          expect.stringMatching(
+            new RegExp(`^\u26D4 Skipped a report that cannot be read \\(notifications/${id}\\): Field`),
+          ),
+        ),
+      );
+    });
+
+    it('log a broken report once in the live list, however often the list changes', async () => {
+      const lines: string[] = [];
+      Logger.setSink((line) => lines.push(line));
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const id = await seedReport(backend, { message: 'bad' });
+      await backend.documents.update(`notifications/${id}`, { read: 'yes' });
+      const lists: string[][] = [];
+      const stop = service(backend)
+        .watchUserNotifications()
+        .subscribe(
+          (list) => lists.push(list.map((r) => r.message)),
+          () => undefined,
+        );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await seedReport(backend, { message: 'live' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      stop();
+      expect(lists).toEqual([[], ['live']]);
+      expect(lines).toHaveLength(1);
     });
   });
 
@@ -174,6 +250,47 @@ describe('NotificationService on the local backend', () => {
       expect(backend.stats.commit).toBe(0);
       await expect(s.markAsRead('missing')).rejects.toMatchObject({ code: 'not-found' });
     });
+  });
+});
+
+describe('matching a report to owners by plate and state', () => {
+  /** One person on their own device (tab): a session and a messaging token on the shared store. */
+  async function person(hub: MemoryHub, email: string, state?: string) {
+    const backend = freshBackend(hub);
+    const uid = await ownerWithPlates(backend, email, state ? ['ABC123'] : [], state);
+    const received: RemoteMessage[] = [];
+    backend.messaging.onMessage((message) => received.push(message));
+    const fcmToken = await backend.messaging.getToken();
+    await backend.documents.set(`devices/${email}`, { uid, platform: 'web', isActive: true, fcmToken });
+    return { backend, received };
+  }
+
+  it.each([
+    ['TX', 'texan', 'californian'],
+    ['CA', 'californian', 'texan'],
+  ])('a report about %s "ABC123" reaches its owner only', async (state, reached, missed) => {
+    const hub = new MemoryHub();
+    const owners = {
+      texan: await person(hub, 'tex@example.com', 'TX'),
+      californian: await person(hub, 'cal@example.com', 'CA'),
+    };
+    const reporter = await person(hub, 'rep@example.com');
+    const uid = reporter.backend.auth.currentUser?.uid;
+    await service(reporter.backend).saveNotification(
+      [],
+      report({ plate: 'ABC123', state, reporterUserId: uid }),
+    );
+    await reporter.backend.pushesSent();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const reachedOwner = service(owners[reached as keyof typeof owners].backend);
+    const missedOwner = service(owners[missed as keyof typeof owners].backend);
+    expect((await firstList(reachedOwner)).map((r) => r.state)).toEqual([state]);
+    expect(await reachedOwner.getUnreadNotificationCount()).toBe(1);
+    expect(owners[reached as keyof typeof owners].received.map((m) => m.data.state)).toEqual([state]);
+    expect(await firstList(missedOwner)).toEqual([]);
+    expect(await missedOwner.getUnreadNotificationCount()).toBe(0);
+    expect(owners[missed as keyof typeof owners].received).toEqual([]);
   });
 });
 

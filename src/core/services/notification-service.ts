@@ -5,16 +5,25 @@ import {
   MAX_IN_VALUES,
   type Auth,
   type BackendError,
+  type DocumentSnapshot,
   type DocumentStore,
   type FileStore,
   type Unsubscribe,
 } from '../../backend/contract';
+import { storedVehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
 import { splitIntoChunks } from '../utils/chunks';
+import { Logger, errorText } from '../utils/logger';
+import type { LiveStream } from './live-stream';
 import { vehiclesPath } from './vehicle-service';
 
 export const NOTIFICATIONS = 'notifications';
+
+/** The report key that names the reported vehicle by state and plate. */
+const VEHICLE_KEY = 'vehicleKey';
+
+const SESSION_CHANGED = 'User session changed during upload.';
 
 /** Reports reach at most this many documents in the watched list. */
 export const WATCHED_REPORTS_LIMIT = 100;
@@ -32,9 +41,33 @@ export function photoPath(uid: string, uuid: string, basename: string): string {
   return `${NOTIFICATIONS}/${uid}/${uuid}_${basename}`;
 }
 
-/** A live list: `subscribe` calls `onNext` with every new list until the returned function is called. */
-export interface NotificationStream {
-  subscribe(onNext: (reports: VehicleNotification[]) => void, onError: (error: unknown) => void): Unsubscribe;
+/** The live list of reports. */
+export type NotificationStream = LiveStream<VehicleNotification[]>;
+
+/**
+ * The readable reports of a result, newest first as the query gave them, without those `uid`
+ * sent. A document that does not convert is left out and logged (once per `logged` set), so one
+ * broken report cannot hide or break the others.
+ */
+function readableReports(
+  snapshots: readonly DocumentSnapshot[],
+  uid: string,
+  logged: Set<string>,
+): VehicleNotification[] {
+  const reports: VehicleNotification[] = [];
+  for (const snapshot of snapshots) {
+    const data = snapshot.data() ?? {};
+    if (data.reporterUserId === uid) continue;
+    try {
+      reports.push(VehicleNotification.fromMap(data).copyWith({ docId: snapshot.id }));
+    } catch (error) {
+      if (!logged.has(snapshot.path)) {
+        logged.add(snapshot.path);
+        Logger.error(`Skipped a report that cannot be read (${snapshot.path}): ${errorText(error)}`);
+      }
+    }
+  }
+  return reports;
 }
 
 /** Saves, watches, counts, marks and deletes reports. Reads the signed-in user afresh for every operation. */
@@ -45,18 +78,23 @@ export class NotificationService {
     private readonly auth: Auth,
   ) {}
 
-  /** Uploads the photos one by one (the same user must stay signed in), then adds the report. */
+  /**
+   * Uploads the photos one by one, then adds the report; the same user must still be signed in
+   * before every upload and before the report is added.
+   */
   async saveNotification(photos: readonly PickedPhoto[], report: VehicleNotification): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('User not logged in.');
     const uid = user.uid;
+    const sessionChanged = () => this.auth.currentUser?.uid !== uid;
     const urls: string[] = [];
     for (const photo of photos) {
-      if (this.auth.currentUser?.uid !== uid) throw new Error('User session changed during upload.');
+      if (sessionChanged()) throw new Error(SESSION_CHANGED);
       const path = photoPath(uid, randomUUID(), photoBasename(photo));
       await this.files.upload(path, photo.uri, photo.mimeType ?? undefined);
       urls.push(await this.files.getDownloadUrl(path));
     }
+    if (sessionChanged()) throw new Error(SESSION_CHANGED);
     const final = report.copyWith({
       images: urls,
       uid,
@@ -66,20 +104,24 @@ export class NotificationService {
     await this.documents.add(NOTIFICATIONS, final.toMap());
   }
 
-  /** The plates of the account's vehicles, upper-cased, empty ones dropped, duplicates kept. */
-  async getUserVehiclePlates(uid: string): Promise<string[]> {
+  /**
+   * The keys (state and plate) of the account's vehicles, in the store's order, each once:
+   * vehicles without a plate are left out.
+   */
+  async getUserVehicleKeys(uid: string): Promise<string[]> {
     const snapshots = await this.documents.query({ collection: vehiclesPath(uid) });
-    return snapshots
-      .map((snapshot) => {
-        const plate = snapshot.data()?.plate;
-        return plate === undefined || plate === null ? '' : String(plate).toUpperCase();
-      })
-      .filter((plate) => plate !== '');
+    const keys = new Set<string>();
+    for (const snapshot of snapshots) {
+      const key = storedVehicleKey(snapshot.data() ?? {});
+      if (key !== null) keys.add(key);
+    }
+    return [...keys];
   }
 
   /**
-   * The reports about the first 30 plates of the signed-in user's vehicles, newest first, at most
-   * 100, without the user's own reports. Without a user or plates it emits one empty list.
+   * The reports about the first 30 vehicles (by plate and state) of the signed-in user, newest
+   * first, at most 100, without the user's own reports. Without a user or vehicles it emits one
+   * empty list.
    */
   watchUserNotifications(): NotificationStream {
     return {
@@ -93,34 +135,22 @@ export class NotificationService {
             stopped = true;
           };
         }
-        this.getUserVehiclePlates(uid).then(
-          (plates) => {
+        const logged = new Set<string>();
+        this.getUserVehicleKeys(uid).then(
+          (keys) => {
             if (stopped) return;
-            if (plates.length === 0) {
+            if (keys.length === 0) {
               onNext([]);
               return;
             }
             unsubscribe = this.documents.watch(
               {
                 collection: NOTIFICATIONS,
-                where: [{ field: 'plate', op: 'in', values: plates.slice(0, MAX_IN_VALUES) }],
+                where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
                 orderByDesc: 'timestamp',
                 limit: WATCHED_REPORTS_LIMIT,
               },
-              (snapshots) => {
-                let reports: VehicleNotification[];
-                try {
-                  reports = snapshots
-                    .filter((snapshot) => snapshot.data()?.reporterUserId !== uid)
-                    .map((snapshot) =>
-                      VehicleNotification.fromMap(snapshot.data() ?? {}).copyWith({ docId: snapshot.id }),
-                    );
-                } catch (error) {
-                  onError(error);
-                  return;
-                }
-                onNext(reports);
-              },
+              (snapshots) => onNext(readableReports(snapshots, uid, logged)),
               (error: BackendError) => onError(error),
             );
             if (stopped) unsubscribe();
@@ -137,25 +167,24 @@ export class NotificationService {
     };
   }
 
-  /** Unread reports about all plates (chunks of 30), not counting the user's own. */
+  /** Unread readable reports about all the user's vehicles (chunks of 30 keys), not counting the user's own. */
   async getUnreadNotificationCount(): Promise<number> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return 0;
-    const plates = await this.getUserVehiclePlates(uid);
+    const keys = await this.getUserVehicleKeys(uid);
     let count = 0;
-    for (const chunk of splitIntoChunks(plates, MAX_IN_VALUES)) {
+    for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
       const snapshots = await this.documents.query({
         collection: NOTIFICATIONS,
         where: [
-          { field: 'plate', op: 'in', values: chunk },
+          { field: VEHICLE_KEY, op: 'in', values: chunk },
           { field: 'read', op: '==', value: false },
         ],
       });
-      count += snapshots.filter((snapshot) => snapshot.data()?.reporterUserId !== uid).length;
+      count += readableReports(snapshots, uid, new Set()).length;
     }
     return count;
   }
-
   async markAsRead(id: string): Promise<void> {
     await this.documents.update(`${NOTIFICATIONS}/${id}`, { read: true });
   }

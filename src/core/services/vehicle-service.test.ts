@@ -1,5 +1,6 @@
-import { BackendError, type DocumentStore } from '../../backend/contract';
-import type { LocalBackend } from '../../backend/local';
+import { BackendError, type DocumentStore, type WriteBatch } from '../../backend/contract';
+import { vehicleOwnerPath } from '../../backend/documents/vehicle-key';
+import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { freshBackend } from '../../testing/test-app';
 import { resetAppStore } from '../providers/app-store';
 import { userVehiclesProvider } from '../providers/vehicle-providers';
@@ -17,6 +18,25 @@ const focus = new Vehicle({
   state: 'TX',
   year: 2019,
 });
+
+const KEYS = ['TX|ABC-12', 'CA|ABC-12', 'TX|XYZ-9', 'TX|A%2FB'];
+
+/** Which of `candidates` have an owner marker for `uid`, read through the store. */
+async function markedKeys(
+  backend: LocalBackend,
+  uid: string,
+  candidates: readonly string[],
+): Promise<string[]> {
+  const marked: string[] = [];
+  for (const key of candidates) {
+    const marker = await backend.documents.get(vehicleOwnerPath(key, uid));
+    if (marker.exists) {
+      expect(marker.data()).toEqual({ uid });
+      marked.push(key);
+    }
+  }
+  return marked;
+}
 
 describe('VehicleService on the local backend', () => {
   let backend: LocalBackend;
@@ -61,19 +81,222 @@ describe('VehicleService on the local backend', () => {
     expect(await service.getUserVehicles('u1')).toEqual([]);
   });
 
+  it('updates a stored vehicle in one read and one batch', async () => {
+    await service.addVehicle('u1', focus);
+    backend.resetStats();
+    await service.updateVehicle('u1', new Vehicle({ ...focus, color: 'Blue' }));
+    expect(backend.stats).toMatchObject({ query: 1, commit: 1, get: 0 });
+    expect(await service.getUserVehicles('u1')).toEqual([expect.objectContaining({ color: 'Blue' })]);
+  });
+
+  it('fails an update of a vehicle deleted meanwhile with "not-found", storing nothing', async () => {
+    await service.addVehicle('u1', focus);
+    await service.deleteVehicle('u1', 'v1');
+    await expect(service.updateVehicle('u1', new Vehicle({ ...focus, color: 'Blue' }))).rejects.toMatchObject(
+      {
+        code: 'not-found',
+      },
+    );
+    expect(await service.getUserVehicles('u1')).toEqual([]);
+    expect(await markedKeys(backend, 'u1', KEYS)).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^\u26D4 Failed to update vehicle: /)]);
+  });
+});
+
+describe('the owner markers of VehicleService', () => {
+  let backend: LocalBackend;
+  let service: VehicleService;
+
+  beforeEach(async () => {
+    backend = freshBackend();
+    await backend.initialize();
+    service = new VehicleService(backend.documents);
+  });
+
+  const vehicle = (id: string, plate: string, state = 'TX') => new Vehicle({ ...focus, id, plate, state });
+
+  it.each([
+    [
+      'adding a vehicle',
+      async (s: VehicleService) => s.addVehicle('u1', vehicle('v1', 'abc-12')),
+      ['TX|ABC-12'],
+    ],
+    [
+      'changing its plate',
+      async (s: VehicleService) => {
+        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
+        await s.updateVehicle('u1', vehicle('v1', 'XYZ-9'));
+      },
+      ['TX|XYZ-9'],
+    ],
+    [
+      'changing its state',
+      async (s: VehicleService) => {
+        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
+        await s.updateVehicle('u1', vehicle('v1', 'ABC-12', 'CA'));
+      },
+      ['CA|ABC-12'],
+    ],
+    [
+      'deleting it',
+      async (s: VehicleService) => {
+        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
+        await s.deleteVehicle('u1', 'v1');
+      },
+      [],
+    ],
+    [
+      'deleting one of two vehicles with one key',
+      async (s: VehicleService) => {
+        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
+        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
+        await s.deleteVehicle('u1', 'v1');
+      },
+      ['TX|ABC-12'],
+    ],
+    [
+      'moving one of two vehicles with one key to another plate',
+      async (s: VehicleService) => {
+        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
+        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
+        await s.updateVehicle('u1', vehicle('v2', 'XYZ-9'));
+      },
+      ['TX|ABC-12', 'TX|XYZ-9'],
+    ],
+    [
+      'deleting the last of two vehicles with one key',
+      async (s: VehicleService) => {
+        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
+        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
+        await s.deleteVehicle('u1', 'v1');
+        await s.deleteVehicle('u1', 'v2');
+      },
+      [],
+    ],
+    [
+      'a plate with a slash',
+      async (s: VehicleService) => s.addVehicle('u1', vehicle('v1', 'a/b')),
+      ['TX|A%2FB'],
+    ],
+  ])('after %s, the account has a marker for exactly its keys', async (_case, run, expected) => {
+    await run(service);
+    expect(await markedKeys(backend, 'u1', KEYS)).toEqual(expected);
+  });
+
+  it("keeps another account's marker for the same vehicle", async () => {
+    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
+    await service.addVehicle('u2', vehicle('v1', 'ABC-12'));
+    await service.deleteVehicle('u1', 'v1');
+    expect(await markedKeys(backend, 'u2', KEYS)).toEqual(['TX|ABC-12']);
+  });
+
+  it('gives a marker to a vehicle stored before markers existed at the next write', async () => {
+    await backend.documents.set('users/u1/vehicles/old', vehicle('old', 'XYZ-9').toMap());
+    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
+    expect(await markedKeys(backend, 'u1', KEYS)).toEqual(['TX|ABC-12', 'TX|XYZ-9']);
+  });
+
+  it.each([
+    ['add', (s: VehicleService) => s.addVehicle('u1', vehicle('v2', 'XYZ-9'))],
+    ['update', (s: VehicleService) => s.updateVehicle('u1', vehicle('v1', 'XYZ-9'))],
+    ['delete', (s: VehicleService) => s.deleteVehicle('u1', 'v1')],
+  ])('writes the vehicle and its markers in one batch (%s), or nothing', async (_op, run) => {
+    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
+    const before = await markedKeys(backend, 'u1', KEYS);
+    const vehiclesBefore = await service.getUserVehicles('u1');
+    const batch = backend.documents.batch.bind(backend.documents);
+    jest.spyOn(backend.documents, 'batch').mockImplementation(() => {
+      const real = batch();
+      const refused: WriteBatch = {
+        set: (...args) => (real.set(...args), refused),
+        update: (...args) => (real.update(...args), refused),
+        delete: (...args) => (real.delete(...args), refused),
+        commit: () => Promise.reject(new BackendError('resource-exhausted', 'full')),
+      };
+      return refused;
+    });
+    backend.resetStats();
+    await expect(run(service)).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect(backend.stats).toMatchObject({ query: 1, commit: 0 });
+    expect(await markedKeys(backend, 'u1', KEYS)).toEqual(before);
+    expect(await service.getUserVehicles('u1')).toEqual(vehiclesBefore);
+  });
+});
+
+describe('VehicleService errors', () => {
+  let lines: string[];
+
+  beforeEach(() => {
+    lines = [];
+    Logger.setSink((line) => lines.push(line));
+  });
+
+  const offline = () => Promise.reject(new BackendError('unavailable', 'offline'));
+  const failing = {
+    query: offline,
+    set: offline,
+    delete: offline,
+    watch: (_query: unknown, _next: unknown, onError: (error: BackendError) => void) => {
+      setTimeout(() => onError(new BackendError('unavailable', 'offline')), 0);
+      return () => undefined;
+    },
+  } as unknown as DocumentStore;
+
   it.each([
     ['getUserVehicles', (s: VehicleService) => s.getUserVehicles('u1'), 'Failed to fetch vehicles: offline'],
     ['addVehicle', (s: VehicleService) => s.addVehicle('u1', focus), 'Failed to add vehicle: offline'],
+    [
+      'updateVehicle',
+      (s: VehicleService) => s.updateVehicle('u1', focus),
+      'Failed to update vehicle: offline',
+    ],
     [
       'deleteVehicle',
       (s: VehicleService) => s.deleteVehicle('u1', 'v1'),
       'Failed to delete vehicle: offline',
     ],
+    [
+      'watchUserVehicles',
+      (s: VehicleService) =>
+        new Promise((resolve, reject) => s.watchUserVehicles('u1').subscribe(resolve, reject)),
+      'Failed to fetch vehicles: offline',
+    ],
   ])('%s logs a backend error and raises it again', async (_op, run, line) => {
-    const offline = () => Promise.reject(new BackendError('unavailable', 'offline'));
-    const failing = { query: offline, set: offline, delete: offline } as unknown as DocumentStore;
     await expect(run(new VehicleService(failing))).rejects.toMatchObject({ code: 'unavailable' });
     expect(lines).toEqual([`\u26D4 ${line}`]);
+  });
+});
+
+describe('VehicleService.watchUserVehicles', () => {
+  it('follows the vehicles changed on another device, and ends with a type error without logging', async () => {
+    const hub = new MemoryHub();
+    const here = freshBackend(hub);
+    const elsewhere = freshBackend(hub);
+    await here.initialize();
+    await elsewhere.initialize();
+    const lines: string[] = [];
+    Logger.setSink((line) => lines.push(line));
+    const seen: string[][] = [];
+    const errors: unknown[] = [];
+    const stop = new VehicleService(here.documents).watchUserVehicles('u1').subscribe(
+      (list) => seen.push(list.map((v) => v.plate)),
+      (error) => errors.push(error),
+    );
+    const there = new VehicleService(elsewhere.documents);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
+    await there.addVehicle('u1', focus);
+    await settle();
+    await there.deleteVehicle('u1', 'v1');
+    await settle();
+    await elsewhere.documents.set('users/u1/vehicles/v2', { ...focus.toMap(), year: 'soon' });
+    await settle();
+    await elsewhere.documents.set('users/u1/vehicles/v2', focus.toMap());
+    await settle();
+    stop();
+    expect(seen).toEqual([[], ['ABC-12'], []]);
+    expect(errors).toEqual([expect.any(TypeError)]);
+    expect(lines).toEqual([]);
   });
 });
 
@@ -101,7 +324,7 @@ describe('userVehiclesProvider', () => {
     };
     backend.resetStats();
     await settle();
-    expect(backend.stats.query).toBe(0);
+    expect(backend.stats).toMatchObject({ query: 0, watch: 0 });
 
     await backend.auth.signInWithEmailAndPassword('ana@example.com', 'secret1');
     await settle();

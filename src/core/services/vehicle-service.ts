@@ -1,13 +1,60 @@
-import { isBackendError, type DocumentStore } from '../../backend/contract';
+import {
+  isBackendError,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../../backend/contract';
+import { storedVehicleKey, vehicleOwnerPath } from '../../backend/documents/vehicle-key';
 import { Vehicle } from '../models/vehicle';
 import { Logger } from '../utils/logger';
+import type { LiveStream } from './live-stream';
 import { USERS } from './user-service';
 
 export function vehiclesPath(uid: string): string {
   return `${USERS}/${uid}/vehicles`;
 }
 
-/** Lists, writes and deletes the vehicles of an account. */
+function vehiclePath(uid: string, id: string): string {
+  return `${vehiclesPath(uid)}/${id}`;
+}
+
+function vehiclesOf(snapshots: readonly DocumentSnapshot[]): Vehicle[] {
+  return snapshots.map((snapshot) => Vehicle.fromMap(snapshot.data() ?? {}));
+}
+
+/**
+ * Adds to `batch` the owner markers of the account's vehicles once vehicle `id` is `written` (or
+ * deleted, when null): a marker for every key the vehicles then have, and the removal of every
+ * key no vehicle keeps. Two vehicles with one key share its marker; it goes with the last of them.
+ */
+function writeOwnerMarkers(
+  batch: WriteBatch,
+  uid: string,
+  stored: readonly DocumentSnapshot[],
+  id: string,
+  written: Vehicle | null,
+): void {
+  const before = new Set<string>();
+  const after = new Set<string>();
+  for (const snapshot of stored) {
+    const key = storedVehicleKey(snapshot.data() ?? {});
+    if (key === null) continue;
+    before.add(key);
+    if (snapshot.id !== id) after.add(key);
+  }
+  const key = written ? storedVehicleKey(written.toMap()) : null;
+  if (key !== null) after.add(key);
+  // Setting every kept marker again also gives one to vehicles stored before markers existed.
+  for (const kept of after) batch.set(vehicleOwnerPath(kept, uid), { uid });
+  for (const gone of before) if (!after.has(gone)) batch.delete(vehicleOwnerPath(gone, uid));
+}
+
+/**
+ * Lists, writes and deletes the vehicles of an account. Every write also keeps the account's
+ * owner markers (vehicleOwners/{key}/owners/{uid}) in the same batch, so that a marker exists
+ * exactly for the keys of the account's vehicles.
+ */
 export class VehicleService {
   constructor(private readonly documents: DocumentStore) {}
 
@@ -20,25 +67,106 @@ export class VehicleService {
       if (isBackendError(error)) Logger.error(`Failed to fetch vehicles: ${error.message}`);
       throw error;
     }
-    return snapshots.map((snapshot) => Vehicle.fromMap(snapshot.data() ?? {}));
+    return vehiclesOf(snapshots);
   }
 
-  /** Adds or replaces the whole document of the vehicle. */
+  /**
+   * The account's vehicles, live: the list now and again after every change, from this or any
+   * other device. A failure ends the stream, as a failed fetch would end a read.
+   */
+  watchUserVehicles(uid: string): LiveStream<Vehicle[]> {
+    return {
+      subscribe: (onNext, onError) => {
+        let open = true;
+        let stop: Unsubscribe | null = null;
+        const fail = (error: unknown) => {
+          open = false;
+          stop?.();
+          onError(error);
+        };
+        stop = this.documents.watch(
+          { collection: vehiclesPath(uid) },
+          (snapshots) => {
+            if (!open) return;
+            let vehicles: Vehicle[];
+            try {
+              vehicles = vehiclesOf(snapshots);
+            } catch (error) {
+              fail(error);
+              return;
+            }
+            onNext(vehicles);
+          },
+          (error) => {
+            if (!open) return;
+            Logger.error(`Failed to fetch vehicles: ${error.message}`);
+            fail(error);
+          },
+        );
+        if (!open) stop();
+        return () => {
+          open = false;
+          stop?.();
+        };
+      },
+    };
+  }
+
+  /** Adds the vehicle, or replaces the whole document of one with its id. */
   async addVehicle(uid: string, vehicle: Vehicle): Promise<void> {
     try {
-      await this.documents.set(`${vehiclesPath(uid)}/${vehicle.id}`, vehicle.toMap());
+      await this.write(
+        uid,
+        vehicle.id,
+        (batch) => batch.set(vehiclePath(uid, vehicle.id), vehicle.toMap()),
+        vehicle,
+      );
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to add vehicle: ${error.message}`);
       throw error;
     }
   }
 
+  /**
+   * Replaces the whole document of a stored vehicle. Fails with "not-found", writing nothing, when
+   * the vehicle was deleted meanwhile (on another device, say), instead of storing it again.
+   */
+  async updateVehicle(uid: string, vehicle: Vehicle): Promise<void> {
+    const path = vehiclePath(uid, vehicle.id);
+    try {
+      // The update is the precondition (it fails on a missing document); the set drops any other key.
+      await this.write(
+        uid,
+        vehicle.id,
+        (batch) => batch.update(path, vehicle.toMap()).set(path, vehicle.toMap()),
+        vehicle,
+      );
+    } catch (error) {
+      if (isBackendError(error)) Logger.error(`Failed to update vehicle: ${error.message}`);
+      throw error;
+    }
+  }
+
   async deleteVehicle(uid: string, id: string): Promise<void> {
     try {
-      await this.documents.delete(`${vehiclesPath(uid)}/${id}`);
+      await this.write(uid, id, (batch) => batch.delete(vehiclePath(uid, id)), null);
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to delete vehicle: ${error.message}`);
       throw error;
     }
+  }
+
+  /** One batch: the vehicle's own write and the markers of the vehicles as they will be. */
+  private async write(
+    uid: string,
+    id: string,
+    writeVehicle: (batch: WriteBatch) => void,
+    written: Vehicle | null,
+  ): Promise<void> {
+    const stored = await this.documents.query({ collection: vehiclesPath(uid) });
+    const batch = this.documents.batch();
+    writeVehicle(batch);
+    writeOwnerMarkers(batch, uid, stored, id, written);
+    await batch.commit();
   }
 }

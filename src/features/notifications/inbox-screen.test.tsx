@@ -198,7 +198,12 @@ describe('the inbox list', () => {
   it('shows each report: message, plate and state, description, time ago, unread dot and photo mark', async () => {
     const tenDaysAgo = ago(10 * DAY);
     const ids: Record<string, string> = {};
-    await openInbox(async (backend) => {
+    await openInbox(async (backend, uid) => {
+      // The same plate from California is a vehicle of its own.
+      await new VehicleService(backend.documents).addVehicle(
+        uid,
+        new Vehicle({ id: 'v-ca', brand: '', model: '', color: '', plate: 'XYZ-9', state: 'CA', year: 2020 }),
+      );
       ids.fresh = await seedReport(backend, {
         message: 'Lights on',
         timestamp: ago(30_000),
@@ -283,34 +288,28 @@ describe('the inbox list', () => {
     },
   );
 
-  it('shows the error body for a report with a value of the wrong type; retry builds the list again', async () => {
+  it('leaves out a report with a value of the wrong type and lists the others; fixed, it shows live', async () => {
     let bad = '';
-    const { backend, uid } = await openInbox(async (backend) => {
+    let good = '';
+    const { backend } = await openInbox(async (backend) => {
+      good = await seedReport(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
       bad = await backend.documents.add(NOTIFICATIONS, {
-        ...report({ message: 'Broken' }).toMap(),
+        ...report({ message: 'Broken', timestamp: ago(MINUTE) }).toMap(),
         read: 'yes',
       });
     });
-    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+    await untilRows([good]);
     expect(screen.queryByText('Broken')).toBeNull();
-    expect(markAllButton()).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-
-    // A vehicle added now is watched only by a list built again.
-    await addVehicleWithPlate(backend, uid, 'NEW-1');
-    const added = await act(async () => seedReport(backend, { message: 'Door open', plate: 'NEW-1' }));
-    const watch = jest.spyOn(service(), 'watchUserNotifications');
-    await pressButton(en.common.retry);
-    expect(watch).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
-
-    await write(() =>
-      backend.documents.set(`${NOTIFICATIONS}/${bad}`, report({ message: 'Broken' }).toMap()),
-    );
-    await waitFor(() => expect(rowIds().sort()).toEqual([added, bad].sort()));
-    await settle();
     expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
     expect(markAllButton()).toBeTruthy();
+
+    await write(() =>
+      backend.documents.set(
+        `${NOTIFICATIONS}/${bad}`,
+        report({ message: 'Broken', timestamp: ago(MINUTE) }).toMap(),
+      ),
+    );
+    await untilRows([bad, good]);
   });
 
   it('shows the error body when the plates cannot be read, and retry shows the list', async () => {
@@ -331,19 +330,18 @@ describe('the inbox list', () => {
     expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
   });
 
-  it('shows the error body over a list that breaks later, keeping mark all read for that list', async () => {
+  it('keeps listing the other reports when one breaks later', async () => {
     let unread = '';
     const { backend } = await openInbox(async (backend) => {
       unread = await seedReport(backend, { message: 'Flat tire' });
     });
     await untilRows([unread]);
     await write(() => backend.documents.add(NOTIFICATIONS, { ...report().toMap(), timestamp: 'today' }));
-    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
-    expect(rowIds()).toEqual([]);
-    const markAll = jest.spyOn(service(), 'markAllAsRead');
-    await pressButton(en.notifications.mark_all_read);
-    expect(markAll).toHaveBeenCalledWith([unread]);
-    await waitFor(async () => expect((await document(backend, unread)).data()?.read).toBe(true));
+    await write(() => seedReport(backend, { message: 'Door open', timestamp: ago(HOUR) }));
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    await settle();
+    expect(rowIds()[0]).toBe(unread);
+    expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
   });
 
   it('keeps the list on screen while pull to refresh builds it again, then shows the new plate', async () => {

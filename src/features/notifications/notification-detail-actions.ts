@@ -32,8 +32,9 @@ export async function hasRated(
 }
 
 /**
- * Credits the sender with one helpful or unhelpful report and records that the signed-in user
- * rated it, in one batch so neither write exists without the other. Returns false, writing
+ * Credits the sender with one helpful or unhelpful report (naming the report as the sender's
+ * "lastRatedReport") and records that the signed-in user rated it, in one batch so neither write
+ * exists without the other. Returns false, writing
  * nothing, when the report has no sender or nobody is signed in; a failed commit is thrown.
  */
 export async function rateReport(
@@ -46,10 +47,12 @@ export async function rateReport(
   const uid = auth.currentUser?.uid;
   if (!sender || !uid) return false;
   const counter = helpful ? 'positiveFeedback' : 'negativeFeedback';
+  const key = ratingKey(report);
   await documents
     .batch()
-    .set(`users/${sender}`, { [counter]: increment(1) }, { merge: true })
-    .set(feedbackGivenPath(uid, ratingKey(report)), { given: true })
+    // "lastRatedReport" names the report the increment is for, so the store can check it comes with its marker.
+    .set(`users/${sender}`, { [counter]: increment(1), lastRatedReport: key }, { merge: true })
+    .set(feedbackGivenPath(uid, key), { given: true })
     .commit();
   return true;
 }

@@ -204,7 +204,10 @@ describe('a report without an id', () => {
       expect(await data(backend, `users/${uid}/feedback_given/${key}`)).toEqual({ given: true }),
     );
     expect(key).toBe('1741187229123');
-    expect((await data(backend, `users/${SENDER}`))?.positiveFeedback).toBe(1);
+    expect(await data(backend, `users/${SENDER}`)).toMatchObject({
+      positiveFeedback: 1,
+      lastRatedReport: key,
+    });
   });
 });
 
@@ -225,7 +228,12 @@ describe('rating a report', () => {
       await press(button);
       await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
       const sender = await data(backend, `users/${SENDER}`);
-      expect(sender).toMatchObject({ name: 'Bo', email: 'bo@example.com', [counted]: after });
+      expect(sender).toMatchObject({
+        name: 'Bo',
+        email: 'bo@example.com',
+        [counted]: after,
+        lastRatedReport: record.docId,
+      });
       expect(sender).not.toHaveProperty(untouched);
       expect(await data(backend, `users/${uid}/feedback_given/${record.docId}`)).toEqual({ given: true });
 

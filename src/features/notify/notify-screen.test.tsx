@@ -207,22 +207,42 @@ describe('the composer', () => {
     expect(app.getPathname()).toBe('/notify');
   });
 
-  it('writes no report when the user signs out during a multi-photo send', async () => {
-    const app = await openComposer();
-    jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
-    await press(en.notify.gallery);
-    await press(en.notify.gallery);
-    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
-    await chooseState('TX');
-    const upload = app.backend.files.upload.bind(app.backend.files);
-    jest.spyOn(app.backend.files, 'upload').mockImplementationOnce(async (...args) => {
-      await upload(...args);
-      await app.backend.auth.signOut();
-    });
-    await press(en.notify.send_button);
-    await waitFor(() => expect(app.getPathname()).toBe('/login'));
-    expect(await storedReports(app)).toHaveLength(0);
-  });
+  it.each([
+    ['the first of two uploads', 2],
+    ['the only upload', 1],
+  ])(
+    'writes no report when the user signs out during %s, and says so once the composer is gone',
+    async (_case, photos) => {
+      const app = await openComposer();
+      jest
+        .spyOn(imagePicker, 'pick')
+        .mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+      for (let i = 0; i < photos; i += 1) await press(en.notify.gallery);
+      fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+      await chooseState('TX');
+      const upload = app.backend.files.upload.bind(app.backend.files);
+      let finishUpload!: () => void;
+      const uploadHeld = new Promise<void>((resolve) => {
+        finishUpload = resolve;
+      });
+      jest.spyOn(app.backend.files, 'upload').mockImplementationOnce(async (...args) => {
+        await app.backend.auth.signOut();
+        // The upload ends only once the sign-in screen has replaced the composer.
+        await uploadHeld;
+        await upload(...args);
+      });
+      await press(en.notify.send_button);
+      await waitFor(() => expect(app.getPathname()).toBe('/login'));
+      expect(screen.queryByTestId('notify-message')).toBeNull();
+      await act(async () => finishUpload());
+      expect(
+        await screen.findByText(
+          en.notify.error_send.replace('{{error}}', 'User session changed during upload.'),
+        ),
+      ).toBeTruthy();
+      expect(await storedReports(app)).toHaveLength(0);
+    },
+  );
 
   it('sends once for two quick presses', async () => {
     const app = await openComposer();

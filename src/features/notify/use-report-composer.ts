@@ -103,8 +103,8 @@ export function useReportComposer(message: string): ReportComposer {
         router.go(Routes.home);
       }
     } catch (error) {
-      if (shown.current)
-        snackbar.showError(t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) }));
+      // Said even when the composer is gone (a sign-out during the send leaves it): the report was not sent.
+      snackbar.showError(t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) }));
     } finally {
       sendingNow.current = false;
       if (shown.current) setSending(false);

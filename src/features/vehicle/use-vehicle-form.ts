@@ -69,7 +69,9 @@ export function useVehicleForm(): VehicleForm {
     savingNow.current = true;
     setSaving(true);
     try {
-      await service.addVehicle(owner.uid, checked.vehicle);
+      // An edit never stores again a vehicle deleted meanwhile (on another device, say).
+      if (form.editingId === null) await service.addVehicle(owner.uid, checked.vehicle);
+      else await service.updateVehicle(owner.uid, checked.vehicle);
       if (shown.current) {
         close();
         snackbar.showSuccess(t(form.editingId === null ? 'vehicles.added' : 'vehicles.updated'));

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import en from '../../../assets/translations/en.json';
 import { AppUser } from '../../core/models/app-user';
+import { BackendError, type WriteBatch } from '../../backend/contract';
+import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
@@ -19,7 +21,9 @@ const focus = new Vehicle({
 });
 
 async function openVehicles(options: { profile?: boolean; vehicles?: Vehicle[] } = {}) {
-  const backend = freshBackend();
+  // The hub is the shared store: another backend on it is another tab or device of the same user.
+  const hub = new MemoryHub();
+  const backend = freshBackend(hub);
   const uid = await createAccount(backend, 'ana@example.com');
   if (options.profile !== false) {
     await new UserService(backend.documents).saveUser(
@@ -30,7 +34,7 @@ async function openVehicles(options: { profile?: boolean; vehicles?: Vehicle[] }
     await new VehicleService(backend.documents).addVehicle(uid, vehicle);
   const app = await startTestApp({ backend, url: '/vehicles' });
   await screen.findByText(en.vehicles.title);
-  return { app, backend, uid };
+  return { app, backend, uid, hub };
 }
 
 function sheet() {
@@ -46,7 +50,19 @@ async function typeIn(label: string, text: string) {
   await act(async () => fireEvent.changeText(field(label, sheet()), text));
 }
 
-async function storedVehicles(backend: ReturnType<typeof freshBackend>, uid: string) {
+/** The next write batch is refused as an unreachable store would refuse it; later ones commit. */
+function refuseNextCommit(backend: LocalBackend) {
+  const batch = backend.documents.batch.bind(backend.documents);
+  return jest.spyOn(backend.documents, 'batch').mockImplementationOnce(() => {
+    const refused: WriteBatch = {
+      ...batch(),
+      commit: () => Promise.reject(new BackendError('unavailable', 'offline')),
+    };
+    return refused;
+  });
+}
+
+async function storedVehicles(backend: LocalBackend, uid: string) {
   return new VehicleService(backend.documents).getUserVehicles(uid);
 }
 
@@ -108,7 +124,7 @@ describe('the vehicle list', () => {
 
   it('keeps the card and shows "vehicles.error_delete" when the delete fails', async () => {
     const { backend } = await openVehicles({ vehicles: [focus] });
-    jest.spyOn(backend.documents, 'delete').mockRejectedValueOnce(new Error('offline'));
+    refuseNextCommit(backend);
     await press(`${en.vehicles.delete_button} ABC-12`);
     await act(async () => {
       fireEvent.press(
@@ -119,6 +135,42 @@ describe('the vehicle list', () => {
     });
     expect(await screen.findByText(en.vehicles.error_delete)).toBeTruthy();
     expect(screen.getByText('Ford Focus')).toBeTruthy();
+  });
+});
+
+describe('the vehicle list and another device', () => {
+  it('follows a vehicle added and deleted on another device, without a refresh', async () => {
+    const { uid, hub } = await openVehicles({ vehicles: [focus] });
+    const elsewhere = freshBackend(hub);
+    await elsewhere.initialize();
+    const there = new VehicleService(elsewhere.documents);
+    await act(async () => {
+      await there.addVehicle(
+        uid,
+        new Vehicle({ ...focus, id: 'v2', brand: 'Kia', model: 'Rio', plate: 'NEW-2' }),
+      );
+    });
+    expect(await screen.findByText('Kia Rio')).toBeTruthy();
+    await act(async () => {
+      await there.deleteVehicle(uid, 'v1');
+    });
+    await waitFor(() => expect(screen.queryByText('Ford Focus')).toBeNull());
+    expect(screen.getByText('Kia Rio')).toBeTruthy();
+  });
+
+  it('fails with "vehicles.error_save" to edit a vehicle deleted meanwhile, and does not store it again', async () => {
+    const { backend, uid, hub } = await openVehicles({ vehicles: [focus] });
+    await press(`${en.vehicles.edit_label} ABC-12`);
+    await typeIn(en.vehicles.color, 'Blue');
+    const elsewhere = freshBackend(hub);
+    await elsewhere.initialize();
+    await act(async () => {
+      await new VehicleService(elsewhere.documents).deleteVehicle(uid, 'v1');
+    });
+    await press(en.vehicles.save_button);
+    expect(await screen.findByText(en.vehicles.error_save)).toBeTruthy();
+    expect(field(en.vehicles.color, sheet()).props.value).toBe('Blue');
+    expect(await storedVehicles(backend, uid)).toEqual([]);
   });
 });
 
@@ -202,7 +254,7 @@ describe('the vehicle form', () => {
 
   it('keeps the sheet open with every input when the save fails', async () => {
     const { backend, uid } = await openVehicles();
-    const set = jest.spyOn(backend.documents, 'set').mockRejectedValueOnce(new Error('offline'));
+    const refused = refuseNextCommit(backend);
     await press(en.a11y.add_vehicle);
     await typeIn(en.vehicles.plate, 'KEEP-1');
     await choose(en.vehicles.state, 'TX');
@@ -210,7 +262,7 @@ describe('the vehicle form', () => {
     expect(await screen.findByText(en.vehicles.error_save)).toBeTruthy();
     expect(field(en.vehicles.plate, sheet()).props.value).toBe('KEEP-1');
     expect(await storedVehicles(backend, uid)).toHaveLength(0);
-    set.mockRestore();
+    refused.mockRestore();
     await press(en.vehicles.save_button);
     await waitFor(async () => expect(await storedVehicles(backend, uid)).toHaveLength(1));
   });

@@ -1,0 +1,30 @@
+import { storedVehicleKey, vehicleKey, vehicleOwnerPath } from './vehicle-key';
+
+describe('vehicleKey', () => {
+  it.each([
+    ['TX', 'ABC123', 'TX|ABC123'],
+    ['CA', 'ABC 12', 'CA|ABC 12'],
+    ['NY', 'A/B', 'NY|A%2FB'],
+    ['NY', '100%', 'NY|100%25'],
+    // The escape of "%" comes first, so an escaped "/" never reads as a typed "%2F".
+    ['NY', 'A%2FB', 'NY|A%252FB'],
+  ])('%s %j → %j', (state, plate, key) => {
+    expect(vehicleKey(state, plate)).toBe(key);
+  });
+
+  it('keeps every key a single path segment', () => {
+    expect(vehicleOwnerPath(vehicleKey('TX', 'A/B/C'), 'u1').split('/')).toHaveLength(4);
+  });
+});
+
+describe('storedVehicleKey', () => {
+  it.each([
+    ['a plate stored in lower case', { plate: 'abc 12', state: 'TX' }, 'TX|ABC 12'],
+    ['a numeric plate', { plate: 1234, state: 'CA' }, 'CA|1234'],
+    ['a missing state', { plate: 'P-1' }, '|P-1'],
+    ['a missing plate', { state: 'TX' }, null],
+    ['an empty plate', { plate: '', state: 'TX' }, null],
+  ])('%s', (_case, data, key) => {
+    expect(storedVehicleKey(data)).toBe(key);
+  });
+});
