@@ -405,6 +405,35 @@ describe('opening a report', () => {
     expect(extra).toMatchObject({ docId: id, message: 'Flat tire', plate: 'ABC-12' });
   });
 
+  it.each([
+    ['an unread report, while it is marked read', false],
+    ['a read report', true],
+  ])(
+    'pushes one detail screen for a double tap on %s, and opens again after coming back',
+    async (_case, read) => {
+      let id = '';
+      const { app } = await openInbox(async (backend) => {
+        id = await seedReport(backend, { read });
+      });
+      await untilRows([id]);
+      const push = jest.spyOn(app.router(), 'push');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(`inbox-row-${id}`));
+        fireEvent.press(screen.getByTestId(`inbox-row-${id}`));
+      });
+      await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByTestId('notification-detail-icon')).toHaveLength(1);
+
+      await navigate(() => app.router().back());
+      await waitFor(() => expect(app.getPathname()).toBe('/notifications'));
+      await tap(id);
+      await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+      expect(push).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('opens a read report without writing anything', async () => {
     let id = '';
     const { app, backend } = await openInbox(async (backend) => {
