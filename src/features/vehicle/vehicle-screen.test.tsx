@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import en from '../../../assets/translations/en.json';
 import { AppUser } from '../../core/models/app-user';
 import { Vehicle } from '../../core/models/vehicle';
+import { getAppStore } from '../../core/providers/app-store';
+import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
 import { field, press } from '../../testing/screen-helpers';
@@ -104,6 +106,36 @@ describe('the vehicle list', () => {
     expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Ford Focus')).toBeNull());
     expect(await storedVehicles(backend, uid)).toHaveLength(0);
+  });
+
+  it('keeps showing the last list, title included, while the list loads again after a delete', async () => {
+    const { backend, uid } = await openVehicles({
+      vehicles: [focus, new Vehicle({ ...focus, id: 'v2', plate: 'XYZ-9' })],
+    });
+    let release: () => void = () => undefined;
+    const service = getAppStore().get(vehicleServiceProvider);
+    const fetch = service.getUserVehicles.bind(service);
+    jest.spyOn(service, 'getUserVehicles').mockImplementation(async (owner) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return fetch(owner);
+    });
+    await press(`${en.vehicles.delete_button} XYZ-9`);
+    await act(async () => {
+      fireEvent.press(
+        within(await screen.findByTestId('vehicle-delete-dialog')).getByRole('button', {
+          name: en.vehicles.delete_button,
+        }),
+      );
+    });
+    expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
+    expect(await storedVehicles(backend, uid)).toHaveLength(1);
+    // The new list is still on its way: the last one stays, with no spinner in its place.
+    expect(screen.getByText(en.vehicles.title)).toBeTruthy();
+    expect(screen.getByText('XYZ-9')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText('XYZ-9')).toBeNull());
+    expect(screen.getByText('ABC-12')).toBeTruthy();
   });
 
   it('keeps the card and shows "vehicles.error_delete" when the delete fails', async () => {

@@ -12,7 +12,6 @@ import {
 } from '../../core/providers/user-providers';
 import {
   invalidateUserVehiclesProvider,
-  userVehiclesLoadableProvider,
   vehicleServiceProvider,
 } from '../../core/providers/vehicle-providers';
 import { BrandColors } from '../../core/theme/colors';
@@ -23,6 +22,7 @@ import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { useShownVehicles } from './use-shown-vehicles';
 import { useVehicleForm } from './use-vehicle-form';
 import { VehicleCard } from './vehicle-card';
 import { VehicleFormSheet } from './vehicle-form-sheet';
@@ -49,7 +49,7 @@ export function VehicleScreen() {
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const user = useAtomValue(currentUserLoadableProvider);
-  const vehicles = useAtomValue(userVehiclesLoadableProvider);
+  const vehicles = useShownVehicles();
   const service = useAtomValue(vehicleServiceProvider);
   const retryUser = useSetAtom(invalidateCurrentUserProvider);
   const refetchVehicles = useSetAtom(invalidateUserVehiclesProvider);
