@@ -101,6 +101,8 @@ const styles = StyleSheet.create({
   drawer: { width: '70%', overflow: 'hidden' },
   page: { flex: 1 },
   body: { flex: 1 },
-  bar: { height: 65, justifyContent: 'center' },
+  // Paper lays its Material 3 tab items out 80 high; in the 65 high bar they are centred and clipped,
+  // or they would stick out of the page and let it scroll by their excess.
+  bar: { height: 65, justifyContent: 'center', overflow: 'hidden', paddingTop: 4 },
   label: { textAlign: 'center' },
 });
