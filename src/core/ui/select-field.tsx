@@ -52,7 +52,7 @@ export function SelectField({ label, options, value, onChange, icon, disabled }:
                 <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} />
               ) : undefined
             }
-            right={<TextInput.Icon icon="menu-down" />}
+            right={<TextInput.Icon icon="menu-down" color={theme.custom.iconColor} />}
           />
         </View>
       </TouchableRipple>

@@ -2,12 +2,13 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { useAppTheme } from '../../core/theme/use-app-theme';
 import { homeCategories } from './home-categories';
 import { HomeButton } from './home-button';
 
 export function HomeScreen() {
   const { t } = useTranslation();
+  const ad = useAppTheme().custom.adBar;
   return (
     <View style={styles.page}>
       <FlatList
@@ -21,8 +22,8 @@ export function HomeScreen() {
           </View>
         )}
       />
-      <View style={styles.ad}>
-        <Text style={styles.adText}>{t('common.ad_space')}</Text>
+      <View style={[styles.ad, { backgroundColor: ad.background }]} testID="home-ad-bar">
+        <Text style={{ color: ad.text }}>{t('common.ad_space')}</Text>
       </View>
     </View>
   );
@@ -34,10 +35,8 @@ const styles = StyleSheet.create({
   cell: { width: '33.333%', aspectRatio: 1.05 },
   ad: {
     height: 70,
-    backgroundColor: BrandColors.grey200,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px -3px 4px rgba(0, 0, 0, 0.26)',
   },
-  adText: { color: withAlpha(BrandColors.grey, 150) },
 });
