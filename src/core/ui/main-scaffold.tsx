@@ -10,6 +10,7 @@ import { tabRoutes } from '../navigation/routes';
 import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
+import { BOTTOM_TABS_HEIGHT } from './scaffold/bottom-tabs';
 import { ScaffoldAppBar } from './scaffold/scaffold-app-bar';
 import { ScaffoldDrawerContent } from './scaffold/scaffold-drawer';
 
@@ -90,7 +91,10 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
           activeColor={nav.selected}
           inactiveColor={nav.unselected}
           activeIndicatorStyle={{ backgroundColor: nav.indicator }}
-          style={[styles.bar, { backgroundColor: nav.background, elevation: nav.elevation }]}
+          style={[
+            styles.bar,
+            { height: BOTTOM_TABS_HEIGHT, backgroundColor: nav.background, elevation: nav.elevation },
+          ]}
         />
       </View>
     </Drawer>
@@ -101,8 +105,8 @@ const styles = StyleSheet.create({
   drawer: { width: '70%', overflow: 'hidden' },
   page: { flex: 1 },
   body: { flex: 1 },
-  // Paper lays its Material 3 tab items out 80 high; in the 65 high bar they are centred and clipped,
+  // Paper lays its Material 3 tab items out 80 high; in the lower bar they are centred and clipped,
   // or they would stick out of the page and let it scroll by their excess.
-  bar: { height: 65, justifyContent: 'center', overflow: 'hidden', paddingTop: 4 },
+  bar: { justifyContent: 'center', overflow: 'hidden', paddingTop: 4 },
   label: { textAlign: 'center' },
 });

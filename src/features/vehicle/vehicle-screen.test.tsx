@@ -7,7 +7,7 @@ import { getAppStore } from '../../core/providers/app-store';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
-import { field, press } from '../../testing/screen-helpers';
+import { drawnAbove, field, press } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
 const focus = new Vehicle({
@@ -220,6 +220,15 @@ describe('the vehicle form', () => {
     });
     expect(field(en.vehicles.custom_brand, sheet()).props.value).toBe('Lada');
     expect(field(en.vehicles.custom_model, sheet()).props.value).toBe('Niva');
+  });
+
+  it('draws its messages above the sheet', async () => {
+    await openVehicles();
+    await press(en.a11y.add_vehicle);
+    await press(en.vehicles.save_button);
+    const message = await screen.findByTestId('snackbar-error');
+    expect(within(message).getByText(en.vehicles.plate_required)).toBeTruthy();
+    expect(drawnAbove(message, screen.getByTestId('vehicle-form'))).toBe(true);
   });
 
   it('checks the plate before the state, one message per press, and keeps the sheet open', async () => {
