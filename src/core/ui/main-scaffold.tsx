@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, Text } from 'react-native-paper';
 
@@ -31,6 +31,13 @@ const tabs = [
   { key: 'profile', icon: 'person_outline', selectedIcon: 'person', titleKey: 'scaffold.bottom_nav.profile' },
 ] as const;
 
+/** The drawer takes 70 % of a phone's width, and no more than a phone's drawer on a wide window. */
+export const DRAWER_MAX_WIDTH = 360;
+
+export function drawerWidth(windowWidth: number): number {
+  return Math.min(Math.round(windowWidth * 0.7), DRAWER_MAX_WIDTH);
+}
+
 /** The frame around the three main screens of a signed-in user: app bar, drawer and bottom tabs. */
 export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   const theme = useAppTheme();
@@ -38,6 +45,7 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   const router = useAtomValue(appRouterProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = theme.custom.navigationBar;
+  const { width } = useWindowDimensions();
 
   /** Goes to the tab's route, the current one included (which builds it again). */
   const onTap = (index: number) => {
@@ -51,9 +59,11 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
+      overlayAccessibilityLabel={t('a11y.close_drawer')}
       drawerStyle={[
         styles.drawer,
         {
+          width: drawerWidth(width),
           backgroundColor: theme.custom.drawer.background,
           borderTopRightRadius: theme.custom.drawer.cornerRadius,
           borderBottomRightRadius: theme.custom.drawer.cornerRadius,
@@ -102,7 +112,7 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
 }
 
 const styles = StyleSheet.create({
-  drawer: { width: '70%', overflow: 'hidden' },
+  drawer: { overflow: 'hidden' },
   page: { flex: 1 },
   body: { flex: 1 },
   // Paper lays its Material 3 tab items out 80 high; in the lower bar they are centred and clipped,

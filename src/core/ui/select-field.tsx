@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use-app-theme';
+import { AppDialog } from './app-dialog';
 import { AppIcon } from './app-icon';
 
 export interface SelectFieldProps {
@@ -56,36 +57,32 @@ export function SelectField({ label, options, value, onChange, icon, disabled }:
           />
         </View>
       </TouchableRipple>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} testID={`select-${label}`}>
-          <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView>
-              {options.map((option) => (
-                <List.Item
-                  key={option}
-                  title={option}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={option}
-                  accessibilityState={{ selected: option === value }}
-                  right={(props) =>
-                    option === value ? (
-                      <List.Icon {...props} icon="check" color={theme.colors.primary} />
-                    ) : null
-                  }
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(option);
-                  }}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setOpen(false)}>{t('common.cancel')}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} testID={`select-${label}`}>
+        <Dialog.Title>{label}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            {options.map((option) => (
+              <List.Item
+                key={option}
+                title={option}
+                accessibilityRole="menuitem"
+                accessibilityLabel={option}
+                accessibilityState={{ selected: option === value }}
+                right={(props) =>
+                  option === value ? <List.Icon {...props} icon="check" color={theme.colors.primary} /> : null
+                }
+                onPress={() => {
+                  setOpen(false);
+                  onChange(option);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => setOpen(false)}>{t('common.cancel')}</Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

@@ -19,6 +19,7 @@ import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { ContentColumn } from '../../core/ui/content-column';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
@@ -89,25 +90,27 @@ export function VehicleScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
-          {t('vehicles.title')}
-        </Text>
-        {vehicles.data.length === 0 ? (
-          <View style={styles.empty}>
-            <AppIcon name="directions_car_filled" size={72} color={BrandColors.greyLight} />
-            <Text style={styles.message}>{t('vehicles.empty_message')}</Text>
-          </View>
-        ) : (
-          vehicles.data.map((vehicle) => (
-            <VehicleCard
-              key={vehicle.id}
-              vehicle={vehicle}
-              actionsEnabled={owner !== null}
-              onEdit={() => owner && vehicleForm.openVehicleForm(owner, vehicle)}
-              onDelete={() => setConfirming(vehicle)}
-            />
-          ))
-        )}
+        <ContentColumn>
+          <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+            {t('vehicles.title')}
+          </Text>
+          {vehicles.data.length === 0 ? (
+            <View style={styles.empty}>
+              <AppIcon name="directions_car_filled" size={72} color={BrandColors.greyLight} />
+              <Text style={styles.message}>{t('vehicles.empty_message')}</Text>
+            </View>
+          ) : (
+            vehicles.data.map((vehicle) => (
+              <VehicleCard
+                key={vehicle.id}
+                vehicle={vehicle}
+                actionsEnabled={owner !== null}
+                onEdit={() => owner && vehicleForm.openVehicleForm(owner, vehicle)}
+                onDelete={() => setConfirming(vehicle)}
+              />
+            ))
+          )}
+        </ContentColumn>
       </ScrollView>
       {owner ? (
         <FAB
