@@ -14,17 +14,27 @@ export interface SelectFieldProps {
   /** The chosen entry; shown only when it is one of the options. */
   value: string | null;
   onChange: (value: string) => void;
+  /** How an entry is shown, when that differs from its value (a translated "Other", say). */
+  optionLabel?: (option: string) => string;
   icon?: string;
   disabled?: boolean;
 }
 
 /** A choice in the style of the app's text fields; its entries open in a dialog list. */
-export function SelectField({ label, options, value, onChange, icon, disabled }: SelectFieldProps) {
+export function SelectField({
+  label,
+  options,
+  value,
+  onChange,
+  optionLabel = (option) => option,
+  icon,
+  disabled,
+}: SelectFieldProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
   const field = theme.custom.textField;
   const [open, setOpen] = useState(false);
-  const shown = value !== null && options.includes(value) ? value : '';
+  const shown = value !== null && options.includes(value) ? optionLabel(value) : '';
   const unavailable = disabled || options.length === 0;
   return (
     <>
@@ -64,9 +74,9 @@ export function SelectField({ label, options, value, onChange, icon, disabled }:
             {options.map((option) => (
               <List.Item
                 key={option}
-                title={option}
+                title={optionLabel(option)}
                 accessibilityRole="menuitem"
-                accessibilityLabel={option}
+                accessibilityLabel={optionLabel(option)}
                 accessibilityState={{ selected: option === value }}
                 right={(props) =>
                   option === value ? <List.Icon {...props} icon="check" color={theme.colors.primary} /> : null

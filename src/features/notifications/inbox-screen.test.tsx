@@ -10,7 +10,6 @@ import { getAppStore } from '../../core/providers/app-store';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
 import { NOTIFICATIONS } from '../../core/services/notification-service';
 import { VehicleService, vehiclesPath } from '../../core/services/vehicle-service';
-import { MONTHS } from '../../core/utils/date-rules';
 import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { press } from '../../testing/screen-helpers';
 import { freshBackend, navigate, startTestApp, type StartedTestApp } from '../../testing/test-app';
@@ -233,7 +232,7 @@ describe('the inbox list', () => {
       [
         ids.old,
         'Door ajar',
-        `${MONTHS[tenDaysAgo.getMonth()]} ${tenDaysAgo.getDate()}`,
+        `${tenDaysAgo.toLocaleString('en-US', { month: 'short' })} ${tenDaysAgo.getDate()}`,
         'Rear left',
         true,
         false,

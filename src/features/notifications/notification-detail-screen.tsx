@@ -146,7 +146,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
             <Divider style={divider} testID="notification-detail-divider" />
             <DetailRow
               icon="schedule"
-              text={detailDate(report.timestamp)}
+              text={detailDate(report.timestamp, t)}
               testID="notification-detail-date"
             />
           </AppCard>

@@ -10,7 +10,7 @@ import { FilledButton } from '../../core/ui/app-buttons';
 import { AppTextField } from '../../core/ui/app-text-field';
 import { CONTENT_MAX_WIDTH } from '../../core/ui/content-column';
 import { SelectField } from '../../core/ui/select-field';
-import { VehicleCatalog } from '../../core/utils/vehicle-catalog';
+import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
 import { useModalFocus } from '../../platform/modal-focus';
 import type { VehicleForm } from './use-vehicle-form';
 import { isCustomBrand, isCustomModel } from './vehicle-form-state';
@@ -51,6 +51,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                 label={t('vehicles.brand')}
                 icon="directions_car"
                 options={VehicleCatalog.brands()}
+                optionLabel={(brand) => (brand === OTHER ? t('vehicles.other_brand') : brand)}
                 value={form.brand}
                 onChange={vehicleForm.chooseBrand}
               />
@@ -73,6 +74,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                   <SelectField
                     label={t('vehicles.model')}
                     options={form.brand === null ? [] : VehicleCatalog.getModels(form.brand)}
+                    optionLabel={(model) => (model === OTHER ? t('vehicles.other_model') : model)}
                     value={form.brand === null ? null : form.model}
                     onChange={vehicleForm.chooseModel}
                   />

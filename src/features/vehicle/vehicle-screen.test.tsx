@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
+import es from '../../../assets/translations/es.json';
 import { AppUser } from '../../core/models/app-user';
 import { Vehicle } from '../../core/models/vehicle';
 import { getAppStore } from '../../core/providers/app-store';
@@ -280,5 +282,34 @@ describe('the vehicle form', () => {
     expect(sheet().getByRole('combobox', { name: en.vehicles.brand }).props.accessibilityValue).toEqual({
       text: '',
     });
+  });
+});
+
+describe('the vehicle form in Spanish', () => {
+  it('shows "Other" in Spanish, for brand and model, and keeps what it stands for', async () => {
+    await AsyncStorage.setItem('locale', 'es');
+    const backend = freshBackend();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await new UserService(backend.documents).saveUser(new AppUser({ uid, email: 'ana@example.com' }));
+    await startTestApp({ backend, url: '/vehicles' });
+    await screen.findByText(es.vehicles.title);
+    await press(es.a11y.add_vehicle);
+    await choose(es.vehicles.brand, 'Ford');
+    await choose(es.vehicles.model, es.vehicles.other_model);
+    expect(sheet().getByRole('combobox', { name: es.vehicles.model }).props.accessibilityValue).toEqual({
+      text: es.vehicles.other_model,
+    });
+    await typeIn(es.vehicles.custom_model, 'Ranchero');
+    await choose(es.vehicles.brand, es.vehicles.other_brand);
+    expect(field(es.vehicles.custom_brand, sheet())).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Other' })).toBeNull();
+    await typeIn(es.vehicles.custom_brand, 'Studebaker');
+    await typeIn(es.vehicles.custom_model, 'Champion');
+    await typeIn(es.vehicles.plate, 'OLD-1');
+    await choose(es.vehicles.state, 'TX');
+    await press(es.vehicles.save_button);
+    await waitFor(async () =>
+      expect(await storedVehicles(backend, uid)).toMatchObject([{ brand: 'Studebaker', model: 'Champion' }]),
+    );
   });
 });
