@@ -65,4 +65,38 @@ describe('the report composer in a browser', () => {
     await page.screenshot({ path: screenshotPath('composer-at-sea') });
     await context.close();
   });
+
+  it('keeps the category when the composer is reloaded', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await page.getByRole('button', { name: en.home.open_trunk }).click();
+    await page.waitForURL('**/notify*');
+    await page.getByTestId('notify-message').filter({ hasText: en.home.open_trunk }).waitFor();
+    await page.reload();
+    await page.getByTestId('notify-message').filter({ visible: true }).waitFor();
+    assert.equal(
+      await page.getByTestId('notify-message').filter({ visible: true }).textContent(),
+      en.home.open_trunk,
+    );
+    await context.close();
+  });
+
+  it('gives a reloaded report page its app bar, a back control and a way home', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    for (const control of [en.a11y.back, en.notifications.go_home]) {
+      await open(page, e2e.url, '/notification-detail?x=gone');
+      await page.getByText(en.notifications.not_available).waitFor();
+      await page.getByText(en.notifications.detail.title).waitFor();
+      await page.screenshot({ path: screenshotPath('report-unavailable') });
+      await page.getByRole('button', { name: control }).filter({ visible: true }).click();
+      await page.waitForURL('**/home');
+      await page.getByTestId('main-scaffold-0').waitFor();
+    }
+    await context.close();
+  });
 });
