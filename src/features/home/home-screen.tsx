@@ -4,12 +4,14 @@ import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme/use-app-theme';
+import { BOTTOM_TABS_HEIGHT } from '../../core/ui/scaffold/bottom-tabs';
 import { homeCategories } from './home-categories';
 import { HomeButton } from './home-button';
 import { GRID_PADDING, homeGridLayout, TILE_RATIO } from './home-grid-layout';
 
-/** Everything around the grid on a phone-sized screen: app bar, advertising bar, bottom tabs. */
-const CHROME_HEIGHT = 65 + 70 + 65;
+const AD_BAR_HEIGHT = 70;
+/** Everything around the grid: the app bar with its line, the advertising bar, the bottom tabs. */
+const CHROME_HEIGHT = 65 + AD_BAR_HEIGHT + BOTTOM_TABS_HEIGHT;
 
 export function HomeScreen() {
   const { t } = useTranslation();
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
   // A wide window's grid is a centred block; its last row starts at the left like the others.
   row: { alignSelf: 'center' },
   ad: {
-    height: 70,
+    height: AD_BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px -3px 4px rgba(0, 0, 0, 0.26)',
