@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Backend } from './backend/contract';
@@ -63,10 +63,13 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
               />
               <SignInGuard />
             </CrashBoundary>
-            <AppSnackbarHost />
             <LocalAccountChooser host={backend.accountChooser} />
           </ThemeProvider>
         </PaperProvider>
+        {/* After the provider's portals (sheets, dialogs), so that messages are drawn above them. */}
+        <PaperThemeProvider theme={theme}>
+          <AppSnackbarHost />
+        </PaperThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { offlineStateLookup } from './offline-state-lookup';
+
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 export interface Place {
@@ -14,6 +16,11 @@ export interface LocationFacility {
   requestPermission(): Promise<LocationPermission>;
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
   reverseGeocode(latitude: number, longitude: number): Promise<Place[]>;
+  /**
+   * Where the platform has no geocoder (a browser): the name of the US state at a position, found
+   * offline, or null outside every state. Absent where the geocoder answers.
+   */
+  stateNameAt?: (latitude: number, longitude: number) => Promise<string | null>;
 }
 
 export const location: LocationFacility = {
@@ -34,4 +41,5 @@ export const location: LocationFacility = {
     const places = await Location.reverseGeocodeAsync({ latitude, longitude });
     return places.map((place) => ({ administrativeArea: place.region ?? null }));
   },
+  ...(offlineStateLookup ? { stateNameAt: offlineStateLookup } : {}),
 };

@@ -4,6 +4,7 @@ import { initReactI18next } from 'react-i18next';
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
 import { deviceLocaleTag } from '../../platform/device-locale';
+import { setDocumentLanguage } from '../../platform/document-language';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
 import {
   type AppLocale,
@@ -71,6 +72,9 @@ export const AppLocalizations = {
     const saved = await Preferences.getString(PreferenceKeys.locale);
     const language = chooseStartLanguage(saved, deviceLocaleTag());
     current = await createI18n(language);
+    // The page's language follows the app's, from the start and on every change.
+    setDocumentLanguage(current.language);
+    current.on('languageChanged', setDocumentLanguage);
     return current;
   },
 

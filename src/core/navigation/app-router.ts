@@ -1,7 +1,8 @@
 import { router as expoRouter, type Href } from 'expo-router';
 
-import { guardRedirect } from './guard';
 import { withExtra } from './extras';
+import { guardRedirect } from './guard';
+import { Routes } from './routes';
 
 /** The moves the app makes; every go and push runs the sign-in guard first. */
 export interface AppRouter {
@@ -9,7 +10,7 @@ export interface AppRouter {
   go(location: string): void;
   /** Shows `location` on top of the current page, with an optional extra of any type. */
   push(location: string, extra?: unknown): void;
-  /** Closes the top page. */
+  /** Closes the top page; a page with none below it (a reloaded browser page) gives way to "/home". */
   back(): void;
 }
 
@@ -50,6 +51,7 @@ export function createAppRouter(isSignedIn: () => boolean, navigator: Navigator 
     },
     back() {
       if (navigator.canGoBack()) navigator.back();
+      else go(Routes.home);
     },
   };
 }

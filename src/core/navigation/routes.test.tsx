@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
@@ -138,10 +138,44 @@ describe('routes with an extra', () => {
     ['no extra', undefined],
     ['a text', 'not a report'],
     ['an object', { docId: 'n1' }],
-  ])('shows the bare "not available" page on "/notification-detail" with %s', async (_case, extra) => {
+  ])('shows the "not available" page on "/notification-detail" with %s', async (_case, extra) => {
     const app = await startTestApp({ backend: await signedInBackend() });
     await screen.findByTestId('main-scaffold-0');
     await navigate(() => app.router().push('/notification-detail', extra));
     expect(await screen.findByText(en.notifications.not_available)).toBeTruthy();
+    await navigate(() => fireEvent.press(screen.getByRole('button', { name: en.a11y.back })));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+});
+
+describe('a reloaded page', () => {
+  it('keeps the text extra of "/notify", carried in its address', async () => {
+    await startTestApp({ backend: await signedInBackend(), url: '/notify?text=Open%20trunk' });
+    expect((await screen.findByTestId('notify-message')).props.children).toBe('Open trunk');
+  });
+
+  it.each([
+    ['the back control', () => screen.getByRole('button', { name: en.a11y.back })],
+    ['the way home', () => screen.getByRole('button', { name: en.notifications.go_home })],
+  ])(
+    'of "/notification-detail" has the app bar, and %s leads home with no history',
+    async (_case, control) => {
+      const app = await startTestApp({
+        backend: await signedInBackend(),
+        url: '/notification-detail?x=gone',
+      });
+      expect(await screen.findByText(en.notifications.not_available)).toBeTruthy();
+      expect(screen.getByText(en.notifications.detail.title)).toBeTruthy();
+      await navigate(() => fireEvent.press(control()));
+      await waitFor(() => expect(app.getPathname()).toBe('/home'));
+      expect(await screen.findByTestId('main-scaffold-0')).toBeTruthy();
+    },
+  );
+
+  it('of a screen shown alone goes home with its back control', async () => {
+    const app = await startTestApp({ backend: await signedInBackend(), url: '/notifications' });
+    await screen.findByText(en.notifications.title);
+    await navigate(() => fireEvent.press(screen.getByRole('button', { name: en.a11y.back })));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
   });
 });

@@ -1,11 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 
-import { EXTRA_PARAM, lookUpExtra, type ExtraLookup } from './extras';
+import { EXTRA_PARAM, TEXT_PARAM, extraFromParams, type ExtraLookup } from './extras';
 
 /** The extra the route was pushed with, or `{ found: false }`. */
 export function useRouteExtra(): ExtraLookup {
   const params = useLocalSearchParams<Record<string, string | string[]>>();
   const key = params[EXTRA_PARAM];
-  return useMemo(() => lookUpExtra(key), [key]);
+  const text = params[TEXT_PARAM];
+  return useMemo(() => extraFromParams({ [EXTRA_PARAM]: key, [TEXT_PARAM]: text }), [key, text]);
 }

@@ -59,6 +59,8 @@ export interface ComponentStyles {
   drawer: { background: string; cornerRadius: number };
   listRowRadius: number;
   fab: { background: string; foreground: string; elevation: number };
+  /** The home screen's advertising placeholder. */
+  adBar: { background: string; text: string };
 }
 
 export type AppThemeData = MD3Theme & { custom: ComponentStyles };
@@ -71,6 +73,21 @@ function fonts(): MD3Theme['fonts'] {
     config[variant] = { ...style, ...openSans(style.fontWeight) } as Partial<MD3Type>;
   }
   return configureFonts({ config, isV3: true });
+}
+
+/**
+ * Material 3 tints raised surfaces (dialogs, menus, sheets) with the primary colour, level by
+ * level; this theme has no surface tint, so every level is the plain surface colour.
+ */
+function untintedElevation(surface: string): MD3Theme['colors']['elevation'] {
+  return {
+    level0: 'transparent',
+    level1: surface,
+    level2: surface,
+    level3: surface,
+    level4: surface,
+    level5: surface,
+  };
 }
 
 /** Component styles the two themes share. */
@@ -108,7 +125,7 @@ function buildLight(): AppThemeData {
       outline: C.outlineLight,
       background: C.white,
       onBackground: C.black,
-      elevation: { ...MD3LightTheme.colors.elevation, level0: 'transparent' },
+      elevation: untintedElevation(C.white),
     },
     custom: {
       pageBackground: C.pageLight,
@@ -155,6 +172,7 @@ function buildLight(): AppThemeData {
       drawer: { background: C.pageLight, cornerRadius: 24 },
       listRowRadius: 12,
       fab: { background: C.red, foreground: C.white, elevation: 3 },
+      adBar: { background: C.grey200, text: withAlpha(C.grey, 150) },
     },
   };
 }
@@ -181,7 +199,7 @@ function buildDark(): AppThemeData {
       outline: C.outlineDark,
       background: C.backgroundDark,
       onBackground: C.white,
-      elevation: { ...MD3DarkTheme.colors.elevation, level0: 'transparent' },
+      elevation: untintedElevation(C.surfaceDark),
     },
     custom: {
       pageBackground: C.pageDark,
@@ -228,6 +246,7 @@ function buildDark(): AppThemeData {
       drawer: { background: C.surfaceDark, cornerRadius: 24 },
       listRowRadius: 12,
       fab: { background: C.red, foreground: C.white, elevation: 3 },
+      adBar: { background: C.surfaceDark, text: C.greyLight },
     },
   };
 }

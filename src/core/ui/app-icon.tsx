@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
+import { useAppTheme } from '../theme/use-app-theme';
+
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -9,14 +11,16 @@ export interface AppIconProps {
   /** A Material icon name, in either spelling: "notifications_outlined" or "notifications-none". */
   name: string;
   size?: number;
+  /** The theme's default icon colour when not given. */
   color?: string;
 }
 
 /** Material icon names whose glyph has another name in the icon font. */
 const aliases: Record<string, string> = {
   notifications_outlined: 'notifications-none',
-  home_outlined: 'home',
-  directions_car_outlined: 'directions-car',
+  // Material Icons has no outlined house or car: the community set's outlines stand in.
+  home_outlined: 'home-outline',
+  directions_car_outlined: 'car-outline',
   person_outline: 'person-outline',
   feedback_outlined: 'feedback',
   support_agent_outlined: 'support-agent',
@@ -43,9 +47,11 @@ export function resolveIcon(name: string): { set: 'material' | 'community'; glyp
 
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   const { set, glyph } = resolveIcon(name);
+  const theme = useAppTheme();
+  const shownColor = color ?? theme.custom.iconColor;
   return set === 'material' ? (
-    <MaterialIcons name={glyph as MaterialIconName} size={size} color={color} />
+    <MaterialIcons name={glyph as MaterialIconName} size={size} color={shownColor} />
   ) : (
-    <MaterialCommunityIcons name={glyph as CommunityIconName} size={size} color={color} />
+    <MaterialCommunityIcons name={glyph as CommunityIconName} size={size} color={shownColor} />
   );
 }

@@ -1,12 +1,21 @@
+import { usePathname } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pathOf } from '../navigation/guard';
+import { tabRoutes } from '../navigation/routes';
 import { snackbarQueueProvider } from '../providers/snackbar-provider';
 import { BrandColors } from '../theme/colors';
 import { openSans } from '../theme/typography';
+import { CONTENT_MAX_WIDTH } from './content-column';
+import { BOTTOM_TABS_HEIGHT } from './scaffold/bottom-tabs';
 import type { SnackbarMessage } from './snackbar-queue';
+
+/** The space between a message and every edge of the screen (or the bottom tabs under it). */
+export const SNACKBAR_MARGIN = 16;
 
 export interface AppSnackbarApi {
   /** A success message; the text is shown as given (already translated). */
@@ -32,12 +41,17 @@ const looks = {
   error: { background: BrandColors.red, text: BrandColors.white },
 } as const;
 
-/** The presenter at the root that shows the queue's current message. */
+/**
+ * The presenter at the root that shows the queue's current message. It is placed after every
+ * sheet and dialog, so it is drawn above them, and floats above the bottom tabs where they are.
+ */
 export function AppSnackbarHost() {
   const queue = useAtomValue(snackbarQueueProvider);
   const [message, setMessage] = useState<SnackbarMessage | null>(queue.current);
   // The last message stays rendered while the bar slides away.
   const [lastShown, setLastShown] = useState<SnackbarMessage | null>(queue.current);
+  const insets = useSafeAreaInsets();
+  const withTabs = (tabRoutes as readonly string[]).includes(pathOf(usePathname()));
 
   useEffect(
     () =>
@@ -49,12 +63,19 @@ export function AppSnackbarHost() {
   );
 
   const look = looks[lastShown?.kind ?? 'success'];
+  // Paper pads the wrapper by the safe-area insets with longhand paddings, which a shorthand
+  // padding would lose to: the margin is given in the same longhand form.
+  const wrapper = {
+    paddingTop: SNACKBAR_MARGIN,
+    paddingHorizontal: SNACKBAR_MARGIN + Math.max(insets.left, insets.right),
+    paddingBottom: SNACKBAR_MARGIN + (withTabs ? BOTTOM_TABS_HEIGHT : insets.bottom),
+  };
   return (
     <Snackbar
       visible={message !== null}
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={wrapper}
       style={[styles.bar, { backgroundColor: look.background }]}
       testID={message ? `snackbar-${message.kind}` : undefined}
     >
@@ -66,7 +87,6 @@ export function AppSnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { padding: 16 },
-  bar: { borderRadius: 8, margin: 0 },
+  bar: { borderRadius: 8, margin: 0, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   text: { textAlign: 'center', fontSize: 16, ...openSans('700'), flex: 1 },
 });

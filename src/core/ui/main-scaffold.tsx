@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, Text } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { tabRoutes } from '../navigation/routes';
 import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
+import { BOTTOM_TABS_HEIGHT } from './scaffold/bottom-tabs';
 import { ScaffoldAppBar } from './scaffold/scaffold-app-bar';
 import { ScaffoldDrawerContent } from './scaffold/scaffold-drawer';
 
@@ -30,6 +31,13 @@ const tabs = [
   { key: 'profile', icon: 'person_outline', selectedIcon: 'person', titleKey: 'scaffold.bottom_nav.profile' },
 ] as const;
 
+/** The drawer takes 70 % of a phone's width, and no more than a phone's drawer on a wide window. */
+export const DRAWER_MAX_WIDTH = 360;
+
+export function drawerWidth(windowWidth: number): number {
+  return Math.min(Math.round(windowWidth * 0.7), DRAWER_MAX_WIDTH);
+}
+
 /** The frame around the three main screens of a signed-in user: app bar, drawer and bottom tabs. */
 export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   const theme = useAppTheme();
@@ -37,6 +45,7 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   const router = useAtomValue(appRouterProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = theme.custom.navigationBar;
+  const { width } = useWindowDimensions();
 
   /** Goes to the tab's route, the current one included (which builds it again). */
   const onTap = (index: number) => {
@@ -50,9 +59,11 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
+      overlayAccessibilityLabel={t('a11y.close_drawer')}
       drawerStyle={[
         styles.drawer,
         {
+          width: drawerWidth(width),
           backgroundColor: theme.custom.drawer.background,
           borderTopRightRadius: theme.custom.drawer.cornerRadius,
           borderBottomRightRadius: theme.custom.drawer.cornerRadius,
@@ -90,7 +101,10 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
           activeColor={nav.selected}
           inactiveColor={nav.unselected}
           activeIndicatorStyle={{ backgroundColor: nav.indicator }}
-          style={[styles.bar, { backgroundColor: nav.background, elevation: nav.elevation }]}
+          style={[
+            styles.bar,
+            { height: BOTTOM_TABS_HEIGHT, backgroundColor: nav.background, elevation: nav.elevation },
+          ]}
         />
       </View>
     </Drawer>
@@ -98,9 +112,11 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
 }
 
 const styles = StyleSheet.create({
-  drawer: { width: '70%', overflow: 'hidden' },
+  drawer: { overflow: 'hidden' },
   page: { flex: 1 },
   body: { flex: 1 },
-  bar: { height: 65, justifyContent: 'center' },
+  // Paper lays its Material 3 tab items out 80 high; in the lower bar they are centred and clipped,
+  // or they would stick out of the page and let it scroll by their excess.
+  bar: { justifyContent: 'center', overflow: 'hidden', paddingTop: 4 },
   label: { textAlign: 'center' },
 });

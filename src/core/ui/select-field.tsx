@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use-app-theme';
+import { AppDialog } from './app-dialog';
 import { AppIcon } from './app-icon';
 
 export interface SelectFieldProps {
@@ -13,17 +14,27 @@ export interface SelectFieldProps {
   /** The chosen entry; shown only when it is one of the options. */
   value: string | null;
   onChange: (value: string) => void;
+  /** How an entry is shown, when that differs from its value (a translated "Other", say). */
+  optionLabel?: (option: string) => string;
   icon?: string;
   disabled?: boolean;
 }
 
 /** A choice in the style of the app's text fields; its entries open in a dialog list. */
-export function SelectField({ label, options, value, onChange, icon, disabled }: SelectFieldProps) {
+export function SelectField({
+  label,
+  options,
+  value,
+  onChange,
+  optionLabel = (option) => option,
+  icon,
+  disabled,
+}: SelectFieldProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
   const field = theme.custom.textField;
   const [open, setOpen] = useState(false);
-  const shown = value !== null && options.includes(value) ? value : '';
+  const shown = value !== null && options.includes(value) ? optionLabel(value) : '';
   const unavailable = disabled || options.length === 0;
   return (
     <>
@@ -52,40 +63,36 @@ export function SelectField({ label, options, value, onChange, icon, disabled }:
                 <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} />
               ) : undefined
             }
-            right={<TextInput.Icon icon="menu-down" />}
+            right={<TextInput.Icon icon="menu-down" color={theme.custom.iconColor} />}
           />
         </View>
       </TouchableRipple>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} testID={`select-${label}`}>
-          <Dialog.Title>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView>
-              {options.map((option) => (
-                <List.Item
-                  key={option}
-                  title={option}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={option}
-                  accessibilityState={{ selected: option === value }}
-                  right={(props) =>
-                    option === value ? (
-                      <List.Icon {...props} icon="check" color={theme.colors.primary} />
-                    ) : null
-                  }
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(option);
-                  }}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setOpen(false)}>{t('common.cancel')}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} testID={`select-${label}`}>
+        <Dialog.Title>{label}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView>
+            {options.map((option) => (
+              <List.Item
+                key={option}
+                title={optionLabel(option)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={optionLabel(option)}
+                accessibilityState={{ selected: option === value }}
+                right={(props) =>
+                  option === value ? <List.Icon {...props} icon="check" color={theme.colors.primary} /> : null
+                }
+                onPress={() => {
+                  setOpen(false);
+                  onChange(option);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => setOpen(false)}>{t('common.cancel')}</Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { appRouterProvider } from '../navigation/app-router-provider';
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppBar } from './app-bar';
+import { ContentColumn } from './content-column';
 
 export interface TitledPageProps {
   title: string;
@@ -13,19 +14,18 @@ export interface TitledPageProps {
   children?: ReactNode;
 }
 
-/** A screen with its own app bar on the page background. */
+/** A screen with its own app bar on the page background; its content is a column on a wide window. */
 export function TitledPage({ title, withBack = true, children }: TitledPageProps) {
   const theme = useAppTheme();
   const router = useAtomValue(appRouterProvider);
   return (
     <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}>
       <AppBar title={title} onBack={withBack ? () => router.back() : undefined} />
-      <View style={styles.body}>{children}</View>
+      <ContentColumn fill>{children}</ContentColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
 });

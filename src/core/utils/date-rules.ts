@@ -1,41 +1,53 @@
-/** Month abbreviations, January first: fixed English in every language. */
-export const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
+/** Looks up a translation key with named arguments (i18next's `t`). */
+export type Translate = (key: string, options?: Record<string, string | number>) => string;
+
+/** The translation keys of the month abbreviations, January first. */
+export const MONTH_KEYS = [
+  'dates.months.jan',
+  'dates.months.feb',
+  'dates.months.mar',
+  'dates.months.apr',
+  'dates.months.may',
+  'dates.months.jun',
+  'dates.months.jul',
+  'dates.months.aug',
+  'dates.months.sep',
+  'dates.months.oct',
+  'dates.months.nov',
+  'dates.months.dec',
 ] as const;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** "Just now", "5m ago", "3h ago", "2d ago", then "Mar 5" (local date, no year). Fixed English. */
-export function timeAgo(timestamp: Date, now: Date = new Date()): string {
+const month = (t: Translate, date: Date): string => t(MONTH_KEYS[date.getMonth()]);
+
+/**
+ * How long ago, in the user's language: "Just now", "5m ago", "3h ago", "2d ago", then the local
+ * date without a year ("Mar 5"). English keeps those fixed texts.
+ */
+export function timeAgo(timestamp: Date, t: Translate, now: Date = new Date()): string {
   const elapsed = now.getTime() - timestamp.getTime();
   const minutes = Math.trunc(elapsed / MINUTE);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
+  if (minutes < 1) return t('dates.just_now');
+  if (minutes < 60) return t('dates.minutes_ago', { n: minutes });
   const hours = Math.trunc(elapsed / HOUR);
-  if (hours < 24) return `${hours}h ago`;
+  if (hours < 24) return t('dates.hours_ago', { n: hours });
   const days = Math.trunc(elapsed / DAY);
-  if (days < 7) return `${days}d ago`;
-  return `${MONTHS[timestamp.getMonth()]} ${timestamp.getDate()}`;
+  if (days < 7) return t('dates.days_ago', { n: days });
+  return t('dates.month_day', { month: month(t, timestamp), day: timestamp.getDate() });
 }
 
-/** "Mar 5, 2025 · 3:07 PM" in local time. */
-export function detailDate(timestamp: Date): string {
+/** The local date and time on the 12-hour clock, in the user's language: "Mar 5, 2025 · 3:07 PM". */
+export function detailDate(timestamp: Date, t: Translate): string {
   const hours = timestamp.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(timestamp.getMinutes()).padStart(2, '0');
-  const period = hours < 12 ? 'AM' : 'PM';
-  return `${MONTHS[timestamp.getMonth()]} ${timestamp.getDate()}, ${timestamp.getFullYear()} \u00B7 ${hour12}:${minutes} ${period}`;
+  return t('dates.date_time', {
+    month: month(t, timestamp),
+    day: timestamp.getDate(),
+    year: timestamp.getFullYear(),
+    hour: hours % 12 === 0 ? 12 : hours % 12,
+    minute: String(timestamp.getMinutes()).padStart(2, '0'),
+    period: t(hours < 12 ? 'dates.am' : 'dates.pm'),
+  });
 }

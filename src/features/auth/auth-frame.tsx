@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../../core/theme/use-app-theme';
+import { ContentColumn } from '../../core/ui/content-column';
 
 /** The scrolling, centred page of the sign-in screens; a tap outside the fields drops the keyboard. */
 export function AuthFrame({ children }: { children: ReactNode }) {
@@ -13,7 +14,7 @@ export function AuthFrame({ children }: { children: ReactNode }) {
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
-          {children}
+          <ContentColumn>{children}</ContentColumn>
         </Pressable>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -122,8 +122,8 @@ export function RegisterScreen() {
               />
             </View>
           </View>
-          <View style={styles.row}>
-            <View style={styles.half}>
+          <View style={[styles.row, styles.wrapping]}>
+            <View style={styles.halfOrWhole}>
               <FormTextField
                 control={control}
                 name="birthDate"
@@ -136,7 +136,7 @@ export function RegisterScreen() {
                 submitBehavior="submit"
               />
             </View>
-            <View style={styles.half}>
+            <View style={styles.halfOrWhole}>
               <FormTextField
                 control={control}
                 name="phone"
@@ -198,5 +198,8 @@ const styles = StyleSheet.create({
   card: { padding: 20, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
+  // Side by side where both labels fit; on a phone one above the other, so neither is cut short.
+  wrapping: { flexWrap: 'wrap' },
+  halfOrWhole: { flexGrow: 1, flexBasis: 200 },
   action: { minHeight: 48, justifyContent: 'center' },
 });

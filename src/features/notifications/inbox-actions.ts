@@ -1,5 +1,6 @@
+import { useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
@@ -47,10 +48,19 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
   const counter = useNotificationCounter();
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
+  // One tap opens one detail screen: taps that follow it are ignored until the inbox is shown again.
+  const opening = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      opening.current = false;
+    }, []),
+  );
 
   return useMemo(
     () => ({
       async open(report) {
+        if (opening.current) return;
+        opening.current = true;
         if (!report.read && report.docId !== undefined) {
           try {
             await service.markAsRead(report.docId);

@@ -117,7 +117,7 @@ export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, on
                     : { color: withAlpha(BrandColors.grey, 170), ...openSans('400') },
                 ]}
               >
-                {timeAgo(report.timestamp)}
+                {timeAgo(report.timestamp, t)}
               </Text>
               {unread ? <View testID="inbox-unread-dot" style={styles.dot} /> : null}
               {report.images && report.images.length > 0 ? (

@@ -10,7 +10,6 @@ import { getAppStore } from '../../core/providers/app-store';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
 import { NOTIFICATIONS } from '../../core/services/notification-service';
 import { VehicleService, vehiclesPath } from '../../core/services/vehicle-service';
-import { MONTHS } from '../../core/utils/date-rules';
 import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { press } from '../../testing/screen-helpers';
 import { freshBackend, navigate, startTestApp, type StartedTestApp } from '../../testing/test-app';
@@ -238,7 +237,7 @@ describe('the inbox list', () => {
       [
         ids.old,
         'Door ajar',
-        `${MONTHS[tenDaysAgo.getMonth()]} ${tenDaysAgo.getDate()}`,
+        `${tenDaysAgo.toLocaleString('en-US', { month: 'short' })} ${tenDaysAgo.getDate()}`,
         'Rear left',
         true,
         false,
@@ -402,6 +401,35 @@ describe('opening a report', () => {
     expect(extra).toBeInstanceOf(VehicleNotification);
     expect(extra).toMatchObject({ docId: id, message: 'Flat tire', plate: 'ABC-12' });
   });
+
+  it.each([
+    ['an unread report, while it is marked read', false],
+    ['a read report', true],
+  ])(
+    'pushes one detail screen for a double tap on %s, and opens again after coming back',
+    async (_case, read) => {
+      let id = '';
+      const { app } = await openInbox(async (backend) => {
+        id = await seedReport(backend, { read });
+      });
+      await untilRows([id]);
+      const push = jest.spyOn(app.router(), 'push');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(`inbox-row-${id}`));
+        fireEvent.press(screen.getByTestId(`inbox-row-${id}`));
+      });
+      await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+      await settle();
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByTestId('notification-detail-icon')).toHaveLength(1);
+
+      await navigate(() => app.router().back());
+      await waitFor(() => expect(app.getPathname()).toBe('/notifications'));
+      await tap(id);
+      await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+      expect(push).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('opens a read report without writing anything', async () => {
     let id = '';

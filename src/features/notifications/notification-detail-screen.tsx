@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, Portal, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Dialog, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
@@ -17,7 +17,9 @@ import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
 import { AppCard } from '../../core/ui/app-card';
+import { AppDialog } from '../../core/ui/app-dialog';
 import { AppIcon } from '../../core/ui/app-icon';
+import { ContentColumn } from '../../core/ui/content-column';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ImagePreview } from '../../core/ui/image-preview';
 import { useMountedRef } from '../../core/ui/use-mounted';
@@ -126,98 +128,103 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         }
       />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.badge} testID="notification-detail-icon">
-          <AppIcon name={getIconForMessage(report.message)} size={52} color={BrandColors.white} />
-        </View>
-        <Text style={styles.message} accessibilityRole="header">
-          {report.message}
-        </Text>
-        <AppCard style={styles.card}>
-          <DetailRow
-            icon="directions_car"
-            text={t('notifications.detail.plate_label', { plate: report.plate, state: report.state })}
-            testID="notification-detail-plate"
-          />
-          {description !== '' ? (
-            <>
-              <Divider style={divider} testID="notification-detail-divider" />
-              <DetailRow icon="description" text={description} testID="notification-detail-description" />
-            </>
-          ) : null}
-          <Divider style={divider} testID="notification-detail-divider" />
-          <DetailRow icon="schedule" text={detailDate(report.timestamp)} testID="notification-detail-date" />
-        </AppCard>
-        {images.length > 0 ? (
+        <ContentColumn>
+          <View style={styles.badge} testID="notification-detail-icon">
+            <AppIcon name={getIconForMessage(report.message)} size={52} color={BrandColors.white} />
+          </View>
+          <Text style={styles.message} accessibilityRole="header">
+            {report.message}
+          </Text>
           <AppCard style={styles.card}>
-            <Text style={styles.heading}>{t('notifications.detail.attached_images')}</Text>
-            <View style={styles.thumbnails} testID="notification-detail-photos">
-              {images.map((uri, index) => (
-                <Pressable
-                  key={`${index}-${uri}`}
-                  onPress={() => setPreviewUri(uri)}
-                  accessibilityRole="button"
-                  accessibilityLabel={t('a11y.open_photo')}
-                  style={styles.thumbnail}
-                  testID={`notification-detail-photo-${index}`}
-                >
-                  <AppIcon name="photo" size={32} color={BrandColors.greyLight} />
-                  <Image
-                    source={{ uri }}
-                    style={StyleSheet.absoluteFill}
-                    resizeMode="cover"
-                    accessibilityIgnoresInvertColors
-                  />
-                </Pressable>
-              ))}
+            <DetailRow
+              icon="directions_car"
+              text={t('notifications.detail.plate_label', { plate: report.plate, state: report.state })}
+              testID="notification-detail-plate"
+            />
+            {description !== '' ? (
+              <>
+                <Divider style={divider} testID="notification-detail-divider" />
+                <DetailRow icon="description" text={description} testID="notification-detail-description" />
+              </>
+            ) : null}
+            <Divider style={divider} testID="notification-detail-divider" />
+            <DetailRow
+              icon="schedule"
+              text={detailDate(report.timestamp, t)}
+              testID="notification-detail-date"
+            />
+          </AppCard>
+          {images.length > 0 ? (
+            <AppCard style={styles.card}>
+              <Text style={styles.heading}>{t('notifications.detail.attached_images')}</Text>
+              <View style={styles.thumbnails} testID="notification-detail-photos">
+                {images.map((uri, index) => (
+                  <Pressable
+                    key={`${index}-${uri}`}
+                    onPress={() => setPreviewUri(uri)}
+                    accessibilityRole="button"
+                    accessibilityLabel={t('a11y.open_photo')}
+                    style={styles.thumbnail}
+                    testID={`notification-detail-photo-${index}`}
+                  >
+                    <AppIcon name="photo" size={32} color={BrandColors.greyLight} />
+                    <Image
+                      source={{ uri }}
+                      style={StyleSheet.absoluteFill}
+                      resizeMode="cover"
+                      accessibilityIgnoresInvertColors
+                    />
+                  </Pressable>
+                ))}
+              </View>
+            </AppCard>
+          ) : null}
+          <AppCard style={[styles.card, styles.feedback]}>
+            <Text style={styles.heading}>{t('notifications.detail.was_helpful')}</Text>
+            <View style={styles.feedbackButtons}>
+              <FeedbackButton
+                icon="thumb_up"
+                color={BrandColors.green}
+                disabled={ratingDisabled}
+                label={t('a11y.helpful')}
+                onPress={() => void rate(true)}
+              />
+              <FeedbackButton
+                icon="thumb_down"
+                color={BrandColors.red}
+                disabled={ratingDisabled}
+                label={t('a11y.not_helpful')}
+                onPress={() => void rate(false)}
+              />
             </View>
           </AppCard>
-        ) : null}
-        <AppCard style={[styles.card, styles.feedback]}>
-          <Text style={styles.heading}>{t('notifications.detail.was_helpful')}</Text>
-          <View style={styles.feedbackButtons}>
-            <FeedbackButton
-              icon="thumb_up"
-              color={BrandColors.green}
-              disabled={ratingDisabled}
-              label={t('a11y.helpful')}
-              onPress={() => void rate(true)}
-            />
-            <FeedbackButton
-              icon="thumb_down"
-              color={BrandColors.red}
-              disabled={ratingDisabled}
-              label={t('a11y.not_helpful')}
-              onPress={() => void rate(false)}
-            />
-          </View>
-        </AppCard>
+        </ContentColumn>
       </ScrollView>
       <ImagePreview uri={previewUri} onClose={() => setPreviewUri(null)} />
-      <Portal>
-        <Dialog
-          visible={confirmingDelete}
-          onDismiss={() => setConfirmingDelete(false)}
-          testID="notification-delete-dialog"
-        >
-          <Dialog.Title>{t('notifications.detail.delete_title')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t('notifications.detail.delete_confirm')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={BrandColors.grey} onPress={() => setConfirmingDelete(false)}>
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={BrandColors.red}
-              textColor={BrandColors.white}
-              onPress={() => docId && void deleteReport(docId)}
-            >
-              {t('notifications.detail.delete_button')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirmingDelete}
+        onDismiss={() => setConfirmingDelete(false)}
+        label={t('notifications.detail.delete_title')}
+        testID="notification-delete-dialog"
+      >
+        <Dialog.Title>{t('notifications.detail.delete_title')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{t('notifications.detail.delete_confirm')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={BrandColors.grey} onPress={() => setConfirmingDelete(false)}>
+            {t('common.cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={BrandColors.red}
+            textColor={BrandColors.white}
+            onPress={() => docId && void deleteReport(docId)}
+          >
+            {t('notifications.detail.delete_button')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { BrandColors } from '../../core/theme/colors';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
 import { AppIcon } from '../../core/ui/app-icon';
+import { ContentColumn } from '../../core/ui/content-column';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { noSelection, toggled, useInboxActions, type Selection } from './inbox-actions';
 import { InboxRow } from './inbox-row';
@@ -118,14 +119,13 @@ export function NotificationScreen() {
           </>
         }
       />
-      <View style={styles.body}>{body}</View>
+      <ContentColumn fill>{body}</ContentColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   message: { textAlign: 'center', fontSize: 16 },
   list: { paddingVertical: 8 },

@@ -1,20 +1,32 @@
+import { useAtomValue } from 'jotai';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/use-app-theme';
+import { appRouterProvider } from '../../core/navigation/app-router-provider';
+import { Routes } from '../../core/navigation/routes';
+import { TitledPage } from '../../core/ui/titled-page';
 
-/** The bare page of the detail route when it was not given a report. */
+/**
+ * The detail route without a report (a reloaded page keeps no report): the app bar with its back
+ * control, the notice, and a way home.
+ */
 export function NotificationUnavailablePage() {
   const { t } = useTranslation();
-  const theme = useAppTheme();
+  const router = useAtomValue(appRouterProvider);
   return (
-    <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}>
-      <Text>{t('notifications.not_available')}</Text>
-    </View>
+    <TitledPage title={t('notifications.detail.title')}>
+      <View style={styles.body}>
+        <Text style={styles.notice}>{t('notifications.not_available')}</Text>
+        <Button mode="contained" onPress={() => router.go(Routes.home)}>
+          {t('notifications.go_home')}
+        </Button>
+      </View>
+    </TitledPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  notice: { textAlign: 'center', fontSize: 16 },
 });

@@ -8,7 +8,21 @@ export type StateDetection =
   | { kind: 'unmatched' }
   | { kind: 'failed'; messageKey: string; error?: string };
 
-/** The US state of the device's position, by its address: the code, nothing, or the message to show. */
+async function stateNameFromAddress(
+  facility: LocationFacility,
+  latitude: number,
+  longitude: number,
+): Promise<string> {
+  const [place] = await facility.reverseGeocode(latitude, longitude);
+  if (!place) throw new Error('No address was found for this position');
+  if (!place.administrativeArea) throw new Error('The address has no state');
+  return place.administrativeArea;
+}
+
+/**
+ * The US state of the device's position, by its address (or, where the platform has no geocoder,
+ * by the state boundaries): the code, nothing, or the message to show.
+ */
 export async function detectState(facility: LocationFacility): Promise<StateDetection> {
   try {
     if (!(await facility.isServiceEnabled()))
@@ -18,10 +32,12 @@ export async function detectState(facility: LocationFacility): Promise<StateDete
       return { kind: 'failed', messageKey: 'notify.error_location_denied' };
     }
     const { latitude, longitude } = await facility.currentPosition();
-    const [place] = await facility.reverseGeocode(latitude, longitude);
-    if (!place) throw new Error('No address was found for this position');
-    if (!place.administrativeArea) throw new Error('The address has no state');
-    const code = LocationUtils.mapStateNameToAbbreviation(place.administrativeArea);
+    const name = facility.stateNameAt
+      ? await facility.stateNameAt(latitude, longitude)
+      : await stateNameFromAddress(facility, latitude, longitude);
+    // Outside every state the offline lookup finds no name: nothing to preselect, nothing to say.
+    if (name === null) return { kind: 'unmatched' };
+    const code = LocationUtils.mapStateNameToAbbreviation(name);
     return code !== null && usStateCodes.includes(code) ? { kind: 'detected', code } : { kind: 'unmatched' };
   } catch (error) {
     return { kind: 'failed', messageKey: 'notify.error_detect_state', error: errorText(error) };

@@ -176,6 +176,29 @@ describe('the composer', () => {
     expect(await screen.findByTestId('image-preview')).toBeTruthy();
   });
 
+  it.each([
+    ['camera', en.notify.camera],
+    ['gallery', en.notify.gallery],
+  ])('says why a %s pick failed and keeps every input and photo', async (_source, button) => {
+    await openComposer();
+    jest
+      .spyOn(imagePicker, 'pick')
+      .mockResolvedValueOnce({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' })
+      .mockRejectedValueOnce(new Error('Camera not available'));
+    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+    fireEvent.changeText(field(en.notify.description_label), 'Left door');
+    await chooseState('TX');
+    await press(en.notify.gallery);
+    await press(button);
+    expect(
+      await screen.findByText(en.notify.error_photo.replace('{{error}}', 'Camera not available')),
+    ).toBeTruthy();
+    expect(field(en.notify.plate_label).props.value).toBe('P-1');
+    expect(field(en.notify.description_label).props.value).toBe('Left door');
+    expect(stateShown()).toBe('TX');
+    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+  });
+
   it('sends the photos with the report', async () => {
     const app = await openComposer();
     jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });

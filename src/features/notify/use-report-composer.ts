@@ -66,10 +66,17 @@ export function useReportComposer(message: string): ReportComposer {
 
   const pickImage = useCallback(
     async (source: PhotoSource) => {
-      const photo = await imagePicker.pick(source);
+      let photo: PickedPhoto | null;
+      try {
+        photo = await imagePicker.pick(source);
+      } catch (error) {
+        // A refused camera, an unreadable file: say so; everything typed and picked stays.
+        if (shown.current) snackbar.showError(t('notify.error_photo', { error: errorText(error) }));
+        return;
+      }
       if (photo && shown.current) setPhotos((current) => [...current, photo]);
     },
-    [shown],
+    [shown, snackbar, t],
   );
 
   const submitNotification = useCallback(async () => {

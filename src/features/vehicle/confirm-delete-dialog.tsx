@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { Vehicle } from '../../core/models/vehicle';
 import { BrandColors } from '../../core/theme/colors';
+import { AppDialog } from '../../core/ui/app-dialog';
 
 export interface ConfirmDeleteDialogProps {
   /** The vehicle asked about; the dialog is shown while there is one. */
@@ -15,21 +16,24 @@ export interface ConfirmDeleteDialogProps {
 export function ConfirmDeleteDialog({ vehicle, onCancel, onConfirm }: ConfirmDeleteDialogProps) {
   const { t } = useTranslation();
   return (
-    <Portal>
-      <Dialog visible={vehicle !== null} onDismiss={onCancel} testID="vehicle-delete-dialog">
-        <Dialog.Title>{t('vehicles.delete_title')}</Dialog.Title>
-        <Dialog.Content>
-          <Text>
-            {vehicle ? t('vehicles.delete_confirm', { name: `${vehicle.brand} ${vehicle.model}` }) : ''}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>{t('vehicles.cancel_button')}</Button>
-          <Button textColor={BrandColors.red} onPress={() => vehicle && onConfirm(vehicle)}>
-            {t('vehicles.delete_button')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={vehicle !== null}
+      onDismiss={onCancel}
+      label={t('vehicles.delete_title')}
+      testID="vehicle-delete-dialog"
+    >
+      <Dialog.Title>{t('vehicles.delete_title')}</Dialog.Title>
+      <Dialog.Content>
+        <Text>
+          {vehicle ? t('vehicles.delete_confirm', { name: `${vehicle.brand} ${vehicle.model}` }) : ''}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>{t('vehicles.cancel_button')}</Button>
+        <Button textColor={BrandColors.red} onPress={() => vehicle && onConfirm(vehicle)}>
+          {t('vehicles.delete_button')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

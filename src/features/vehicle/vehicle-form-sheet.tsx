@@ -8,8 +8,10 @@ import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppTextField } from '../../core/ui/app-text-field';
+import { CONTENT_MAX_WIDTH } from '../../core/ui/content-column';
 import { SelectField } from '../../core/ui/select-field';
-import { VehicleCatalog } from '../../core/utils/vehicle-catalog';
+import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
+import { useModalFocus } from '../../platform/modal-focus';
 import type { VehicleForm } from './use-vehicle-form';
 import { isCustomBrand, isCustomModel } from './vehicle-form-state';
 
@@ -19,18 +21,27 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
   const theme = useAppTheme();
   const { form, setText } = vehicleForm;
   const brandIsOther = isCustomBrand(form);
+  const content = useModalFocus(vehicleForm.open, vehicleForm.close);
 
   return (
     <Portal>
       <Modal
         visible={vehicleForm.open}
         onDismiss={vehicleForm.close}
+        overlayAccessibilityLabel={t('a11y.close_modal')}
         contentContainerStyle={styles.container}
         style={styles.modal}
         testID="vehicle-form-modal"
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-          <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="vehicle-form">
+          <View
+            ref={content}
+            role="dialog"
+            aria-modal
+            aria-label={t('vehicles.form_title')}
+            style={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+            testID="vehicle-form"
+          >
             <View style={styles.handle} />
             <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
               {t('vehicles.form_title')}
@@ -40,6 +51,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                 label={t('vehicles.brand')}
                 icon="directions_car"
                 options={VehicleCatalog.brands()}
+                optionLabel={(brand) => (brand === OTHER ? t('vehicles.other_brand') : brand)}
                 value={form.brand}
                 onChange={vehicleForm.chooseBrand}
               />
@@ -62,6 +74,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                   <SelectField
                     label={t('vehicles.model')}
                     options={form.brand === null ? [] : VehicleCatalog.getModels(form.brand)}
+                    optionLabel={(model) => (model === OTHER ? t('vehicles.other_model') : model)}
                     value={form.brand === null ? null : form.model}
                     onChange={vehicleForm.chooseModel}
                   />
@@ -127,7 +140,14 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
-  container: { justifyContent: 'flex-end', maxHeight: '100%' },
+  // On a wide window the sheet rises as a centred column, not across the whole width.
+  container: {
+    justifyContent: 'flex-end',
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingHorizontal: 20, paddingBottom: 24 },
   handle: {
     alignSelf: 'center',

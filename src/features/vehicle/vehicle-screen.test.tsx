@@ -1,13 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
+import es from '../../../assets/translations/es.json';
 import { AppUser } from '../../core/models/app-user';
 import { BackendError, type WriteBatch } from '../../backend/contract';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
+import { getAppStore } from '../../core/providers/app-store';
+import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
-import { field, press } from '../../testing/screen-helpers';
+import { drawnAbove, field, press } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
 const focus = new Vehicle({
@@ -120,6 +124,36 @@ describe('the vehicle list', () => {
     expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Ford Focus')).toBeNull());
     expect(await storedVehicles(backend, uid)).toHaveLength(0);
+  });
+
+  it('keeps showing the last list, title included, while the list loads again after a delete', async () => {
+    const { backend, uid } = await openVehicles({
+      vehicles: [focus, new Vehicle({ ...focus, id: 'v2', plate: 'XYZ-9' })],
+    });
+    let release: () => void = () => undefined;
+    const service = getAppStore().get(vehicleServiceProvider);
+    const fetch = service.getUserVehicles.bind(service);
+    jest.spyOn(service, 'getUserVehicles').mockImplementation(async (owner) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return fetch(owner);
+    });
+    await press(`${en.vehicles.delete_button} XYZ-9`);
+    await act(async () => {
+      fireEvent.press(
+        within(await screen.findByTestId('vehicle-delete-dialog')).getByRole('button', {
+          name: en.vehicles.delete_button,
+        }),
+      );
+    });
+    expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
+    expect(await storedVehicles(backend, uid)).toHaveLength(1);
+    // The new list is still on its way: the last one stays, with no spinner in its place.
+    expect(screen.getByText(en.vehicles.title)).toBeTruthy();
+    expect(screen.getByText('XYZ-9')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText('XYZ-9')).toBeNull());
+    expect(screen.getByText('ABC-12')).toBeTruthy();
   });
 
   it('keeps the card and shows "vehicles.error_delete" when the delete fails', async () => {
@@ -242,6 +276,15 @@ describe('the vehicle form', () => {
     expect(field(en.vehicles.custom_model, sheet()).props.value).toBe('Niva');
   });
 
+  it('draws its messages above the sheet', async () => {
+    await openVehicles();
+    await press(en.a11y.add_vehicle);
+    await press(en.vehicles.save_button);
+    const message = await screen.findByTestId('snackbar-error');
+    expect(within(message).getByText(en.vehicles.plate_required)).toBeTruthy();
+    expect(drawnAbove(message, screen.getByTestId('vehicle-form'))).toBe(true);
+  });
+
   it('checks the plate before the state, one message per press, and keeps the sheet open', async () => {
     const { backend, uid } = await openVehicles();
     await press(en.a11y.add_vehicle);
@@ -291,5 +334,34 @@ describe('the vehicle form', () => {
     expect(sheet().getByRole('combobox', { name: en.vehicles.brand }).props.accessibilityValue).toEqual({
       text: '',
     });
+  });
+});
+
+describe('the vehicle form in Spanish', () => {
+  it('shows "Other" in Spanish, for brand and model, and keeps what it stands for', async () => {
+    await AsyncStorage.setItem('locale', 'es');
+    const backend = freshBackend();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await new UserService(backend.documents).saveUser(new AppUser({ uid, email: 'ana@example.com' }));
+    await startTestApp({ backend, url: '/vehicles' });
+    await screen.findByText(es.vehicles.title);
+    await press(es.a11y.add_vehicle);
+    await choose(es.vehicles.brand, 'Ford');
+    await choose(es.vehicles.model, es.vehicles.other_model);
+    expect(sheet().getByRole('combobox', { name: es.vehicles.model }).props.accessibilityValue).toEqual({
+      text: es.vehicles.other_model,
+    });
+    await typeIn(es.vehicles.custom_model, 'Ranchero');
+    await choose(es.vehicles.brand, es.vehicles.other_brand);
+    expect(field(es.vehicles.custom_brand, sheet())).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Other' })).toBeNull();
+    await typeIn(es.vehicles.custom_brand, 'Studebaker');
+    await typeIn(es.vehicles.custom_model, 'Champion');
+    await typeIn(es.vehicles.plate, 'OLD-1');
+    await choose(es.vehicles.state, 'TX');
+    await press(es.vehicles.save_button);
+    await waitFor(async () =>
+      expect(await storedVehicles(backend, uid)).toMatchObject([{ brand: 'Studebaker', model: 'Champion' }]),
+    );
   });
 });

@@ -12,7 +12,6 @@ import {
 } from '../../core/providers/user-providers';
 import {
   invalidateUserVehiclesProvider,
-  userVehiclesLoadableProvider,
   vehicleServiceProvider,
 } from '../../core/providers/vehicle-providers';
 import { BrandColors } from '../../core/theme/colors';
@@ -20,10 +19,12 @@ import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { ContentColumn } from '../../core/ui/content-column';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { useShownVehicles } from './use-shown-vehicles';
 import { useVehicleForm } from './use-vehicle-form';
 import { VehicleCard } from './vehicle-card';
 import { VehicleFormSheet } from './vehicle-form-sheet';
@@ -50,7 +51,7 @@ export function VehicleScreen() {
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const user = useAtomValue(currentUserLoadableProvider);
-  const vehicles = useAtomValue(userVehiclesLoadableProvider);
+  const vehicles = useShownVehicles();
   const service = useAtomValue(vehicleServiceProvider);
   const retryUser = useSetAtom(invalidateCurrentUserProvider);
   const refetchVehicles = useSetAtom(invalidateUserVehiclesProvider);
@@ -90,25 +91,27 @@ export function VehicleScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
-          {t('vehicles.title')}
-        </Text>
-        {vehicles.data.length === 0 ? (
-          <View style={styles.empty}>
-            <AppIcon name="directions_car_filled" size={72} color={BrandColors.greyLight} />
-            <Text style={styles.message}>{t('vehicles.empty_message')}</Text>
-          </View>
-        ) : (
-          vehicles.data.map((vehicle) => (
-            <VehicleCard
-              key={vehicle.id}
-              vehicle={vehicle}
-              actionsEnabled={owner !== null}
-              onEdit={() => owner && vehicleForm.openVehicleForm(owner, vehicle)}
-              onDelete={() => setConfirming(vehicle)}
-            />
-          ))
-        )}
+        <ContentColumn>
+          <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+            {t('vehicles.title')}
+          </Text>
+          {vehicles.data.length === 0 ? (
+            <View style={styles.empty}>
+              <AppIcon name="directions_car_filled" size={72} color={BrandColors.greyLight} />
+              <Text style={styles.message}>{t('vehicles.empty_message')}</Text>
+            </View>
+          ) : (
+            vehicles.data.map((vehicle) => (
+              <VehicleCard
+                key={vehicle.id}
+                vehicle={vehicle}
+                actionsEnabled={owner !== null}
+                onEdit={() => owner && vehicleForm.openVehicleForm(owner, vehicle)}
+                onDelete={() => setConfirming(vehicle)}
+              />
+            ))
+          )}
+        </ContentColumn>
       </ScrollView>
       {owner ? (
         <FAB

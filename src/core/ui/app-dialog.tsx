@@ -1,0 +1,83 @@
+import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useModalFocus } from '../../platform/modal-focus';
+import { useAppTheme } from '../theme/use-app-theme';
+
+/** Material 3 dialogs grow no wider than this. */
+export const DIALOG_MAX_WIDTH = 560;
+const SIDE_MARGIN = 26;
+
+export interface AppDialogProps {
+  visible: boolean;
+  onDismiss: () => void;
+  /** The dialog's name for screen readers, usually its title. */
+  label?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** Dialog.Title, Dialog.Content, Dialog.ScrollArea and Dialog.Actions, in that order. */
+  children: ReactNode;
+}
+
+/**
+ * A Material 3 dialog in the app's theme, as Paper draws it, that also grows no wider than 560,
+ * names its backdrop in the user's language, closes with Escape in a browser and takes the focus
+ * while it is shown.
+ */
+export function AppDialog({ visible, onDismiss, label, testID, style, children }: AppDialogProps) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
+  const content = useModalFocus(visible, onDismiss);
+  const margin = Math.max(left, right, SIDE_MARGIN);
+  // Paper's dialog starts its first part 24 below the top edge.
+  const parts = Children.toArray(children).map((child, index) =>
+    index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+      ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+      : child,
+  );
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={t('a11y.close_modal')}
+        testID={testID}
+        contentContainerStyle={[
+          styles.container,
+          {
+            width: Math.min(width - 2 * margin, DIALOG_MAX_WIDTH),
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: theme.colors.elevation.level3,
+          },
+          style,
+        ]}
+      >
+        <View ref={content} role="dialog" aria-modal aria-label={label}>
+          {parts}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    alignSelf: 'center',
+    // Keeps the shadow from being clipped on Android, as Paper's dialog does.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 3,
+    justifyContent: 'flex-start',
+  },
+});
