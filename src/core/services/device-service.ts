@@ -8,6 +8,7 @@ import {
 } from '../../backend/contract';
 import { deviceInfo } from '../../platform/device-info';
 import type { DeviceInfo } from '../../platform/device-info.types';
+import { readNotificationsPreference } from '../../platform/preferences';
 import type { AppUser } from '../models/app-user';
 import { Logger, errorText } from '../utils/logger';
 
@@ -26,6 +27,8 @@ export class DeviceService {
     private readonly documents: DocumentStore,
     private readonly device: DeviceInfo,
     private readonly messaging: Messaging,
+    /** This device's "notifications" choice, mirrored into its document as "notificationsEnabled". */
+    private readonly notificationsPreference: () => Promise<boolean> = readNotificationsPreference,
   ) {}
 
   /** This device's id, or "unknown_device" when it cannot be read. */
@@ -48,7 +51,20 @@ export class DeviceService {
     }
   }
 
-  /** Merges this device's record for the user; a stored token stays when no new one was obtained. */
+  /** The preference, or null when it cannot be read (the stored value then stays as it is). */
+  private async notificationsChoice(): Promise<boolean | null> {
+    try {
+      return await this.notificationsPreference();
+    } catch (error) {
+      Logger.error(`Failed to read the notifications preference: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Merges this device's record for the user; a stored token stays when no new one was obtained.
+   * "notificationsEnabled" mirrors this device's notifications choice, so push senders can skip it.
+   */
   async registerDeviceToCollection(user: AppUser): Promise<void> {
     const deviceId = await this.getDeviceId();
     if (UNAVAILABLE_DEVICE_IDS.includes(deviceId)) {
@@ -56,6 +72,7 @@ export class DeviceService {
       return;
     }
     const token = await this.getFcmToken();
+    const notificationsEnabled = await this.notificationsChoice();
     const data: Record<string, WriteData[string]> = {
       uid: user.uid,
       platform: this.device.platform,
@@ -63,10 +80,39 @@ export class DeviceService {
       isActive: true,
     };
     if (token !== null) data.fcmToken = token;
+    if (notificationsEnabled !== null) data.notificationsEnabled = notificationsEnabled;
     try {
       await this.documents.batch().set(`${DEVICES}/${deviceId}`, data, { merge: true }).commit();
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to register device: ${error.message}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Mirrors a change of this device's notifications choice into its document, when the document
+   * exists and belongs to `uid`: it never creates a device document nor touches another account's
+   * (the next registration writes the choice then). Backend errors are logged and raised again.
+   * The result says whether the document was updated.
+   */
+  async updateNotificationsEnabled(uid: string, enabled: boolean): Promise<boolean> {
+    const deviceId = await this.getDeviceId();
+    if (UNAVAILABLE_DEVICE_IDS.includes(deviceId)) return false;
+    const path = `${DEVICES}/${deviceId}`;
+    try {
+      let snapshot;
+      try {
+        snapshot = await this.documents.get(path);
+      } catch (error) {
+        // Security rules refuse to show another account's device document: not ours to change.
+        if (isBackendError(error) && error.code === 'permission-denied') return false;
+        throw error;
+      }
+      if (!snapshot.exists || snapshot.data()?.uid !== uid) return false;
+      await this.documents.update(path, { notificationsEnabled: enabled });
+      return true;
+    } catch (error) {
+      if (isBackendError(error)) Logger.error(`Failed to update notification setting: ${error.message}`);
       throw error;
     }
   }
