@@ -136,11 +136,14 @@ describe('DeviceService on the local backend', () => {
       );
     const stored = async (id = 'phone-1') => (await backend.documents.get(`devices/${id}`)).data();
 
-    it.each([true, false])('is written as "notificationsEnabled" %s at every registration', async (choice) => {
-      await withChoice(!choice).registerDeviceToCollection(ana);
-      await withChoice(choice).registerDeviceToCollection(ana);
-      expect(await stored()).toMatchObject({ uid: 'ana-uid', notificationsEnabled: choice });
-    });
+    it.each([true, false])(
+      'is written as "notificationsEnabled" %s at every registration',
+      async (choice) => {
+        await withChoice(!choice).registerDeviceToCollection(ana);
+        await withChoice(choice).registerDeviceToCollection(ana);
+        expect(await stored()).toMatchObject({ uid: 'ana-uid', notificationsEnabled: choice });
+      },
+    );
 
     it('is true at registration while the preference was never set', async () => {
       await service().registerDeviceToCollection(ana);
