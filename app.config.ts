@@ -3,13 +3,15 @@ import type { ExpoConfig } from 'expo/config';
 const config: ExpoConfig = {
   name: 'Kerbnote',
   slug: 'kerbnote',
-  version: '1.0.0',
+  // The about screen shows "<version> (<android.versionCode>)".
+  version: '1.2.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   scheme: 'kerbnote',
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.kerbnote.app',
+    versionCode: 14,
     adaptiveIcon: {
       foregroundImage: './assets/images/icon.png',
       backgroundColor: '#FAD7B0',
@@ -38,6 +40,7 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { color: '#C4211C' }],
+    './plugins/with-mail-app-query',
   ],
   experiments: {
     typedRoutes: false,

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { BrandColors } from '../theme/colors';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -78,7 +78,21 @@ export function LinkRow({
   );
 }
 
+/** The thin line between two rows of a card, indented 16 on both sides. */
+export function InsetDivider() {
+  const theme = useAppTheme();
+  return (
+    <Divider
+      style={[
+        styles.divider,
+        { backgroundColor: theme.custom.divider.color, height: theme.custom.divider.thickness },
+      ]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  divider: { marginHorizontal: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,15 +2,13 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Divider } from 'react-native-paper';
 
 import { SupportedLocales, type LanguageCode } from '../../core/constants/supported-locales';
 import { AppLocalizations } from '../../core/localization/app-localizations';
 import { themeModeProvider, useThemeModeNotifier } from '../../core/providers/theme-providers';
-import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppCard } from '../../core/ui/app-card';
 import { ContentColumn } from '../../core/ui/content-column';
-import { LinkRow, SwitchRow } from '../../core/ui/list-rows';
+import { InsetDivider, LinkRow, SwitchRow } from '../../core/ui/list-rows';
 import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
 import { LanguageDialog } from './language-dialog';
@@ -24,15 +22,10 @@ export function languageName(code: string): string {
 /** Dark mode, the language and this device's notifications switch. */
 export function SettingsScreen() {
   const { t, i18n } = useTranslation();
-  const theme = useAppTheme();
   const mode = useAtomValue(themeModeProvider);
   const themeMode = useThemeModeNotifier();
   const notifications = useNotificationsSetting();
   const [dialogLanguage, setDialogLanguage] = useState<LanguageCode | null>(null);
-  const divider = [
-    styles.divider,
-    { backgroundColor: theme.custom.divider.color, height: theme.custom.divider.thickness },
-  ];
 
   const chooseLanguage = (code: LanguageCode) => {
     setDialogLanguage(null);
@@ -52,14 +45,14 @@ export function SettingsScreen() {
               value={notifications.enabled}
               onValueChange={notifications.setEnabled}
             />
-            <Divider style={divider} />
+            <InsetDivider />
             <SwitchRow
               icon="dark_mode_outlined"
               title={t('settings.dark_mode')}
               value={mode === 'dark'}
               onValueChange={(dark) => void themeMode.setDarkMode(dark)}
             />
-            <Divider style={divider} />
+            <InsetDivider />
             <LinkRow
               icon="language_outlined"
               title={t('settings.language')}
@@ -82,5 +75,4 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingVertical: 16 },
   card: { marginTop: 20, overflow: 'hidden' },
-  divider: { marginHorizontal: 16 },
 });
