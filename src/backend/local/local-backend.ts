@@ -42,6 +42,10 @@ export interface LocalBackend extends Backend {
   resetStats(): void;
   /** Mails "sent" by this store (every tab's), oldest first. */
   localMailbox(): readonly LocalMail[];
+  /** The address of a mail's reset link while it works; "invalid-action-code" or "expired-action-code" otherwise. */
+  verifyPasswordResetCode(oobCode: string): Promise<string>;
+  /** Sets the new password of the link's account and uses the link up. */
+  confirmPasswordReset(oobCode: string, newPassword: string): Promise<void>;
   /** Accounts the local Google chooser has seen, in the order first chosen. */
   knownGoogleAccounts(): readonly GoogleAccount[];
   /** Resolves when the push messages of the last report added through this instance have gone out. */
@@ -147,6 +151,14 @@ class LocalBackendImpl implements LocalBackend {
 
   localMailbox(): readonly LocalMail[] {
     return readMailbox(this.shared);
+  }
+
+  verifyPasswordResetCode(oobCode: string): Promise<string> {
+    return this.auth.verifyPasswordResetCode(oobCode);
+  }
+
+  confirmPasswordReset(oobCode: string, newPassword: string): Promise<void> {
+    return this.auth.confirmPasswordReset(oobCode, newPassword);
   }
 
   knownGoogleAccounts(): readonly GoogleAccount[] {

@@ -8,6 +8,10 @@ export interface LocalMail {
   readonly kind: 'passwordReset';
   /** Milliseconds since the epoch. */
   readonly sentAt: number;
+  /** The reset link's one-time code; mails recorded before links existed have none. */
+  readonly oobCode?: string;
+  /** When the link stops working (milliseconds since the epoch). */
+  readonly expiresAt?: number;
 }
 
 export function parseMail(json: string): LocalMail | null {
@@ -19,7 +23,11 @@ export function parseMail(json: string): LocalMail | null {
       parsed.kind === 'passwordReset' &&
       typeof parsed.sentAt === 'number'
     ) {
-      return { id: parsed.id, to: parsed.to, kind: parsed.kind, sentAt: parsed.sentAt };
+      const link =
+        typeof parsed.oobCode === 'string' && typeof parsed.expiresAt === 'number'
+          ? { oobCode: parsed.oobCode, expiresAt: parsed.expiresAt }
+          : {};
+      return { id: parsed.id, to: parsed.to, kind: parsed.kind, sentAt: parsed.sentAt, ...link };
     }
   } catch {
     // skipped below

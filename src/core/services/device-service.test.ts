@@ -206,4 +206,25 @@ describe('DeviceService on the local backend', () => {
       expect(lines).toEqual(['\u26D4 Failed to update notification setting: store full']);
     });
   });
+
+  describe("the account's devices", () => {
+    it('lists every device of the account, logged-out ones too, with "id" first', async () => {
+      await service('phone-1', 't1').registerDeviceToCollection(ana);
+      await service('phone-2', 't2').registerDeviceToCollection(ana);
+      await service('tablet', 't3').registerDeviceToCollection(bo);
+      await service('phone-2').logOutDevice('phone-2');
+      const devices = await service().listUserDevices('ana-uid');
+      expect(devices.map((entry) => entry.id).sort()).toEqual(['phone-1', 'phone-2']);
+      const loggedOut = devices.find((entry) => entry.id === 'phone-2');
+      expect(Object.keys(loggedOut ?? {})[0]).toBe('id');
+      expect(loggedOut).toMatchObject({ uid: 'ana-uid', isActive: false });
+      expect(loggedOut).not.toHaveProperty('fcmToken');
+      await expect(service('phone-2').isDeviceAuthorized(ana)).resolves.toBe(false);
+    });
+
+    it('fails to log out a device that has no document, creating none', async () => {
+      await expect(service().logOutDevice('ghost')).rejects.toMatchObject({ code: 'not-found' });
+      expect(await backend.documents.query({ collection: 'devices' })).toHaveLength(0);
+    });
+  });
 });

@@ -1,6 +1,8 @@
 import {
   Timestamp,
+  deleteField,
   isBackendError,
+  type DocumentValue,
   type Backend,
   type DocumentStore,
   type Messaging,
@@ -20,6 +22,9 @@ export const UNAVAILABLE_DEVICE_IDS: readonly string[] = [
   'unknown_platform',
   'unknown_ios',
 ];
+
+/** One device document as the security screen lists it: "id" first, then every stored field. */
+export type DeviceEntry = { readonly id: string } & { readonly [field: string]: DocumentValue };
 
 /** Records this device under the signed-in account (devices/{deviceId}) and answers whether it is allowed. */
 export class DeviceService {
@@ -115,6 +120,20 @@ export class DeviceService {
       if (isBackendError(error)) Logger.error(`Failed to update notification setting: ${error.message}`);
       throw error;
     }
+  }
+
+  /** The devices recorded for the account, logged-out ones included, in the store's order. */
+  async listUserDevices(uid: string): Promise<DeviceEntry[]> {
+    const snapshots = await this.documents.query({
+      collection: DEVICES,
+      where: [{ field: 'uid', op: '==', value: uid }],
+    });
+    return snapshots.map((snapshot) => ({ id: snapshot.id, ...snapshot.data() }));
+  }
+
+  /** Logs a device out: it stays listed, gets no more pushes, and is refused until it registers again. */
+  async logOutDevice(deviceId: string): Promise<void> {
+    await this.documents.update(`${DEVICES}/${deviceId}`, { isActive: false, fcmToken: deleteField() });
   }
 
   /** Whether this device's record is active and belongs to the user; false on a backend error. */
