@@ -2,6 +2,7 @@ import {
   BackendError,
   type Backend,
   type GoogleAccount,
+  type MailboxHost,
   type RemoteMessage,
   type Unsubscribe,
 } from '../contract';
@@ -42,10 +43,8 @@ export interface LocalBackend extends Backend {
   resetStats(): void;
   /** Mails "sent" by this store (every tab's), oldest first. */
   localMailbox(): readonly LocalMail[];
-  /** The address of a mail's reset link while it works; "invalid-action-code" or "expired-action-code" otherwise. */
-  verifyPasswordResetCode(oobCode: string): Promise<string>;
-  /** Sets the new password of the link's account and uses the link up. */
-  confirmPasswordReset(oobCode: string, newPassword: string): Promise<void>;
+  /** The mails with their working reset links. */
+  readonly mailbox: MailboxHost;
   /** Accounts the local Google chooser has seen, in the order first chosen. */
   knownGoogleAccounts(): readonly GoogleAccount[];
   /** Resolves when the push messages of the last report added through this instance have gone out. */
@@ -74,6 +73,11 @@ class LocalBackendImpl implements LocalBackend {
   readonly messaging: LocalMessaging;
   readonly crashReporter: LocalCrashReporter;
   readonly attestation = new LocalAttestation();
+  readonly mailbox: MailboxHost = {
+    mails: () => this.localMailbox(),
+    verifyPasswordResetCode: (oobCode) => this.auth.verifyPasswordResetCode(oobCode),
+    confirmPasswordReset: (oobCode, newPassword) => this.auth.confirmPasswordReset(oobCode, newPassword),
+  };
 
   private readonly shared: SharedState;
   private readonly pushSender: LocalPushSender;
@@ -151,14 +155,6 @@ class LocalBackendImpl implements LocalBackend {
 
   localMailbox(): readonly LocalMail[] {
     return readMailbox(this.shared);
-  }
-
-  verifyPasswordResetCode(oobCode: string): Promise<string> {
-    return this.auth.verifyPasswordResetCode(oobCode);
-  }
-
-  confirmPasswordReset(oobCode: string, newPassword: string): Promise<void> {
-    return this.auth.confirmPasswordReset(oobCode, newPassword);
   }
 
   knownGoogleAccounts(): readonly GoogleAccount[] {

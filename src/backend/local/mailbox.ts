@@ -1,18 +1,9 @@
+import type { RecordedMail } from '../contract';
 import { KEY_PREFIX } from './keys';
 import type { SharedState } from './storage/shared-state';
 
 /** A mail the local backend "sent": nothing leaves the device, but tests and the app can read it. */
-export interface LocalMail {
-  readonly id: string;
-  readonly to: string;
-  readonly kind: 'passwordReset';
-  /** Milliseconds since the epoch. */
-  readonly sentAt: number;
-  /** The reset link's one-time code; mails recorded before links existed have none. */
-  readonly oobCode?: string;
-  /** When the link stops working (milliseconds since the epoch). */
-  readonly expiresAt?: number;
-}
+export type LocalMail = RecordedMail;
 
 export function parseMail(json: string): LocalMail | null {
   try {

@@ -48,8 +48,8 @@ describe('a reset link of the local mailbox', () => {
   it('names its address and sets a new password, stored only as a salted hash', async () => {
     await account('ana@example.com');
     const code = await resetLink('ana@example.com');
-    await expect(fixture.first.verifyPasswordResetCode(code)).resolves.toBe('ana@example.com');
-    await fixture.first.confirmPasswordReset(code, NEW);
+    await expect(fixture.first.mailbox.verifyPasswordResetCode(code)).resolves.toBe('ana@example.com');
+    await fixture.first.mailbox.confirmPasswordReset(code, NEW);
     expect(await codeOf(signIn('ana@example.com', OLD))).toBe('invalid-credential');
     await expect(signIn('ana@example.com', NEW)).resolves.toMatchObject({ email: 'ana@example.com' });
     expect([...hub.snapshot()].some(([, value]) => value.includes(NEW))).toBe(false);
@@ -58,7 +58,7 @@ describe('a reset link of the local mailbox', () => {
   it("changes only the mail's own account", async () => {
     await account('ana@example.com');
     await account('bo@example.com');
-    await fixture.first.confirmPasswordReset(await resetLink('ana@example.com'), NEW);
+    await fixture.first.mailbox.confirmPasswordReset(await resetLink('ana@example.com'), NEW);
     await expect(signIn('bo@example.com', OLD)).resolves.toMatchObject({ email: 'bo@example.com' });
     expect(await codeOf(signIn('bo@example.com', NEW))).toBe('invalid-credential');
   });
@@ -66,11 +66,11 @@ describe('a reset link of the local mailbox', () => {
   it('works once, in whichever tab it is used', async () => {
     await account('ana@example.com');
     const code = await resetLink('ana@example.com');
-    await fixture.second.confirmPasswordReset(code, NEW);
-    expect(await codeOf(fixture.first.confirmPasswordReset(code, 'third-password'))).toBe(
+    await fixture.second.mailbox.confirmPasswordReset(code, NEW);
+    expect(await codeOf(fixture.first.mailbox.confirmPasswordReset(code, 'third-password'))).toBe(
       'invalid-action-code',
     );
-    expect(await codeOf(fixture.first.verifyPasswordResetCode(code))).toBe('invalid-action-code');
+    expect(await codeOf(fixture.first.mailbox.verifyPasswordResetCode(code))).toBe('invalid-action-code');
     await expect(signIn('ana@example.com', NEW)).resolves.toBeTruthy();
   });
 
@@ -78,10 +78,10 @@ describe('a reset link of the local mailbox', () => {
     await account('ana@example.com');
     const code = await resetLink('ana@example.com');
     now += RESET_CODE_LIFETIME_MS - 1;
-    await expect(fixture.first.verifyPasswordResetCode(code)).resolves.toBe('ana@example.com');
+    await expect(fixture.first.mailbox.verifyPasswordResetCode(code)).resolves.toBe('ana@example.com');
     now += 1;
-    expect(await codeOf(fixture.first.verifyPasswordResetCode(code))).toBe('expired-action-code');
-    expect(await codeOf(fixture.first.confirmPasswordReset(code, NEW))).toBe('expired-action-code');
+    expect(await codeOf(fixture.first.mailbox.verifyPasswordResetCode(code))).toBe('expired-action-code');
+    expect(await codeOf(fixture.first.mailbox.confirmPasswordReset(code, NEW))).toBe('expired-action-code');
     await expect(signIn('ana@example.com', OLD)).resolves.toBeTruthy();
   });
 
@@ -89,8 +89,8 @@ describe('a reset link of the local mailbox', () => {
     await account('ana@example.com');
     const older = await resetLink('ana@example.com');
     const newer = await resetLink('ana@example.com');
-    await fixture.first.confirmPasswordReset(newer, NEW);
-    expect(await codeOf(fixture.first.confirmPasswordReset(older, 'third-password'))).toBe(
+    await fixture.first.mailbox.confirmPasswordReset(newer, NEW);
+    expect(await codeOf(fixture.first.mailbox.confirmPasswordReset(older, 'third-password'))).toBe(
       'invalid-action-code',
     );
     await expect(signIn('ana@example.com', NEW)).resolves.toBeTruthy();
@@ -102,7 +102,7 @@ describe('a reset link of the local mailbox', () => {
   ])('refuses %s', async (_case, code) => {
     await account('ana@example.com');
     await resetLink('ana@example.com');
-    expect(await codeOf(fixture.first.confirmPasswordReset(code, NEW))).toBe('invalid-action-code');
+    expect(await codeOf(fixture.first.mailbox.confirmPasswordReset(code, NEW))).toBe('invalid-action-code');
   });
 
   it.each([
@@ -111,8 +111,8 @@ describe('a reset link of the local mailbox', () => {
   ])('refuses a new password that is %s and keeps the link usable', async (_case, password, error) => {
     await account('ana@example.com');
     const code = await resetLink('ana@example.com');
-    expect(await codeOf(fixture.first.confirmPasswordReset(code, password))).toBe(error);
-    await fixture.first.confirmPasswordReset(code, NEW);
+    expect(await codeOf(fixture.first.mailbox.confirmPasswordReset(code, password))).toBe(error);
+    await fixture.first.mailbox.confirmPasswordReset(code, NEW);
     await expect(signIn('ana@example.com', NEW)).resolves.toBeTruthy();
   });
 
@@ -120,7 +120,7 @@ describe('a reset link of the local mailbox', () => {
     const tokens = issueGoogleTokens({ email: 'g@example.com', displayName: 'G' }, now);
     const google = await fixture.first.auth.signInWithGoogleCredential(tokens);
     await fixture.first.auth.signOut();
-    await fixture.first.confirmPasswordReset(await resetLink('g@example.com'), NEW);
+    await fixture.first.mailbox.confirmPasswordReset(await resetLink('g@example.com'), NEW);
     await expect(signIn('g@example.com', NEW)).resolves.toMatchObject({ uid: google.uid });
     await fixture.first.auth.signOut();
     await expect(fixture.first.auth.signInWithGoogleCredential(tokens)).resolves.toMatchObject({
@@ -135,7 +135,7 @@ describe('a reset link of the local mailbox', () => {
       await codeOf(signIn('ana@example.com', 'wrong'));
     }
     expect(await codeOf(signIn('ana@example.com', OLD))).toBe('too-many-requests');
-    await fixture.first.confirmPasswordReset(await resetLink('ana@example.com'), NEW);
+    await fixture.first.mailbox.confirmPasswordReset(await resetLink('ana@example.com'), NEW);
     await expect(signIn('ana@example.com', NEW)).resolves.toBeTruthy();
   });
 });

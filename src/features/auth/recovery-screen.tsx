@@ -16,6 +16,7 @@ import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { validateEmail } from '../../core/utils/validators';
+import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { AuthFrame } from './auth-frame';
 import { AuthHeaderIcon } from './auth-header';
 
@@ -76,6 +77,7 @@ export function RecoveryScreen() {
           disabled={busy}
           onPress={() => router.go(Routes.login)}
         />
+        <LocalMailboxLink disabled={busy} />
       </AuthFrame>
     </TitledPage>
   );
