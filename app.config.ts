@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+/** The build number: Android's version code, and the one the web build shows (its manifest has no "android"). */
+const BUILD_NUMBER = 14;
+
 const config: ExpoConfig = {
   name: 'Kerbnote',
   slug: 'kerbnote',
@@ -11,7 +14,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.kerbnote.app',
-    versionCode: 14,
+    versionCode: BUILD_NUMBER,
     adaptiveIcon: {
       foregroundImage: './assets/images/icon.png',
       backgroundColor: '#FAD7B0',
@@ -42,6 +45,9 @@ const config: ExpoConfig = {
     ['expo-notifications', { color: '#C4211C' }],
     './plugins/with-mail-app-query',
   ],
+  extra: {
+    buildNumber: String(BUILD_NUMBER),
+  },
   experiments: {
     typedRoutes: false,
   },

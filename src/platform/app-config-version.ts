@@ -3,11 +3,14 @@ import Constants from 'expo-constants';
 import type { AppVersion } from './app-info.types';
 
 /**
- * The version of the app config the bundle was built with: "version" and the Android
- * "versionCode" as build number (the one build number the app has), "" when absent.
+ * The version of the app config the bundle was built with: "version", and as build number
+ * "extra.buildNumber" (the Android version code; a web bundle's config carries no "android"),
+ * "" when absent.
  */
 export function appConfigVersion(): AppVersion {
   const config = Constants.expoConfig;
+  const extra: unknown = config?.extra?.buildNumber;
   const code = config?.android?.versionCode;
-  return { versionName: config?.version ?? '', buildNumber: code === undefined ? '' : String(code) };
+  const buildNumber = typeof extra === 'string' ? extra : code === undefined ? '' : String(code);
+  return { versionName: config?.version ?? '', buildNumber };
 }

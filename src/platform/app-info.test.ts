@@ -9,7 +9,7 @@ jest.mock('expo-application', () => ({
 // The app config itself, as the bundle carries it.
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: jest.requireActual('../../app.config').default },
+  default: { expoConfig: { ...jest.requireActual('../../app.config').default } },
 }));
 
 const installed = jest.requireMock<{
@@ -17,9 +17,26 @@ const installed = jest.requireMock<{
   nativeBuildVersion: string | null;
 }>('expo-application');
 
+const bundled = jest.requireMock<{ default: { expoConfig: Record<string, unknown> } }>(
+  'expo-constants',
+).default;
+
 describe('the app version', () => {
-  it('comes from the app config: version and Android version code', () => {
+  it('comes from the app config: version and the Android version code', () => {
+    expect(bundled.expoConfig.android).toMatchObject({ versionCode: 14 });
     expect(appConfigVersion()).toEqual({ versionName: '1.2.0', buildNumber: '14' });
+  });
+
+  it('is the same in a web bundle, whose config has no "android"', () => {
+    const { android, ...web } = bundled.expoConfig;
+    const full = bundled.expoConfig;
+    bundled.expoConfig = web;
+    try {
+      expect(android).toBeDefined();
+      expect(appConfigVersion()).toEqual({ versionName: '1.2.0', buildNumber: '14' });
+    } finally {
+      bundled.expoConfig = full;
+    }
   });
 
   it("is the installed package's own where it has one", async () => {

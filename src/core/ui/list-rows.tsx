@@ -30,6 +30,8 @@ export function SwitchRow({ icon, title, value, onValueChange }: SwitchRowProps)
         accessibilityState={{ checked: value }}
         thumbColor={value ? look.thumbOn : look.thumbOff}
         trackColor={{ true: look.trackOn, false: look.trackOff }}
+        // react-native-web draws the "on" thumb in its own colour unless given this one.
+        {...({ activeThumbColor: look.thumbOn } as object)}
       />
     </View>
   );

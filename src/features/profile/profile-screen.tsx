@@ -42,7 +42,7 @@ export function ProfileScreen() {
           email={auth.currentUser?.email ?? ''}
           onPickAvatar={profile.pickAvatar}
         />
-        <AppCard style={styles.card}>
+        <AppCard withMargin={false} style={styles.card}>
           <FormTextField
             control={profile.control}
             name="name"
@@ -82,6 +82,6 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 24 },
-  card: { padding: 20, gap: 12, marginTop: 20 },
-  save: { marginHorizontal: 16, marginTop: 12, minHeight: 50, justifyContent: 'center' },
+  card: { padding: 20, gap: 12, marginTop: 20, marginHorizontal: 16 },
+  save: { marginHorizontal: 16, marginTop: 16, minHeight: 50, justifyContent: 'center' },
 });
