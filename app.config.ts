@@ -1,15 +1,20 @@
 import type { ExpoConfig } from 'expo/config';
 
+/** The build number: Android's version code, and the one the web build shows (its manifest has no "android"). */
+const BUILD_NUMBER = 14;
+
 const config: ExpoConfig = {
   name: 'Kerbnote',
   slug: 'kerbnote',
-  version: '1.0.0',
+  // The about screen shows "<version> (<android.versionCode>)".
+  version: '1.2.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   scheme: 'kerbnote',
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.kerbnote.app',
+    versionCode: BUILD_NUMBER,
     adaptiveIcon: {
       foregroundImage: './assets/images/icon.png',
       backgroundColor: '#FAD7B0',
@@ -38,7 +43,11 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { color: '#C4211C' }],
+    './plugins/with-mail-app-query',
   ],
+  extra: {
+    buildNumber: String(BUILD_NUMBER),
+  },
   experiments: {
     typedRoutes: false,
   },

@@ -242,6 +242,33 @@ export interface AccountChooserHost {
   setPresenter(presenter: ((request: AccountChooserRequest) => void) | null): void;
 }
 
+/** A mail a backend kept instead of sending it: the local backend's password-reset mails. */
+export interface RecordedMail {
+  readonly id: string;
+  readonly to: string;
+  readonly kind: 'passwordReset';
+  /** Milliseconds since the epoch. */
+  readonly sentAt: number;
+  /** The reset link's one-time code; mails recorded before links existed have none. */
+  readonly oobCode?: string;
+  /** When the link stops working (milliseconds since the epoch). */
+  readonly expiresAt?: number;
+}
+
+/**
+ * A backend that keeps its mails on the device (the local backend) lets the app show them, and
+ * carries out their reset links: "invalid-action-code" or "expired-action-code" when a link no
+ * longer works, as Firebase's action codes.
+ */
+export interface MailboxHost {
+  /** Every kept mail, oldest first. */
+  mails(): readonly RecordedMail[];
+  /** The address the link's mail went to, while the link works. */
+  verifyPasswordResetCode(oobCode: string): Promise<string>;
+  /** Sets the new password of the link's account and uses the link up. */
+  confirmPasswordReset(oobCode: string, newPassword: string): Promise<void>;
+}
+
 // ---------- Messaging ----------
 
 export interface RemoteMessage {
@@ -296,4 +323,6 @@ export interface Backend {
   readonly attestation: Attestation;
   /** Present only where the app draws the Google chooser itself. */
   readonly accountChooser?: AccountChooserHost;
+  /** Present only where mails stay on the device instead of being sent. */
+  readonly mailbox?: MailboxHost;
 }

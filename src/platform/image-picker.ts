@@ -14,6 +14,16 @@ export type PhotoSource = 'camera' | 'gallery';
 export const MAX_PHOTO_SIDE = 1024;
 export const PHOTO_QUALITY = 0.8;
 
+/** How large a picked photo may be, and the JPEG quality (0 to 1) it is re-encoded at. */
+export interface PickSize {
+  readonly maxSide: number;
+  readonly quality: number;
+}
+
+export const REPORT_PHOTO: PickSize = { maxSide: MAX_PHOTO_SIDE, quality: PHOTO_QUALITY };
+/** A profile photo: at most 512 × 512 at quality 85. */
+export const AVATAR_PHOTO: PickSize = { maxSide: 512, quality: 0.85 };
+
 /** The size that fits within max × max, keeping the aspect ratio; never enlarged. */
 export function fitWithin(
   width: number,
@@ -25,13 +35,16 @@ export function fitWithin(
 }
 
 export interface ImagePickerFacility {
-  /** One photo from the camera or the gallery, reduced to fit 1024 × 1024 at quality 80; null when cancelled. */
-  pick(source: PhotoSource): Promise<PickedPhoto | null>;
+  /**
+   * One photo from the camera or the gallery, reduced to fit `size` (a report photo's 1024 × 1024
+   * at quality 80 unless told) and re-encoded as JPEG; null when cancelled.
+   */
+  pick(source: PhotoSource, size?: PickSize): Promise<PickedPhoto | null>;
 }
 
 export const imagePicker: ImagePickerFacility = {
-  async pick(source) {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: PHOTO_QUALITY };
+  async pick(source, { maxSide, quality } = REPORT_PHOTO) {
+    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality };
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) return null;
@@ -42,9 +55,9 @@ export const imagePicker: ImagePickerFacility = {
         : await ImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    const size = fitWithin(asset.width || MAX_PHOTO_SIDE, asset.height || MAX_PHOTO_SIDE);
-    const reduced = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: size }], {
-      compress: PHOTO_QUALITY,
+    const fitted = fitWithin(asset.width || maxSide, asset.height || maxSide, maxSide);
+    const reduced = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: fitted }], {
+      compress: quality,
       format: ImageManipulator.SaveFormat.JPEG,
     });
     const baseName = (asset.fileName ?? `photo-${Date.now()}`).replace(/\.[^.]*$/, '');

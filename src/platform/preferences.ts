@@ -23,3 +23,17 @@ export const PreferenceKeys = {
   locale: 'locale',
   notifications: 'notifications',
 } as const;
+
+/**
+ * This device's "notifications" choice (the settings switch): true when never set. While it is
+ * false the device presents no notification (no foreground banner or local notification); the
+ * inbox and the unread badge still follow the reports. A failed read rejects.
+ */
+export async function readNotificationsPreference(): Promise<boolean> {
+  return (await Preferences.getBool(PreferenceKeys.notifications)) ?? true;
+}
+
+/** Stores this device's "notifications" choice. */
+export async function writeNotificationsPreference(enabled: boolean): Promise<void> {
+  await Preferences.setBool(PreferenceKeys.notifications, enabled);
+}

@@ -204,10 +204,15 @@ test('a reset mail is recorded in the local mailbox for an existing account only
   await fixture.first.auth.sendPasswordResetEmail('nobody@example.com');
   now = 2_000;
   await fixture.second.auth.sendPasswordResetEmail('ana@example.com');
-  const expected = [
-    { id: expect.any(String), to: 'ana@example.com', kind: 'passwordReset', sentAt: 1_000 },
-    { id: expect.any(String), to: 'ana@example.com', kind: 'passwordReset', sentAt: 2_000 },
-  ];
+  const mail = (sentAt: number) => ({
+    id: expect.any(String),
+    to: 'ana@example.com',
+    kind: 'passwordReset',
+    sentAt,
+    oobCode: expect.stringMatching(/^[A-Za-z0-9]{40}$/),
+    expiresAt: sentAt + 60 * 60 * 1000,
+  });
+  const expected = [mail(1_000), mail(2_000)];
   expect(fixture.first.localMailbox()).toEqual(expected);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(fixture.second.localMailbox()).toEqual(expected);

@@ -6,14 +6,15 @@ import {
   type GoogleTokens,
   type Unsubscribe,
 } from '../contract';
-import { parseAccount, toAuthUser, type AccountRecord } from './accounts';
+import { parseAccount, toAuthUser, type AccountRecord, type ProviderId } from './accounts';
 import { isValidEmail, normalizeEmail } from './email';
 import { readGoogleTokens } from './google-tokens';
 import { newUid, randomAlphanumeric } from './ids';
-import { SESSION_KEY, accountEmailKey, accountKey, mailKey, signInThrottleKey } from './keys';
+import { SESSION_KEY, accountEmailKey, accountKey, actionCodeKey, mailKey, signInThrottleKey } from './keys';
 import { reportListenerError } from './listeners';
 import type { LocalMail } from './mailbox';
 import { hashPassword, needsRehash, verifyPassword, type PasswordRecord } from './password-hash';
+import { RESET_CODE_LIFETIME_MS, parseResetCode, type ResetCodeRecord } from './password-reset';
 import { afterFailure, isLocked, parseThrottleState } from './sign-in-throttle';
 import type { SessionArea } from './storage/driver';
 import type { SharedState } from './storage/shared-state';
@@ -238,17 +239,85 @@ export class LocalAuth implements Auth {
     await this.deps.whenReady();
     const normalized = this.checkEmail(email);
     // Resolves the same way for unknown addresses, so the result does not reveal who has an account.
-    if (!this.accountByEmail(normalized)) return;
+    const account = this.accountByEmail(normalized);
+    if (!account) return;
     const sentAt = this.deps.now();
     this.mailSequence += 1;
+    const oobCode = randomAlphanumeric(40);
+    const expiresAt = sentAt + RESET_CODE_LIFETIME_MS;
     const mail: LocalMail = {
       id: `${String(sentAt).padStart(15, '0')}-${String(this.mailSequence).padStart(6, '0')}-${randomAlphanumeric(8)}`,
       to: normalized,
       kind: 'passwordReset',
       sentAt,
+      oobCode,
+      expiresAt,
+    };
+    const code: ResetCodeRecord = {
+      uid: account.uid,
+      email: normalized,
+      expiresAt,
+      passwordSalt: account.password?.salt ?? null,
     };
     const key = mailKey(mail.id);
-    await this.deps.shared.commit([key], () => new Map([[key, JSON.stringify(mail)]]));
+    const codeKey = actionCodeKey(oobCode);
+    await this.deps.shared.commit(
+      [key, codeKey],
+      () =>
+        new Map([
+          [key, JSON.stringify(mail)],
+          [codeKey, JSON.stringify(code)],
+        ]),
+    );
+  }
+
+  /** The address a reset link was sent to, while the link still works; fails as Firebase does otherwise. */
+  async verifyPasswordResetCode(oobCode: string): Promise<string> {
+    await this.deps.whenReady();
+    const key = actionCodeKey(oobCode);
+    return this.usableResetCode(oobCode, this.deps.shared.get(key)).email;
+  }
+
+  /**
+   * Sets the account's password from a reset link (stored as a salted hash, as at sign-up) and
+   * uses the link up. A password reset also lifts a sign-in cool-down of the address.
+   */
+  async confirmPasswordReset(oobCode: string, newPassword: string): Promise<void> {
+    await this.deps.whenReady();
+    const codeKey = actionCodeKey(oobCode);
+    const code = this.usableResetCode(oobCode, this.deps.shared.get(codeKey));
+    this.checkPasswordGiven(newPassword);
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    const password = await hashPassword(newPassword, this.deps.passwordIterations);
+    const key = accountKey(code.uid);
+    const throttleKey = signInThrottleKey(code.email);
+    // Checked again inside the commit: another tab may have used the link meanwhile.
+    await this.deps.shared.commit([codeKey, key, throttleKey], (read) => {
+      const current = this.usableResetCode(oobCode, read(codeKey));
+      const account = parseAccount(read(key));
+      if (!account || (account.password?.salt ?? null) !== current.passwordSalt) throw invalidActionCode();
+      const providers: ProviderId[] = account.providers.includes('password')
+        ? [...account.providers]
+        : [...account.providers, 'password'];
+      return new Map<string, string | null>([
+        [key, JSON.stringify({ ...account, providers, password })],
+        [codeKey, null],
+        [throttleKey, null],
+      ]);
+    });
+  }
+
+  private usableResetCode(oobCode: string, json: string | null): ResetCodeRecord {
+    const code = typeof oobCode === 'string' && oobCode !== '' ? parseResetCode(json) : null;
+    if (!code) throw invalidActionCode();
+    if (this.deps.now() >= code.expiresAt)
+      throw new AuthError('expired-action-code', 'The action code has expired.');
+    const account = this.account(code.uid);
+    // A password changed since the mail was sent voids the link.
+    if (!account || (account.password?.salt ?? null) !== code.passwordSalt) throw invalidActionCode();
+    return code;
   }
 
   async signOut(): Promise<void> {
@@ -356,6 +425,13 @@ export class LocalAuth implements Auth {
     const uid = this.deps.shared.get(accountEmailKey(normalizedEmail));
     return uid ? this.account(uid) : null;
   }
+}
+
+function invalidActionCode(): AuthError {
+  return new AuthError(
+    'invalid-action-code',
+    'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
+  );
 }
 
 function emailInUse(): AuthError {

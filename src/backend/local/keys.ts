@@ -9,6 +9,7 @@ export const KEY_PREFIX = {
   accountEmail: 'account-email:',
   googleAccount: 'google-account:',
   mail: 'mail:',
+  actionCode: 'action-code:',
   signInThrottle: 'auth-throttle:',
 } as const;
 
@@ -18,6 +19,7 @@ export const accountKey = (uid: string): string => KEY_PREFIX.account + uid;
 export const accountEmailKey = (email: string): string => KEY_PREFIX.accountEmail + email;
 export const googleAccountKey = (email: string): string => KEY_PREFIX.googleAccount + email;
 export const mailKey = (id: string): string => KEY_PREFIX.mail + id;
+export const actionCodeKey = (code: string): string => KEY_PREFIX.actionCode + code;
 export const signInThrottleKey = (email: string): string => KEY_PREFIX.signInThrottle + email;
 
 /** Session-area keys (per instance). */

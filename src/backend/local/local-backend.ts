@@ -2,6 +2,7 @@ import {
   BackendError,
   type Backend,
   type GoogleAccount,
+  type MailboxHost,
   type RemoteMessage,
   type Unsubscribe,
 } from '../contract';
@@ -45,6 +46,8 @@ export interface LocalBackend extends Backend {
   resetStats(): void;
   /** Mails "sent" by this store (every tab's), oldest first. */
   localMailbox(): readonly LocalMail[];
+  /** The mails with their working reset links. */
+  readonly mailbox: MailboxHost;
   /** Accounts the local Google chooser has seen, in the order first chosen. */
   knownGoogleAccounts(): readonly GoogleAccount[];
   /** Resolves when the push messages of the last report added through this instance have gone out. */
@@ -73,6 +76,11 @@ class LocalBackendImpl implements LocalBackend {
   readonly messaging: LocalMessaging;
   readonly crashReporter: LocalCrashReporter;
   readonly attestation = new LocalAttestation();
+  readonly mailbox: MailboxHost = {
+    mails: () => this.localMailbox(),
+    verifyPasswordResetCode: (oobCode) => this.auth.verifyPasswordResetCode(oobCode),
+    confirmPasswordReset: (oobCode, newPassword) => this.auth.confirmPasswordReset(oobCode, newPassword),
+  };
 
   private readonly shared: SharedState;
   private readonly pushSender: LocalPushSender;

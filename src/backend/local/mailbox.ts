@@ -1,14 +1,9 @@
+import type { RecordedMail } from '../contract';
 import { KEY_PREFIX } from './keys';
 import type { SharedState } from './storage/shared-state';
 
 /** A mail the local backend "sent": nothing leaves the device, but tests and the app can read it. */
-export interface LocalMail {
-  readonly id: string;
-  readonly to: string;
-  readonly kind: 'passwordReset';
-  /** Milliseconds since the epoch. */
-  readonly sentAt: number;
-}
+export type LocalMail = RecordedMail;
 
 export function parseMail(json: string): LocalMail | null {
   try {
@@ -19,7 +14,11 @@ export function parseMail(json: string): LocalMail | null {
       parsed.kind === 'passwordReset' &&
       typeof parsed.sentAt === 'number'
     ) {
-      return { id: parsed.id, to: parsed.to, kind: parsed.kind, sentAt: parsed.sentAt };
+      const link =
+        typeof parsed.oobCode === 'string' && typeof parsed.expiresAt === 'number'
+          ? { oobCode: parsed.oobCode, expiresAt: parsed.expiresAt }
+          : {};
+      return { id: parsed.id, to: parsed.to, kind: parsed.kind, sentAt: parsed.sentAt, ...link };
     }
   } catch {
     // skipped below

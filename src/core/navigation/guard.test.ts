@@ -23,6 +23,11 @@ describe('guardRedirect', () => {
     ['/login?next=/home', true, '/home'],
     ['/home?x=1', false, '/login'],
     ['/recovery#top', false, null],
+    // The mailbox and the reset link's page are open to both.
+    ['/mailbox', false, null],
+    ['/mailbox', true, null],
+    ['/reset-password?oobCode=abc', false, null],
+    ['/reset-password?oobCode=abc', true, null],
     // Only the exact sign-in paths count.
     ['/login-help', false, '/login'],
     ['/login/', false, null],

@@ -14,6 +14,8 @@ export const Routes = {
   settings: '/settings',
   security: '/security',
   notify: '/notify',
+  mailbox: '/mailbox',
+  resetPassword: '/reset-password',
 } as const;
 
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
@@ -22,6 +24,12 @@ export const routeTable: readonly RoutePath[] = Object.values(Routes);
 
 /** Where signed-out users may be, and where signed-in users are sent away from. */
 export const signInLocations: readonly string[] = [Routes.login, Routes.register, Routes.recovery];
+
+/**
+ * Where anybody may be, signed in or not: the local backend's mailbox (reached from the recovery
+ * and security screens) and the reset link's page.
+ */
+export const openLocations: readonly string[] = [Routes.mailbox, Routes.resetPassword];
 
 /** Where the app opens when the platform asks for its default route "/". */
 export const initialLocation: RoutePath = Routes.login;

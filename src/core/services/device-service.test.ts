@@ -128,4 +128,103 @@ describe('DeviceService on the local backend', () => {
     });
     expect(lines).toEqual(['\u26D4 Failed to register device: store full']);
   });
+
+  describe('the notifications choice', () => {
+    const withChoice = (choice: boolean | Error, id = 'phone-1') =>
+      new DeviceService(backend.documents, device(id), messaging('t'), () =>
+        choice instanceof Error ? Promise.reject(choice) : Promise.resolve(choice),
+      );
+    const stored = async (id = 'phone-1') => (await backend.documents.get(`devices/${id}`)).data();
+
+    it.each([true, false])(
+      'is written as "notificationsEnabled" %s at every registration',
+      async (choice) => {
+        await withChoice(!choice).registerDeviceToCollection(ana);
+        await withChoice(choice).registerDeviceToCollection(ana);
+        expect(await stored()).toMatchObject({ uid: 'ana-uid', notificationsEnabled: choice });
+      },
+    );
+
+    it('is true at registration while the preference was never set', async () => {
+      await service().registerDeviceToCollection(ana);
+      expect((await stored())?.notificationsEnabled).toBe(true);
+    });
+
+    it('keeps the stored value when the preference cannot be read', async () => {
+      await withChoice(false).registerDeviceToCollection(ana);
+      await withChoice(new Error('prefs locked')).registerDeviceToCollection(ana);
+      expect((await stored())?.notificationsEnabled).toBe(false);
+      expect(lines).toContain('\u26D4 Failed to read the notifications preference: prefs locked');
+    });
+
+    it("updates this device's own document, and only that key", async () => {
+      await withChoice(true).registerDeviceToCollection(ana);
+      const before = await stored();
+      await expect(withChoice(true).updateNotificationsEnabled('ana-uid', false)).resolves.toBe(true);
+      expect(await stored()).toEqual({ ...before, notificationsEnabled: false });
+      await expect(withChoice(true).updateNotificationsEnabled('ana-uid', true)).resolves.toBe(true);
+      expect((await stored())?.notificationsEnabled).toBe(true);
+    });
+
+    it.each([
+      ['no document yet', null],
+      ["another account's document", { uid: 'bo-uid', isActive: true }],
+    ])('changes nothing with %s', async (_case, existing) => {
+      if (existing) await backend.documents.set('devices/phone-1', existing);
+      await expect(withChoice(true).updateNotificationsEnabled('ana-uid', false)).resolves.toBe(false);
+      expect(await stored()).toEqual(existing ?? undefined);
+    });
+
+    it('changes nothing without a device id', async () => {
+      await backend.documents.set('devices/unknown_device', { uid: 'ana-uid' });
+      await expect(
+        withChoice(true, 'unknown_device').updateNotificationsEnabled('ana-uid', false),
+      ).resolves.toBe(false);
+      expect(await stored('unknown_device')).toEqual({ uid: 'ana-uid' });
+    });
+
+    it("treats a refused read as another account's document", async () => {
+      const refusing = {
+        ...backend.documents,
+        get: () => Promise.reject(new BackendError('permission-denied', 'not yours')),
+      } as unknown as DocumentStore;
+      const mirror = new DeviceService(refusing, device('phone-1'), messaging('t'), async () => true);
+      await expect(mirror.updateNotificationsEnabled('ana-uid', false)).resolves.toBe(false);
+      expect(lines).toEqual([]);
+    });
+
+    it('logs and raises a failed update', async () => {
+      await withChoice(true).registerDeviceToCollection(ana);
+      const failing = {
+        get: (path: string) => backend.documents.get(path),
+        update: () => Promise.reject(new BackendError('resource-exhausted', 'store full')),
+      } as unknown as DocumentStore;
+      const mirror = new DeviceService(failing, device('phone-1'), messaging('t'), async () => true);
+      await expect(mirror.updateNotificationsEnabled('ana-uid', false)).rejects.toMatchObject({
+        code: 'resource-exhausted',
+      });
+      expect(lines).toEqual(['\u26D4 Failed to update notification setting: store full']);
+    });
+  });
+
+  describe("the account's devices", () => {
+    it('lists every device of the account, logged-out ones too, with "id" first', async () => {
+      await service('phone-1', 't1').registerDeviceToCollection(ana);
+      await service('phone-2', 't2').registerDeviceToCollection(ana);
+      await service('tablet', 't3').registerDeviceToCollection(bo);
+      await service('phone-2').logOutDevice('phone-2');
+      const devices = await service().listUserDevices('ana-uid');
+      expect(devices.map((entry) => entry.id).sort()).toEqual(['phone-1', 'phone-2']);
+      const loggedOut = devices.find((entry) => entry.id === 'phone-2');
+      expect(Object.keys(loggedOut ?? {})[0]).toBe('id');
+      expect(loggedOut).toMatchObject({ uid: 'ana-uid', isActive: false });
+      expect(loggedOut).not.toHaveProperty('fcmToken');
+      await expect(service('phone-2').isDeviceAuthorized(ana)).resolves.toBe(false);
+    });
+
+    it('fails to log out a device that has no document, creating none', async () => {
+      await expect(service().logOutDevice('ghost')).rejects.toMatchObject({ code: 'not-found' });
+      expect(await backend.documents.query({ collection: 'devices' })).toHaveLength(0);
+    });
+  });
 });

@@ -1,6 +1,8 @@
 import {
   Timestamp,
+  deleteField,
   isBackendError,
+  type DocumentValue,
   type Backend,
   type DocumentStore,
   type Messaging,
@@ -8,6 +10,7 @@ import {
 } from '../../backend/contract';
 import { deviceInfo } from '../../platform/device-info';
 import type { DeviceInfo } from '../../platform/device-info.types';
+import { readNotificationsPreference } from '../../platform/preferences';
 import type { AppUser } from '../models/app-user';
 import { Logger, errorText } from '../utils/logger';
 
@@ -20,12 +23,17 @@ export const UNAVAILABLE_DEVICE_IDS: readonly string[] = [
   'unknown_ios',
 ];
 
+/** One device document as the security screen lists it: "id" first, then every stored field. */
+export type DeviceEntry = { readonly id: string } & { readonly [field: string]: DocumentValue };
+
 /** Records this device under the signed-in account (devices/{deviceId}) and answers whether it is allowed. */
 export class DeviceService {
   constructor(
     private readonly documents: DocumentStore,
     private readonly device: DeviceInfo,
     private readonly messaging: Messaging,
+    /** This device's "notifications" choice, mirrored into its document as "notificationsEnabled". */
+    private readonly notificationsPreference: () => Promise<boolean> = readNotificationsPreference,
   ) {}
 
   /** This device's id, or "unknown_device" when it cannot be read. */
@@ -48,7 +56,20 @@ export class DeviceService {
     }
   }
 
-  /** Merges this device's record for the user; a stored token stays when no new one was obtained. */
+  /** The preference, or null when it cannot be read (the stored value then stays as it is). */
+  private async notificationsChoice(): Promise<boolean | null> {
+    try {
+      return await this.notificationsPreference();
+    } catch (error) {
+      Logger.error(`Failed to read the notifications preference: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Merges this device's record for the user; a stored token stays when no new one was obtained.
+   * "notificationsEnabled" mirrors this device's notifications choice, so push senders can skip it.
+   */
   async registerDeviceToCollection(user: AppUser): Promise<void> {
     const deviceId = await this.getDeviceId();
     if (UNAVAILABLE_DEVICE_IDS.includes(deviceId)) {
@@ -56,6 +77,7 @@ export class DeviceService {
       return;
     }
     const token = await this.getFcmToken();
+    const notificationsEnabled = await this.notificationsChoice();
     const data: Record<string, WriteData[string]> = {
       uid: user.uid,
       platform: this.device.platform,
@@ -63,12 +85,55 @@ export class DeviceService {
       isActive: true,
     };
     if (token !== null) data.fcmToken = token;
+    if (notificationsEnabled !== null) data.notificationsEnabled = notificationsEnabled;
     try {
       await this.documents.batch().set(`${DEVICES}/${deviceId}`, data, { merge: true }).commit();
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to register device: ${error.message}`);
       throw error;
     }
+  }
+
+  /**
+   * Mirrors a change of this device's notifications choice into its document, when the document
+   * exists and belongs to `uid`: it never creates a device document nor touches another account's
+   * (the next registration writes the choice then). Backend errors are logged and raised again.
+   * The result says whether the document was updated.
+   */
+  async updateNotificationsEnabled(uid: string, enabled: boolean): Promise<boolean> {
+    const deviceId = await this.getDeviceId();
+    if (UNAVAILABLE_DEVICE_IDS.includes(deviceId)) return false;
+    const path = `${DEVICES}/${deviceId}`;
+    try {
+      let snapshot;
+      try {
+        snapshot = await this.documents.get(path);
+      } catch (error) {
+        // Security rules refuse to show another account's device document: not ours to change.
+        if (isBackendError(error) && error.code === 'permission-denied') return false;
+        throw error;
+      }
+      if (!snapshot.exists || snapshot.data()?.uid !== uid) return false;
+      await this.documents.update(path, { notificationsEnabled: enabled });
+      return true;
+    } catch (error) {
+      if (isBackendError(error)) Logger.error(`Failed to update notification setting: ${error.message}`);
+      throw error;
+    }
+  }
+
+  /** The devices recorded for the account, logged-out ones included, in the store's order. */
+  async listUserDevices(uid: string): Promise<DeviceEntry[]> {
+    const snapshots = await this.documents.query({
+      collection: DEVICES,
+      where: [{ field: 'uid', op: '==', value: uid }],
+    });
+    return snapshots.map((snapshot) => ({ id: snapshot.id, ...snapshot.data() }));
+  }
+
+  /** Logs a device out: it stays listed, gets no more pushes, and is refused until it registers again. */
+  async logOutDevice(deviceId: string): Promise<void> {
+    await this.documents.update(`${DEVICES}/${deviceId}`, { isActive: false, fcmToken: deleteField() });
   }
 
   /** Whether this device's record is active and belongs to the user; false on a backend error. */

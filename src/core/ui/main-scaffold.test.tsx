@@ -9,7 +9,7 @@ import { getAppStore } from '../providers/app-store';
 import { unreadNotificationCountProvider } from '../providers/notification-providers';
 import { UserService } from '../services/user-service';
 import { badgeLabel } from './scaffold/badge-label';
-import { drawerUserLines } from './scaffold/scaffold-drawer';
+import { drawerAvatarUrl, drawerUserLines } from './scaffold/scaffold-drawer';
 
 async function signedIn(
   profile: Partial<ConstructorParameters<typeof AppUser>[0]> | null = { name: 'Ana', lastName: 'Pérez' },
@@ -63,6 +63,22 @@ describe('drawerUserLines', () => {
     ['an error', { state: 'hasError' } as const, null, null, ''],
   ])('%s', (_case, state, accountEmail, name, email) => {
     expect(drawerUserLines(state, accountEmail)).toEqual({ name, email });
+  });
+});
+
+describe('drawerAvatarUrl', () => {
+  it.each([
+    [
+      'a profile photo',
+      { state: 'hasData', data: new AppUser({ avatarUrl: 'https://p/a.jpg' }) } as const,
+      'https://p/a.jpg',
+    ],
+    ['a profile without photo', { state: 'hasData', data: new AppUser({}) } as const, null],
+    ['no profile', { state: 'hasData', data: null } as const, null],
+    ['loading', { state: 'loading' } as const, null],
+    ['an error', { state: 'hasError' } as const, null],
+  ])('%s', (_case, state, url) => {
+    expect(drawerAvatarUrl(state)).toBe(url);
   });
 });
 

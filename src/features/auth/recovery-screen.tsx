@@ -18,6 +18,7 @@ import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateEmail } from '../../core/utils/validators';
+import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { AuthFrame } from './auth-frame';
 import { AuthHeaderIcon } from './auth-header';
 
@@ -79,6 +80,7 @@ export function RecoveryScreen() {
           disabled={busy}
           onPress={() => router.go(Routes.login)}
         />
+        <LocalMailboxLink disabled={busy} />
       </AuthFrame>
     </TitledPage>
   );

@@ -1,8 +1,109 @@
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
+import { Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { getBackend } from '../../backend';
+import { FeedbackEntry } from '../../core/models/feedback-entry';
+import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { FeedbackService } from '../../core/services/feedback-service';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { FilledButton } from '../../core/ui/app-buttons';
+import { AppCard } from '../../core/ui/app-card';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { ContentColumn } from '../../core/ui/content-column';
+import { FormTextField } from '../../core/ui/form-text-field';
+import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey } from '../../core/utils/error-messages';
+import type { ValidationKey } from '../../core/utils/validators';
 
+/** The message is required: white space alone does not count. */
+export function validateFeedbackMessage(value: string | null | undefined): ValidationKey {
+  return (value ?? '').trim() === '' ? 'feedback.message_empty' : undefined;
+}
+
+/** One free-text message about the app, stored for the team. */
 export function FeedbackScreen() {
   const { t } = useTranslation();
-  return <TitledPage title={t('feedback.title')} />;
+  const theme = useAppTheme();
+  const auth = useAtomValue(firebaseAuthProvider);
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+  const [sending, setSending] = useState(false);
+  // State lands after the event, so a second tap in the same moment needs a flag that changes at once.
+  const sendingNow = useRef(false);
+  const { control, handleSubmit, reset } = useForm<{ message: string }>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { message: '' },
+  });
+
+  const sendValid = async ({ message }: { message: string }) => {
+    const user = auth.currentUser;
+    if (!user || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    const entry = new FeedbackEntry({ uid: user.uid, message: message.trim(), createdAt: new Date() });
+    try {
+      await new FeedbackService(getBackend().documents).sendFeedback(entry);
+      if (shown.current) {
+        snackbar.showSuccess(t('feedback.success'));
+        reset({ message: '' });
+      }
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'feedback.error')));
+    }
+    sendingNow.current = false;
+    if (shown.current) setSending(false);
+  };
+
+  const send = () => {
+    // Nobody signed in: the button does nothing, not even the check.
+    if (auth.currentUser && !sendingNow.current) void handleSubmit(sendValid)();
+  };
+
+  return (
+    <TitledPage title={t('feedback.title')}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+          <ContentColumn style={styles.column}>
+            <RoundBadge icon="feedback_outlined" />
+            <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{t('feedback.body')}</Text>
+            <AppCard withMargin={false} style={styles.card}>
+              <FormTextField
+                control={control}
+                name="message"
+                validate={validateFeedbackMessage}
+                label={t('feedback.message_label')}
+                multiline
+                numberOfLines={5}
+                style={styles.message}
+              />
+              <FilledButton
+                label={sending ? t('common.sending') : t('common.send')}
+                icon="send"
+                busy={sending}
+                onPress={send}
+                style={styles.action}
+              />
+            </AppCard>
+          </ContentColumn>
+        </Pressable>
+      </ScrollView>
+    </TitledPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  fill: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 16 },
+  column: { gap: 20 },
+  body: { textAlign: 'center' },
+  card: { padding: 20, gap: 16 },
+  message: { minHeight: 120, textAlignVertical: 'top' },
+  action: { minHeight: 48, justifyContent: 'center' },
+});

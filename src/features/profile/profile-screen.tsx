@@ -1,16 +1,87 @@
+import { useAtomValue } from 'jotai';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { FilledButton } from '../../core/ui/app-buttons';
+import { AppCard } from '../../core/ui/app-card';
+import { ContentColumn } from '../../core/ui/content-column';
+import { FormTextField } from '../../core/ui/form-text-field';
+import { LoadingIndicator } from '../../core/ui/loading-indicator';
+import type { ValidationKey } from '../../core/utils/validators';
+import { ProfileHeader } from './profile-header';
+import { useProfile } from './use-profile';
+
+/** The name is required as typed: spaces pass here and are stored trimmed, as "". */
+export function validateProfileName(value: string | null | undefined): ValidationKey {
+  return !value ? 'common.field_required' : undefined;
+}
+
+/** The signed-in user's profile: photo, name, last name and phone; the e-mail is shown only. */
 export function ProfileScreen() {
   const { t } = useTranslation();
+  const auth = useAtomValue(firebaseAuthProvider);
+  const profile = useProfile();
+
+  if (profile.loading) {
+    return (
+      <View style={styles.centred}>
+        <LoadingIndicator />
+      </View>
+    );
+  }
+
+  const { record, picked } = profile;
+  const photoUri = picked?.uri ?? (record && record.avatarUrl !== '' ? record.avatarUrl : null);
   return (
-    <View style={styles.body}>
-      <Text variant="headlineSmall">{t('scaffold.bottom_nav.profile')}</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ContentColumn>
+        <ProfileHeader
+          photoUri={photoUri}
+          fullName={record ? `${record.name} ${record.lastName}`.trim() : null}
+          email={auth.currentUser?.email ?? ''}
+          onPickAvatar={profile.pickAvatar}
+        />
+        <AppCard withMargin={false} style={styles.card}>
+          <FormTextField
+            control={profile.control}
+            name="name"
+            validate={validateProfileName}
+            label={t('profile.name')}
+            icon="person_outline"
+            autoComplete="given-name"
+          />
+          <FormTextField
+            control={profile.control}
+            name="lastName"
+            label={t('profile.last_name')}
+            icon="badge"
+            autoComplete="family-name"
+          />
+          <FormTextField
+            control={profile.control}
+            name="phone"
+            label={t('profile.phone')}
+            icon="phone"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+        </AppCard>
+        <FilledButton
+          label={t('profile.save_button')}
+          icon="save"
+          busy={profile.saving}
+          onPress={profile.saveProfile}
+          style={styles.save}
+        />
+      </ContentColumn>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: 24 },
+  card: { padding: 20, gap: 12, marginTop: 20, marginHorizontal: 16 },
+  save: { marginHorizontal: 16, marginTop: 16, minHeight: 50, justifyContent: 'center' },
 });

@@ -1,8 +1,139 @@
+import { useAtomValue } from 'jotai';
+import { Fragment, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { authServiceProvider, firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { FilledButton } from '../../core/ui/app-buttons';
+import { AppCard } from '../../core/ui/app-card';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { ContentColumn } from '../../core/ui/content-column';
+import { InsetDivider, LinkRow } from '../../core/ui/list-rows';
+import { LoadingIndicator } from '../../core/ui/loading-indicator';
+import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey } from '../../core/utils/error-messages';
+import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
+import { DeviceRow } from './device-row';
+import { LogoutDeviceDialog } from './logout-device-dialog';
+import { useDeviceList, type DeviceList } from './use-device-list';
 
+function Devices({
+  list,
+  onRetry,
+  onAskLogOut,
+}: {
+  list: DeviceList;
+  onRetry: () => void;
+  onAskLogOut: (deviceId: string) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  if (list.state === 'loading') {
+    return (
+      <View style={styles.state}>
+        <LoadingIndicator />
+      </View>
+    );
+  }
+  if (list.state === 'failed') {
+    return (
+      <View style={styles.state}>
+        <Text style={styles.stateText}>{t('security.error_loading_devices')}</Text>
+        <FilledButton label={t('common.retry')} icon="refresh" onPress={onRetry} />
+      </View>
+    );
+  }
+  if (list.devices.length === 0) {
+    return (
+      <View style={styles.state}>
+        <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]}>
+          {t('security.no_devices')}
+        </Text>
+      </View>
+    );
+  }
+  return list.devices.map((device, index) => (
+    <Fragment key={device.id}>
+      {index > 0 ? <InsetDivider /> : null}
+      <DeviceRow
+        device={device}
+        current={device.id === list.currentId}
+        onLogOut={() => onAskLogOut(device.id)}
+      />
+    </Fragment>
+  ));
+}
+
+/** The password change by reset e-mail and the account's devices, any other of which can be logged out. */
 export function SecurityScreen() {
   const { t } = useTranslation();
-  return <TitledPage title={t('security.title')} />;
+  const auth = useAtomValue(firebaseAuthProvider);
+  const authService = useAtomValue(authServiceProvider);
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+  const devices = useDeviceList();
+  const [asking, setAsking] = useState<string | null>(null);
+
+  const changePassword = async () => {
+    const email = auth.currentUser?.email;
+    if (!email) {
+      snackbar.showError(t('security.error_email_not_found'));
+      return;
+    }
+    try {
+      await authService.sendPasswordReset(email);
+      if (shown.current) snackbar.showSuccess(t('security.password_reset_sent'));
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'security.error_password_reset')));
+    }
+  };
+
+  const confirmLogOut = () => {
+    const deviceId = asking;
+    setAsking(null);
+    if (deviceId && shown.current) void devices.logOut(deviceId);
+  };
+
+  return (
+    <TitledPage title={t('security.title')}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ContentColumn style={styles.column}>
+          <RoundBadge icon="shield" />
+          <AppCard withMargin={false} style={styles.card}>
+            <LinkRow
+              icon="lock"
+              title={t('security.change_password')}
+              onPress={() => void changePassword()}
+            />
+          </AppCard>
+          <LocalMailboxLink />
+          <AppCard withMargin={false} style={styles.card}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {t('security.active_sessions')}
+            </Text>
+            <Devices list={devices.list} onRetry={devices.reload} onAskLogOut={setAsking} />
+          </AppCard>
+        </ContentColumn>
+      </ScrollView>
+      <LogoutDeviceDialog
+        visible={asking !== null}
+        onCancel={() => setAsking(null)}
+        onConfirm={confirmLogOut}
+      />
+    </TitledPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24, paddingVertical: 16 },
+  column: { gap: 16 },
+  card: { overflow: 'hidden', paddingVertical: 4 },
+  heading: { fontSize: 16, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, ...openSans('700') },
+  state: { alignItems: 'center', gap: 12, padding: 24 },
+  stateText: { textAlign: 'center' },
+});

@@ -43,6 +43,14 @@ export function drawerUserLines(
   };
 }
 
+/** The profile photo the drawer's header shows, or null for the person icon. */
+export function drawerAvatarUrl(
+  state: { state: 'loading' } | { state: 'hasError' } | { state: 'hasData'; data: AppUser | null },
+): string | null {
+  if (state.state !== 'hasData' || !state.data || state.data.avatarUrl === '') return null;
+  return state.data.avatarUrl;
+}
+
 /** The side drawer's content: header with the wordmark and the user, the five entries, the version. */
 export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
@@ -52,6 +60,7 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
   const auth = useAtomValue(firebaseAuthProvider);
   const user = useAtomValue(currentUserLoadableProvider);
   const lines = drawerUserLines(user, auth.currentUser?.email ?? null);
+  const avatarUrl = drawerAvatarUrl(user);
 
   return (
     <View style={styles.fill}>
@@ -69,10 +78,24 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
           </View>
         </View>
         <View style={styles.userBlock}>
-          {lines.name !== null ? <Text style={styles.userName}>{lines.name}</Text> : null}
-          <Text style={styles.userEmail} testID="drawer-email">
-            {lines.email}
-          </Text>
+          <View style={styles.avatar}>
+            {avatarUrl ? (
+              <Image
+                source={{ uri: avatarUrl }}
+                style={styles.avatarPhoto}
+                testID="drawer-avatar-photo"
+                accessibilityIgnoresInvertColors
+              />
+            ) : (
+              <AppIcon name="person" size={28} color={BrandColors.white} />
+            )}
+          </View>
+          <View style={styles.userLines}>
+            {lines.name !== null ? <Text style={styles.userName}>{lines.name}</Text> : null}
+            <Text style={styles.userEmail} testID="drawer-email">
+              {lines.email}
+            </Text>
+          </View>
         </View>
       </View>
       <View style={styles.entries}>
@@ -108,7 +131,18 @@ const styles = StyleSheet.create({
   logo: { height: 50, width: 50 },
   wordmarkUpper: { color: BrandColors.white, fontSize: 14, letterSpacing: 2, ...openSans('300') },
   wordmarkLower: { color: BrandColors.white, fontSize: 22, letterSpacing: 1, ...openSans('800') },
-  userBlock: { marginTop: 12 },
+  userBlock: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withAlpha(BrandColors.white, 60),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarPhoto: { width: 44, height: 44, borderRadius: 22 },
+  userLines: { flex: 1 },
   userName: { color: BrandColors.white, fontSize: 16, ...openSans('600') },
   userEmail: { color: withAlpha(BrandColors.white, 200), fontSize: 13 },
   entries: { marginTop: 8 },

@@ -1,0 +1,3 @@
+import { MailboxScreen } from '../src/features/mailbox/mailbox-screen';
+
+export default MailboxScreen;

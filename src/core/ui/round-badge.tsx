@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BrandColors, withAlpha } from '../theme/colors';
+import { AppIcon } from './app-icon';
+
+/** The header icon of a screen: the icon in brand red inside a faintly red circle. */
+export function RoundBadge({ icon, size = 40 }: { icon: string; size?: number }) {
+  return (
+    <View style={styles.circle} accessible={false}>
+      <AppIcon name={icon} size={size} color={BrandColors.red} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    alignSelf: 'center',
+    padding: 16,
+    borderRadius: 999,
+    backgroundColor: withAlpha(BrandColors.red, 20),
+  },
+});

@@ -1,0 +1,95 @@
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { openSans } from '../../core/theme/typography';
+import { AppIcon } from '../../core/ui/app-icon';
+
+export interface ProfileHeaderProps {
+  /** The photo to show: the picked one, else the stored one; null shows the person icon. */
+  photoUri: string | null;
+  /** The full name, shown only when a profile was loaded. */
+  fullName: string | null;
+  email: string;
+  onPickAvatar: () => void;
+}
+
+const AVATAR_RADIUS = 52;
+
+/** The brand band at the top of the profile: the avatar with its camera badge, name and e-mail. */
+export function ProfileHeader({ photoUri, fullName, email, onPickAvatar }: ProfileHeaderProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.band}>
+      <Pressable
+        onPress={onPickAvatar}
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y.change_avatar')}
+        style={styles.avatar}
+      >
+        {photoUri ? (
+          <Image
+            source={{ uri: photoUri }}
+            style={styles.photo}
+            testID="profile-avatar-photo"
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View testID="profile-avatar-person">
+            <AppIcon name="person" size={64} color={BrandColors.white} />
+          </View>
+        )}
+        <View style={styles.camera}>
+          <AppIcon name="photo_camera" size={18} color={BrandColors.red} />
+        </View>
+      </Pressable>
+      {fullName !== null ? (
+        <Text style={styles.name} testID="profile-name">
+          {fullName}
+        </Text>
+      ) : null}
+      {email !== '' ? (
+        <Text style={styles.email} testID="profile-email">
+          {email}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: BrandColors.red,
+    alignItems: 'center',
+    paddingTop: 24,
+    paddingBottom: 28,
+    paddingHorizontal: 24,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    gap: 6,
+  },
+  avatar: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: withAlpha(BrandColors.white, 60),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  photo: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
+  camera: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: BrandColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { color: BrandColors.white, fontSize: 20, textAlign: 'center', ...openSans('700') },
+  email: { color: withAlpha(BrandColors.white, 220), fontSize: 14, textAlign: 'center' },
+});

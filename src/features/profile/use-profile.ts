@@ -1,0 +1,117 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useForm, type Control } from 'react-hook-form';
+import { useTranslation } from 'react-i18next';
+
+import { getBackend } from '../../backend';
+import type { AppUser } from '../../core/models/app-user';
+import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { invalidateCurrentUserProvider, userServiceProvider } from '../../core/providers/user-providers';
+import { AvatarService } from '../../core/services/avatar-service';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { useMountedRef } from '../../core/ui/use-mounted';
+import { failureMessageKey } from '../../core/utils/error-messages';
+import { AVATAR_PHOTO, imagePicker, type PickedPhoto } from '../../platform/image-picker';
+
+export interface ProfileFields {
+  name: string;
+  lastName: string;
+  phone: string;
+}
+
+export interface ProfileState {
+  loading: boolean;
+  saving: boolean;
+  /** The profile as loaded when the screen opened; null when there is none (or it failed). */
+  record: AppUser | null;
+  /** The photo chosen in this visit; it stays chosen after a save. */
+  picked: PickedPhoto | null;
+  control: Control<ProfileFields>;
+  pickAvatar(): void;
+  saveProfile(): void;
+}
+
+/**
+ * The profile screen's state: the profile read once at opening, the picked photo and the form.
+ * Saving uploads the picked photo (every save does, as long as it stays picked), then merges the
+ * trimmed fields and the photo's URL into the profile; e-mail, birth date and counters stay as loaded.
+ */
+export function useProfile(): ProfileState {
+  const { t } = useTranslation();
+  const auth = useAtomValue(firebaseAuthProvider);
+  const users = useAtomValue(userServiceProvider);
+  const refreshCurrentUser = useSetAtom(invalidateCurrentUserProvider);
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+  // Nobody signed in: nothing to load.
+  const [loading, setLoading] = useState(() => auth.currentUser !== null);
+  const [saving, setSaving] = useState(false);
+  // Two taps in one moment: the flag must change before the next tap is handled.
+  const savingNow = useRef(false);
+  const [record, setRecord] = useState<AppUser | null>(null);
+  const [picked, setPicked] = useState<PickedPhoto | null>(null);
+  const { control, handleSubmit, reset } = useForm<ProfileFields>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { name: '', lastName: '', phone: '' },
+  });
+
+  useEffect(() => {
+    const uid = auth.currentUser?.uid;
+    if (!uid) return;
+    // A failed read shows the empty form, without a message.
+    users
+      .getUser(uid)
+      .then((user) => {
+        if (!user || !shown.current) return;
+        setRecord(user);
+        reset({ name: user.name, lastName: user.lastName, phone: user.phone });
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (shown.current) setLoading(false);
+      });
+  }, [auth, users, reset, shown]);
+
+  const pickAvatar = () => {
+    // A failing picker leaves the screen as it is.
+    imagePicker
+      .pick('gallery', AVATAR_PHOTO)
+      .then((photo) => {
+        if (photo && shown.current) setPicked(photo);
+      })
+      .catch(() => undefined);
+  };
+
+  const save = async (fields: ProfileFields) => {
+    if (!record || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const avatarUrl = picked
+        ? await new AvatarService(getBackend().files).uploadAvatar(record.uid, picked.uri)
+        : record.avatarUrl;
+      await users.saveUser(
+        record.copyWith({
+          name: fields.name.trim(),
+          lastName: fields.lastName.trim(),
+          phone: fields.phone.trim(),
+          avatarUrl,
+        }),
+      );
+      // The drawer shows the saved name and photo.
+      refreshCurrentUser();
+      if (shown.current) snackbar.showSuccess(t('profile.save_success'));
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'profile.save_error')));
+    }
+    savingNow.current = false;
+    if (shown.current) setSaving(false);
+  };
+
+  const saveProfile = () => {
+    if (!savingNow.current) void handleSubmit(save)();
+  };
+
+  return { loading, saving, record, picked, control, pickAvatar, saveProfile };
+}

@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import en from '../../../assets/translations/en.json';
+import es from '../../../assets/translations/es.json';
+import { BackendError, Timestamp, type DocumentData } from '../../backend/contract';
+import type { LocalBackend } from '../../backend/local';
+import { AppLocalizations } from '../../core/localization/app-localizations';
+import { DeviceService } from '../../core/services/device-service';
+import { deviceInfo } from '../../platform/device-info';
+import { press } from '../../testing/screen-helpers';
+import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
+
+const THIS_DEVICE = 'test-android-id';
+const LAST_LOGIN = Timestamp.fromDate(new Date(2025, 2, 4, 17, 6));
+
+const device = (uid: string, fields: DocumentData = {}): DocumentData => ({
+  uid,
+  platform: 'android',
+  lastLogin: LAST_LOGIN,
+  isActive: true,
+  fcmToken: 'token',
+  ...fields,
+});
+
+/** A signed-in account with these device documents, and the security screen open. */
+async function openSecurity(
+  devices: (uid: string) => Record<string, DocumentData>,
+  backend = freshBackend(),
+) {
+  const uid = await createAccount(backend, 'ana@example.com');
+  for (const [id, data] of Object.entries(devices(uid))) await backend.documents.set(`devices/${id}`, data);
+  const app = await startTestApp({ backend, url: '/security' });
+  await screen.findByText(en.security.active_sessions);
+  return { ...app, uid };
+}
+
+const without = (key: string) => (uid: string) =>
+  Object.fromEntries(Object.entries(device(uid)).filter(([field]) => field !== key));
+const with_ = (fields: DocumentData) => (uid: string) => device(uid, fields);
+
+const twoDevices = (uid: string) => ({
+  [THIS_DEVICE]: device(uid),
+  'web-tab': device(uid, { platform: 'web', fcmToken: 'web-token' }),
+  'bo-phone': device('bo-uid'),
+});
+
+const row = (id: string) => screen.findByTestId(`device-${id}`);
+const stored = async (backend: LocalBackend, id: string) =>
+  (await backend.documents.get(`devices/${id}`)).data();
+const plain = (text: string) => text.replace(/\s/g, ' ');
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SecurityScreen devices', () => {
+  it("lists the account's devices, this one marked and without a log-out button", async () => {
+    await openSecurity(twoDevices);
+    const current = within(await row(THIS_DEVICE));
+    const other = within(await row('web-tab'));
+    expect(screen.queryByTestId('device-bo-phone')).toBeNull();
+    expect(current.getByText('android')).toBeTruthy();
+    expect(current.getByLabelText(en.security.current_device_tooltip)).toBeTruthy();
+    expect(current.queryByRole('button', { name: en.security.logout_device_tooltip })).toBeNull();
+    expect(other.getByText('web')).toBeTruthy();
+    expect(other.getByRole('button', { name: en.security.logout_device_tooltip })).toBeTruthy();
+    expect(other.queryByLabelText(en.security.current_device_tooltip)).toBeNull();
+    expect(plain(current.getByText(/^Last access/).props.children)).toBe('Last access: Mar 4, 2025 5:06 PM');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['without "lastLogin"', without('lastLogin'), 'android', 'Last access: Unknown'],
+    [
+      'with "lastLogin" of another kind',
+      with_({ lastLogin: 'yesterday' }),
+      'android',
+      'Last access: Unknown',
+    ],
+    ['without "platform"', without('platform'), 'Unknown', 'Last access: Mar 4, 2025 5:06 PM'],
+  ])('shows a device %s with the unknown text', async (_case, data, title, subtitle) => {
+    await openSecurity((uid) => ({ 'old-phone': data(uid) }));
+    const shown = within(await row('old-phone'));
+    expect(shown.getByText(title)).toBeTruthy();
+    expect(plain(shown.getByText(/^Last access/).props.children)).toBe(subtitle);
+  });
+
+  it('writes the date in Spanish when the app is in Spanish', async () => {
+    const app = await openSecurity(twoDevices);
+    await act(async () => AppLocalizations.setLocale('es'));
+    expect(await screen.findByText(es.security.active_sessions)).toBeTruthy();
+    const current = within(await row(THIS_DEVICE));
+    expect(plain(current.getByText(/^Último acceso/).props.children)).toBe('Último acceso: 4 mar 2025 17:06');
+    expect(app.getPathname()).toBe('/security');
+  });
+
+  it('marks no device as current when the device id is unavailable', async () => {
+    jest.spyOn(deviceInfo, 'deviceId').mockRejectedValue(new Error('no id'));
+    await openSecurity(twoDevices);
+    for (const id of [THIS_DEVICE, 'web-tab']) {
+      const shown = within(await row(id));
+      expect(shown.getByRole('button', { name: en.security.logout_device_tooltip })).toBeTruthy();
+    }
+    expect(screen.queryByLabelText(en.security.current_device_tooltip)).toBeNull();
+  });
+
+  it('logs another device out after a yes, reloads, and keeps its row', async () => {
+    const app = await openSecurity(twoDevices);
+    const list = jest.spyOn(DeviceService.prototype, 'listUserDevices');
+    await act(async () =>
+      fireEvent.press(
+        within(await row('web-tab')).getByRole('button', { name: en.security.logout_device_tooltip }),
+      ),
+    );
+    const dialog = within(await screen.findByTestId('logout-device-dialog'));
+    expect(dialog.getByText(en.security.logout_confirm)).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: en.security.logout_button })));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    const data = await stored(app.backend, 'web-tab');
+    expect(data).toMatchObject({ isActive: false, platform: 'web' });
+    expect(data).not.toHaveProperty('fcmToken');
+    expect(
+      within(await row('web-tab')).getByRole('button', { name: en.security.logout_device_tooltip }),
+    ).toBeTruthy();
+    expect(await stored(app.backend, THIS_DEVICE)).toMatchObject({ isActive: true, fcmToken: 'token' });
+  });
+
+  it('changes nothing when the dialog is cancelled', async () => {
+    const app = await openSecurity(twoDevices);
+    const before = await stored(app.backend, 'web-tab');
+    await act(async () =>
+      fireEvent.press(
+        within(await row('web-tab')).getByRole('button', { name: en.security.logout_device_tooltip }),
+      ),
+    );
+    const dialog = within(await screen.findByTestId('logout-device-dialog'));
+    await act(async () => fireEvent.press(dialog.getByRole('button', { name: en.common.cancel })));
+    await waitFor(() => expect(screen.queryByTestId('logout-device-dialog')).toBeNull());
+    expect(await stored(app.backend, 'web-tab')).toEqual(before);
+  });
+
+  it.each([
+    ['a full store', new BackendError('resource-exhausted', 'full'), en.common.storage_full],
+    ['any other failure', new BackendError('unavailable', 'offline'), en.security.error_logout_device],
+  ])('says so when the log-out meets %s', async (_case, error, message) => {
+    const app = await openSecurity(twoDevices);
+    jest.spyOn(app.backend.documents, 'update').mockRejectedValueOnce(error);
+    await act(async () =>
+      fireEvent.press(
+        within(await row('web-tab')).getByRole('button', { name: en.security.logout_device_tooltip }),
+      ),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: en.security.logout_button })));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect((await stored(app.backend, 'web-tab'))?.isActive).toBe(true);
+  });
+
+  it('shows an empty state, not a progress indicator, when the account has no device', async () => {
+    await openSecurity(() => ({}));
+    expect(await screen.findByText(en.security.no_devices)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows a failed load with a retry that loads the list', async () => {
+    jest
+      .spyOn(DeviceService.prototype, 'listUserDevices')
+      .mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    await openSecurity(twoDevices);
+    expect(await screen.findByTestId('snackbar-error')).toBeTruthy();
+    expect(screen.getAllByText(en.security.error_loading_devices).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await press(en.common.retry);
+    expect(await row('web-tab')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.common.retry })).toBeNull();
+  });
+});
+
+describe('SecurityScreen password', () => {
+  it('sends a reset e-mail to the account address', async () => {
+    const app = await openSecurity(twoDevices);
+    await press(en.security.change_password);
+    expect(await screen.findByText(en.security.password_reset_sent)).toBeTruthy();
+    expect(app.backend.localMailbox()).toEqual([expect.objectContaining({ to: 'ana@example.com' })]);
+  });
+
+  it('says so for an account without an e-mail address', async () => {
+    const backend = freshBackend();
+    const reset = jest.spyOn(backend.auth, 'sendPasswordResetEmail');
+    await openSecurity(() => ({}), backend);
+    const user = backend.auth.currentUser;
+    jest.spyOn(backend.auth, 'currentUser', 'get').mockReturnValue(user && { ...user, email: null });
+    await press(en.security.change_password);
+    expect(await screen.findByText(en.security.error_email_not_found)).toBeTruthy();
+    expect(reset).not.toHaveBeenCalled();
+  });
+
+  it('says so when the e-mail cannot be sent', async () => {
+    const app = await openSecurity(twoDevices);
+    jest.spyOn(app.backend.auth, 'sendPasswordResetEmail').mockRejectedValueOnce(new Error('offline'));
+    await press(en.security.change_password);
+    expect(await screen.findByText(en.security.error_password_reset)).toBeTruthy();
+  });
+});

@@ -1,0 +1,44 @@
+import { useTranslation } from 'react-i18next';
+import { ScrollView } from 'react-native';
+import { Dialog, List, Portal } from 'react-native-paper';
+
+import { SupportedLocales, type LanguageCode } from '../../core/constants/supported-locales';
+import { BrandColors } from '../../core/theme/colors';
+import { AppIcon } from '../../core/ui/app-icon';
+
+export interface LanguageDialogProps {
+  visible: boolean;
+  /** The language of the moment the dialog opened: its row carries the check mark. */
+  current: LanguageCode;
+  onChoose: (code: LanguageCode) => void;
+  onDismiss: () => void;
+}
+
+/** One row per language, named as written in its own language; no cancel button. */
+export function LanguageDialog({ visible, current, onChoose, onDismiss }: LanguageDialogProps) {
+  const { t } = useTranslation();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID="language-dialog">
+        <Dialog.Title>{t('settings.select_language')}</Dialog.Title>
+        <Dialog.ScrollArea>
+          <ScrollView>
+            {SupportedLocales.map((language) => (
+              <List.Item
+                key={language.code}
+                title={language.name}
+                onPress={() => onChoose(language.code)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={language.name}
+                accessibilityState={{ selected: language.code === current }}
+                right={() =>
+                  language.code === current ? <AppIcon name="check" color={BrandColors.red} /> : null
+                }
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
+  );
+}
