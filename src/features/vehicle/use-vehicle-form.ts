@@ -1,14 +1,11 @@
 import { randomUUID } from 'expo-crypto';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
-import {
-  invalidateUserVehiclesProvider,
-  vehicleServiceProvider,
-} from '../../core/providers/vehicle-providers';
+import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -39,7 +36,6 @@ export function useVehicleForm(): VehicleForm {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
   const service = useAtomValue(vehicleServiceProvider);
-  const invalidateVehicles = useSetAtom(invalidateUserVehiclesProvider);
   const shown = useMountedRef();
   const [form, setForm] = useState<VehicleFormState>(emptyVehicleForm);
   const [owner, setOwner] = useState<AppUser | null>(null);
@@ -76,14 +72,13 @@ export function useVehicleForm(): VehicleForm {
         close();
         snackbar.showSuccess(t(form.editingId === null ? 'vehicles.added' : 'vehicles.updated'));
       }
-      invalidateVehicles();
     } catch (error) {
       if (shown.current) snackbar.showError(t(failureMessageKey(error, 'vehicles.error_save')));
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);
     }
-  }, [owner, form, service, snackbar, t, shown, close, invalidateVehicles]);
+  }, [owner, form, service, snackbar, t, shown, close]);
 
   return {
     open: owner !== null,

@@ -7,8 +7,6 @@ import { AppUser } from '../../core/models/app-user';
 import { BackendError, type WriteBatch } from '../../backend/contract';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
-import { getAppStore } from '../../core/providers/app-store';
-import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
 import { drawnAbove, field, press } from '../../testing/screen-helpers';
@@ -126,17 +124,11 @@ describe('the vehicle list', () => {
     expect(await storedVehicles(backend, uid)).toHaveLength(0);
   });
 
-  it('keeps showing the last list, title included, while the list loads again after a delete', async () => {
+  it('follows a delete at once, without building the list again: title and other cards stay, no spinner', async () => {
     const { backend, uid } = await openVehicles({
       vehicles: [focus, new Vehicle({ ...focus, id: 'v2', plate: 'XYZ-9' })],
     });
-    let release: () => void = () => undefined;
-    const service = getAppStore().get(vehicleServiceProvider);
-    const fetch = service.getUserVehicles.bind(service);
-    jest.spyOn(service, 'getUserVehicles').mockImplementation(async (owner) => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return fetch(owner);
-    });
+    backend.resetStats();
     await press(`${en.vehicles.delete_button} XYZ-9`);
     await act(async () => {
       fireEvent.press(
@@ -147,13 +139,12 @@ describe('the vehicle list', () => {
     });
     expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
     expect(await storedVehicles(backend, uid)).toHaveLength(1);
-    // The new list is still on its way: the last one stays, with no spinner in its place.
-    expect(screen.getByText(en.vehicles.title)).toBeTruthy();
-    expect(screen.getByText('XYZ-9')).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    await act(async () => release());
     await waitFor(() => expect(screen.queryByText('XYZ-9')).toBeNull());
+    expect(screen.getByText(en.vehicles.title)).toBeTruthy();
     expect(screen.getByText('ABC-12')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The live list brought the change: no second subscription was opened for it.
+    expect(backend.stats.watch).toBe(0);
   });
 
   it('keeps the card and shows "vehicles.error_delete" when the delete fails', async () => {

@@ -81,8 +81,8 @@ export function VehicleScreen() {
     if (!owner) return;
     try {
       await service.deleteVehicle(owner.uid, vehicle.id);
+      // The live list drops the card as soon as the store has the delete.
       if (shown.current) snackbar.showSuccess(t('vehicles.deleted'));
-      refetchVehicles();
     } catch (error) {
       if (shown.current) snackbar.showError(t(failureMessageKey(error, 'vehicles.error_delete')));
     }
