@@ -17,6 +17,9 @@ import { AppIcon } from './app-icon';
 /** How long a banner stays before it goes by itself; the report stays in the inbox. */
 export const BANNER_SHOWN_MS = 8000;
 
+/** Banners sit just under the screens' app bars, so the bell and its badge stay in sight. */
+const APP_BAR_HEIGHT = 64;
+
 /**
  * The newest in-app notification, over the top of the screen: tapping it opens what it is
  * about; it is announced politely to screen readers and can be dismissed.
@@ -41,11 +44,18 @@ function BannerCard({ banner, onDismiss }: { banner: NotificationBanner; onDismi
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const text = theme.custom.textColor;
+  // The brand red is too dark on the dark surface; dark titles use the light orange, as app bars do.
+  const titleColor = theme.dark ? BrandColors.lightOrange : theme.colors.primary;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + APP_BAR_HEIGHT + 8 }]}>
       <Surface
         elevation={3}
-        style={[styles.card, { backgroundColor: theme.colors.surface }]}
+        style={[
+          styles.card,
+          { backgroundColor: theme.colors.surface },
+          // Shadows hardly show on the dark page: an outline sets the banner apart.
+          theme.dark ? { borderWidth: 1, borderColor: theme.colors.outline } : null,
+        ]}
         role="status"
         aria-label={t('notifications.banner.label')}
         accessibilityLiveRegion="polite"
@@ -61,7 +71,7 @@ function BannerCard({ banner, onDismiss }: { banner: NotificationBanner; onDismi
             <AppIcon name="notifications" size={22} color={BrandColors.white} />
           </View>
           <View style={styles.texts}>
-            <Text style={[styles.title, { color: theme.colors.primary }]} numberOfLines={1}>
+            <Text style={[styles.title, { color: titleColor }]} numberOfLines={1}>
               {banner.title}
             </Text>
             {banner.body ? (
