@@ -13,6 +13,8 @@ beforeEach(() => {
   if (folder().exists) folder().delete();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('the device file links', () => {
   it('write the file into the app document folder and give its file URI, without commas', async () => {
     const url = await new DocumentFolderLinks().urlOf('notifications/ana/1_a,b.jpg', version(5));
@@ -39,5 +41,17 @@ describe('the device file links', () => {
     expect(new File(old).exists).toBe(false);
     expect(new File(other).exists).toBe(true);
     expect(await new File(next).bytes()).toEqual(Uint8Array.from([4, 5, 6]));
+  });
+});
+
+describe('a failed write to the device', () => {
+  it.each([
+    ['a full disk: the store-full error', new Error('No space left on device'), 'resource-exhausted'],
+    ['another failure: the store unavailable', new Error('I/O error'), 'unavailable'],
+  ])('is %s', async (_case, failure, code) => {
+    jest.spyOn(File.prototype, 'write').mockImplementation(() => {
+      throw failure;
+    });
+    await expect(new DocumentFolderLinks().urlOf('p/a.jpg', version(5))).rejects.toMatchObject({ code });
   });
 });

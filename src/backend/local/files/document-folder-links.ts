@@ -4,6 +4,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { BackendError } from '../../contract';
 import { parseDataUrl } from '../base64';
+import { toStoreError } from '../storage/store-errors';
 import type { LocalFileLinks, StoredFileView } from './file-links';
 
 const EXTENSIONS: Record<string, string> = {
@@ -47,10 +48,8 @@ export class DocumentFolderLinks implements LocalFileLinks {
       folder.create({ intermediates: true, idempotent: true });
       target.write(parsed.bytes);
     } catch (error) {
-      throw new BackendError(
-        'resource-exhausted',
-        `The file could not be written to the device: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      // A full disk reads as the store's own "full" error; anything else as the store unavailable.
+      throw toStoreError(error, 'write the file to the device');
     }
     const older = `${name.split('-')[0]}-`;
     for (const entry of folder.list()) {
