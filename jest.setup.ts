@@ -34,3 +34,7 @@ jest.mock('expo-crypto', () => {
     getRandomBytes: (count: number) => new Uint8Array(nodeCrypto.randomBytes(count)),
   };
 });
+
+// expo-notifications does not load under Jest's native mocks; a stand-in with its constants and
+// inert functions takes its place (tests of the presenters hand them their own fakes).
+jest.mock('expo-notifications', () => require('./src/testing/expo-notifications-stand-in'));

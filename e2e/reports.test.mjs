@@ -83,7 +83,7 @@ describe('a report from one person to the owner of a plate', () => {
     const [reportDoc] = await storedDocuments(owner, 'notifications/');
     assert.equal(reportDoc.data.read, true);
     assert.equal(reportDoc.data.images.length, 1);
-    assert.match(reportDoc.data.images[0], /^data:image\//);
+    assert.match(reportDoc.data.images[0], /^\/local-files\/[^,]+$/);
 
     await owner.getByRole('button', { name: en.a11y.helpful, exact: true }).click();
     await owner.getByRole('button', { name: en.a11y.helpful, exact: true, disabled: true }).waitFor();

@@ -14,9 +14,11 @@ import { getAppStore } from './core/providers/app-store';
 import { themeModeProvider } from './core/providers/theme-providers';
 import { AppTheme, type AppThemeData } from './core/theme/app-theme';
 import { AppIcon } from './core/ui/app-icon';
+import { AppInitializer } from './core/ui/app-initializer';
 import { AppSnackbarHost } from './core/ui/app-snackbar';
 import { CrashBoundary } from './core/ui/crash-boundary';
 import { LocalAccountChooser } from './core/ui/local-account-chooser';
+import { NotificationBannerHost } from './core/ui/notification-banner';
 import { main, type StartedApp } from './main';
 
 type NavigationTheme = typeof DefaultTheme;
@@ -63,6 +65,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
               />
               <SignInGuard />
             </CrashBoundary>
+            <NotificationBannerHost />
             <LocalAccountChooser host={backend.accountChooser} />
           </ThemeProvider>
         </PaperProvider>
@@ -75,7 +78,10 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
   );
 }
 
-/** The root: runs the start-up sequence, then the translation loader, the root scope and the app. */
+/**
+ * The root: runs the start-up sequence, then the translation loader, the root scope, the app
+ * initializer and the app.
+ */
 export function AppRoot() {
   const [app, setApp] = useState<StartedApp | null>(null);
   useEffect(() => {
@@ -92,7 +98,9 @@ export function AppRoot() {
   return (
     <I18nextProvider i18n={app.i18n}>
       <JotaiProvider store={getAppStore()}>
-        <KerbnoteApp backend={app.backend} />
+        <AppInitializer>
+          <KerbnoteApp backend={app.backend} />
+        </AppInitializer>
       </JotaiProvider>
     </I18nextProvider>
   );

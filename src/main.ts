@@ -42,10 +42,8 @@ async function runStartUp(): Promise<StartedApp> {
   installPlatformErrorHook(backend.crashReporter);
   // 6. Attestation.
   await backend.attestation.activate();
-  // 7. Messages received in the background only need the backend to be up; the system shows them.
-  backend.messaging.setBackgroundMessageHandler(async () => {
-    await backend.initialize();
-  });
+  // 7. The background message handler is registered by the bundle's entry module, before any
+  //    of this runs, so that a launch without UI (a message in the background) finds it.
   // 8. Notification permission; the answer is not looked at.
   await backend.messaging.requestPermission({ alert: true, badge: true, sound: true });
   // 9. Translations.

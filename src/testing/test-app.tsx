@@ -1,7 +1,13 @@
 import { act, renderRouter } from 'expo-router/testing-library';
 
 import { setBackend } from '../backend';
-import { createLocalBackend, createMemoryDriver, MemoryHub, type LocalBackend } from '../backend/local';
+import {
+  createLocalBackend,
+  createMemoryDriver,
+  MemoryHub,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from '../backend/local';
 import { QuotaMemoryDriver } from '../backend/local/testing/quota-driver';
 import { AppLocalizations } from '../core/localization/app-localizations';
 import { appRouterProvider } from '../core/navigation/app-router-provider';
@@ -11,8 +17,13 @@ import { resetMain } from '../main';
 import { track } from './test-registry';
 
 /** A fresh local backend in memory, fast to hash passwords with. */
-export function freshBackend(hub: MemoryHub = new MemoryHub()): LocalBackend {
-  return track(createLocalBackend({ driver: createMemoryDriver({ hub }), passwordHashIterations: 1 }));
+export function freshBackend(
+  hub: MemoryHub = new MemoryHub(),
+  options: Omit<LocalBackendOptions, 'driver'> = {},
+): LocalBackend {
+  return track(
+    createLocalBackend({ driver: createMemoryDriver({ hub }), passwordHashIterations: 1, ...options }),
+  );
 }
 
 /**

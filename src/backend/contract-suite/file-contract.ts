@@ -19,6 +19,18 @@ export function describeFileContract(ctx: ContractContext): void {
       expect(await ctx.fixture.readDownloadUrl(url)).toEqual(base64Bytes(TINY_PNG_BASE64));
     });
 
+    test('a download URL is short and holds no comma, whatever the path (push payloads join URLs with ",")', async () => {
+      const path = `${unique('notifications')}/a,b photo_0.png`;
+      const bytes = Uint8Array.from({ length: 3000 }, (_, index) => index % 256);
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      await ctx.fixture.first.files.upload(path, `data:image/png;base64,${btoa(binary)}`, 'image/png');
+      const url = await ctx.fixture.first.files.getDownloadUrl(path);
+      expect(url).not.toContain(',');
+      expect(url.length).toBeLessThan(400);
+      expect(await ctx.fixture.readDownloadUrl(url)).toEqual(bytes);
+    });
+
     test('the second instance can fetch the file too', async () => {
       const path = `${unique('profiles')}/avatar.png`;
       await ctx.fixture.first.files.upload(path, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png');

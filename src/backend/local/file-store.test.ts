@@ -1,12 +1,12 @@
 import { BackendError } from '../contract';
-import { bytesToBase64, parseDataUrl } from './base64';
-import { memoryFixture, type LocalFixture } from './testing/local-fixtures';
+import { bytesToBase64 } from './base64';
+import { browserFixture } from './testing/local-fixtures';
 
-let fixture: LocalFixture;
+let fixture: Awaited<ReturnType<typeof browserFixture>>;
 const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
-  fixture = await memoryFixture();
+  fixture = await browserFixture();
 });
 
 afterEach(() => {
@@ -15,10 +15,12 @@ afterEach(() => {
   fixture.dispose();
 });
 
+/** What a tab's <img> gets for the file's download URL: its content type and bytes. */
 async function stored(path: string) {
   const url = await fixture.first.files.getDownloadUrl(path);
-  const parsed = parseDataUrl(url);
-  return { url, type: parsed?.mediaType, bytes: parsed ? [...parsed.bytes] : null };
+  const response = await fixture.worker.fetch(url);
+  const bytes = response ? [...new Uint8Array(await response.arrayBuffer())] : null;
+  return { url, type: response?.headers.get('content-type'), bytes };
 }
 
 test.each([
@@ -51,7 +53,7 @@ test.each([
 ])('an upload stores %s', async (_label, path, uri, contentType, type, bytes) => {
   globalThis.fetch = jest.fn(() => Promise.reject(new Error('no network in this test')));
   await fixture.first.files.upload(path, uri, contentType);
-  expect(await stored(path)).toEqual({ url: expect.stringMatching(/^data:/), type, bytes });
+  expect(await stored(path)).toEqual({ url: expect.stringMatching(/^\/local-files\//), type, bytes });
   expect(globalThis.fetch).not.toHaveBeenCalled();
 });
 
@@ -119,4 +121,18 @@ test.each(['', ' ', 'a//b', '/a', 'a/', 'a/../b'])('the file path %j is refused'
     code: 'invalid-argument',
   });
   await expect(fixture.first.files.getDownloadUrl(path)).rejects.toMatchObject({ code: 'invalid-argument' });
+});
+
+test('a new upload to the same path gets a new URL, even within the same millisecond', async () => {
+  const frozen = await browserFixture({ now: () => 1_000 });
+  try {
+    await frozen.first.files.upload('avatars/u1.png', 'data:image/png;base64,AQID');
+    const before = await frozen.first.files.getDownloadUrl('avatars/u1.png');
+    await frozen.first.files.upload('avatars/u1.png', 'data:image/png;base64,BAUG');
+    const after = await frozen.first.files.getDownloadUrl('avatars/u1.png');
+    expect(after).not.toBe(before);
+    expect(await frozen.readDownloadUrl(after)).toEqual(Uint8Array.from([4, 5, 6]));
+  } finally {
+    frozen.dispose();
+  }
 });

@@ -1,11 +1,14 @@
 import { BackendError, type FileStore } from '../contract';
+import { parseDataUrl } from './base64';
+import type { LocalFileLinks } from './files/file-links';
+import { parseLocalFileUrl } from './files/local-file-url';
 import { fileKey } from './keys';
 import { parseFilePath } from './paths';
 import { guessContentType, readLocalFile } from './read-local-file';
 import type { RequestCounter } from './request-stats';
 import type { SharedState } from './storage/shared-state';
 
-/** A stored file: its bytes as a data URL, which an Image shows on the web and on a device alike. */
+/** A stored file: its bytes as a data URL. Its download URL is made by the platform's file links. */
 interface StoredFile {
   readonly contentType: string;
   readonly size: number;
@@ -25,11 +28,23 @@ function parseStoredFile(json: string): StoredFile {
   throw new BackendError('data-loss', 'A stored file could not be read; the local store is damaged.');
 }
 
+/** The version of a stored file, or -1 when there is none (or it cannot be read). */
+function versionOf(json: string | null): number {
+  if (json === null) return -1;
+  try {
+    const updatedAt = (JSON.parse(json) as Partial<StoredFile>).updatedAt;
+    return typeof updatedAt === 'number' ? updatedAt : -1;
+  } catch {
+    return -1;
+  }
+}
+
 export interface LocalFileStoreDeps {
   readonly shared: SharedState;
   readonly stats: RequestCounter;
   readonly whenReady: () => Promise<void>;
   readonly now: () => number;
+  readonly links: LocalFileLinks;
 }
 
 /** Files live in the same shared store as documents, so they persist and reach other tabs the same way. */
@@ -54,7 +69,12 @@ export class LocalFileStore implements FileStore {
       updatedAt: this.deps.now(),
     };
     const key = fileKey(target);
-    await this.deps.shared.commit([key], () => new Map([[key, JSON.stringify(record)]]));
+    await this.deps.shared.commit([key], (read) => {
+      // A new version of the path always gets a new URL, even within the same millisecond.
+      const before = versionOf(read(key));
+      const stored = { ...record, updatedAt: Math.max(record.updatedAt, before + 1) };
+      return new Map([[key, JSON.stringify(stored)]]);
+    });
   }
 
   async getDownloadUrl(path: string): Promise<string> {
@@ -65,6 +85,20 @@ export class LocalFileStore implements FileStore {
     if (json === null) {
       throw new BackendError('object-not-found', `No file is stored at "${target}"`);
     }
-    return parseStoredFile(json).dataUrl;
+    return this.deps.links.urlOf(target, parseStoredFile(json));
+  }
+
+  /** The bytes behind a download URL this store gave (or a data URL), read from the store. */
+  async bytesAt(url: string): Promise<Uint8Array> {
+    await this.deps.whenReady();
+    const inline = parseDataUrl(url);
+    if (inline) return inline.bytes;
+    const path = parseLocalFileUrl(url);
+    const json = path === null ? null : this.deps.shared.get(fileKey(path));
+    if (json === null) throw new BackendError('object-not-found', `No stored file answers "${url}"`);
+    const parsed = parseDataUrl(parseStoredFile(json).dataUrl);
+    if (!parsed)
+      throw new BackendError('data-loss', 'A stored file could not be read; the local store is damaged.');
+    return parsed.bytes;
   }
 }

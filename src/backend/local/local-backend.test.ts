@@ -83,7 +83,9 @@ test('a full store fails every kind of write with "resource-exhausted" and loses
   }
   expect(hub.snapshot()).toEqual(before);
   expect((await backend.documents.get('users/u1')).data()).toEqual({ name: 'Ana' });
-  expect(await backend.files.getDownloadUrl('p/a.png')).toBe('data:image/png;base64,AQID');
+  expect(await backend.fileBytesAt(await backend.files.getDownloadUrl('p/a.png'))).toEqual(
+    Uint8Array.from([1, 2, 3]),
+  );
   expect(backend.auth.currentUser).toBeNull();
 
   driver.full = false;

@@ -10,6 +10,8 @@ import { LocalAuth } from './auth';
 import { LocalAttestation, LocalCrashReporter, type RecordedError } from './crash-reporter';
 import { LocalDocumentStore } from './document-store';
 import { LocalFileStore } from './file-store';
+import { defaultFileLinks } from './files/default-file-links';
+import type { LocalFileLinks } from './files/file-links';
 import { LocalGoogleSignIn } from './google-sign-in';
 import { readMailbox, type LocalMail } from './mailbox';
 import { LocalMessaging } from './messaging';
@@ -34,6 +36,8 @@ export interface LocalBackendOptions {
   readonly initialMessage?: RemoteMessage | null;
   /** Whether crash reports are written to the console before the app calls setCollectionEnabled. Default false. */
   readonly crashCollectionEnabled?: boolean;
+  /** How download URLs are made; by default the platform's form for the driver (see defaultFileLinks). */
+  readonly fileLinks?: LocalFileLinks;
 }
 
 /** The local backend: the contract plus what only an embedded backend can offer (inspection and simulation). */
@@ -52,6 +56,8 @@ export interface LocalBackend extends Backend {
   knownGoogleAccounts(): readonly GoogleAccount[];
   /** Resolves when the push messages of the last report added through this instance have gone out. */
   pushesSent(): Promise<void>;
+  /** The bytes behind a download URL of this store (or a data URL), read from the store. */
+  fileBytesAt(url: string): Promise<Uint8Array>;
   /** Delivers a push to the instance (this or another tab) whose messaging token is `token`. */
   deliverPush(token: string, message: RemoteMessage): Promise<void>;
   /** Gives this instance a new messaging token and notifies onTokenRefresh listeners. */
@@ -90,6 +96,7 @@ class LocalBackendImpl implements LocalBackend {
   private initialization: Promise<void> | null = null;
   private settle!: () => void;
   private readonly subscriptions: Unsubscribe[] = [];
+  private readonly fileLinks: LocalFileLinks;
 
   constructor(options: LocalBackendOptions) {
     const now = options.now ?? (() => Date.now());
@@ -112,7 +119,8 @@ class LocalBackendImpl implements LocalBackend {
           this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
       },
     });
-    this.files = new LocalFileStore({ shared, stats: this.counter, whenReady, now });
+    this.fileLinks = options.fileLinks ?? defaultFileLinks(this.driver);
+    this.files = new LocalFileStore({ shared, stats: this.counter, whenReady, now, links: this.fileLinks });
     this.auth = new LocalAuth({
       shared,
       session: this.driver.session,
@@ -168,6 +176,10 @@ class LocalBackendImpl implements LocalBackend {
     return this.lastPush;
   }
 
+  fileBytesAt(url: string): Promise<Uint8Array> {
+    return this.files.bytesAt(url);
+  }
+
   deliverPush(token: string, message: RemoteMessage): Promise<void> {
     return this.messaging.deliverPush(token, message);
   }
@@ -201,6 +213,7 @@ class LocalBackendImpl implements LocalBackend {
     this.subscriptions.push(this.documents.attach());
     this.subscriptions.push(await this.auth.restore());
     this.subscriptions.push(await this.messaging.restore());
+    await this.fileLinks.prepare();
   }
 
   private whenReady(): Promise<void> {

@@ -4,16 +4,29 @@ import { useMemo } from 'react';
 
 import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../models/vehicle-notification';
+import { getLocalNotificationPresenter } from '../../platform/local-notifications';
+import { PreferenceKeys, Preferences } from '../../platform/preferences';
 import { NotificationService } from '../services/notification-service';
+import { PushMessages } from '../services/push-messages';
 import { Logger, errorText } from '../utils/logger';
 import { authStateProvider } from './auth-providers';
 import { loadableOf } from './loadable';
 import { observableOf } from './observable';
 
+/** This device's "notifications" preference: on unless switched off. */
+async function notificationsEnabled(): Promise<boolean> {
+  return (await Preferences.getBool(PreferenceKeys.notifications)) ?? true;
+}
+
 /** The one `NotificationService` of the app. */
 export const notificationServiceProvider = atom<NotificationService>(() => {
   const backend = getBackend();
-  return new NotificationService(backend.documents, backend.files, backend.auth);
+  const push = new PushMessages({
+    messaging: backend.messaging,
+    presenter: getLocalNotificationPresenter(),
+    notificationsEnabled,
+  });
+  return new NotificationService(backend.documents, backend.files, backend.auth, push);
 });
 
 const streamRefreshProvider = atom(0);

@@ -45,7 +45,15 @@ describe('NotificationService on the local backend', () => {
       const data = saved.data();
       expect(data).toMatchObject({ uid, reporterUserId: uid, read: false, plate: 'ABC-12' });
       expect(data?.images).toHaveLength(2);
-      for (const url of data?.images as string[]) expect(url).toMatch(/^data:image\/png;base64,/);
+      for (const url of data?.images as string[]) {
+        // Short URLs of the stored photos: the report carries no bytes.
+        expect(url).toMatch(
+          new RegExp(`^/local-files/notifications/${uid}/[0-9a-f-]{36}_(one|two)\\.png\\?v=`),
+        );
+        expect(await backend.fileBytesAt(url)).toEqual(
+          Uint8Array.from(atob(PNG.split(',')[1]), (c) => c.charCodeAt(0)),
+        );
+      }
       expect(backend.stats).toMatchObject({ upload: 2, getDownloadUrl: 2 });
     });
 

@@ -8,6 +8,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type FileStore,
+  type RemoteMessage,
   type Unsubscribe,
 } from '../../backend/contract';
 import { storedVehicleKey } from '../../backend/documents/vehicle-key';
@@ -16,6 +17,7 @@ import { VehicleNotification } from '../models/vehicle-notification';
 import { splitIntoChunks } from '../utils/chunks';
 import { Logger, errorText } from '../utils/logger';
 import type { LiveStream } from './live-stream';
+import type { PushMessages } from './push-messages';
 import { vehiclesPath } from './vehicle-service';
 
 export const NOTIFICATIONS = 'notifications';
@@ -76,6 +78,8 @@ export class NotificationService {
     private readonly documents: DocumentStore,
     private readonly files: FileStore,
     private readonly auth: Auth,
+    /** Push messages, handled by their own collaborator; only the app's instance has them. */
+    private readonly push?: PushMessages,
   ) {}
 
   /**
@@ -209,5 +213,25 @@ export class NotificationService {
       for (const id of chunk) batch.delete(`${NOTIFICATIONS}/${id}`);
       await batch.commit();
     }
+  }
+
+  // ---------- Push messages ----------
+
+  /** Shows foreground messages as local notifications and hands each one and each tap on. */
+  init(
+    onMessage: (message: RemoteMessage) => void,
+    onNotificationTap: (data: Record<string, unknown>) => void,
+  ): Promise<Unsubscribe> {
+    return this.pushMessages().init(onMessage, onNotificationTap);
+  }
+
+  /** Hands on the launch message and opened messages that name a message route. */
+  handleNotificationClicks(onOpened: (message: RemoteMessage) => void): Unsubscribe {
+    return this.pushMessages().handleNotificationClicks(onOpened);
+  }
+
+  private pushMessages(): PushMessages {
+    if (!this.push) throw new Error('This NotificationService was made without push messages');
+    return this.push;
   }
 }

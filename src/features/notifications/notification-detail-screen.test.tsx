@@ -32,6 +32,8 @@ async function storedReport(backend: LocalBackend, fields: Partial<VehicleNotifi
 async function openDetail(backend: LocalBackend, record: VehicleNotification) {
   const app = await startTestApp({ backend, url: '/home' });
   await screen.findByTestId('main-scaffold-0');
+  // The start records this device in a batch of its own; the tests count the screen's batches.
+  await waitFor(async () => expect(await data(backend, 'devices/test-android-id')).toBeDefined());
   await navigate(() => app.router().push('/notification-detail', record));
   await screen.findByText(detail.title);
   return app;
@@ -274,8 +276,8 @@ describe('rating a report', () => {
     const record = withoutId ? report({ timestamp: stored.timestamp, reporterUserId: SENDER }) : stored;
     const key = withoutId ? String(stored.timestamp.getTime()) : stored.docId;
     await backend.documents.set(`users/${uid}/feedback_given/${key}`, { given: true });
-    const batch = jest.spyOn(backend.documents, 'batch');
     await openDetail(backend, record);
+    const batch = jest.spyOn(backend.documents, 'batch');
     await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
     await act(async () => fireEvent.press(ratingButtons()[0]));
     await settle();
@@ -303,8 +305,8 @@ describe('rating a report', () => {
   ])('writes nothing for a report with %s and keeps the buttons usable', async (_case, reporterUserId) => {
     const { backend, uid } = await signedInOwner();
     const record = report({ reporterUserId, docId: 'n1', read: true });
-    const batch = jest.spyOn(backend.documents, 'batch');
     await openDetail(backend, record);
+    const batch = jest.spyOn(backend.documents, 'batch');
     await press(en.a11y.helpful);
     await press(en.a11y.not_helpful);
     await settle();

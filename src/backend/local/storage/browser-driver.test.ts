@@ -106,7 +106,8 @@ test('a commit that exceeds the quota fails with "resource-exhausted" and loses 
   for (const backend of [writer, other, reopened]) {
     expect((await backend.documents.get('users/u1')).data()).toEqual({ name: 'Ana' });
     expect((await backend.documents.get('users/u3')).exists).toBe(false);
-    expect(await backend.files.getDownloadUrl('photos/small.png')).toBe('data:image/png;base64,AQID');
+    const url = await backend.files.getDownloadUrl('photos/small.png');
+    expect(await backend.fileBytesAt(url)).toEqual(Uint8Array.from([1, 2, 3]));
     await expect(backend.files.getDownloadUrl('photos/big.png')).rejects.toMatchObject({
       code: 'object-not-found',
     });

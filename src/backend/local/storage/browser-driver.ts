@@ -223,6 +223,11 @@ export class BrowserDriver implements StorageDriver {
     this.session = new WebStorageSessionArea(storage, `${this.name}.session.`);
   }
 
+  /** The IndexedDB database (and channel) this driver uses. */
+  get databaseName(): string {
+    return this.name;
+  }
+
   async open(): Promise<DriverSnapshot> {
     this.listen();
     const snapshot = await readAllEntries(await this.database());

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { File } from 'expo-file-system';
 
 import { BackendError, increment } from '../../contract';
 import { createLocalBackend } from '../local-backend';
@@ -33,7 +34,12 @@ test('documents, files, accounts and the sign-in survive a restart on AsyncStora
 
   const restarted = await nativeBackend();
   expect((await restarted.documents.get('users/u1')).data()).toEqual({ name: 'Ana' });
-  expect(await restarted.files.getDownloadUrl('profiles/u1.png')).toBe(PNG);
+  // Shown from a copy in the app's document folder; the store keeps the bytes.
+  const url = await restarted.files.getDownloadUrl('profiles/u1.png');
+  expect(url).toMatch(/^file:\/\/\/mock\/document\/local-files\/[0-9a-f]{32}-\w+\.png$/);
+  expect(await new File(url).bytes()).toEqual(
+    await restarted.fileBytesAt(`data:image/png;base64,iVBORw0KGgo=`),
+  );
   expect(restarted.auth.currentUser).toEqual(user);
   expect(await restarted.messaging.getToken()).toBe(token);
 

@@ -1,17 +1,10 @@
 import type { BackendFixture } from '../../contract-suite';
-import { parseDataUrl } from '../base64';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../local-backend';
 import { createBrowserDriver } from '../storage/browser-driver';
 import type { StorageDriver } from '../storage/driver';
 import { MemoryHub, MemorySessionArea, createMemoryDriver } from '../storage/memory-driver';
 import { FakeLockManager, FakeWebStorage, fakeIndexedDb, type FakeIndexedDb } from './fake-indexed-db';
-
-/** Download URLs of the local backend are data URLs; their bytes are decoded without a network. */
-export async function readDataUrl(url: string): Promise<Uint8Array> {
-  const parsed = parseDataUrl(url);
-  if (!parsed) throw new Error(`Not a data URL: ${url.slice(0, 40)}`);
-  return parsed.bytes;
-}
+import { startFileWorker, type FileWorkerHarness } from './file-worker-harness';
 
 type Options = Omit<LocalBackendOptions, 'driver'>;
 
@@ -29,6 +22,7 @@ async function fixtureOf<S>(
   newSession: () => S,
   driverFor: (session: S) => StorageDriver,
   options: Options,
+  readDownloadUrl?: (url: string) => Promise<Uint8Array>,
 ): Promise<LocalFixture> {
   const firstSession = newSession();
   const made: LocalBackend[] = [];
@@ -38,12 +32,14 @@ async function fixtureOf<S>(
     await backend.initialize();
     return backend;
   };
+  const first = await make(firstSession);
   return {
     made,
-    first: await make(firstSession),
+    first,
     second: await make(newSession()),
     restart: () => make(firstSession),
-    readDownloadUrl: readDataUrl,
+    // Read back by the store itself, unless the platform has its own reader (the browser's worker).
+    readDownloadUrl: readDownloadUrl ?? ((url) => first.fileBytesAt(url)),
     dispose: () => made.forEach((backend) => backend.close()),
   };
 }
@@ -58,14 +54,18 @@ export function memoryFixture(options: Options = {}, hub = new MemoryHub()) {
 
 let databases = 0;
 
-/** The browser driver on the fake IndexedDB, Node's BroadcastChannel and a fake lock manager. */
-export function browserFixture(
+/**
+ * The browser driver on the fake IndexedDB, Node's BroadcastChannel and a fake lock manager;
+ * download URLs are read as a tab's <img> would, through the web export's files worker.
+ */
+export async function browserFixture(
   options: Options & { indexedDB?: FakeIndexedDb; locks?: FakeLockManager | null } = {},
-) {
+): Promise<LocalFixture & { readonly worker: FileWorkerHarness }> {
   const { indexedDB = fakeIndexedDb(), locks = new FakeLockManager(), ...backendOptions } = options;
   databases += 1;
   const databaseName = `kerbnote-test-${databases}`;
-  return fixtureOf(
+  const worker = startFileWorker({ indexedDB, databaseName });
+  const fixture = await fixtureOf(
     () => new FakeWebStorage(),
     (sessionStorage) =>
       createBrowserDriver({
@@ -76,5 +76,7 @@ export function browserFixture(
         createChannel: (name) => new BroadcastChannel(name),
       }),
     backendOptions,
+    (url) => worker.bytes(url),
   );
+  return { ...fixture, worker };
 }

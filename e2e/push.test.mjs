@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  choose,
+  field,
+  open,
+  register,
+  screenshotPath,
+  signIn,
+  startE2e,
+  storedDocuments,
+  translations,
+} from './support.mjs';
+
+const en = translations('en');
+const es = translations('es');
+const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');
+
+async function addVehicle(page, t, plate, state) {
+  await page.getByRole('tab', { name: t.scaffold.bottom_nav.vehicles }).click();
+  await page.getByRole('button', { name: t.a11y.add_vehicle }).click();
+  await field(page, t.vehicles.plate).fill(plate);
+  await choose(page, t.vehicles.state, state);
+  await page.getByRole('button', { name: t.vehicles.save_button }).click();
+  await page.getByText(plate.toUpperCase(), { exact: true }).waitFor();
+  await page.getByRole('tab', { name: t.scaffold.bottom_nav.home }).click();
+  await page.waitForURL('**/home');
+}
+
+async function sendReport(page, { plate, state, description }) {
+  await page.getByRole('button', { name: en.home.flat_tire }).click();
+  await page.waitForURL('**/notify*');
+  await field(page, en.notify.plate_label).fill(plate);
+  await choose(page, en.notify.state_label, state);
+  await field(page, en.notify.description_label).fill(description);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: en.notify.gallery }).click();
+  await (await chooser).setFiles(photo);
+  await page.getByRole('button', { name: `${en.a11y.remove_photo} 1` }).waitFor();
+  await page.getByRole('button', { name: en.notify.send_button }).click();
+  await page.waitForURL('**/home');
+}
+
+/** Whether every photo the page shows from the local store has loaded. */
+async function localPhotosLoaded(page) {
+  return page.evaluate(() => {
+    const images = [...document.querySelectorAll('img')].filter((img) => img.src.includes('/local-files/'));
+    return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+  });
+}
+
+/**
+ * Logs a device out as the account's other tab does: "isActive" false and no token on its record,
+ * committed to the shared store and announced to the other tabs the way the app's store does it.
+ */
+async function logOutDevice(page, deviceId) {
+  await page.evaluate(async (id) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('kerbnote-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = `doc:devices/${id}`;
+    const change = await new Promise((resolve, reject) => {
+      const tx = db.transaction(['entries', 'meta'], 'readwrite');
+      const entries = tx.objectStore('entries');
+      const meta = tx.objectStore('meta');
+      const read = entries.get(key);
+      const seqRead = meta.get('seq');
+      let result;
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error);
+      seqRead.onsuccess = () => {
+        read.onsuccess = null;
+        const stored = JSON.parse(read.result);
+        stored.$m.isActive = false;
+        delete stored.$m.fcmToken;
+        const value = JSON.stringify(stored);
+        const seq = (seqRead.result ?? 0) + 1;
+        entries.put(value, key);
+        meta.put(seq, 'seq');
+        result = { v: 1, type: 'change', seq, writes: [[key, value]] };
+      };
+    });
+    db.close();
+    const channel = new BroadcastChannel('kerbnote-local:changes');
+    channel.postMessage(change);
+    channel.close();
+  }, deviceId);
+}
+
+describe('push messages in a browser', () => {
+  let e2e;
+  before(async () => {
+    e2e = await startE2e();
+  });
+  after(async () => {
+    await e2e?.stop();
+  });
+
+  it('B on "/home" sees the banner when A reports B\'s plate from another tab; the badge rises; the banner opens the report with its photo', async () => {
+    const context = await e2e.newContext();
+    const owner = await context.newPage();
+    const errors = [];
+    owner.on('pageerror', (error) => errors.push(error));
+    await open(owner, e2e.url, '/login');
+    await register(owner, { name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await addVehicle(owner, en, 'abc-12', 'TX');
+
+    const reporter = await context.newPage();
+    await open(reporter, e2e.url, '/login');
+    await register(reporter, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await sendReport(reporter, { plate: 'abc-12', state: 'TX', description: 'Rear left tyre is flat' });
+    // The sender's own tab gets no message about it.
+    assert.equal(await reporter.getByTestId('notification-banner').count(), 0);
+
+    await owner.bringToFront();
+    const banner = owner.getByRole('status', { name: en.notifications.banner.label });
+    await banner.waitFor();
+    await banner.getByText(en.home.flat_tire).waitFor();
+    await banner.getByText('ABC-12 (TX)').waitFor();
+    await owner.getByTestId('unread-badge').filter({ hasText: /^1$/ }).waitFor();
+    await owner.waitForTimeout(400);
+    await owner.screenshot({ path: screenshotPath('push-banner') });
+
+    const [report] = await storedDocuments(owner, 'notifications/');
+    assert.equal(report.data.images.length, 1);
+    assert.match(report.data.images[0], /^\/local-files\/[^,]+$/);
+
+    await owner.getByRole('button', { name: `${en.home.flat_tire}. ABC-12 (TX)` }).click();
+    await owner.waitForURL('**/notification-detail*');
+    await owner.getByText('Rear left tyre is flat').waitFor();
+    await owner.getByText(en.notifications.detail.attached_images).waitFor();
+    assert.equal(await owner.getByTestId('notification-banner').count(), 0);
+    await owner.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some(
+        (img) => img.src.includes('/local-files/') && img.complete && img.naturalWidth > 0,
+      ),
+    );
+    assert.equal(await localPhotosLoaded(owner), true);
+    await owner.waitForTimeout(400);
+    await owner.screenshot({ path: screenshotPath('push-detail') });
+
+    // After a reload the photo still comes from the store.
+    await open(owner, e2e.url, '/notifications');
+    await owner.getByText('Rear left tyre is flat').click();
+    await owner.getByText(en.notifications.detail.attached_images).waitFor();
+    await owner.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some(
+        (img) => img.src.includes('/local-files/') && img.naturalWidth > 0,
+      ),
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the banner in Spanish and dark mode, and at desktop width within the content column', async () => {
+    const context = await e2e.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('locale')) {
+        localStorage.setItem('locale', 'es');
+        localStorage.setItem('darkMode', 'true');
+      }
+    });
+    const owner = await context.newPage();
+    await open(owner, e2e.url, '/login');
+    await owner.getByRole('button', { name: es.auth.login.register_button }).click();
+    await owner.waitForURL('**/register');
+    await field(owner, es.auth.register.name).fill('Bo');
+    await field(owner, es.auth.register.email).fill('bo@example.com');
+    await field(owner, es.auth.register.password).fill('secret1');
+    await owner
+      .getByRole('button', { name: es.auth.register.register_button })
+      .filter({ visible: true })
+      .click();
+    await owner.waitForURL('**/home');
+    await addVehicle(owner, es, 'xyz-9', 'CA');
+
+    const reporter = await context.newPage();
+    await reporter.setViewportSize({ width: 412, height: 860 });
+    await reporter.addInitScript(() => localStorage.setItem('locale', 'en'));
+    await open(reporter, e2e.url, '/login');
+    await register(reporter, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await sendReport(reporter, { plate: 'xyz-9', state: 'CA', description: 'Rueda trasera' });
+
+    await owner.bringToFront();
+    const banner = owner.getByRole('status', { name: es.notifications.banner.label });
+    await banner.waitFor();
+    await banner.getByText('XYZ-9 (CA)').waitFor();
+    const box = await owner.getByTestId('notification-banner').boundingBox();
+    assert.ok(box.width <= 720, `the banner is ${box.width} px wide`);
+    await owner.waitForTimeout(400);
+    await owner.screenshot({ path: screenshotPath('push-banner-es-dark-desktop') });
+    await owner.getByRole('button', { name: es.notifications.banner.dismiss }).click();
+    await banner.waitFor({ state: 'detached' });
+    assert.match(owner.url(), /\/home$/);
+    await context.close();
+  });
+
+  it('a device logged out from another tab is signed out; signing in again there keeps it in', async () => {
+    const context = await e2e.newContext();
+    const phone = await context.newPage();
+    await open(phone, e2e.url, '/login');
+    await register(phone, { name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    const phoneId = await phone.evaluate(() => sessionStorage.getItem('kerbnote.deviceId'));
+
+    const laptop = await context.newPage();
+    await open(laptop, e2e.url, '/login');
+    await signIn(laptop, 'bo@example.com', 'secret1');
+    const laptopId = await laptop.evaluate(() => sessionStorage.getItem('kerbnote.deviceId'));
+    assert.notEqual(laptopId, phoneId);
+    const devices = await storedDocuments(laptop, 'devices/');
+    assert.deepEqual(
+      devices.map((device) => device.data.isActive),
+      [true, true],
+    );
+
+    await logOutDevice(laptop, phoneId);
+    await phone.bringToFront();
+    await phone.waitForURL('**/login');
+    await phone.getByText(en.common.device_not_authorized).waitFor();
+    await phone.waitForTimeout(400);
+    await phone.screenshot({ path: screenshotPath('push-remote-logout') });
+    assert.match(laptop.url(), /\/home$/);
+
+    // An interactive sign-in on the logged-out tab reactivates it and stays.
+    await signIn(phone, 'bo@example.com', 'secret1');
+    await phone.waitForTimeout(1000);
+    assert.match(phone.url(), /\/home$/);
+    const phoneRecord = (await storedDocuments(phone, `devices/${phoneId}`))[0];
+    assert.equal(phoneRecord.data.isActive, true);
+
+    // A reload keeps the tab's device and its sign-in.
+    await phone.reload();
+    await phone.waitForURL('**/home');
+    assert.equal(await phone.evaluate(() => sessionStorage.getItem('kerbnote.deviceId')), phoneId);
+    await context.close();
+  });
+});

@@ -1,0 +1,29 @@
+import { localFileUrl } from './local-file-url';
+
+/** What the file store keeps of a file, as far as its URL depends on it. */
+export interface StoredFileView {
+  readonly contentType: string;
+  /** Changes with every upload to the same path. */
+  readonly updatedAt: number;
+  /** The bytes, as a data URL. */
+  readonly dataUrl: string;
+}
+
+/**
+ * How the local file store hands out download URLs: short, without commas, and without the file's
+ * bytes, in whatever form the platform can show.
+ */
+export interface LocalFileLinks {
+  /** Runs once while the backend opens; the URLs it gives afterwards load. Never fails. */
+  prepare(): Promise<void>;
+  urlOf(path: string, file: StoredFileView): Promise<string>;
+}
+
+/** The same-origin form, for stores read back by the store itself (tests, the static export). */
+export class SameOriginFileLinks implements LocalFileLinks {
+  async prepare(): Promise<void> {}
+
+  async urlOf(path: string, file: StoredFileView): Promise<string> {
+    return localFileUrl(path, file.updatedAt);
+  }
+}

@@ -1,0 +1,24 @@
+import { PushNotification, type PushData } from '../models/push-notification';
+import type { AppRouter } from './app-router';
+import { Routes } from './routes';
+
+/**
+ * Where a tapped push message leads, given its data map: "/login" while nobody is signed in; the
+ * inbox when the message names neither a report id nor a message; otherwise the report detail,
+ * with the report exactly as the message carried it (its id, when present, as `docId`). Data of
+ * the wrong types throws the record's type error and leads nowhere.
+ */
+export function navigateToNotificationDetail(router: AppRouter, signedIn: boolean, data: PushData): void {
+  if (!signedIn) {
+    router.go(Routes.login);
+    return;
+  }
+  const push = PushNotification.fromMap(data);
+  if (push.notifId === undefined && (data.message === undefined || data.message === null)) {
+    router.push(Routes.notifications);
+    return;
+  }
+  const report =
+    push.notifId === undefined ? push.notification : push.notification.copyWith({ docId: push.notifId });
+  router.push(Routes.notificationDetail, report);
+}

@@ -1,0 +1,201 @@
+import type { RemoteMessage } from '../../backend/contract';
+import { createLocalBackend, createMemoryDriver, type LocalBackend } from '../../backend/local';
+import type {
+  LocalNotification,
+  LocalNotificationPresenter,
+  LocalNotificationTapHandler,
+} from '../../platform/notifications/local-notification.types';
+import { MESSAGE_ROUTES, PushMessages, notificationIds, tapData } from './push-messages';
+
+/** A presenter that records what it shows and can be tapped. */
+class RecordingPresenter implements LocalNotificationPresenter {
+  readonly shown: LocalNotification[] = [];
+  readonly initialized: unknown[] = [];
+  private onTap: LocalNotificationTapHandler | null = null;
+
+  async initialize(settings: unknown, onTap: LocalNotificationTapHandler) {
+    this.initialized.push(settings);
+    this.onTap = onTap;
+  }
+
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+  }
+
+  tap(payload: string | null) {
+    this.onTap?.(payload);
+  }
+}
+
+const report: RemoteMessage = {
+  notification: { title: 'Flat tire', body: 'ABC-12 (TX)' },
+  data: { route: '/notification-detail', notifId: 'r1', message: 'Flat tire', plate: 'ABC-12' },
+};
+
+const opened: LocalBackend[] = [];
+afterEach(() => opened.splice(0).forEach((backend) => backend.close()));
+
+async function setUp(options: { enabled?: boolean; initialMessage?: RemoteMessage } = {}) {
+  const backend = createLocalBackend({
+    driver: createMemoryDriver(),
+    initialMessage: options.initialMessage,
+  });
+  opened.push(backend);
+  await backend.initialize();
+  const token = (await backend.messaging.getToken())!;
+  const presenter = new RecordingPresenter();
+  const push = new PushMessages({
+    messaging: backend.messaging,
+    presenter,
+    notificationsEnabled: async () => options.enabled ?? true,
+  });
+  const deliver = (message: RemoteMessage) => backend.deliverPush(token, message);
+  return { backend, presenter, push, deliver };
+}
+
+/** Lets the not-awaited presentation finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('init', () => {
+  it('prepares the presenter with the high-importance "default_channel" "General Notifications"', async () => {
+    const { push, presenter } = await setUp();
+    await push.init(jest.fn(), jest.fn());
+    expect(presenter.initialized).toEqual([
+      {
+        channelId: 'default_channel',
+        channelName: 'General Notifications',
+        importance: 'high',
+        priority: 'high',
+      },
+    ]);
+  });
+
+  it('shows each message with a notification part under a fresh id, its data as JSON, and hands each one on', async () => {
+    const { push, presenter, deliver } = await setUp();
+    const onMessage = jest.fn();
+    await push.init(onMessage, jest.fn());
+    await deliver(report);
+    await deliver(report);
+    await deliver({ data: { message: 'silent' } });
+    await settle();
+    expect(onMessage.mock.calls.map(([message]) => message)).toEqual([
+      report,
+      report,
+      { data: { message: 'silent' } },
+    ]);
+    expect(presenter.shown).toHaveLength(2);
+    expect(presenter.shown[0]).toEqual({
+      id: expect.any(Number),
+      title: 'Flat tire',
+      body: 'ABC-12 (TX)',
+      payload: JSON.stringify(report.data),
+    });
+    expect(presenter.shown[1].id).not.toBe(presenter.shown[0].id);
+  });
+
+  it('shows nothing while notifications are switched off, but still hands every message on', async () => {
+    const { push, presenter, deliver } = await setUp({ enabled: false });
+    const onMessage = jest.fn();
+    await push.init(onMessage, jest.fn());
+    await deliver(report);
+    await settle();
+    expect(presenter.shown).toEqual([]);
+    expect(onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('called again, replaces the first subscription instead of doubling the presentation', async () => {
+    const { push, presenter, deliver } = await setUp();
+    const first = jest.fn();
+    const second = jest.fn();
+    await push.init(first, jest.fn());
+    await push.init(second, jest.fn());
+    await deliver(report);
+    await settle();
+    expect([first.mock.calls.length, second.mock.calls.length, presenter.shown.length]).toEqual([0, 1, 1]);
+  });
+
+  it('returns the subscription: cancelled, no message is shown or handed on', async () => {
+    const { push, presenter, deliver } = await setUp();
+    const onMessage = jest.fn();
+    const stop = await push.init(onMessage, jest.fn());
+    stop();
+    await deliver(report);
+    await settle();
+    expect([onMessage.mock.calls.length, presenter.shown.length]).toEqual([0, 0]);
+  });
+
+  it('hands a tapped notification on as its data map', async () => {
+    const { push, presenter, deliver } = await setUp();
+    const onTap = jest.fn();
+    await push.init(jest.fn(), onTap);
+    await deliver(report);
+    await settle();
+    presenter.tap(presenter.shown[0].payload);
+    expect(onTap).toHaveBeenCalledWith(report.data);
+  });
+});
+
+describe('tapData', () => {
+  it.each([
+    ['a JSON object', '{"notifId":"r1","read":true}', { notifId: 'r1', read: true }],
+    ['a JSON object without "route"', '{"message":"Flat tire"}', { message: 'Flat tire' }],
+    ['a bare route', '/notification-detail', { route: '/notification-detail' }],
+    ['the bare route "/home"', '/home', { route: '/home' }],
+    ['an unknown bare route', '/settings', null],
+    ['text that is not JSON', 'hello', null],
+    ['a JSON list', '["/home"]', null],
+    ['a JSON text holding a route', '"/home"', null],
+    ['JSON null', 'null', null],
+    ['no payload', null, null],
+  ])('%s', (_case, payload, data) => {
+    expect(tapData(payload)).toEqual(data);
+  });
+});
+
+describe('handleNotificationClicks', () => {
+  it.each(MESSAGE_ROUTES)('hands on the message that launched the app with the route %s', async (route) => {
+    const launch = { ...report, data: { ...report.data, route } };
+    const { push } = await setUp({ initialMessage: launch });
+    const onOpened = jest.fn();
+    push.handleNotificationClicks(onOpened);
+    await settle();
+    expect(onOpened).toHaveBeenCalledWith(launch);
+  });
+
+  it.each([
+    ['no "route"', { notifId: 'r1' }],
+    ['another route', { notifId: 'r1', route: '/settings' }],
+  ])('ignores a launch message with %s', async (_case, data) => {
+    const { push } = await setUp({ initialMessage: { data } });
+    const onOpened = jest.fn();
+    push.handleNotificationClicks(onOpened);
+    await settle();
+    expect(onOpened).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for the launch message', async () => {
+    const { push, backend } = await setUp();
+    jest.spyOn(backend.messaging, 'getInitialMessage').mockReturnValue(new Promise(() => undefined));
+    const stop = push.handleNotificationClicks(jest.fn());
+    expect(typeof stop).toBe('function');
+  });
+
+  it('hands on opened messages that name a message route, until cancelled', async () => {
+    const { push, backend } = await setUp();
+    const onOpened = jest.fn();
+    const stop = push.handleNotificationClicks(onOpened);
+    backend.simulateOpen(report);
+    backend.simulateOpen({ data: { notifId: 'r2' } });
+    backend.simulateOpen({ data: { notifId: 'r3', route: '/security' } });
+    stop();
+    backend.simulateOpen(report);
+    expect(onOpened.mock.calls).toEqual([[report]]);
+  });
+});
+
+describe('notificationIds', () => {
+  it('gives a new non-negative id below 2^31 each time, wrapping round', () => {
+    const next = notificationIds(2 ** 31 - 2);
+    expect([next(), next(), next()]).toEqual([2 ** 31 - 1, 0, 1]);
+  });
+});

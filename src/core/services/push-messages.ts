@@ -1,0 +1,127 @@
+import type { Messaging, RemoteMessage, Unsubscribe } from '../../backend/contract';
+import type {
+  LocalNotificationPresenter,
+  LocalNotificationSettings,
+} from '../../platform/notifications/local-notification.types';
+
+/** The channel reports are shown on; the small icon is the launcher icon. */
+export const REPORT_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
+  channelId: 'default_channel',
+  channelName: 'General Notifications',
+  importance: 'high',
+  priority: 'high',
+};
+
+/** The routes a message's "route" may name for a tap on it to be acted upon (the payload form's values). */
+export const MESSAGE_ROUTES: readonly string[] = ['/home', '/notifications', '/notification-detail'];
+
+export function isMessageRoute(route: unknown): boolean {
+  return typeof route === 'string' && MESSAGE_ROUTES.includes(route);
+}
+
+/**
+ * What a tap on a local notification hands on: its payload's JSON object, or for a payload that is
+ * exactly one of the message routes (not JSON, or JSON that is no object) a map of that route;
+ * anything else is no action.
+ */
+export function tapData(payload: string | null | undefined): Record<string, unknown> | null {
+  if (payload === null || payload === undefined) return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    decoded = undefined;
+  }
+  if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+    return decoded as Record<string, unknown>;
+  }
+  return isMessageRoute(payload) ? { route: payload } : null;
+}
+
+const ID_RANGE = 2 ** 31;
+
+/** Ids for shown notifications: one new non-negative integer below 2^31 per call. */
+export function notificationIds(start = Math.floor(Math.random() * ID_RANGE)): () => number {
+  let next = start;
+  return () => {
+    next = (next + 1) % ID_RANGE;
+    return next;
+  };
+}
+
+export interface PushMessagesDeps {
+  readonly messaging: Messaging;
+  readonly presenter: LocalNotificationPresenter;
+  /** This device's "notifications" preference, read for every message. */
+  readonly notificationsEnabled: () => Promise<boolean>;
+  readonly nextId?: () => number;
+}
+
+/**
+ * The app's side of push messages: foreground messages shown as local notifications and
+ * counted, and taps on notifications (local ones, and the system's) handed on to be routed.
+ */
+export class PushMessages {
+  private foreground: Unsubscribe | null = null;
+  private readonly nextId: () => number;
+
+  constructor(private readonly deps: PushMessagesDeps) {
+    this.nextId = deps.nextId ?? notificationIds();
+  }
+
+  /**
+   * Sets up the presenter with `onNotificationTap` for its taps, then follows foreground
+   * messages: each one with a notification part is shown (unless this device's notifications
+   * are switched off), and every one goes to `onMessage`. A second call replaces the first
+   * subscription.
+   */
+  async init(
+    onMessage: (message: RemoteMessage) => void,
+    onNotificationTap: (data: Record<string, unknown>) => void,
+  ): Promise<Unsubscribe> {
+    await this.deps.presenter.initialize(REPORT_NOTIFICATION_SETTINGS, (payload) => {
+      const data = tapData(payload);
+      if (data) onNotificationTap(data);
+    });
+    this.foreground?.();
+    this.foreground = null;
+    const unsubscribe = this.deps.messaging.onMessage((message) => {
+      if (message.notification) void this.present(message);
+      onMessage(message);
+    });
+    this.foreground = unsubscribe;
+    return unsubscribe;
+  }
+
+  /**
+   * Hands on taps on the system's notifications whose "route" is a message route: the one that
+   * launched the app (asked for without waiting) and those made while the app ran in the
+   * background. Returns the subscription to the latter.
+   */
+  handleNotificationClicks(onOpened: (message: RemoteMessage) => void): Unsubscribe {
+    this.deps.messaging.getInitialMessage().then(
+      (message) => {
+        if (message && isMessageRoute(message.data.route)) onOpened(message);
+      },
+      () => undefined,
+    );
+    return this.deps.messaging.onNotificationOpenedApp((message) => {
+      if (isMessageRoute(message.data.route)) onOpened(message);
+    });
+  }
+
+  private async present(message: RemoteMessage): Promise<void> {
+    const id = this.nextId();
+    try {
+      if (!(await this.deps.notificationsEnabled())) return;
+      await this.deps.presenter.show({
+        id,
+        title: message.notification?.title,
+        body: message.notification?.body,
+        payload: JSON.stringify(message.data),
+      });
+    } catch {
+      // A notification that cannot be shown is lost; the message still counts.
+    }
+  }
+}

@@ -1,0 +1,4 @@
+import { getBackend } from '../../backend';
+import { registerBackgroundMessageHandler } from './background-messages';
+
+registerBackgroundMessageHandler(getBackend());
