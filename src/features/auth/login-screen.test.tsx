@@ -285,9 +285,15 @@ describe('a Google account with the address of a password account', () => {
 describe('a step after the sign-in that fails', () => {
   it('signs the account out again with the message when the profile cannot be read; a retry works', async () => {
     const { backend } = await withAccount();
+    // Every profile read fails until restored (the app initializer reads it on the sign-in event too).
+    const get = backend.documents.get.bind(backend.documents);
     const read = jest
       .spyOn(backend.documents, 'get')
-      .mockRejectedValueOnce(new BackendError('unavailable', 'The store is not reachable'));
+      .mockImplementation((path) =>
+        path.startsWith('users/')
+          ? Promise.reject(new BackendError('unavailable', 'The store is not reachable'))
+          : get(path),
+      );
     const app = await openLogin(backend);
     await typeCredentials('ana@example.com', 'secret1');
     await press(en.auth.login.login_button);
