@@ -139,6 +139,14 @@ describe('ratings', () => {
     await assertSucceeds(rate(olga, 'olga', 'r1', 'positiveFeedback'));
     await assertFails(rate(olga, 'olga', 'r1', 'positiveFeedback'));
     await assertFails(rate(olga, 'olga', 'r1', 'negativeFeedback'));
+    // Nor by the increment alone, naming the report whose marker exists already.
+    await assertFails(
+      setDoc(
+        doc(olga, 'users/sam'),
+        { positiveFeedback: increment(1), lastRatedReport: 'r1' },
+        { merge: true },
+      ),
+    );
     expect(await storedSender()).toEqual({ positiveFeedback: 1, lastRatedReport: 'r1' });
   });
 
