@@ -5,7 +5,13 @@ module.exports = {
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   // Screen tests start the whole app; on a loaded machine that takes a few seconds.
   testTimeout: 20000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/firebase/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/firebase/',
+    '<rootDir>/functions/',
+  ],
   transform: {
     '\\.mjs$': 'babel-jest',
   },

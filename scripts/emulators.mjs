@@ -12,7 +12,7 @@
 //                                 on one machine do not collide (default 0)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -119,7 +119,8 @@ function emulatorConfig(offset) {
   if (config.storage?.rules) config.storage.rules = resolve(base, config.storage.rules);
   if (config.functions) {
     const list = Array.isArray(config.functions) ? config.functions : [config.functions];
-    for (const entry of list) if (entry.source) entry.source = resolve(base, entry.source);
+    // The Functions emulator joins the source to the config's folder, even an absolute one.
+    for (const entry of list) if (entry.source) entry.source = relative(cache, resolve(base, entry.source));
   }
   for (const entry of Object.values(config.emulators ?? {})) {
     if (entry && typeof entry === 'object' && typeof entry.port === 'number') entry.port += offset;

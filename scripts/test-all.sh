@@ -6,8 +6,15 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 NO_UPDATE_NOTIFIER=1
 
 step() { printf '\n=== %s\n' "$1"; }
 
+# The push sender is a package of its own (deployed alone); its dependencies come from its lockfile.
+if [ ! -d functions/node_modules ]; then
+  step "Push sender dependencies"
+  npm ci --prefix functions --prefer-offline --no-audit --no-fund
+fi
+
 step "Type check"
 npx tsc --noEmit
+npm --prefix functions run --silent typecheck
 
 step "Lint and format"
 npx eslint . --max-warnings 0
@@ -16,6 +23,13 @@ npx prettier --check . --log-level warn
 step "Authentication error codes of the Firebase Auth emulator"
 npx firebase emulators:exec --only auth --project demo-kerbnote --config firebase/firebase.json \
   "node --test src/backend/firebase/auth-codes.emulator.mjs"
+
+step "Security rules on the Firestore emulator"
+node scripts/emulators.mjs --only firestore -- npx jest -c firebase/jest.config.js --ci --runInBand
+
+step "Push sender in the Functions emulator"
+npm --prefix functions run --silent build
+node scripts/emulators.mjs --only firestore,functions -- npx jest -c functions/jest.config.js --ci --runInBand
 
 step "Unit and screen tests"
 npx jest --ci

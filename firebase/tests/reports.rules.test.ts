@@ -1,0 +1,264 @@
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import {
+  Timestamp,
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { vehicleKey, vehicleOwnerPath } from '../../src/backend/documents/vehicle-key';
+import { asAdmin, clientOf, reportOf, rulesEnvironment } from './rules-env';
+
+const env = rulesEnvironment();
+
+const CA = vehicleKey('CA', 'ABC123');
+
+describe('sending a report', () => {
+  test.each<[string, DocumentData]>([
+    ['with description, photo and display name', reportOf('sam', 'ABC123', 'CA')],
+    [
+      'with three photos, one URL holding a comma',
+      reportOf('sam', 'ABC123', 'CA', {
+        images: ['https://f.example/a.jpg', 'https://f.example/b,c.jpg', ''],
+      }),
+    ],
+    [
+      'without description, photos, display name or photo URL',
+      reportOf('sam', 'ABC123', 'CA', { description: undefined, images: [], userDisplayName: undefined }),
+    ],
+    ['about a plate with "%" and "/"', reportOf('sam', 'A/B%1', 'NY')],
+  ])('the sender adds a report %s', async (_case, report) => {
+    const sam = clientOf(env(), 'sam');
+    await assertSucceeds(addDoc(collection(sam, 'notifications'), report));
+  });
+
+  const valid = reportOf('sam', 'ABC123', 'CA');
+  const without = (key: string) => Object.fromEntries(Object.entries(valid).filter(([name]) => name !== key));
+
+  test.each<[string, DocumentData]>([
+    ['under another "uid"', { ...valid, uid: 'ana' }],
+    ['under another "reporterUserId"', { ...valid, reporterUserId: 'ana' }],
+    ['without a sender', { ...valid, uid: null, reporterUserId: null }],
+    ['already read', { ...valid, read: true }],
+    ['with "read" missing', without('read')],
+    ['with "description" missing', without('description')],
+    ['with "userPhotoURL" missing', without('userPhotoURL')],
+    ['with "vehicleKey" missing', without('vehicleKey')],
+    ['with another key', { ...valid, addressee: 'olga' }],
+    ['with a number as message', { ...valid, message: 1 }],
+    ['with a number as plate', { ...valid, plate: 123, vehicleKey: 'CA|123' }],
+    ['with a number as description', { ...valid, description: 7 }],
+    ['with a number as display name', { ...valid, userDisplayName: 7 }],
+    ['with the timestamp as text', { ...valid, timestamp: '2025-03-05T15:07:00Z' }],
+    ['with the timestamp as a number', { ...valid, timestamp: 1741187220000 }],
+    ['with the photos as one text', { ...valid, images: 'https://files.example/a.jpg' }],
+    ['with a number among the photos', { ...valid, images: ['https://files.example/a.jpg', 2] }],
+    ['with null among the photos', { ...valid, images: [null] }],
+    ['with a map among the photos', { ...valid, images: [{ url: 'https://files.example/a.jpg' }] }],
+    ['with "true" as photos', { ...valid, images: true }],
+    ['with the key of another state', { ...valid, vehicleKey: vehicleKey('TX', 'ABC123') }],
+    ['with the key of another plate', { ...valid, vehicleKey: vehicleKey('CA', 'ABC124') }],
+    ['with an unescaped key', { ...reportOf('sam', 'A%1', 'NY'), vehicleKey: 'NY|A%1' }],
+  ])('nobody adds a report %s', async (_case, report) => {
+    await assertFails(addDoc(collection(clientOf(env(), 'sam'), 'notifications'), report));
+  });
+
+  test('a signed-out user cannot add a report', async () => {
+    await assertFails(addDoc(collection(clientOf(env(), null), 'notifications'), valid));
+  });
+});
+
+/**
+ * Olga owns California ABC123 and Texas XYZ9; Tom owns Texas ABC123. Sam sent r1 and r2 about
+ * Olga's vehicles and t1 about Tom's.
+ */
+async function seed() {
+  await asAdmin(env(), async (db) => {
+    const batch = writeBatch(db);
+    for (const [key, uid] of [
+      [CA, 'olga'],
+      [vehicleKey('TX', 'XYZ9'), 'olga'],
+      [vehicleKey('TX', 'ABC123'), 'tom'],
+    ]) {
+      batch.set(doc(db, vehicleOwnerPath(key, uid)), { uid });
+    }
+    batch.set(doc(db, 'notifications/r1'), reportOf('sam', 'ABC123', 'CA'));
+    batch.set(doc(db, 'notifications/r2'), reportOf('sam', 'XYZ9', 'TX'));
+    batch.set(doc(db, 'notifications/t1'), reportOf('sam', 'ABC123', 'TX'));
+    await batch.commit();
+  });
+}
+
+const olgasKeys = [CA, vehicleKey('TX', 'XYZ9')];
+
+/** The inbox's live query and the unread count's query. */
+function inboxQuery(db: Firestore, keys: string[]) {
+  return query(
+    collection(db, 'notifications'),
+    where('vehicleKey', 'in', keys),
+    orderBy('timestamp', 'desc'),
+    limit(100),
+  );
+}
+
+function unreadQuery(db: Firestore, keys: string[]) {
+  return query(collection(db, 'notifications'), where('vehicleKey', 'in', keys), where('read', '==', false));
+}
+
+async function stored(id: string): Promise<DocumentData | undefined> {
+  let data: DocumentData | undefined;
+  await asAdmin(env(), async (db) => {
+    data = (await getDoc(doc(db, `notifications/${id}`))).data();
+  });
+  return data;
+}
+
+describe('reading reports', () => {
+  test('an owner reads the reports about their vehicles with the inbox and unread queries', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    const inbox = await assertSucceeds(getDocs(inboxQuery(olga, olgasKeys)));
+    expect(inbox.docs.map((snapshot) => snapshot.id).sort()).toEqual(['r1', 'r2']);
+    const unread = await assertSucceeds(getDocs(unreadQuery(olga, olgasKeys)));
+    expect(unread.size).toBe(2);
+    await assertSucceeds(getDoc(doc(olga, 'notifications/r1')));
+  });
+
+  test('an owner of 20 vehicles reads their reports in one query', async () => {
+    const keys = Array.from({ length: 20 }, (_, index) => vehicleKey('CA', `P${index}`));
+    await asAdmin(env(), async (db) => {
+      const batch = writeBatch(db);
+      for (const key of keys) batch.set(doc(db, vehicleOwnerPath(key, 'olga')), { uid: 'olga' });
+      await batch.commit();
+    });
+    const olga = clientOf(env(), 'olga');
+    await assertSucceeds(getDocs(inboxQuery(olga, keys)));
+    await assertSucceeds(getDocs(unreadQuery(olga, keys)));
+  });
+
+  test.each<[string, string, (db: Firestore) => ReturnType<typeof getDocs>]>([
+    ['a user who owns none of the keys', 'bob', (db) => getDocs(inboxQuery(db, olgasKeys))],
+    ['the owner of the same plate in another state', 'tom', (db) => getDocs(inboxQuery(db, [CA]))],
+    [
+      'an owner naming a key they do not own',
+      'olga',
+      (db) => getDocs(inboxQuery(db, [...olgasKeys, 'TX|ABC123'])),
+    ],
+    [
+      'an owner querying by plate',
+      'olga',
+      (db) => getDocs(query(collection(db, 'notifications'), where('plate', 'in', ['ABC123']))),
+    ],
+    ['an owner listing every report', 'olga', (db) => getDocs(collection(db, 'notifications'))],
+  ])('%s cannot query the reports', async (_case, uid, run) => {
+    await seed();
+    await assertFails(run(clientOf(env(), uid)));
+  });
+
+  test.each<[string, string | null]>([
+    ['the sender', 'sam'],
+    ['the owner of the same plate in another state', 'tom'],
+    ['a signed-out user', null],
+  ])('%s cannot read a report about a vehicle they do not own', async (_case, uid) => {
+    await seed();
+    await assertFails(getDoc(doc(clientOf(env(), uid), 'notifications/r1')));
+  });
+});
+
+describe('marking read and deleting', () => {
+  test('an owner marks one report read, and many in one batch', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertSucceeds(updateDoc(doc(olga, 'notifications/r1'), { read: true }));
+    // Marking twice (the inbox and the detail screen) writes the same value.
+    await assertSucceeds(updateDoc(doc(olga, 'notifications/r1'), { read: true }));
+    await assertSucceeds(
+      writeBatch(olga)
+        .update(doc(olga, 'notifications/r1'), { read: true })
+        .update(doc(olga, 'notifications/r2'), { read: true })
+        .commit(),
+    );
+    expect(await stored('r2')).toMatchObject({ read: true, message: 'Lights left on' });
+  });
+
+  test('an owner marks 500 reports about 20 vehicles read in one batch', async () => {
+    const keys = Array.from({ length: 20 }, (_, index) => vehicleKey('CA', `P${index}`));
+    await asAdmin(env(), async (db) => {
+      const batch = writeBatch(db);
+      for (const key of keys) batch.set(doc(db, vehicleOwnerPath(key, 'olga')), { uid: 'olga' });
+      for (let index = 0; index < 500; index += 1) {
+        batch.set(doc(db, `notifications/n${index}`), reportOf('sam', `P${index % 20}`, 'CA'));
+      }
+      await batch.commit();
+    });
+    const olga = clientOf(env(), 'olga');
+    const batch = writeBatch(olga);
+    for (let index = 0; index < 500; index += 1)
+      batch.update(doc(olga, `notifications/n${index}`), { read: true });
+    await assertSucceeds(batch.commit());
+  });
+
+  test.each<[string, DocumentData]>([
+    ['back to unread', { read: false }],
+    ['with another key', { read: true, message: 'Flat tyre' }],
+    ['to another vehicle', { vehicleKey: vehicleKey('TX', 'XYZ9') }],
+    ['to another sender', { reporterUserId: 'olga' }],
+  ])('an owner cannot change a report %s', async (_case, change) => {
+    await seed();
+    await assertFails(updateDoc(doc(clientOf(env(), 'olga'), 'notifications/r1'), change));
+    expect(await stored('r1')).toEqual(reportOf('sam', 'ABC123', 'CA'));
+  });
+
+  test.each<[string, string | null]>([
+    ['the sender', 'sam'],
+    ['the owner of the same plate in another state', 'tom'],
+    ['a signed-out user', null],
+  ])('%s cannot mark read or delete the report', async (_case, uid) => {
+    await seed();
+    const db = clientOf(env(), uid);
+    await assertFails(updateDoc(doc(db, 'notifications/r1'), { read: true }));
+    await assertFails(deleteDoc(doc(db, 'notifications/r1')));
+    await assertFails(
+      setDoc(doc(db, 'notifications/r1'), { ...reportOf('sam', 'ABC123', 'CA'), read: true }),
+    );
+  });
+
+  test('an owner deletes one report, and many in one batch', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertSucceeds(deleteDoc(doc(olga, 'notifications/r1')));
+    await assertSucceeds(writeBatch(olga).delete(doc(olga, 'notifications/r2')).commit());
+    expect(await stored('r1')).toBeUndefined();
+    expect(await stored('r2')).toBeUndefined();
+  });
+
+  test('a batch with one report of another vehicle is refused as a whole', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertFails(
+      writeBatch(olga).delete(doc(olga, 'notifications/r1')).delete(doc(olga, 'notifications/t1')).commit(),
+    );
+    expect(await stored('r1')).toBeDefined();
+  });
+
+  test("a report sent before reports carried their vehicle key is nobody's", async () => {
+    const { vehicleKey: _omitted, ...old } = reportOf('sam', 'ABC123', 'CA');
+    await seed();
+    await asAdmin(env(), (db) =>
+      setDoc(doc(db, 'notifications/old'), { ...old, timestamp: Timestamp.now() }),
+    );
+    await assertFails(getDoc(doc(clientOf(env(), 'olga'), 'notifications/old')));
+  });
+});

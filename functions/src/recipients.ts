@@ -1,0 +1,58 @@
+import type { DocumentData, Firestore } from 'firebase-admin/firestore';
+
+import { vehicleKey, vehicleOwnersPath } from '../../src/backend/documents/vehicle-key';
+
+/** A device a report's message goes to. */
+export interface Recipient {
+  readonly deviceId: string;
+  readonly token: string;
+}
+
+/** Owners are looked up in chunks: an "in" filter takes at most 30 values. */
+const MAX_IN_VALUES = 30;
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The vehicle a report is about: its "vehicleKey", or the key of its state and plate. */
+export function reportVehicleKey(report: DocumentData): string | undefined {
+  const stored = text(report.vehicleKey);
+  if (stored !== undefined) return stored;
+  const state = text(report.state);
+  const plate = text(report.plate);
+  return state !== undefined && plate !== undefined ? vehicleKey(state, plate) : undefined;
+}
+
+/** The accounts that sent the report: its "reporterUserId" and its "uid". */
+export function reportSenders(report: DocumentData): string[] {
+  return [text(report.reporterUserId), text(report.uid)].filter((uid) => uid !== undefined);
+}
+
+/** An active device with a token whose notifications are on; a missing switch counts as on. */
+function tokenOf(device: DocumentData): string | undefined {
+  if (device.isActive === false || device.notificationsEnabled === false) return undefined;
+  return text(device.fcmToken);
+}
+
+/**
+ * The devices of the owners of the report's vehicle, the sender's own devices left out: the
+ * owner markers under vehicleOwners/{vehicleKey}/owners, then each chunk of owners' devices.
+ */
+export async function findRecipients(db: Firestore, report: DocumentData): Promise<Recipient[]> {
+  const key = reportVehicleKey(report);
+  if (key === undefined) return [];
+  const senders = reportSenders(report);
+  const markers = await db.collection(vehicleOwnersPath(key)).get();
+  const owners = markers.docs.map((marker) => marker.id).filter((uid) => !senders.includes(uid));
+  const recipients: Recipient[] = [];
+  for (let start = 0; start < owners.length; start += MAX_IN_VALUES) {
+    const chunk = owners.slice(start, start + MAX_IN_VALUES);
+    const devices = await db.collection('devices').where('uid', 'in', chunk).get();
+    for (const device of devices.docs) {
+      const token = tokenOf(device.data());
+      if (token !== undefined) recipients.push({ deviceId: device.id, token });
+    }
+  }
+  return recipients;
+}

@@ -1,0 +1,249 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  Timestamp,
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  setLogLevel,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { vehicleKey, vehicleOwnerPath } from '../../src/backend/documents/vehicle-key';
+
+// Runs against the function in the Functions emulator, whose environment file for the demo
+// project swaps FCM for a recorder: it writes each report's multicasts to pushRecorder/{id} and
+// answers tokens starting with "unregistered-", "invalid-" or "unavailable-" with FCM's errors.
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  setLogLevel('silent');
+  env = await initializeTestEnvironment({
+    projectId: 'demo-kerbnote',
+    firestore: { rules: readFileSync(join(__dirname, '..', '..', 'firebase', 'firestore.rules'), 'utf8') },
+  });
+});
+
+beforeEach(async () => {
+  // Each test waits until the function has finished with its reports, so none is still at work.
+  await env.clearFirestore();
+});
+
+afterAll(async () => {
+  await env.cleanup();
+});
+
+async function asAdmin<T>(work: (db: Firestore) => Promise<T>): Promise<T> {
+  let result: T | undefined;
+  await env.withSecurityRulesDisabled(async (context) => {
+    result = await work(context.firestore() as unknown as Firestore);
+  });
+  return result as T;
+}
+
+let run = 0;
+/** Ids of this test run, so that tests never see each other's documents. */
+function fresh(name: string): string {
+  run += 1;
+  return `${name}-${process.pid}-${run}`;
+}
+
+interface Device {
+  uid: string;
+  fcmToken?: string;
+  isActive?: boolean;
+  notificationsEnabled?: boolean;
+}
+
+/** Owner markers and device documents, written past the rules. */
+async function seed(owners: Record<string, string[]>, devices: Record<string, Device>): Promise<void> {
+  await asAdmin(async (db) => {
+    const entries: [string, DocumentData][] = [];
+    for (const [key, uids] of Object.entries(owners)) {
+      for (const uid of uids) entries.push([vehicleOwnerPath(key, uid), { uid }]);
+    }
+    for (const [id, device] of Object.entries(devices)) {
+      entries.push([`devices/${id}`, { platform: 'android', lastLogin: Timestamp.now(), ...device }]);
+    }
+    for (let start = 0; start < entries.length; start += 500) {
+      const batch = writeBatch(db);
+      for (const [path, data] of entries.slice(start, start + 500)) batch.set(doc(db, path), data);
+      await batch.commit();
+    }
+  });
+}
+
+function report(sender: string, plate: string, state: string, fields: DocumentData = {}): DocumentData {
+  return {
+    message: 'Lights left on',
+    plate,
+    state,
+    description: 'Both headlights',
+    timestamp: Timestamp.fromDate(new Date('2025-03-05T15:07:00.000Z')),
+    read: false,
+    images: ['https://files.example/a.jpg', 'https://files.example/b.jpg'],
+    uid: sender,
+    userDisplayName: 'Sam',
+    userPhotoURL: null,
+    reporterUserId: sender,
+    vehicleKey: vehicleKey(state, plate),
+    ...fields,
+  };
+}
+
+/** The sender adds the report as the app does, through the rules. */
+async function send(sender: string, data: DocumentData): Promise<string> {
+  const db = env.authenticatedContext(sender).firestore() as unknown as Firestore;
+  return (await addDoc(collection(db, 'notifications'), data)).id;
+}
+
+interface Recorded {
+  tokens: string[];
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+  android: { priority: string; notification: { channelId: string } };
+}
+
+/** The multicasts the function made for the report, once it has finished with it. */
+async function recorded(id: string): Promise<Recorded[]> {
+  const deadline = Date.now() + 45000;
+  while (Date.now() < deadline) {
+    const record = await asAdmin(async (db) => (await getDoc(doc(db, `pushRecorder/${id}`))).data());
+    if (record) return record.batches as Recorded[];
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  throw new Error(`the function did not finish with report ${id}`);
+}
+
+const tokensOf = (batches: Recorded[]) => batches.flatMap((batch) => batch.tokens).sort();
+
+describe('the push sender', () => {
+  test('reaches the active devices with a token of the vehicle owners, never the sender', async () => {
+    const plate = fresh('P');
+    const t = (name: string) => `${name}-${plate}`;
+    await seed(
+      { [vehicleKey('CA', plate)]: ['olga', 'oscar', 'sam', 'una'], [vehicleKey('TX', plate)]: ['tom'] },
+      {
+        [t('olga-phone')]: {
+          uid: 'olga',
+          fcmToken: t('olga-phone'),
+          isActive: true,
+          notificationsEnabled: true,
+        },
+        // Documents of the older form: a missing "isActive" or switch counts as on.
+        [t('olga-tablet')]: { uid: 'olga', fcmToken: t('olga-tablet') },
+        [t('olga-old')]: { uid: 'olga', isActive: false },
+        [t('olga-out')]: { uid: 'olga', fcmToken: t('olga-out'), isActive: false },
+        [t('oscar-quiet')]: { uid: 'oscar', fcmToken: t('oscar-quiet'), notificationsEnabled: false },
+        [t('oscar-empty')]: { uid: 'oscar', fcmToken: '' },
+        [t('sam-phone')]: { uid: 'sam', fcmToken: t('sam-phone') },
+        [t('tom-phone')]: { uid: 'tom', fcmToken: t('tom-phone') },
+        [t('vic-phone')]: { uid: 'vic', fcmToken: t('vic-phone') },
+      },
+    );
+    const batches = await recorded(await send('sam', report('sam', plate, 'CA')));
+    expect(tokensOf(batches)).toEqual([t('olga-phone'), t('olga-tablet')].sort());
+  });
+
+  test('sends the report in the app payload form with a notification part, high priority on the app channel', async () => {
+    const plate = fresh('P');
+    await seed(
+      { [vehicleKey('CA', plate)]: ['olga'] },
+      { [`d-${plate}`]: { uid: 'olga', fcmToken: `t-${plate}` } },
+    );
+    const id = await send('sam', report('sam', plate, 'CA'));
+    const [batch, ...others] = await recorded(id);
+    expect(others).toEqual([]);
+    expect(batch).toEqual({
+      tokens: [`t-${plate}`],
+      notification: { title: 'Lights left on', body: `${plate} (CA)` },
+      data: {
+        route: '/notification-detail',
+        notifId: id,
+        title: 'Lights left on',
+        message: 'Lights left on',
+        plate,
+        state: 'CA',
+        description: 'Both headlights',
+        timestamp: '2025-03-05T15:07:00.000Z',
+        read: 'false',
+        images: 'https://files.example/a.jpg,https://files.example/b.jpg',
+        uid: 'sam',
+        userDisplayName: 'Sam',
+        reporterUserId: 'sam',
+      },
+      android: { priority: 'high', notification: { channelId: 'default_channel' } },
+    });
+  });
+
+  test('finds the owners of a report without "vehicleKey" by its state and plate', async () => {
+    const plate = `A/B%${fresh('P')}`;
+    await seed(
+      { [vehicleKey('NY', plate)]: ['olga'] },
+      { [fresh('d')]: { uid: 'olga', fcmToken: `t-${plate}` } },
+    );
+    const { vehicleKey: _omitted, ...old } = report('sam', plate, 'NY');
+    const id = await asAdmin(async (db) => (await addDoc(collection(db, 'notifications'), old)).id);
+    expect(tokensOf(await recorded(id))).toEqual([`t-${plate}`]);
+  });
+
+  test('sends nothing when the vehicle has no owner but the sender', async () => {
+    const plate = fresh('P');
+    await seed(
+      { [vehicleKey('CA', plate)]: ['sam'] },
+      { [fresh('d')]: { uid: 'sam', fcmToken: `t-${plate}` } },
+    );
+    expect(await recorded(await send('sam', report('sam', plate, 'CA')))).toEqual([]);
+  });
+
+  test('looks up more than 30 owners and sends at most 500 tokens per multicast', async () => {
+    const plate = fresh('P');
+    const owners = Array.from({ length: 31 }, (_, index) => `owner${index}-${plate}`);
+    const devices: Record<string, Device> = {};
+    for (let index = 0; index < 527; index += 1) {
+      devices[`d${index}-${plate}`] = { uid: owners[index % owners.length]!, fcmToken: `t${index}-${plate}` };
+    }
+    await seed({ [vehicleKey('CA', plate)]: owners }, devices);
+    const batches = await recorded(await send('sam', report('sam', plate, 'CA')));
+    expect(batches.map((batch) => batch.tokens.length)).toEqual([500, 27]);
+    expect(new Set(tokensOf(batches)).size).toBe(527);
+  });
+
+  test('removes the tokens FCM reports as unregistered or invalid, and only those', async () => {
+    const plate = fresh('P');
+    const tokens = {
+      unregistered: `unregistered-${plate}`,
+      invalid: `invalid-${plate}`,
+      unavailable: `unavailable-${plate}`,
+      healthy: `healthy-${plate}`,
+    };
+    await seed(
+      { [vehicleKey('CA', plate)]: ['olga'] },
+      Object.fromEntries(
+        Object.entries(tokens).map(([name, token]) => [`${name}-${plate}`, { uid: 'olga', fcmToken: token }]),
+      ),
+    );
+    const batches = await recorded(await send('sam', report('sam', plate, 'CA')));
+    expect(tokensOf(batches)).toEqual(Object.values(tokens).sort());
+    const stored = await asAdmin(async (db) =>
+      Object.fromEntries(
+        await Promise.all(
+          Object.keys(tokens).map(async (name) => [
+            name,
+            (await getDoc(doc(db, `devices/${name}-${plate}`))).data(),
+          ]),
+        ),
+      ),
+    );
+    expect(stored.unregistered).not.toHaveProperty('fcmToken');
+    expect(stored.invalid).not.toHaveProperty('fcmToken');
+    expect(stored.unavailable).toMatchObject({ fcmToken: tokens.unavailable });
+    expect(stored.healthy).toMatchObject({ fcmToken: tokens.healthy, uid: 'olga' });
+  });
+});
