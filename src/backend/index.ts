@@ -1,14 +1,23 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each build must carry only the backend it selected */
 import { BuildSettings } from '../core/constants/build-settings';
 import type { Backend } from './contract';
-import { createDefaultLocalDriver, createLocalBackend } from './local';
 
 let current: Backend | null = null;
 
+/**
+ * The backend named by the build. The test is written on the raw setting inside each branch's
+ * require, so that an exported bundle (where EXPO_PUBLIC_* are inlined and constant conditions
+ * folded before dependencies are collected) holds only one of the two implementations.
+ */
 function createConfiguredBackend(): Backend {
-  if (BuildSettings.backend === 'firebase') {
-    throw new Error('This build names the Firebase backend, which it does not include yet.');
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const firebase: typeof import('./firebase') = require('./firebase');
+    return firebase.createFirebaseBackend({
+      settings: firebase.backendSettingsFrom(BuildSettings.firebase),
+    });
   }
-  return createLocalBackend({ driver: createDefaultLocalDriver() });
+  const local: typeof import('./local') = require('./local');
+  return local.createLocalBackend({ driver: local.createDefaultLocalDriver() });
 }
 
 /** The app's backend, chosen from the build settings on first use: the local backend unless Firebase is named. */
