@@ -5,7 +5,14 @@ module.exports = {
   setupFilesAfterEnv: ['./jest.after-env.ts'],
   // Screen tests start the whole app; on a loaded machine that takes a few seconds.
   testTimeout: 20000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/firebase/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/firebase/',
+    // Run on the emulators by jest.emulators.config.js.
+    '\\.emulator\\.test\\.ts$',
+  ],
   transform: {
     '\\.mjs$': 'babel-jest',
   },
