@@ -20,6 +20,9 @@ npx firebase emulators:exec --only auth --project demo-kerbnote --config firebas
 step "Unit and screen tests"
 npx jest --ci
 
+step "Backend contract on the Firebase backend, against the Auth and Firestore emulators"
+node scripts/emulators.mjs --only auth,firestore -- npx jest -c jest.emulators.config.js --ci
+
 step "Android bundle"
 rm -rf dist-android
 npx expo export --platform android --output-dir dist-android >/tmp/kerbnote-export-android.log 2>&1 || {

@@ -49,11 +49,18 @@ export class WebMessaging implements Messaging {
     return answer === 'granted' ? 'granted' : 'denied';
   }
 
+  /** Concurrent callers share one request; only a token is remembered, so a later grant still gets one. */
   getToken(): Promise<string | null> {
-    this.token ??= this.fetchToken().catch((error: unknown) => {
-      this.token = null;
-      throw toBackendError(error);
-    });
+    this.token ??= this.fetchToken().then(
+      (token) => {
+        if (token === null) this.token = null;
+        return token;
+      },
+      (error: unknown) => {
+        this.token = null;
+        throw toBackendError(error);
+      },
+    );
     return this.token;
   }
 
