@@ -5,9 +5,9 @@ import type { Backend } from './contract';
 let current: Backend | null = null;
 
 /**
- * The backend named by the build. The test is written on the raw setting inside each branch's
- * require, so that an exported bundle (where EXPO_PUBLIC_* are inlined and constant conditions
- * folded before dependencies are collected) holds only one of the two implementations.
+ * The backend named by the build. Each branch requires its own implementation and the test is on
+ * the raw setting: in an exported bundle EXPO_PUBLIC_* are inlined and constant conditions folded
+ * before dependencies are collected, so the bundle holds only one of the two.
  */
 function createConfiguredBackend(): Backend {
   if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
@@ -15,9 +15,10 @@ function createConfiguredBackend(): Backend {
     return firebase.createFirebaseBackend({
       settings: firebase.backendSettingsFrom(BuildSettings.firebase),
     });
+  } else {
+    const local: typeof import('./local') = require('./local');
+    return local.createLocalBackend({ driver: local.createDefaultLocalDriver() });
   }
-  const local: typeof import('./local') = require('./local');
-  return local.createLocalBackend({ driver: local.createDefaultLocalDriver() });
 }
 
 /** The app's backend, chosen from the build settings on first use: the local backend unless Firebase is named. */
