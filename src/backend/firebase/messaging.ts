@@ -8,28 +8,19 @@ import {
 
 import type { Messaging } from '../contract';
 import type { MessagingOptions } from './messaging.types';
-import { WebMessaging } from './web-messaging';
+import {
+  MESSAGING_WORKER_PATH,
+  MESSAGING_WORKER_SCOPE,
+  WebMessaging,
+  parseLaunchFragment,
+} from './web-messaging';
 
-/** The messaging service worker, served from the site's root; its own scope keeps it apart from any other worker. */
-export const MESSAGING_WORKER_PATH = '/firebase-messaging-sw.js';
-const MESSAGING_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
-/** The address fragment a tapped notification opens a new page with: the message's data as JSON. */
-export const LAUNCH_FRAGMENT = 'kerbnote-push=';
-
+/** The launch data in this page's address, removed from it so that a reload does not open it again. */
 function takeLaunchData(): Record<string, string> | null {
   if (typeof window === 'undefined') return null;
-  const hash = window.location.hash.replace(/^#/, '');
-  if (!hash.startsWith(LAUNCH_FRAGMENT)) return null;
-  window.history.replaceState(null, '', window.location.pathname + window.location.search);
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(hash.slice(LAUNCH_FRAGMENT.length)));
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    return Object.fromEntries(
-      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-    );
-  } catch {
-    return null;
-  }
+  const data = parseLaunchFragment(window.location.hash);
+  if (data) window.history.replaceState(null, '', window.location.pathname + window.location.search);
+  return data;
 }
 
 export function createMessaging(options: MessagingOptions): Messaging {

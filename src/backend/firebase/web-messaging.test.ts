@@ -1,5 +1,11 @@
 import type { RemoteMessage } from '../contract';
-import { OPENED_MESSAGE_TYPE, WebMessaging, type WebMessagingApi } from './web-messaging';
+import {
+  LAUNCH_FRAGMENT,
+  OPENED_MESSAGE_TYPE,
+  WebMessaging,
+  parseLaunchFragment,
+  type WebMessagingApi,
+} from './web-messaging';
 
 function fakeBrowser(overrides: Partial<WebMessagingApi> = {}) {
   const logs: string[] = [];
@@ -154,5 +160,18 @@ describe('Cloud Messaging in a browser', () => {
       data: { route: '/notification-detail', notifId: 'r1' },
     });
     expect(await messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+describe('the launch data in a page address', () => {
+  const data = { route: '/notification-detail', notifId: 'r1' };
+  test.each([
+    ['the data of a tap', `#${LAUNCH_FRAGMENT}${encodeURIComponent(JSON.stringify(data))}`, data],
+    ['no fragment', '', null],
+    ['another fragment', '#section', null],
+    ['broken JSON', `#${LAUNCH_FRAGMENT}%7B`, null],
+    ['a list', `#${LAUNCH_FRAGMENT}${encodeURIComponent('["x"]')}`, null],
+  ])('%s', (_label, hash, expected) => {
+    expect(parseLaunchFragment(hash)).toEqual(expected);
   });
 });

@@ -19,8 +19,27 @@ export interface WebMessagingApi {
   log(line: string): void;
 }
 
+/** The messaging service worker (public/), served from the site's root. */
+export const MESSAGING_WORKER_PATH = '/firebase-messaging-sw.js';
+/** Its own scope keeps it apart from any other worker of the site. */
+export const MESSAGING_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 /** What the service worker posts to a page when one of its notifications is tapped. */
 export const OPENED_MESSAGE_TYPE = 'kerbnote-notification-opened';
+/** The address fragment a tapped notification opens a new page with: the message's data as JSON. */
+export const LAUNCH_FRAGMENT = 'kerbnote-push=';
+
+/** The data of a tapped notification carried in a page address's fragment ("#kerbnote-push=…"), or null. */
+export function parseLaunchFragment(hash: string): Record<string, string> | null {
+  const fragment = hash.replace(/^#/, '');
+  if (!fragment.startsWith(LAUNCH_FRAGMENT)) return null;
+  try {
+    const parsed: unknown = JSON.parse(decodeURIComponent(fragment.slice(LAUNCH_FRAGMENT.length)));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    return stringMap(parsed);
+  } catch {
+    return null;
+  }
+}
 
 function openedData(message: unknown): Record<string, string> | null {
   if (typeof message !== 'object' || message === null) return null;
