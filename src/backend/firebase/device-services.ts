@@ -3,7 +3,7 @@ import { ConsoleCrashReporter, NoAttestation } from './console-crash-reporter';
 import type { DeviceServicesOptions } from './device-services.types';
 
 /** In a browser: the console crash log. */
-export function createCrashReporter(): CrashReporter {
+export function createCrashReporter(_options: Pick<DeviceServicesOptions, 'log'>): CrashReporter {
   return new ConsoleCrashReporter();
 }
 

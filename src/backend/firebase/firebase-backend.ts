@@ -95,7 +95,7 @@ class FirebaseBackendImpl implements FirebaseBackend {
       emulator: settings.emulator,
     });
     this.messaging = createMessaging({ ready: app, vapidKey: settings.vapidKey, log });
-    this.crashReporter = createCrashReporter();
+    this.crashReporter = createCrashReporter({ log });
     this.attestation = createAttestation({
       ready: app,
       emulator: settings.emulator,
