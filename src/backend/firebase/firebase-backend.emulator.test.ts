@@ -74,6 +74,27 @@ describe('Firebase backend on the emulators', () => {
     }
   });
 
+  test('a live query stopped before the sign-out reports nothing afterwards', async () => {
+    const { first } = fixture;
+    const owner = `owner-${unique('u')}`;
+    await first.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret-123');
+    await first.documents.set(`${SIGNED_IN_ONLY}/${unique('doc')}`, { owner });
+    const emitted = new Recorder<DocumentSnapshot[]>(10_000);
+    const errors: BackendError[] = [];
+    const stop = first.documents.watch(
+      { collection: SIGNED_IN_ONLY, where: [{ field: 'owner', op: '==', value: owner }] },
+      emitted.push,
+      (error) => errors.push(error),
+    );
+    await emitted.waitForCount(1);
+    stop();
+    await first.auth.signOut();
+    await first.documents.set(`${SIGNED_IN_ONLY}/${unique('doc')}`, { owner }).catch(() => undefined);
+    await delay(1000);
+    expect(errors).toEqual([]);
+    expect(emitted.values).toHaveLength(1);
+  });
+
   test('reads and writes after sign-out fail with "permission-denied"', async () => {
     const { first } = fixture;
     const path = `${SIGNED_IN_ONLY}/${unique('doc')}`;

@@ -80,6 +80,22 @@ async function emulatorRequest(url: string, method: string, body: unknown): Prom
   if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
 }
 
+/** Gives a project of the Firestore emulator its security rules. */
+export function loadFirestoreRules(settings: FirebaseBackendSettings, rules: string): Promise<void> {
+  const { emulator } = settings;
+  if (!emulator) throw new Error('Rules are loaded into the emulators only');
+  return emulatorRequest(
+    `http://${emulator.host}:${emulator.firestorePort}/emulator/v1/projects/${settings.options.projectId}:securityRules`,
+    'PUT',
+    { rules: { files: [{ name: 'firestore.rules', content: rules }] } },
+  );
+}
+
+/** The same emulators, another project: each project keeps its own rules and documents. */
+export function onProject(settings: FirebaseBackendSettings, projectId: string): FirebaseBackendSettings {
+  return { ...settings, options: { ...settings.options, projectId } };
+}
+
 let prepared: Promise<void> | null = null;
 
 /**
@@ -89,19 +105,12 @@ let prepared: Promise<void> | null = null;
 function prepareEmulators(settings: FirebaseBackendSettings): Promise<void> {
   const { emulator } = settings;
   if (!emulator) return Promise.resolve();
-  const project = settings.options.projectId;
   prepared ??= Promise.all([
+    loadFirestoreRules(settings, CONTRACT_RULES),
     emulatorRequest(
-      `http://${emulator.host}:${emulator.firestorePort}/emulator/v1/projects/${project}:securityRules`,
-      'PUT',
-      { rules: { files: [{ name: 'contract.rules', content: CONTRACT_RULES }] } },
-    ),
-    emulatorRequest(
-      `http://${emulator.host}:${emulator.authPort}/emulator/v1/projects/${project}/config`,
+      `http://${emulator.host}:${emulator.authPort}/emulator/v1/projects/${settings.options.projectId}/config`,
       'PATCH',
-      {
-        emailPrivacyConfig: { enableImprovedEmailPrivacy: true },
-      },
+      { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } },
     ),
   ]).then(() => undefined);
   return prepared;
