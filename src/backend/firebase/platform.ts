@@ -1,9 +1,12 @@
-import { browserPopupRedirectResolver, browserSessionPersistence, type Dependencies } from 'firebase/auth';
+import { browserSessionPersistence, type Dependencies } from 'firebase/auth';
 import { memoryLocalCache, type FirestoreSettings } from 'firebase/firestore';
 
-/** In a browser each tab keeps its own sign-in (session storage), and survives a reload. */
+/**
+ * In a browser each tab keeps its own sign-in (session storage), and survives a reload. No popup
+ * resolver: the app's own auth never opens one (Google's popup runs on an auth of its own).
+ */
 export function defaultAuthDependencies(): Dependencies {
-  return { persistence: browserSessionPersistence, popupRedirectResolver: browserPopupRedirectResolver };
+  return { persistence: browserSessionPersistence };
 }
 
 /**
