@@ -15,7 +15,13 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { BackendError, type Backend } from '../contract';
+import {
+  BackendError,
+  type Attestation,
+  type Backend,
+  type CrashReporter,
+  type Messaging,
+} from '../contract';
 import { FirebaseAuth } from './auth';
 import { createAttestation, createCrashReporter } from './device-services';
 import { FirebaseDocumentStore } from './document-store';
@@ -65,9 +71,9 @@ class FirebaseBackendImpl implements FirebaseBackend {
   readonly files: FirebaseFileStore;
   readonly auth: FirebaseAuth;
   readonly google: ClosableGoogleSignIn;
-  readonly messaging;
-  readonly crashReporter;
-  readonly attestation;
+  readonly messaging: Messaging;
+  readonly crashReporter: CrashReporter;
+  readonly attestation: Attestation;
 
   private services: Services | null = null;
   private initialization: Promise<Services> | null = null;
