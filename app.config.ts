@@ -2,8 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 /** The Firebase build (EXPO_PUBLIC_BACKEND=firebase); the default is the embedded local backend. */
 const firebaseBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
-/** Path of the project's google-services.json; without it no native Firebase piece can start on Android. */
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+/**
+ * Path of the project's google-services.json; without it no native Firebase piece can start on
+ * Android. Only the Firebase build uses it (the local build has no Firebase project).
+ */
+const googleServicesFile = firebaseBuild ? process.env.GOOGLE_SERVICES_JSON : undefined;
 
 /**
  * React Native Firebase (Crashlytics, App Check) and the native Google chooser read the project

@@ -1,7 +1,8 @@
 // Runs `expo prebuild --platform android --no-install` in throwaway copies of the project and
 // checks what the Android project gets: the release manifest's permissions (those the app uses,
 // and no more), the notification channel of push messages, and the Firebase wiring, which the
-// Firebase build gets only with a google-services.json (a fake one here).
+// Firebase build gets only with a google-services.json (a fake one here), and which native
+// modules each build links (React Native Firebase and the Google chooser: the Firebase build only).
 //   node scripts/check-android-prebuild.mjs
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -31,6 +32,7 @@ function prebuild(env) {
   const dir = mkdtempSync(join(tmpdir(), 'kerbnote-prebuild-'));
   cpSync(join(root, 'app.config.ts'), join(dir, 'app.config.ts'));
   cpSync(join(root, 'package.json'), join(dir, 'package.json'));
+  cpSync(join(root, 'react-native.config.js'), join(dir, 'react-native.config.js'));
   cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
@@ -42,10 +44,33 @@ function prebuild(env) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
   }
+  const linking = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    {
+      cwd: dir,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    },
+  );
+  if (linking.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`autolinking failed:\n${linking.stderr}`);
+  }
+  const linked = Object.entries(JSON.parse(linking.stdout).dependencies)
+    .filter(([, dependency]) => dependency.platforms?.android)
+    .map(([name]) => name);
   const read = (path) =>
     existsSync(join(dir, 'android', path)) ? readFileSync(join(dir, 'android', path), 'utf8') : null;
-  return { dir, read };
+  return { dir, read, linked };
 }
+
+const firebaseNativeModules = [
+  '@react-native-firebase/app',
+  '@react-native-firebase/app-check',
+  '@react-native-firebase/crashlytics',
+  '@react-native-google-signin/google-signin',
+];
 
 function permissionsOf(manifest) {
   const kept = [];
@@ -80,14 +105,20 @@ const crashlyticsPlugin = /apply plugin: ["']com\.google\.firebase\.crashlytics[
 const cases = [
   {
     label: 'the local build',
-    env: { EXPO_PUBLIC_BACKEND: '', GOOGLE_SERVICES_JSON: '' },
-    check(read) {
+    // A google-services.json given to the local build changes nothing.
+    env: { EXPO_PUBLIC_BACKEND: '', GOOGLE_SERVICES_JSON: fakeGoogleServices },
+    check(read, linked) {
       assert.doesNotMatch(
         read('app/build.gradle'),
         googleServicesPlugin,
         'the local build applies google-services',
       );
       assert.equal(read('app/google-services.json'), null);
+      assert.deepEqual(
+        linked.filter((name) => firebaseNativeModules.includes(name)),
+        [],
+        'the local build links native Firebase modules',
+      );
     },
   },
   {
@@ -105,7 +136,12 @@ const cases = [
   {
     label: 'the Firebase build with google-services.json',
     env: { EXPO_PUBLIC_BACKEND: 'firebase', GOOGLE_SERVICES_JSON: fakeGoogleServices },
-    check(read) {
+    check(read, linked) {
+      assert.deepEqual(
+        firebaseNativeModules.filter((name) => !linked.includes(name)),
+        [],
+        'the Firebase build does not link every native Firebase module',
+      );
       const app = read('app/build.gradle');
       assert.match(app, googleServicesPlugin, 'google-services is not applied');
       assert.match(app, crashlyticsPlugin, 'the Crashlytics Gradle plugin is not applied');
@@ -134,7 +170,7 @@ for (const { label, env, check } of cases) {
   try {
     project = prebuild(env);
     checkManifest(project.read, label);
-    check(project.read);
+    check(project.read, project.linked);
     console.log(`ok: ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   } catch (error) {
     failed += 1;
