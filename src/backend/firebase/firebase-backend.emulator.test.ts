@@ -1,3 +1,5 @@
+import { getApps } from 'firebase/app';
+
 import { BackendError, type DocumentSnapshot } from '../contract';
 import { Recorder, delay, expectBackendError, unique, uniqueEmail } from '../contract-suite/fixture';
 import { createFirebaseBackend } from './firebase-backend';
@@ -115,6 +117,15 @@ describe('Firebase backend on the emulators', () => {
       address: { city: 'Lima' },
       'address.city': 'Cusco',
     });
+  });
+
+  test('building the backend and registering the background handler touch no SDK (safe at import time)', async () => {
+    const before = getApps().length;
+    const backend = createFirebaseBackend({ settings: contractSettings(), appName: unique('import-time') });
+    expect(() => backend.messaging.setBackgroundMessageHandler(async () => undefined)).not.toThrow();
+    expect(backend.app).toBeNull();
+    expect(getApps()).toHaveLength(before);
+    await backend.close();
   });
 
   test('nothing works before initialize(), and it fails with "failed-precondition"', async () => {
