@@ -3,6 +3,27 @@ import type { ExpoConfig } from 'expo/config';
 /** The build number: Android's version code, and the one the web build shows (its manifest has no "android"). */
 const BUILD_NUMBER = 14;
 
+/** The Firebase build (EXPO_PUBLIC_BACKEND=firebase); the default is the embedded local backend. */
+const firebaseBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
+/**
+ * Path of the project's google-services.json; without it no native Firebase piece can start on
+ * Android. Only the Firebase build uses it (the local build has no Firebase project).
+ */
+const googleServicesFile = firebaseBuild ? process.env.GOOGLE_SERVICES_JSON : undefined;
+
+/**
+ * React Native Firebase (Crashlytics, App Check) and the native Google chooser read the project
+ * from google-services.json, so their config plugins join the build only when it has one.
+ */
+const nativeFirebasePlugins: ExpoConfig['plugins'] =
+  firebaseBuild && googleServicesFile
+    ? [
+        '@react-native-firebase/app',
+        '@react-native-firebase/crashlytics',
+        '@react-native-google-signin/google-signin',
+      ]
+    : [];
+
 const config: ExpoConfig = {
   name: 'Kerbnote',
   slug: 'kerbnote',
@@ -20,7 +41,9 @@ const config: ExpoConfig = {
       backgroundColor: '#FAD7B0',
     },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
-    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+    // Added by libraries and templates, never used: the app records no sound and draws no overlay.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     output: 'static',
@@ -40,10 +63,13 @@ const config: ExpoConfig = {
       {
         photosPermission: 'Kerbnote lets you attach photos to reports and set a profile photo.',
         cameraPermission: 'Kerbnote lets you take photos for reports and your profile.',
+        microphonePermission: false,
       },
     ],
-    ['expo-notifications', { color: '#C4211C' }],
+    // Push messages without a channel of their own go to the app's "default_channel".
+    ['expo-notifications', { color: '#C4211C', defaultChannel: 'default_channel' }],
     './plugins/with-mail-app-query',
+    ...nativeFirebasePlugins,
   ],
   extra: {
     buildNumber: String(BUILD_NUMBER),

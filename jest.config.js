@@ -11,6 +11,8 @@ module.exports = {
     '<rootDir>/dist/',
     '<rootDir>/firebase/',
     '<rootDir>/functions/',
+    // Run on the emulators by jest.emulators.config.js.
+    '\\.emulator\\.test\\.ts$',
   ],
   transform: {
     '\\.mjs$': 'babel-jest',

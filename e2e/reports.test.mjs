@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  canStorePhotos,
   choose,
+  eventually,
   field,
   open,
   register,
@@ -25,7 +27,7 @@ describe('a report from one person to the owner of a plate', () => {
     await e2e?.stop();
   });
 
-  it('B owns ABC-12; A reports it with a photo; B sees it live, opens, rates and deletes it', async () => {
+  it(`B owns ABC-12; A reports it${canStorePhotos ? ' with a photo' : ''}; B sees it live, opens, rates and deletes it`, async () => {
     const context = await e2e.newContext();
     const owner = await context.newPage();
     await open(owner, e2e.url, '/login');
@@ -49,10 +51,12 @@ describe('a report from one person to the owner of a plate', () => {
     assert.equal(await field(reporter, en.notify.plate_label).inputValue(), 'ABC-12');
     await choose(reporter, en.notify.state_label, 'TX');
     await field(reporter, en.notify.description_label).fill('Rear left tyre is flat');
-    const chooser = reporter.waitForEvent('filechooser');
-    await reporter.getByRole('button', { name: en.notify.gallery }).click();
-    await (await chooser).setFiles(photo);
-    await reporter.getByRole('button', { name: `${en.a11y.remove_photo} 1` }).waitFor();
+    if (canStorePhotos) {
+      const chooser = reporter.waitForEvent('filechooser');
+      await reporter.getByRole('button', { name: en.notify.gallery }).click();
+      await (await chooser).setFiles(photo);
+      await reporter.getByRole('button', { name: `${en.a11y.remove_photo} 1` }).waitFor();
+    }
     await reporter.waitForTimeout(600);
     await reporter.screenshot({ path: screenshotPath('reports-composer') });
     await reporter.getByRole('button', { name: en.notify.send_button }).click();
@@ -79,17 +83,26 @@ describe('a report from one person to the owner of a plate', () => {
         en.notifications.detail.plate_label.replace('{{plate}}', 'ABC-12').replace('{{state}}', 'TX'),
       )
       .waitFor();
-    await owner.getByText(en.notifications.detail.attached_images).waitFor();
     const [reportDoc] = await storedDocuments(owner, 'notifications/');
     assert.equal(reportDoc.data.read, true);
-    assert.equal(reportDoc.data.images.length, 1);
-    assert.match(reportDoc.data.images[0], /^\/local-files\/[^,]+$/);
+    if (canStorePhotos) {
+      await owner.getByText(en.notifications.detail.attached_images).waitFor();
+      assert.equal(reportDoc.data.images.length, 1);
+      assert.match(reportDoc.data.images[0], /^\/local-files\/[^,]+$/);
+    } else {
+      assert.deepEqual(reportDoc.data.images ?? [], []);
+    }
 
     await owner.getByRole('button', { name: en.a11y.helpful, exact: true }).click();
     await owner.getByRole('button', { name: en.a11y.helpful, exact: true, disabled: true }).waitFor();
-    const users = await storedDocuments(owner, 'users/');
-    const ana = users.find((doc) => doc.data.email === 'ana@example.com' && doc.path.split('/').length === 2);
-    assert.equal(ana.data.positiveFeedback, 1);
+    // The button is disabled while the rating is sent; the sender's count follows.
+    await eventually(async () => {
+      const users = await storedDocuments(owner, 'users/');
+      const ana = users.find(
+        (doc) => doc.data.email === 'ana@example.com' && doc.path.split('/').length === 2,
+      );
+      assert.equal(ana.data.positiveFeedback, 1);
+    });
     await owner.waitForTimeout(600);
     await owner.screenshot({ path: screenshotPath('reports-detail') });
 

@@ -1,5 +1,9 @@
 // Shared set-up of the browser journeys: the exported web build served on 127.0.0.1 and
 // Debian's Chromium (or the one named by CHROMIUM) driven by playwright-core.
+//
+// By default the journeys run on the local backend's build in dist/. With E2E_BACKEND=firebase
+// they run on a Firebase build (E2E_DIST, default dist-firebase) made for the emulators, under
+// `node scripts/emulators.mjs --only auth,firestore -- …`, which names the emulators' addresses.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +13,36 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../scripts/serve-dist.mjs';
 
 export const artifacts = join(import.meta.dirname, 'artifacts');
+
+/** "local" or "firebase": the backend of the build under test. */
+export const backend = process.env.E2E_BACKEND === 'firebase' ? 'firebase' : 'local';
+const distDir = process.env.E2E_DIST ?? (backend === 'firebase' ? 'dist-firebase' : 'dist');
+const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kerbnote';
+
+/** Photos need the Storage emulator, which cannot start here: the Firebase journeys go without. */
+export const canStorePhotos = backend === 'local';
+
+function emulatorHost(service) {
+  const hosts = {
+    auth: ['FIREBASE_AUTH_EMULATOR_HOST', process.env.FIREBASE_AUTH_EMULATOR_HOST],
+    firestore: ['FIRESTORE_EMULATOR_HOST', process.env.FIRESTORE_EMULATOR_HOST],
+  };
+  const [name, host] = hosts[service];
+  if (!host) throw new Error(`${name} is not set: run the Firebase journeys under scripts/emulators.mjs`);
+  return host;
+}
+
+/** Every account and document of the emulators' project removed: each journey file starts on an empty project. */
+async function clearEmulators() {
+  const requests = [
+    `http://${emulatorHost('auth')}/emulator/v1/projects/${projectId}/accounts`,
+    `http://${emulatorHost('firestore')}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+  ];
+  for (const url of requests) {
+    const response = await fetch(url, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`Could not clear ${url}: ${response.status}`);
+  }
+}
 
 function findChromium() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
@@ -24,11 +58,16 @@ function findChromium() {
 
 /** Starts the server and the browser once for a test file; `stop` ends both. */
 export async function startE2e() {
-  if (!existsSync('dist/login.html')) {
-    throw new Error('dist/ has no web build: run `npx expo export --platform web` first.');
+  if (!existsSync(join(distDir, 'login.html'))) {
+    throw new Error(
+      backend === 'firebase'
+        ? `${distDir}/ has no web build: export one for the emulators (see scripts/test-all.sh).`
+        : `${distDir}/ has no web build: run \`npx expo export --platform web\` first.`,
+    );
   }
+  if (backend === 'firebase') await clearEmulators();
   mkdirSync(artifacts, { recursive: true });
-  const { server, url } = await startServer({ port: 0, dir: 'dist' });
+  const { server, url } = await startServer({ port: 0, dir: distDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -61,7 +100,7 @@ export async function open(page, url, path) {
 }
 
 export function screenshotPath(name) {
-  return join(artifacts, `${name}.png`);
+  return join(artifacts, backend === 'firebase' ? `firebase-${name}.png` : `${name}.png`);
 }
 
 /** The app's translation file of a language, to find texts as the user sees them. */
@@ -112,11 +151,60 @@ export async function choose(page, label, option) {
   await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
 }
 
+/** Retries `check` until it stops throwing: a write the screen started may still be on its way. */
+export async function eventually(check, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** The stored documents directly in the collection `prefix` names ("notifications/"), as plain data. */
+export async function storedDocuments(page, prefix) {
+  return backend === 'firebase' ? emulatorDocuments(prefix) : localDocuments(page, prefix);
+}
+
+/**
+ * The documents of a collection, read from the Firestore emulator past the security rules
+ * (timestamps as milliseconds, like the local reader gives them).
+ */
+async function emulatorDocuments(prefix) {
+  const collection = prefix.replace(/\/$/, '');
+  const base = `http://${emulatorHost('firestore')}/v1/projects/${projectId}/databases/(default)/documents`;
+  const response = await fetch(`${base}/${collection}?pageSize=300`, {
+    headers: { authorization: 'Bearer owner' },
+  });
+  if (!response.ok) throw new Error(`Could not list ${collection}: ${response.status}`);
+  const { documents = [] } = await response.json();
+  const plain = (value) => {
+    if ('stringValue' in value) return value.stringValue;
+    if ('booleanValue' in value) return value.booleanValue;
+    if ('integerValue' in value) return Number(value.integerValue);
+    if ('doubleValue' in value) return value.doubleValue;
+    if ('nullValue' in value) return null;
+    if ('timestampValue' in value) return Date.parse(value.timestampValue);
+    if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(plain);
+    if ('mapValue' in value) return fields(value.mapValue.fields);
+    return value;
+  };
+  const fields = (map = {}) =>
+    Object.fromEntries(Object.entries(map).map(([key, value]) => [key, plain(value)]));
+  return documents.map((doc) => ({
+    path: doc.name.slice(doc.name.indexOf('/documents/') + '/documents/'.length),
+    data: fields(doc.fields),
+  }));
+}
+
 /**
  * The stored documents whose path starts with `prefix`, read straight from the local backend's
  * IndexedDB in the page (maps come back as plain objects).
  */
-export async function storedDocuments(page, prefix) {
+async function localDocuments(page, prefix) {
   return page.evaluate(async (wanted) => {
     const db = await new Promise((resolve, reject) => {
       const request = indexedDB.open('kerbnote-local');

@@ -12,6 +12,28 @@ if [ ! -d functions/node_modules ]; then
   npm ci --prefix functions --prefer-offline --no-audit --no-fund
 fi
 
+# Runs a long, chatty command, printing its output only when it fails.
+quietly() {
+  local log
+  log="$(mktemp)"
+  if ! "$@" >"$log" 2>&1; then
+    cat "$log"
+    rm -f "$log"
+    return 1
+  fi
+  rm -f "$log"
+}
+
+# The emulators' ports as scripts/emulators.mjs moves them (firebase/firebase.json plus the offset).
+offset="${KERBNOTE_EMULATOR_PORT_OFFSET:-0}"
+emulator_build=(
+  EXPO_PUBLIC_BACKEND=firebase
+  EXPO_PUBLIC_FIREBASE_EMULATOR_HOST=127.0.0.1
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT=$((9099 + offset))
+  EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT=$((8080 + offset))
+  EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT=$((9199 + offset))
+)
+
 step "Type check"
 npx tsc --noEmit
 npm --prefix functions run --silent typecheck
@@ -37,20 +59,33 @@ npx jest --ci
 step "Web server"
 node --test scripts/
 
-step "Android bundle"
-rm -rf dist-android
-npx expo export --platform android --output-dir dist-android >/tmp/kerbnote-export-android.log 2>&1 || {
-  cat /tmp/kerbnote-export-android.log
-  exit 1
-}
+step "Backend contract on the Firebase backend, against the Auth and Firestore emulators"
+node scripts/emulators.mjs --only auth,firestore -- npx jest -c jest.emulators.config.js --ci
+
+step "Android prebuild: manifest, notification channel, google-services wiring"
+node scripts/check-android-prebuild.mjs
+
+step "Android bundles (Hermes) of both backends"
+for backend in local firebase; do
+  rm -rf dist-android
+  quietly env EXPO_PUBLIC_BACKEND="$backend" npx expo export --platform android --output-dir dist-android
+  node scripts/check-bundle.mjs dist-android "$backend" android
+done
 rm -rf dist-android
 
 step "Web build"
 rm -rf dist
-npx expo export --platform web >/tmp/kerbnote-export-web.log 2>&1 || {
-  cat /tmp/kerbnote-export-web.log
-  exit 1
-}
+quietly npx expo export --platform web
+node scripts/check-bundle.mjs dist local web
 
 step "Browser journeys"
 node --test --test-concurrency=1 e2e/
+
+step "Web build on Firebase, for the emulators"
+rm -rf dist-firebase
+quietly env "${emulator_build[@]}" npx expo export --platform web --output-dir dist-firebase
+node scripts/check-bundle.mjs dist-firebase firebase web
+
+step "Browser journeys on Firebase, against the Auth and Firestore emulators"
+node scripts/emulators.mjs --only auth,firestore -- env E2E_BACKEND=firebase \
+  node --test --test-concurrency=1 e2e/accounts.test.mjs e2e/vehicles.test.mjs e2e/reports.test.mjs

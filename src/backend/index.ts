@@ -1,14 +1,24 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each build must carry only the backend it selected */
 import { BuildSettings } from '../core/constants/build-settings';
 import type { Backend } from './contract';
-import { createDefaultLocalDriver, createLocalBackend } from './local';
 
 let current: Backend | null = null;
 
+/**
+ * The backend named by the build. Each branch requires its own implementation and the test is on
+ * the raw setting: in an exported bundle EXPO_PUBLIC_* are inlined and constant conditions folded
+ * before dependencies are collected, so the bundle holds only one of the two.
+ */
 function createConfiguredBackend(): Backend {
-  if (BuildSettings.backend === 'firebase') {
-    throw new Error('This build names the Firebase backend, which it does not include yet.');
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const firebase: typeof import('./firebase') = require('./firebase');
+    return firebase.createFirebaseBackend({
+      settings: firebase.backendSettingsFrom(BuildSettings.firebase),
+    });
+  } else {
+    const local: typeof import('./local') = require('./local');
+    return local.createLocalBackend({ driver: local.createDefaultLocalDriver() });
   }
-  return createLocalBackend({ driver: createDefaultLocalDriver() });
 }
 
 /** The app's backend, chosen from the build settings on first use: the local backend unless Firebase is named. */

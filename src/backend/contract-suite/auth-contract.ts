@@ -1,5 +1,12 @@
 import type { Backend } from '../contract';
-import { Recorder, delay, expectAuthError, uniqueEmail, type ContractContext } from './fixture';
+import {
+  Recorder,
+  delay,
+  describeUnless,
+  expectAuthError,
+  uniqueEmail,
+  type ContractContext,
+} from './fixture';
 
 const PASSWORD = 'secret-123';
 
@@ -46,20 +53,29 @@ export function describeAuthContract(ctx: ContractContext): void {
       expect(user.email).toBe(email);
     });
 
-    const badEmails = [
-      'plainaddress',
-      'user@',
-      '@example.com',
-      'two words@example.com',
-      'user@@example.com',
-      ' ',
-    ];
+    const badEmails = ['plainaddress', 'user@', '@example.com', 'user@@example.com', ' '];
 
-    test.each(badEmails)('the malformed address %j fails with "invalid-email" everywhere', async (email) => {
+    test.each(badEmails)('the malformed address %j fails with "invalid-email"', async (email) => {
       const { auth } = ctx.fixture.first;
       await expectAuthError(auth.createUserWithEmailAndPassword(email, PASSWORD), 'invalid-email');
       await expectAuthError(auth.signInWithEmailAndPassword(email, PASSWORD), 'invalid-email');
-      await expectAuthError(auth.sendPasswordResetEmail(email), 'invalid-email');
+    });
+
+    describeUnless(ctx.notRun.strictAddressChecks)('addresses checked strictly', () => {
+      test.each(badEmails)(
+        'a password reset for the malformed address %j fails with "invalid-email"',
+        async (email) => {
+          await expectAuthError(ctx.fixture.first.auth.sendPasswordResetEmail(email), 'invalid-email');
+        },
+      );
+
+      test('an address with a space inside fails with "invalid-email" everywhere', async () => {
+        const { auth } = ctx.fixture.first;
+        const email = 'two words@example.com';
+        await expectAuthError(auth.createUserWithEmailAndPassword(email, PASSWORD), 'invalid-email');
+        await expectAuthError(auth.signInWithEmailAndPassword(email, PASSWORD), 'invalid-email');
+        await expectAuthError(auth.sendPasswordResetEmail(email), 'invalid-email');
+      });
     });
 
     const passwordCases: [string, string, string | null][] = [

@@ -25,6 +25,7 @@ export function describeBackendContract(
     timeoutMs: options.emissionTimeoutMs ?? 2000,
     quietMs: options.quietMs ?? 100,
     accountChooser: options.accountChooser ?? true,
+    notRun: options.notRun ?? {},
   };
 
   describe(`backend contract: ${name}`, () => {

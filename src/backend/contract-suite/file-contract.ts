@@ -1,4 +1,4 @@
-import { eventually, expectBackendError, unique, type ContractContext } from './fixture';
+import { describeUnless, eventually, expectBackendError, unique, type ContractContext } from './fixture';
 
 /** A 1×1 transparent PNG. */
 export const TINY_PNG_BASE64 =
@@ -9,7 +9,7 @@ export function base64Bytes(base64: string): Uint8Array {
 }
 
 export function describeFileContract(ctx: ContractContext): void {
-  describe('files', () => {
+  describeUnless(ctx.notRun.files)('files', () => {
     test('an uploaded data: URI is served back, byte for byte, through its download URL', async () => {
       const path = `${unique('notifications')}/photo_0.png`;
       await ctx.fixture.first.files.upload(path, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png');

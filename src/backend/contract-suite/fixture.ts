@@ -21,6 +21,13 @@ export interface ContractOptions {
   readonly quietMs?: number;
   /** Whether `accountChooser` is present and can be driven (a backend that draws its own Google chooser). */
   readonly accountChooser?: boolean;
+  /**
+   * Groups of cases that cannot run where this suite runs, each with the reason (shown in the
+   * skipped tests' names): `files` needs a file service, `messagingToken` a messaging service
+   * that hands out device tokens, `strictAddressChecks` a sign-in service that checks every
+   * address it is given (the Auth emulator does not on a password reset, and allows inner spaces).
+   */
+  readonly notRun?: NotRun;
 }
 
 export interface ContractContext {
@@ -29,6 +36,18 @@ export interface ContractContext {
   readonly timeoutMs: number;
   readonly quietMs: number;
   readonly accountChooser: boolean;
+  readonly notRun: NotRun;
+}
+
+export interface NotRun {
+  readonly files?: string;
+  readonly messagingToken?: string;
+  readonly strictAddressChecks?: string;
+}
+
+/** `describe`, or a skipped `describe` whose name says why it does not run here. */
+export function describeUnless(reason: string | undefined): (name: string, body: () => void) => void {
+  return reason ? (name, body) => describe.skip(`${name} (not run: ${reason})`, body) : describe;
 }
 
 let counter = 0;

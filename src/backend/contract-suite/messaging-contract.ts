@@ -1,8 +1,8 @@
-import { type ContractContext } from './fixture';
+import { describeUnless, type ContractContext } from './fixture';
 
 export function describeMessagingContract(ctx: ContractContext): void {
-  describe('messaging', () => {
-    test('the device token is a non-empty string that stays the same', async () => {
+  describeUnless(ctx.notRun.messagingToken)('messaging: the device token', () => {
+    test('is a non-empty string that stays the same', async () => {
       const { messaging } = ctx.fixture.first;
       const token = await messaging.getToken();
       expect(typeof token).toBe('string');
@@ -13,12 +13,14 @@ export function describeMessagingContract(ctx: ContractContext): void {
       expect(b).toBe(token);
     });
 
-    test('the token survives a restart', async () => {
+    test('survives a restart', async () => {
       const token = await ctx.fixture.first.messaging.getToken();
       const restarted = await ctx.fixture.restart();
       expect(await restarted.messaging.getToken()).toBe(token);
     });
+  });
 
+  describe('messaging', () => {
     test('without a launching notification the initial message is null', async () => {
       await expect(ctx.fixture.first.messaging.getInitialMessage()).resolves.toBeNull();
     });

@@ -1,19 +1,17 @@
 import { Timestamp } from '../contract';
 import { base64Bytes, TINY_PNG_BASE64 } from './file-contract';
-import { Recorder, unique, uniqueEmail, type ContractContext } from './fixture';
+import { Recorder, describeUnless, unique, uniqueEmail, type ContractContext } from './fixture';
 
 export function describePersistenceContract(ctx: ContractContext): void {
   describe('persistence across restarts and instances', () => {
-    test('documents, files and accounts survive a restart', async () => {
+    test('documents and accounts survive a restart', async () => {
       const { first } = ctx.fixture;
       const collection = unique('vehicles');
-      const filePath = `${unique('photos')}/p.png`;
       const email = uniqueEmail();
       await first.documents.set(`${collection}/v1`, {
         plate: 'ABC123',
         createdAt: Timestamp.fromMillis(42_000),
       });
-      await first.files.upload(filePath, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png');
       const user = await first.auth.createUserWithEmailAndPassword(email, 'secret-123');
       await first.auth.signOut();
 
@@ -21,8 +19,6 @@ export function describePersistenceContract(ctx: ContractContext): void {
       const data = (await restarted.documents.get(`${collection}/v1`)).data();
       expect(data).toEqual({ plate: 'ABC123', createdAt: Timestamp.fromMillis(42_000) });
       expect(data?.createdAt).toBeInstanceOf(Timestamp);
-      const url = await restarted.files.getDownloadUrl(filePath);
-      expect(await ctx.fixture.readDownloadUrl(url)).toEqual(base64Bytes(TINY_PNG_BASE64));
       expect(restarted.auth.currentUser).toBeNull();
       expect((await restarted.auth.signInWithEmailAndPassword(email, 'secret-123')).uid).toBe(user.uid);
       await restarted.auth.signOut();
@@ -54,6 +50,16 @@ export function describePersistenceContract(ctx: ContractContext): void {
       await first.auth.signOut();
       const restarted = await ctx.fixture.restart();
       expect(restarted.auth.currentUser).toBeNull();
+    });
+  });
+
+  describeUnless(ctx.notRun.files)('persistence of files', () => {
+    test('files survive a restart', async () => {
+      const filePath = `${unique('photos')}/p.png`;
+      await ctx.fixture.first.files.upload(filePath, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png');
+      const restarted = await ctx.fixture.restart();
+      const url = await restarted.files.getDownloadUrl(filePath);
+      expect(await ctx.fixture.readDownloadUrl(url)).toEqual(base64Bytes(TINY_PNG_BASE64));
     });
   });
 }

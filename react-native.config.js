@@ -1,0 +1,18 @@
+// The native parts of the Firebase backend (React Native Firebase, the Google chooser) are linked
+// into the Firebase build only: the local build carries none of them, as its bundle carries none of
+// their JavaScript. (Crashlytics' native SDK would also stop an app that has a Firebase project
+// but not its Gradle plugin.)
+const firebaseBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
+
+const firebaseOnly = [
+  '@react-native-firebase/app',
+  '@react-native-firebase/app-check',
+  '@react-native-firebase/crashlytics',
+  '@react-native-google-signin/google-signin',
+];
+
+module.exports = {
+  dependencies: firebaseBuild
+    ? {}
+    : Object.fromEntries(firebaseOnly.map((name) => [name, { platforms: { android: null, ios: null } }])),
+};

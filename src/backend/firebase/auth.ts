@@ -1,0 +1,97 @@
+import {
+  GoogleAuthProvider,
+  createUserWithEmailAndPassword,
+  linkWithCredential,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth as SdkAuth,
+  type User,
+} from 'firebase/auth';
+
+import { AuthError, type Auth, type AuthUser, type GoogleTokens, type Unsubscribe } from '../contract';
+import { authCall } from './errors';
+
+export function toAuthUser(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    email: user.email ?? null,
+    displayName: user.displayName ?? null,
+    photoURL: user.photoURL ?? null,
+    phoneNumber: user.phoneNumber ?? null,
+  };
+}
+
+/**
+ * The contract's sign-in on Firebase Authentication. `instance` is the SDK's Auth once the backend
+ * is initialised (null before); `ready` waits for it.
+ */
+export class FirebaseAuth implements Auth {
+  constructor(
+    private readonly instance: () => SdkAuth | null,
+    private readonly ready: () => Promise<SdkAuth>,
+  ) {}
+
+  get currentUser(): AuthUser | null {
+    const user = this.instance()?.currentUser;
+    return user ? toAuthUser(user) : null;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    let stopped = false;
+    let stop: Unsubscribe | null = null;
+    // Subscribing before initialisation is allowed: the listener starts once the SDK is there.
+    this.ready().then(
+      (auth) => {
+        if (stopped) return;
+        stop = onAuthStateChanged(auth, (user) => {
+          if (!stopped) listener(user ? toAuthUser(user) : null);
+        });
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+      stop = null;
+    };
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return authCall(async () =>
+      toAuthUser((await createUserWithEmailAndPassword(await this.ready(), email, password)).user),
+    );
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return authCall(async () =>
+      toAuthUser((await signInWithEmailAndPassword(await this.ready(), email, password)).user),
+    );
+  }
+
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
+    return authCall(async () => {
+      const credential = GoogleAuthProvider.credential(tokens.idToken || null, tokens.accessToken || null);
+      return toAuthUser((await signInWithCredential(await this.ready(), credential)).user);
+    });
+  }
+
+  linkWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser> {
+    return authCall(async () => {
+      const user = (await this.ready()).currentUser;
+      if (!user) throw new AuthError('no-current-user', 'Sign in before linking a Google account.');
+      const credential = GoogleAuthProvider.credential(tokens.idToken || null, tokens.accessToken || null);
+      return toAuthUser((await linkWithCredential(user, credential)).user);
+    });
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return authCall(async () => sendPasswordResetEmail(await this.ready(), email));
+  }
+
+  signOut(): Promise<void> {
+    return authCall(async () => signOut(await this.ready()));
+  }
+}

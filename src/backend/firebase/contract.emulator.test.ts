@@ -1,0 +1,26 @@
+import { describeBackendContract } from '../contract-suite';
+import { contractSettings, emulatorFixture } from './testing/emulator-fixture';
+
+// On the emulators the runner started, or on the test project named by EXPO_PUBLIC_FIREBASE_*.
+const settings = contractSettings();
+const onEmulators = settings.emulator !== null;
+
+describeBackendContract(
+  onEmulators ? 'Firebase backend on the Auth and Firestore emulators' : 'Firebase backend on a project',
+  () => emulatorFixture(settings),
+  {
+    emissionTimeoutMs: 10_000,
+    quietMs: 500,
+    // Google's chooser is the platform's own (Android, or the browser popup): nothing a test can drive.
+    accountChooser: false,
+    notRun: {
+      ...(onEmulators
+        ? {
+            files: 'the Storage emulator cannot start on this machine; the adapter has unit tests',
+            strictAddressChecks: 'the Auth emulator does not check addresses as the service does',
+          }
+        : {}),
+      messagingToken: 'Cloud Messaging gives no device token on Node; the adapters have unit tests',
+    },
+  },
+);

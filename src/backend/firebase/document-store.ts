@@ -1,0 +1,227 @@
+import {
+  FieldPath,
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit as sdkLimit,
+  onSnapshot,
+  orderBy,
+  query as sdkQuery,
+  setDoc,
+  updateDoc,
+  where as sdkWhere,
+  writeBatch,
+  type DocumentData as SdkDocumentData,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QueryConstraint,
+  type WriteBatch as SdkWriteBatch,
+} from 'firebase/firestore';
+
+import {
+  BackendError,
+  MAX_BATCH_WRITES,
+  MAX_IN_VALUES,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type SetOptions,
+  type Unsubscribe,
+  type WriteBatch,
+  type WriteData,
+} from '../contract';
+import { backendCall, toBackendError } from './errors';
+import { fromSdkData, toSdkValue, toSdkWrite } from './values';
+
+function snapshotOf(snapshot: SdkDocumentSnapshot<SdkDocumentData>): DocumentSnapshot {
+  const exists = snapshot.exists();
+  const raw = exists ? snapshot.data() : undefined;
+  return {
+    id: snapshot.id,
+    path: snapshot.ref.path,
+    exists,
+    // Converted on every call, so callers never share (or change) the SDK's objects.
+    data: () => (raw === undefined ? undefined : fromSdkData(raw)),
+  };
+}
+
+/** Update keys are field names as written, never dotted paths into maps: one FieldPath per key. */
+function updateArguments(data: WriteData): [FieldPath, unknown][] {
+  return Object.entries(toSdkWrite(data)).map(([field, value]) => [new FieldPath(field), value]);
+}
+
+function applyUpdate(
+  data: WriteData,
+  run: (field: FieldPath | SdkDocumentData, value?: unknown, ...more: unknown[]) => unknown,
+) {
+  const pairs = updateArguments(data);
+  if (pairs.length === 0) return run({});
+  const [[field, value], ...rest] = pairs;
+  return run(field, value, ...rest.flat());
+}
+
+function checkQuery(query: Query): void {
+  for (const filter of query.where ?? []) {
+    if (filter.op === 'in' && filter.values.length > MAX_IN_VALUES) {
+      throw new BackendError(
+        'invalid-argument',
+        `An 'in' filter allows at most ${MAX_IN_VALUES} values, got ${filter.values.length}`,
+      );
+    }
+  }
+}
+
+function buildQuery(db: Firestore, query: Query): SdkQuery<SdkDocumentData> {
+  checkQuery(query);
+  const constraints: QueryConstraint[] = [];
+  for (const filter of query.where ?? []) {
+    constraints.push(
+      filter.op === '=='
+        ? sdkWhere(filter.field, '==', toSdkValue(filter.value, filter.field))
+        : sdkWhere(filter.field, 'in', toSdkValue(filter.values, filter.field)),
+    );
+  }
+  if (query.orderByDesc !== undefined) constraints.push(orderBy(query.orderByDesc, 'desc'));
+  if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
+  return sdkQuery(collection(db, query.collection), ...constraints);
+}
+
+type BatchWrite =
+  | { kind: 'set'; path: string; data: WriteData; options?: SetOptions }
+  | { kind: 'update'; path: string; data: WriteData }
+  | { kind: 'delete'; path: string };
+
+function addToBatch(db: Firestore, batch: SdkWriteBatch, write: BatchWrite): void {
+  const ref = doc(db, write.path);
+  if (write.kind === 'set') {
+    batch.set(ref, toSdkWrite(write.data), write.options?.merge ? { merge: true } : {});
+  } else if (write.kind === 'update') {
+    applyUpdate(write.data, (field, value, ...more) =>
+      field instanceof FieldPath ? batch.update(ref, field, value, ...more) : batch.update(ref, field),
+    );
+  } else {
+    batch.delete(ref);
+  }
+}
+
+/** The contract's documents on Cloud Firestore. `ready` gives the instance once the backend is initialised. */
+export class FirebaseDocumentStore implements DocumentStore {
+  constructor(private readonly ready: () => Promise<Firestore>) {}
+
+  get(path: string): Promise<DocumentSnapshot> {
+    return backendCall(async () => snapshotOf(await getDoc(doc(await this.ready(), path))));
+  }
+
+  set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    return backendCall(async () => {
+      const ref = doc(await this.ready(), path);
+      await setDoc(ref, toSdkWrite(data), options?.merge ? { merge: true } : {});
+    });
+  }
+
+  update(path: string, data: WriteData): Promise<void> {
+    return backendCall(async () => {
+      const ref = doc(await this.ready(), path);
+      await applyUpdate(data, (field, value, ...more) =>
+        field instanceof FieldPath ? updateDoc(ref, field, value, ...more) : updateDoc(ref, field),
+      );
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return backendCall(async () => deleteDoc(doc(await this.ready(), path)));
+  }
+
+  add(collectionPath: string, data: WriteData): Promise<string> {
+    return backendCall(async () => {
+      const ref = await addDoc(collection(await this.ready(), collectionPath), toSdkWrite(data));
+      return ref.id;
+    });
+  }
+
+  query(query: Query): Promise<DocumentSnapshot[]> {
+    return backendCall(async () => {
+      const result = await getDocs(buildQuery(await this.ready(), query));
+      return result.docs.map(snapshotOf);
+    });
+  }
+
+  watch(
+    query: Query,
+    onNext: (snapshots: DocumentSnapshot[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    let stop: Unsubscribe | null = null;
+    const fail = (error: unknown) => {
+      if (!stopped) onError?.(toBackendError(error));
+    };
+    this.ready().then((db) => {
+      if (stopped) return;
+      try {
+        stop = onSnapshot(
+          buildQuery(db, query),
+          (result) => {
+            if (!stopped) onNext(result.docs.map(snapshotOf));
+          },
+          fail,
+        );
+      } catch (error) {
+        fail(error);
+      }
+    }, fail);
+    return () => {
+      stopped = true;
+      stop?.();
+      stop = null;
+    };
+  }
+
+  batch(): WriteBatch {
+    const writes: BatchWrite[] = [];
+    let committed = false;
+    const change = (write: BatchWrite) => {
+      if (committed) {
+        throw new BackendError('failed-precondition', 'A write batch cannot be changed after commit()');
+      }
+      writes.push(write);
+    };
+    const batch: WriteBatch = {
+      set: (path, data, options) => {
+        change({ kind: 'set', path, data, ...(options ? { options } : {}) });
+        return batch;
+      },
+      update: (path, data) => {
+        change({ kind: 'update', path, data });
+        return batch;
+      },
+      delete: (path) => {
+        change({ kind: 'delete', path });
+        return batch;
+      },
+      // Invalid writes surface at commit, as a rejected promise like every other store failure.
+      commit: () =>
+        backendCall(async () => {
+          if (committed) {
+            throw new BackendError('failed-precondition', 'This write batch was already committed');
+          }
+          committed = true;
+          if (writes.length > MAX_BATCH_WRITES) {
+            throw new BackendError(
+              'invalid-argument',
+              `A write batch allows at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`,
+            );
+          }
+          const db = await this.ready();
+          const sdkBatch = writeBatch(db);
+          for (const write of writes) addToBatch(db, sdkBatch, write);
+          await sdkBatch.commit();
+        }),
+    };
+    return batch;
+  }
+}

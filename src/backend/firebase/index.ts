@@ -1,0 +1,8 @@
+export { createFirebaseBackend, type FirebaseBackend, type FirebaseBackendOptions } from './firebase-backend';
+export {
+  EMULATOR_PROJECT_ID,
+  backendSettingsFrom,
+  type EmulatorSettings,
+  type FirebaseBackendSettings,
+  type FirebaseBuildSettings,
+} from './settings';

@@ -1,0 +1,9 @@
+import type { FirebaseApp } from 'firebase/app';
+
+export interface MessagingOptions {
+  /** The initialised app (web push needs it; Android reads its project from google-services.json). */
+  readonly ready: () => Promise<FirebaseApp>;
+  /** The web push key pair's public key; without one a browser gets no push messages. */
+  readonly vapidKey: string;
+  readonly log: (line: string) => void;
+}

@@ -1,0 +1,165 @@
+import { getReactNativePersistence } from 'firebase/auth';
+import { memoryLocalCache, setLogLevel } from 'firebase/firestore';
+
+import type { BackendFixture } from '../../contract-suite';
+import { createFirebaseBackend, type FirebaseBackend } from '../firebase-backend';
+import { EMULATOR_PROJECT_ID, backendSettingsFrom, type FirebaseBackendSettings } from '../settings';
+import { MemoryDeviceStorage } from './memory-device-storage';
+
+/** A collection only a signed-in user may use, to see how the backend reports a denial. */
+export const SIGNED_IN_ONLY = 'signed_in_only';
+
+/**
+ * The suite writes collections of its own: open rules for them, since the app's rules have their
+ * own tests; the one exception shows what a denial looks like.
+ */
+const CONTRACT_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{collection}/{document=**} {
+      allow read, write: if collection != '${SIGNED_IN_ONLY}' || request.auth != null;
+    }
+  }
+}`;
+
+function hostPort(value: string, name: string): { host: string; port: string } {
+  const at = value.lastIndexOf(':');
+  if (at <= 0) throw new Error(`${name} should be host:port, got "${value}"`);
+  return { host: value.slice(0, at), port: value.slice(at + 1) };
+}
+
+/**
+ * Where the suite runs: the emulators the runner started (FIREBASE_AUTH_EMULATOR_HOST and
+ * FIRESTORE_EMULATOR_HOST), or else the project named by the EXPO_PUBLIC_FIREBASE_* settings.
+ */
+export function contractSettings(env: NodeJS.ProcessEnv = process.env): FirebaseBackendSettings {
+  const authHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+  const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
+  const common = {
+    googleWebClientId: '',
+    vapidKey: '',
+    appCheckDebugToken: '',
+    messagingSenderId: '',
+  };
+  if (authHost && firestoreHost) {
+    const auth = hostPort(authHost, 'FIREBASE_AUTH_EMULATOR_HOST');
+    const firestore = hostPort(firestoreHost, 'FIRESTORE_EMULATOR_HOST');
+    return backendSettingsFrom({
+      ...common,
+      apiKey: '',
+      appId: '',
+      projectId: env.GCLOUD_PROJECT ?? EMULATOR_PROJECT_ID,
+      storageBucket: '',
+      authDomain: '',
+      emulatorHost: auth.host,
+      authEmulatorPort: auth.port,
+      firestoreEmulatorPort: firestore.port,
+      storageEmulatorPort: '',
+    });
+  }
+  return backendSettingsFrom({
+    ...common,
+    apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+    appId: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+    projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
+    authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
+    emulatorHost: '',
+    authEmulatorPort: '',
+    firestoreEmulatorPort: '',
+    storageEmulatorPort: '',
+  });
+}
+
+async function emulatorRequest(url: string, method: string, body: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+}
+
+/** Gives a project of the Firestore emulator its security rules. */
+export function loadFirestoreRules(settings: FirebaseBackendSettings, rules: string): Promise<void> {
+  const { emulator } = settings;
+  if (!emulator) throw new Error('Rules are loaded into the emulators only');
+  return emulatorRequest(
+    `http://${emulator.host}:${emulator.firestorePort}/emulator/v1/projects/${settings.options.projectId}:securityRules`,
+    'PUT',
+    { rules: { files: [{ name: 'firestore.rules', content: rules }] } },
+  );
+}
+
+/** The same emulators, another project: each project keeps its own rules and documents. */
+export function onProject(settings: FirebaseBackendSettings, projectId: string): FirebaseBackendSettings {
+  return { ...settings, options: { ...settings.options, projectId } };
+}
+
+let prepared: Promise<void> | null = null;
+
+/**
+ * On the emulators: the contract's open rules, and e-mail enumeration protection switched on as in
+ * a new production project (a wrong password and an unknown address both give "invalid-credential").
+ */
+function prepareEmulators(settings: FirebaseBackendSettings): Promise<void> {
+  const { emulator } = settings;
+  if (!emulator) return Promise.resolve();
+  prepared ??= Promise.all([
+    loadFirestoreRules(settings, CONTRACT_RULES),
+    emulatorRequest(
+      `http://${emulator.host}:${emulator.authPort}/emulator/v1/projects/${settings.options.projectId}/config`,
+      'PATCH',
+      { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } },
+    ),
+  ]).then(() => undefined);
+  return prepared;
+}
+
+let fixtures = 0;
+
+/**
+ * Two Firebase app instances with their own sign-ins on one project (two devices), and restarts:
+ * new app instances on the first one's device storage, which restore its sign-in the way React
+ * Native persistence restores it on a device.
+ */
+export interface FirebaseFixture extends BackendFixture {
+  readonly first: FirebaseBackend;
+  readonly second: FirebaseBackend;
+  restart(): Promise<FirebaseBackend>;
+  dispose(): Promise<void>;
+}
+
+export async function emulatorFixture(settings = contractSettings()): Promise<FirebaseFixture> {
+  await prepareEmulators(settings);
+  // The SDK logs each refused write as a warning; the tests look at the refusals themselves.
+  setLogLevel('error');
+  fixtures += 1;
+  const prefix = `contract-${fixtures}`;
+  const made: FirebaseBackend[] = [];
+  const make = async (name: string, storage: MemoryDeviceStorage) => {
+    const appName = `${prefix}-${name}-${made.length}`;
+    const backend = createFirebaseBackend({
+      settings,
+      appName,
+      authDependencies: { persistence: getReactNativePersistence(storage.viewFor(appName, prefix)) },
+      firestoreSettings: { localCache: memoryLocalCache() },
+      log: () => undefined,
+    });
+    made.push(backend);
+    await backend.initialize();
+    return backend;
+  };
+  const firstDevice = new MemoryDeviceStorage();
+  return {
+    first: await make('first', firstDevice),
+    second: await make('second', new MemoryDeviceStorage()),
+    restart: () => make('first', firstDevice),
+    async readDownloadUrl(url: string) {
+      return new Uint8Array(await (await fetch(url)).arrayBuffer());
+    },
+    async dispose() {
+      await Promise.all(made.map((backend) => backend.close()));
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import {
+  Timestamp as SdkTimestamp,
+  deleteField as sdkDeleteField,
+  increment as sdkIncrement,
+  type DocumentData as SdkDocumentData,
+} from 'firebase/firestore';
+
+import {
+  BackendError,
+  Timestamp,
+  isFieldSentinel,
+  type DocumentData,
+  type DocumentValue,
+  type WriteData,
+} from '../contract';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A value the app stores, in the SDK's terms: the contract's Timestamp becomes Firestore's, at any depth. */
+export function toSdkValue(value: unknown, where: string): unknown {
+  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (isFieldSentinel(value)) {
+    throw new BackendError(
+      'invalid-argument',
+      `${value.kind}() is only allowed as a top-level field value (at "${where}")`,
+    );
+  }
+  if (Array.isArray(value)) return value.map((item, index) => toSdkValue(item, `${where}[${index}]`));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = toSdkValue(item, `${where}.${key}`);
+    return out;
+  }
+  return value;
+}
+
+/** The data of a write, with the top-level sentinels turned into the SDK's increment and delete-field values. */
+export function toSdkWrite(data: WriteData): SdkDocumentData {
+  if (!isPlainObject(data)) {
+    throw new BackendError('invalid-argument', 'The data of a write must be a map of fields');
+  }
+  const out: SdkDocumentData = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (isFieldSentinel(value)) {
+      out[field] = value.kind === 'increment' ? sdkIncrement(value.by) : sdkDeleteField();
+    } else {
+      out[field] = toSdkValue(value, field);
+    }
+  }
+  return out;
+}
+
+/** A value read from Firestore in the contract's terms; kinds the app never writes are passed on as the SDK gives them. */
+export function fromSdkValue(value: unknown): DocumentValue {
+  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromSdkValue);
+  if (isPlainObject(value)) {
+    const out: { [field: string]: DocumentValue } = {};
+    for (const [key, item] of Object.entries(value)) out[key] = fromSdkValue(item);
+    return out;
+  }
+  return value as DocumentValue;
+}
+
+export function fromSdkData(data: SdkDocumentData): DocumentData {
+  return fromSdkValue(data) as DocumentData;
+}
