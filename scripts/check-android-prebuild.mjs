@@ -34,6 +34,7 @@ function prebuild(env) {
   cpSync(join(root, 'package.json'), join(dir, 'package.json'));
   cpSync(join(root, 'react-native.config.js'), join(dir, 'react-native.config.js'));
   cpSync(join(root, 'assets'), join(dir, 'assets'), { recursive: true });
+  cpSync(join(root, 'plugins'), join(dir, 'plugins'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
@@ -96,6 +97,12 @@ function checkManifest(read, label) {
     manifest,
     /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="default_channel"\/>/,
     `${label}: push messages have no default channel "default_channel"`,
+  );
+  // Android 11+ answers "no app can open mailto:" unless the manifest declares the query.
+  assert.match(
+    manifest,
+    /<queries>[\s\S]*<action android:name="android\.intent\.action\.SENDTO"\/>[\s\S]*<data android:scheme="mailto"\/>[\s\S]*<\/queries>/,
+    `${label}: the manifest does not declare the mail-app query`,
   );
 }
 
