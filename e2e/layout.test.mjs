@@ -99,7 +99,7 @@ describe('a desktop window', () => {
     await page.getByRole('button', { name: en.scaffold.open_menu }).click();
     await page.getByTestId('drawer-email').waitFor();
     await page.waitForTimeout(500);
-    const header = await box(page.getByTestId('drawer-email').locator('..').locator('..'));
+    const header = await box(page.getByTestId('drawer-header'));
     assert.ok(header.width <= 360 && header.width >= 300, `drawer ${header.width} wide`);
     await page.screenshot({ path: screenshotPath('desktop-drawer') });
     await context.close();
@@ -203,7 +203,7 @@ describe('a phone', () => {
     const tabs = await box(page.getByTestId('bottom-navigation-bar'));
     assert.equal(Math.round(bar.y + bar.height), Math.round(tabs.y) - 16);
     await page.getByRole('button', { name: en.scaffold.open_menu }).click();
-    const header = await box(page.getByTestId('drawer-email').locator('..').locator('..'));
+    const header = await box(page.getByTestId('drawer-header'));
     assert.equal(Math.round(header.width), Math.round(phone.width * 0.7));
     await context.close();
   });

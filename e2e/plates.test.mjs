@@ -64,7 +64,11 @@ describe('vehicles named by plate and state', () => {
 
     await californian.bringToFront();
     await californian.getByText('Trunk wide open').waitFor();
-    await californian.getByText('ABC-12 (CA)').waitFor();
+    // In the inbox's row (the new-message banner names the plate too).
+    await californian
+      .getByTestId(/^inbox-row-/)
+      .getByText('ABC-12 (CA)')
+      .waitFor();
     await texan.bringToFront();
     await texan.waitForTimeout(1000);
     assert.equal(await texan.getByText('Trunk wide open').count(), 0);

@@ -64,7 +64,7 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
 
   return (
     <View style={styles.fill}>
-      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+      <View style={[styles.header, { paddingTop: insets.top + 16 }]} testID="drawer-header">
         <View style={styles.brandRow}>
           <Image
             source={require('../../../../assets/images/logo_vertical.png')}
