@@ -64,7 +64,11 @@ describe('vehicles named by plate and state', () => {
 
     await californian.bringToFront();
     await californian.getByText('Trunk wide open').waitFor();
-    await californian.getByText('ABC-12 (CA)').waitFor();
+    // The row's, not the push banner's, which shows the same plate.
+    await californian
+      .getByTestId(/^inbox-row-/)
+      .getByText('ABC-12 (CA)')
+      .waitFor();
     await texan.bringToFront();
     await texan.waitForTimeout(1000);
     assert.equal(await texan.getByText('Trunk wide open').count(), 0);
@@ -84,8 +88,8 @@ describe('vehicles named by plate and state', () => {
 
     const [reportDoc] = await storedDocuments(reporter, 'notifications/');
     assert.equal(reportDoc.data.vehicleKey, 'CA|ABC-12');
-    const owners = (await storedDocuments(reporter, 'vehicleOwners/')).map((doc) => doc.path.split('/')[1]);
-    assert.deepEqual(owners.sort(), ['CA|ABC-12', 'TX|ABC-12']);
+    const owned = (await storedDocuments(reporter, 'ownedVehicles/')).map((doc) => doc.data.vehicleKeys);
+    assert.deepEqual(owned.sort(), [['CA|ABC-12'], ['TX|ABC-12']]);
     await context.close();
   });
 
