@@ -82,7 +82,7 @@ test('request counts equal the minimums', async () => {
   await measure('rate a report (one batch)', { commit: 1 }, () =>
     rateReport(backend.documents, backend.auth, report({ docId: ids[0] }), true),
   );
-  // A vehicle write reads the vehicles once, then writes the vehicle and its owner markers in one batch.
+  // A vehicle write reads the vehicles once, then writes the vehicle and the ownership document in one batch.
   const vehicles = new VehicleService(backend.documents);
   const added = new Vehicle({
     id: 'v-new',

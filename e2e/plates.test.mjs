@@ -88,8 +88,8 @@ describe('vehicles named by plate and state', () => {
 
     const [reportDoc] = await storedDocuments(reporter, 'notifications/');
     assert.equal(reportDoc.data.vehicleKey, 'CA|ABC-12');
-    const owners = (await storedDocuments(reporter, 'vehicleOwners/')).map((doc) => doc.path.split('/')[1]);
-    assert.deepEqual(owners.sort(), ['CA|ABC-12', 'TX|ABC-12']);
+    const owned = (await storedDocuments(reporter, 'ownedVehicles/')).map((doc) => doc.data.vehicleKeys);
+    assert.deepEqual(owned.sort(), [['CA|ABC-12'], ['TX|ABC-12']]);
     await context.close();
   });
 

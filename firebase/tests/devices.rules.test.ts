@@ -186,12 +186,14 @@ describe('app feedback', () => {
 });
 
 describe('everything else', () => {
-  test.each(['pushRecorder/r1', 'vehicleOwners/CA|ABC123', 'settings/global', 'users/ana/private/x'])(
-    'nobody reads or writes %s',
-    async (path) => {
-      const ana = clientOf(env(), 'ana');
-      await assertFails(getDoc(doc(ana, path)));
-      await assertFails(setDoc(doc(ana, path), { uid: 'ana' }));
-    },
-  );
+  test.each([
+    'pushRecorder/r1',
+    'vehicleOwners/CA|ABC123/owners/ana',
+    'settings/global',
+    'users/ana/private/x',
+  ])('nobody reads or writes %s', async (path) => {
+    const ana = clientOf(env(), 'ana');
+    await assertFails(getDoc(doc(ana, path)));
+    await assertFails(setDoc(doc(ana, path), { uid: 'ana' }));
+  });
 });

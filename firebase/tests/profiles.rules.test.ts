@@ -12,8 +12,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { vehicleKey, vehicleOwnerPath } from '../../src/backend/documents/vehicle-key';
-import { asAdmin, clientOf, profileOf, reportOf, rulesEnvironment } from './rules-env';
+import { vehicleKey } from '../../src/backend/documents/vehicle-key';
+import { asAdmin, clientOf, profileOf, reportOf, rulesEnvironment, seedOwners } from './rules-env';
 
 const env = rulesEnvironment();
 
@@ -75,11 +75,10 @@ describe('profiles', () => {
  * Report r2 about the same vehicle comes from Ray.
  */
 async function seedReports(senderProfile: DocumentData | null) {
+  await seedOwners(env(), { olga: [vehicleKey('CA', 'ABC123')], tom: [vehicleKey('TX', 'ABC123')] });
   await asAdmin(env(), async (db) => {
     await setDoc(doc(db, 'notifications/r1'), reportOf('sam', 'ABC123', 'CA'));
     await setDoc(doc(db, 'notifications/r2'), reportOf('ray', 'ABC123', 'CA'));
-    await setDoc(doc(db, vehicleOwnerPath(vehicleKey('CA', 'ABC123'), 'olga')), { uid: 'olga' });
-    await setDoc(doc(db, vehicleOwnerPath(vehicleKey('TX', 'ABC123'), 'tom')), { uid: 'tom' });
     if (senderProfile) await setDoc(doc(db, 'users/sam'), senderProfile);
   });
 }
@@ -125,9 +124,7 @@ describe('ratings', () => {
 
   test('two owners each rate the same report once', async () => {
     await seedReports({ positiveFeedback: 1, lastRatedReport: 'r1' });
-    await asAdmin(env(), (db) =>
-      setDoc(doc(db, vehicleOwnerPath(vehicleKey('CA', 'ABC123'), 'oscar')), { uid: 'oscar' }),
-    );
+    await seedOwners(env(), { oscar: [vehicleKey('CA', 'ABC123')] });
     await assertSucceeds(rate(clientOf(env(), 'olga'), 'olga', 'r1', 'positiveFeedback'));
     await assertSucceeds(rate(clientOf(env(), 'oscar'), 'oscar', 'r1', 'positiveFeedback'));
     expect(await storedSender()).toMatchObject({ positiveFeedback: 3 });
@@ -267,9 +264,7 @@ describe('ratings', () => {
     ['the sender, owner of the vehicle too, on their own profile', 'sam'],
   ])('%s cannot rate the report', async (_case, rater) => {
     await seedReports({ ...profileOf('sam'), positiveFeedback: 4 });
-    await asAdmin(env(), (db) =>
-      setDoc(doc(db, vehicleOwnerPath(vehicleKey('CA', 'ABC123'), 'sam')), { uid: 'sam' }),
-    );
+    await seedOwners(env(), { sam: [vehicleKey('CA', 'ABC123')] });
     await assertFails(rate(clientOf(env(), rater), rater, 'r1', 'positiveFeedback'));
     await assertFails(rate(clientOf(env(), null), rater, 'r1', 'positiveFeedback'));
   });

@@ -7,7 +7,9 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   limit,
+  onSnapshot,
   orderBy,
   query,
   setDoc,
@@ -18,8 +20,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { vehicleKey, vehicleOwnerPath } from '../../src/backend/documents/vehicle-key';
-import { asAdmin, clientOf, reportOf, rulesEnvironment } from './rules-env';
+import { vehicleKey } from '../../src/backend/documents/vehicle-key';
+import { asAdmin, clientOf, reportOf, rulesEnvironment, seedOwners } from './rules-env';
 
 const env = rulesEnvironment();
 
@@ -81,19 +83,17 @@ describe('sending a report', () => {
 });
 
 /**
- * Olga owns California ABC123 and Texas XYZ9; Tom owns Texas ABC123. Sam sent r1 and r2 about
- * Olga's vehicles and t1 about Tom's.
+ * Olga owns California ABC123 and Texas XYZ9; Tom owns Texas ABC123; Una's ownership document
+ * lists no vehicle. Sam sent r1 and r2 about Olga's vehicles and t1 about Tom's.
  */
 async function seed() {
+  await seedOwners(env(), {
+    olga: [CA, vehicleKey('TX', 'XYZ9')],
+    tom: [vehicleKey('TX', 'ABC123')],
+    una: [],
+  });
   await asAdmin(env(), async (db) => {
     const batch = writeBatch(db);
-    for (const [key, uid] of [
-      [CA, 'olga'],
-      [vehicleKey('TX', 'XYZ9'), 'olga'],
-      [vehicleKey('TX', 'ABC123'), 'tom'],
-    ]) {
-      batch.set(doc(db, vehicleOwnerPath(key, uid)), { uid });
-    }
     batch.set(doc(db, 'notifications/r1'), reportOf('sam', 'ABC123', 'CA'));
     batch.set(doc(db, 'notifications/r2'), reportOf('sam', 'XYZ9', 'TX'));
     batch.set(doc(db, 'notifications/t1'), reportOf('sam', 'ABC123', 'TX'));
@@ -136,18 +136,6 @@ describe('reading reports', () => {
     await assertSucceeds(getDoc(doc(olga, 'notifications/r1')));
   });
 
-  test('an owner of 20 vehicles reads their reports in one query', async () => {
-    const keys = Array.from({ length: 20 }, (_, index) => vehicleKey('CA', `P${index}`));
-    await asAdmin(env(), async (db) => {
-      const batch = writeBatch(db);
-      for (const key of keys) batch.set(doc(db, vehicleOwnerPath(key, 'olga')), { uid: 'olga' });
-      await batch.commit();
-    });
-    const olga = clientOf(env(), 'olga');
-    await assertSucceeds(getDocs(inboxQuery(olga, keys)));
-    await assertSucceeds(getDocs(unreadQuery(olga, keys)));
-  });
-
   test.each<[string, string, (db: Firestore) => ReturnType<typeof getDocs>]>([
     ['a user who owns none of the keys', 'bob', (db) => getDocs(inboxQuery(db, olgasKeys))],
     ['the owner of the same plate in another state', 'tom', (db) => getDocs(inboxQuery(db, [CA]))],
@@ -162,6 +150,7 @@ describe('reading reports', () => {
       (db) => getDocs(query(collection(db, 'notifications'), where('plate', 'in', ['ABC123']))),
     ],
     ['an owner listing every report', 'olga', (db) => getDocs(collection(db, 'notifications'))],
+    ['a user whose ownership document lists no vehicle', 'una', (db) => getDocs(inboxQuery(db, [CA]))],
   ])('%s cannot query the reports', async (_case, uid, run) => {
     await seed();
     await assertFails(run(clientOf(env(), uid)));
@@ -170,6 +159,7 @@ describe('reading reports', () => {
   test.each<[string, string | null]>([
     ['the sender', 'sam'],
     ['the owner of the same plate in another state', 'tom'],
+    ['a user without an ownership document', 'bob'],
     ['a signed-out user', null],
   ])('%s cannot read a report about a vehicle they do not own', async (_case, uid) => {
     await seed();
@@ -191,23 +181,6 @@ describe('marking read and deleting', () => {
         .commit(),
     );
     expect(await stored('r2')).toMatchObject({ read: true, message: 'Lights left on' });
-  });
-
-  test('an owner marks 500 reports about 20 vehicles read in one batch', async () => {
-    const keys = Array.from({ length: 20 }, (_, index) => vehicleKey('CA', `P${index}`));
-    await asAdmin(env(), async (db) => {
-      const batch = writeBatch(db);
-      for (const key of keys) batch.set(doc(db, vehicleOwnerPath(key, 'olga')), { uid: 'olga' });
-      for (let index = 0; index < 500; index += 1) {
-        batch.set(doc(db, `notifications/n${index}`), reportOf('sam', `P${index % 20}`, 'CA'));
-      }
-      await batch.commit();
-    });
-    const olga = clientOf(env(), 'olga');
-    const batch = writeBatch(olga);
-    for (let index = 0; index < 500; index += 1)
-      batch.update(doc(olga, `notifications/n${index}`), { read: true });
-    await assertSucceeds(batch.commit());
   });
 
   test.each<[string, DocumentData]>([
@@ -260,5 +233,119 @@ describe('marking read and deleting', () => {
       setDoc(doc(db, 'notifications/old'), { ...old, timestamp: Timestamp.now() }),
     );
     await assertFails(getDoc(doc(clientOf(env(), 'olga'), 'notifications/old')));
+  });
+});
+
+/**
+ * Olga owns 31 vehicles in California, P0 to P30, one key each; Tom owns Texas P0. Sam sent 500
+ * reports about P0 to P29 (n0 to n499), one about P30 (last) and one about Tom's vehicle (t1).
+ * Every request below needs one lookup of Olga's ownership document, however many keys it spans.
+ */
+describe('an owner of 31 vehicles', () => {
+  const keys = Array.from({ length: 31 }, (_, index) => vehicleKey('CA', `P${index}`));
+  const first30 = keys.slice(0, 30);
+  const ids = Array.from({ length: 500 }, (_, index) => `n${index}`);
+
+  beforeEach(async () => {
+    await seedOwners(env(), { olga: keys, tom: [vehicleKey('TX', 'P0')] });
+    await asAdmin(env(), async (db) => {
+      const batch = writeBatch(db);
+      ids.forEach((id, index) =>
+        batch.set(doc(db, `notifications/${id}`), reportOf('sam', `P${index % 30}`, 'CA')),
+      );
+      batch.set(doc(db, 'notifications/last'), reportOf('sam', 'P30', 'CA'));
+      batch.set(doc(db, 'notifications/t1'), reportOf('sam', 'P0', 'TX'));
+      await batch.commit();
+    });
+  });
+
+  /** The first result of the live query, or its error. */
+  function firstSnapshot(db: Firestore, keysOfQuery: string[]): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const stop = onSnapshot(
+        inboxQuery(db, keysOfQuery),
+        (snapshot) => {
+          stop();
+          resolve(snapshot.size);
+        },
+        (error) => reject(error),
+      );
+    });
+  }
+
+  function markAllRead(db: Firestore) {
+    const batch = writeBatch(db);
+    for (const id of ids) batch.update(doc(db, `notifications/${id}`), { read: true });
+    return batch.commit();
+  }
+
+  function deleteAll(db: Firestore) {
+    const batch = writeBatch(db);
+    for (const id of ['last', ...ids.slice(0, 499)]) batch.delete(doc(db, `notifications/${id}`));
+    return batch.commit();
+  }
+
+  async function unreadCount(db: Firestore): Promise<number> {
+    let count = 0;
+    for (const chunk of [first30, keys.slice(30)]) count += (await getDocs(unreadQuery(db, chunk))).size;
+    return count;
+  }
+
+  test('watches the inbox of its first 30 keys, counts the unread in two chunks, and marks 500 read', async () => {
+    const olga = clientOf(env(), 'olga');
+    await expect(firstSnapshot(olga, first30)).resolves.toBe(100);
+    await expect(unreadCount(olga)).resolves.toBe(501);
+    await assertSucceeds(markAllRead(olga));
+    await expect(unreadCount(olga)).resolves.toBe(1);
+    expect(await stored('n499')).toMatchObject({ read: true, plate: 'P19' });
+  });
+
+  test('deletes 500 reports across its 31 keys in one batch, and rates one', async () => {
+    const olga = clientOf(env(), 'olga');
+    await assertSucceeds(deleteAll(olga));
+    expect(await stored('last')).toBeUndefined();
+    expect(await stored('n0')).toBeUndefined();
+    await assertSucceeds(
+      writeBatch(olga)
+        .set(
+          doc(olga, 'users/sam'),
+          { positiveFeedback: increment(1), lastRatedReport: 'n499' },
+          { merge: true },
+        )
+        .set(doc(olga, 'users/olga/feedback_given/n499'), { given: true })
+        .commit(),
+    );
+    let sender: DocumentData | undefined;
+    await asAdmin(env(), async (db) => {
+      sender = (await getDoc(doc(db, 'users/sam'))).data();
+    });
+    expect(sender).toEqual({ positiveFeedback: 1, lastRatedReport: 'n499' });
+  });
+
+  test.each<[string, string, string[]]>([
+    ['a user who owns none of the vehicles', 'bob', first30],
+    ['the owner of P0 in Texas', 'tom', [vehicleKey('CA', 'P0')]],
+  ])('%s is refused each of these', async (_case, uid, keysOfQuery) => {
+    const db = clientOf(env(), uid);
+    await expect(firstSnapshot(db, keysOfQuery)).rejects.toMatchObject({ code: 'permission-denied' });
+    await assertFails(getDocs(unreadQuery(db, keysOfQuery)));
+    await assertFails(markAllRead(db));
+    await assertFails(updateDoc(doc(db, 'notifications/n0'), { read: true }));
+    await assertFails(deleteAll(db));
+    await assertFails(
+      writeBatch(db)
+        .set(doc(db, 'users/sam'), { positiveFeedback: increment(1), lastRatedReport: 'n0' }, { merge: true })
+        .set(doc(db, `users/${uid}/feedback_given/n0`), { given: true })
+        .commit(),
+    );
+    expect(await stored('n0')).toMatchObject({ read: false });
+  });
+
+  test('a batch with one report of the same plate in another state is refused as a whole', async () => {
+    const olga = clientOf(env(), 'olga');
+    const batch = writeBatch(olga);
+    for (const id of ids.slice(0, 499)) batch.update(doc(olga, `notifications/${id}`), { read: true });
+    await assertFails(batch.update(doc(olga, 'notifications/t1'), { read: true }).commit());
+    expect(await stored('n0')).toMatchObject({ read: false });
   });
 });

@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   Timestamp as FirestoreTimestamp,
+  doc,
   setLogLevel,
+  writeBatch,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
 
 import { Timestamp } from '../../src/backend/contract';
-import { vehicleKey } from '../../src/backend/documents/vehicle-key';
+import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backend/documents/vehicle-key';
 import { AppUser } from '../../src/core/models/app-user';
 import { Vehicle } from '../../src/core/models/vehicle';
 import { VehicleNotification } from '../../src/core/models/vehicle-notification';
@@ -58,6 +60,23 @@ export async function asAdmin(
 ): Promise<void> {
   await env.withSecurityRulesDisabled(async (context) => {
     await work(context.firestore() as unknown as Firestore);
+  });
+}
+
+/**
+ * Writes past the rules the ownership documents of `owners` (account → the vehicle keys it
+ * owns), as the accounts' vehicle writes leave them.
+ */
+export async function seedOwners(
+  env: RulesTestEnvironment,
+  owners: Record<string, readonly string[]>,
+): Promise<void> {
+  await asAdmin(env, async (db) => {
+    const batch = writeBatch(db);
+    for (const [uid, keys] of Object.entries(owners)) {
+      batch.set(doc(db, ownedVehiclesPath(uid)), ownedVehiclesOf(uid, keys));
+    }
+    await batch.commit();
   });
 }
 

@@ -1,6 +1,6 @@
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 
-import { vehicleKey, vehicleOwnersPath } from '../../src/backend/documents/vehicle-key';
+import { OWNED_VEHICLES, OWNED_VEHICLE_KEYS, vehicleKey } from '../../src/backend/documents/vehicle-key';
 
 /** A device a report's message goes to. */
 export interface Recipient {
@@ -37,14 +37,15 @@ function tokenOf(device: DocumentData): string | undefined {
 
 /**
  * The devices of the owners of the report's vehicle, the sender's own devices left out: the
- * owner markers under vehicleOwners/{vehicleKey}/owners, then each chunk of owners' devices.
+ * ownership documents that list the report's vehicle key (the automatic index of "vehicleKeys"
+ * serves array-contains), then each chunk of owners' devices.
  */
 export async function findRecipients(db: Firestore, report: DocumentData): Promise<Recipient[]> {
   const key = reportVehicleKey(report);
   if (key === undefined) return [];
   const senders = reportSenders(report);
-  const markers = await db.collection(vehicleOwnersPath(key)).get();
-  const owners = markers.docs.map((marker) => marker.id).filter((uid) => !senders.includes(uid));
+  const owned = await db.collection(OWNED_VEHICLES).where(OWNED_VEHICLE_KEYS, 'array-contains', key).get();
+  const owners = owned.docs.map((document) => document.id).filter((uid) => !senders.includes(uid));
   const recipients: Recipient[] = [];
   for (let start = 0; start < owners.length; start += MAX_IN_VALUES) {
     const chunk = owners.slice(start, start + MAX_IN_VALUES);

@@ -14,7 +14,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { vehicleKey, vehicleOwnerPath } from '../../src/backend/documents/vehicle-key';
+import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backend/documents/vehicle-key';
 
 // Runs against the function in the Functions emulator, whose environment file for the demo
 // project swaps FCM for a recorder: it writes each report's multicasts to pushRecorder/{id} and
@@ -61,13 +61,18 @@ interface Device {
   notificationsEnabled?: boolean;
 }
 
-/** Owner markers and device documents, written past the rules. */
+/**
+ * The ownership documents of the accounts owning each vehicle key (an account keeps every key it
+ * is given), and device documents, written past the rules.
+ */
 async function seed(owners: Record<string, string[]>, devices: Record<string, Device>): Promise<void> {
   await asAdmin(async (db) => {
-    const entries: [string, DocumentData][] = [];
+    const keysOf = new Map<string, string[]>();
     for (const [key, uids] of Object.entries(owners)) {
-      for (const uid of uids) entries.push([vehicleOwnerPath(key, uid), { uid }]);
+      for (const uid of uids) keysOf.set(uid, [...(keysOf.get(uid) ?? []), key]);
     }
+    const entries: [string, DocumentData][] = [];
+    for (const [uid, keys] of keysOf) entries.push([ownedVehiclesPath(uid), ownedVehiclesOf(uid, keys)]);
     for (const [id, device] of Object.entries(devices)) {
       entries.push([`devices/${id}`, { platform: 'android', lastLogin: Timestamp.now(), ...device }]);
     }
@@ -127,8 +132,18 @@ describe('the push sender', () => {
   test('reaches the active devices with a token of the vehicle owners, never the sender', async () => {
     const plate = fresh('P');
     const t = (name: string) => `${name}-${plate}`;
+    // Olga owns 29 more vehicles; Vic owns only a plate that starts like the reported one.
+    const others = Array.from({ length: 29 }, (_, index) => [
+      vehicleKey('NY', `${plate}-${index}`),
+      ['olga'],
+    ]);
     await seed(
-      { [vehicleKey('CA', plate)]: ['olga', 'oscar', 'sam', 'una'], [vehicleKey('TX', plate)]: ['tom'] },
+      {
+        [vehicleKey('CA', plate)]: ['olga', 'oscar', 'sam', 'una'],
+        [vehicleKey('TX', plate)]: ['tom'],
+        [vehicleKey('CA', `${plate}X`)]: ['vic'],
+        ...Object.fromEntries(others),
+      },
       {
         [t('olga-phone')]: {
           uid: 'olga',

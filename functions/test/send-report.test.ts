@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { vehicleOwnerPath } from '../../src/backend/documents/vehicle-key';
+import { ownedVehiclesOf, ownedVehiclesPath } from '../../src/backend/documents/vehicle-key';
 import { sendReport } from '../src/send-report';
 import type { MulticastResult, PushTransport } from '../src/transport';
 
@@ -24,7 +24,7 @@ const unregistered = (tokens: string[]): MulticastResult => ({
 test('a token that the device replaced while the message was being sent stays', async () => {
   const key = `CA|RACE-${process.pid}`;
   const device = db.collection('devices').doc(`race-${process.pid}`);
-  await db.doc(vehicleOwnerPath(key, 'racer')).set({ uid: 'racer' });
+  await db.doc(ownedVehiclesPath('racer')).set(ownedVehiclesOf('racer', [key]));
   await device.set({ uid: 'racer', isActive: true, fcmToken: 'unregistered-old' });
   const transport: PushTransport = {
     async sendEachForMulticast(message) {

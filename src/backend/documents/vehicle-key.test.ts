@@ -1,4 +1,4 @@
-import { storedVehicleKey, vehicleKey, vehicleOwnerPath } from './vehicle-key';
+import { storedVehicleKey, vehicleKey } from './vehicle-key';
 
 describe('vehicleKey', () => {
   it.each([
@@ -10,10 +10,6 @@ describe('vehicleKey', () => {
     ['NY', 'A%2FB', 'NY|A%252FB'],
   ])('%s %j → %j', (state, plate, key) => {
     expect(vehicleKey(state, plate)).toBe(key);
-  });
-
-  it('keeps every key a single path segment', () => {
-    expect(vehicleOwnerPath(vehicleKey('TX', 'A/B/C'), 'u1').split('/')).toHaveLength(4);
   });
 });
 

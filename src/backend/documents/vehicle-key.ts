@@ -1,27 +1,37 @@
 /**
- * One vehicle named by the state that issued its plate and the plate itself, as one document id.
- * Reports carry it ("vehicleKey") and each owner of the vehicle has a marker document under it
- * (vehicleOwners/{key}/owners/{uid}), so that a report reaches, and is readable by, the owners
- * of that plate in that state only. The security rules build the same text from a report's
- * "state" and "plate"; keep the two in step.
+ * One vehicle named by the state that issued its plate and the plate itself, as one text.
+ * Reports carry it ("vehicleKey") and each account lists the keys of its vehicles in its
+ * ownership document (ownedVehicles/{uid}), so that a report reaches, and is readable by, the
+ * owners of that plate in that state only. The security rules build the same text from a
+ * report's "state" and "plate"; keep the two in step.
  *
  * The strings are taken as stored (the plate already in its normal form): "%" and "/" are
- * escaped so that any plate gives one valid document id.
+ * escaped, as stored reports have them, so that any key is also one valid path segment.
  */
 export function vehicleKey(state: string, plate: string): string {
   return `${state}|${plate.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
 }
 
-export const VEHICLE_OWNERS = 'vehicleOwners';
+export const OWNED_VEHICLES = 'ownedVehicles';
 
-/** The collection of the owners of one vehicle. */
-export function vehicleOwnersPath(key: string): string {
-  return `${VEHICLE_OWNERS}/${key}/owners`;
+/** The list of vehicle keys in an account's ownership document. */
+export const OWNED_VEHICLE_KEYS = 'vehicleKeys';
+
+/**
+ * The ownership document of account `uid`: {"uid": uid, "vehicleKeys": [its vehicles' keys]}.
+ * One document per account, so that the security rules prove ownership of any number of
+ * vehicles with a single lookup.
+ */
+export function ownedVehiclesPath(uid: string): string {
+  return `${OWNED_VEHICLES}/${uid}`;
 }
 
-/** The marker that `uid` owns the vehicle `key`. */
-export function vehicleOwnerPath(key: string, uid: string): string {
-  return `${vehicleOwnersPath(key)}/${uid}`;
+/** The whole ownership document of account `uid` owning the vehicles of `keys`, each key once. */
+export function ownedVehiclesOf(
+  uid: string,
+  keys: Iterable<string>,
+): { readonly uid: string; readonly [OWNED_VEHICLE_KEYS]: readonly string[] } {
+  return { uid, [OWNED_VEHICLE_KEYS]: [...new Set(keys)].sort() };
 }
 
 /**

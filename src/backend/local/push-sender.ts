@@ -22,7 +22,7 @@ function reportedVehicleKey(report: DocumentData): string | null {
  * Plays the service's push sender on the local backend: for each report this instance adds, a
  * message goes to every active device with a token, and with notifications on, of every owner of
  * a vehicle with that plate in that state, except the sender's own devices. Owners are found from
- * the vehicle documents themselves, so that vehicles stored before their owner markers count too.
+ * the vehicle documents themselves, so that vehicles stored before their ownership document count too.
  * It reads the store directly: these are not the app's requests.
  */
 export class LocalPushSender {

@@ -1,5 +1,5 @@
 import { BackendError, type DocumentStore, type WriteBatch } from '../../backend/contract';
-import { vehicleOwnerPath } from '../../backend/documents/vehicle-key';
+import { ownedVehiclesPath } from '../../backend/documents/vehicle-key';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { freshBackend } from '../../testing/test-app';
 import { resetAppStore } from '../providers/app-store';
@@ -19,23 +19,15 @@ const focus = new Vehicle({
   year: 2019,
 });
 
-const KEYS = ['TX|ABC-12', 'CA|ABC-12', 'TX|XYZ-9', 'TX|A%2FB'];
-
-/** Which of `candidates` have an owner marker for `uid`, read through the store. */
-async function markedKeys(
-  backend: LocalBackend,
-  uid: string,
-  candidates: readonly string[],
-): Promise<string[]> {
-  const marked: string[] = [];
-  for (const key of candidates) {
-    const marker = await backend.documents.get(vehicleOwnerPath(key, uid));
-    if (marker.exists) {
-      expect(marker.data()).toEqual({ uid });
-      marked.push(key);
-    }
-  }
-  return marked;
+/** The keys the account's ownership document lists, read through the store; null without one. */
+async function ownedKeys(backend: LocalBackend, uid: string): Promise<readonly string[] | null> {
+  const owned = await backend.documents.get(ownedVehiclesPath(uid));
+  if (!owned.exists) return null;
+  const data = owned.data();
+  // Set whole: nothing but the account and its keys.
+  expect(Object.keys(data ?? {}).sort()).toEqual(['uid', 'vehicleKeys']);
+  expect(data?.uid).toBe(uid);
+  return data?.vehicleKeys as readonly string[];
 }
 
 describe('VehicleService on the local backend', () => {
@@ -98,12 +90,12 @@ describe('VehicleService on the local backend', () => {
       },
     );
     expect(await service.getUserVehicles('u1')).toEqual([]);
-    expect(await markedKeys(backend, 'u1', KEYS)).toEqual([]);
+    expect(await ownedKeys(backend, 'u1')).toEqual([]);
     expect(lines).toEqual([expect.stringMatching(/^\u26D4 Failed to update vehicle: /)]);
   });
 });
 
-describe('the owner markers of VehicleService', () => {
+describe('the ownership document of VehicleService', () => {
   let backend: LocalBackend;
   let service: VehicleService;
 
@@ -146,6 +138,15 @@ describe('the owner markers of VehicleService', () => {
       [],
     ],
     [
+      'adding two vehicles with one key, and the same plate from another state',
+      async (s: VehicleService) => {
+        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
+        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
+        await s.addVehicle('u1', vehicle('v3', 'ABC-12', 'CA'));
+      },
+      ['CA|ABC-12', 'TX|ABC-12'],
+    ],
+    [
       'deleting one of two vehicles with one key',
       async (s: VehicleService) => {
         await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
@@ -178,31 +179,44 @@ describe('the owner markers of VehicleService', () => {
       async (s: VehicleService) => s.addVehicle('u1', vehicle('v1', 'a/b')),
       ['TX|A%2FB'],
     ],
-  ])('after %s, the account has a marker for exactly its keys', async (_case, run, expected) => {
+  ])('after %s, it lists exactly the keys of the account', async (_case, run, expected) => {
     await run(service);
-    expect(await markedKeys(backend, 'u1', KEYS)).toEqual(expected);
+    expect(await ownedKeys(backend, 'u1')).toEqual(expected);
   });
 
-  it("keeps another account's marker for the same vehicle", async () => {
+  it("leaves another account's document for the same vehicle alone", async () => {
     await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
     await service.addVehicle('u2', vehicle('v1', 'ABC-12'));
     await service.deleteVehicle('u1', 'v1');
-    expect(await markedKeys(backend, 'u2', KEYS)).toEqual(['TX|ABC-12']);
+    expect(await ownedKeys(backend, 'u1')).toEqual([]);
+    expect(await ownedKeys(backend, 'u2')).toEqual(['TX|ABC-12']);
   });
 
-  it('gives a marker to a vehicle stored before markers existed at the next write', async () => {
+  it('lists the vehicles stored before the document existed at the next write', async () => {
     await backend.documents.set('users/u1/vehicles/old', vehicle('old', 'XYZ-9').toMap());
+    await backend.documents.set('users/u1/vehicles/bare', { ...vehicle('bare', '').toMap() });
+    expect(await ownedKeys(backend, 'u1')).toBeNull();
     await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
-    expect(await markedKeys(backend, 'u1', KEYS)).toEqual(['TX|ABC-12', 'TX|XYZ-9']);
+    expect(await ownedKeys(backend, 'u1')).toEqual(['TX|ABC-12', 'TX|XYZ-9']);
+  });
+
+  it('replaces a stale document whole: keys no vehicle has and other fields go', async () => {
+    await backend.documents.set(ownedVehiclesPath('u1'), {
+      uid: 'u1',
+      vehicleKeys: ['CA|GONE-1', 'TX|ABC-12'],
+      note: 'left over',
+    });
+    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
+    expect(await ownedKeys(backend, 'u1')).toEqual(['TX|ABC-12']);
   });
 
   it.each([
     ['add', (s: VehicleService) => s.addVehicle('u1', vehicle('v2', 'XYZ-9'))],
     ['update', (s: VehicleService) => s.updateVehicle('u1', vehicle('v1', 'XYZ-9'))],
     ['delete', (s: VehicleService) => s.deleteVehicle('u1', 'v1')],
-  ])('writes the vehicle and its markers in one batch (%s), or nothing', async (_op, run) => {
+  ])('writes the vehicle and its ownership document in one batch (%s), or nothing', async (_op, run) => {
     await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
-    const before = await markedKeys(backend, 'u1', KEYS);
+    const before = await ownedKeys(backend, 'u1');
     const vehiclesBefore = await service.getUserVehicles('u1');
     const batch = backend.documents.batch.bind(backend.documents);
     jest.spyOn(backend.documents, 'batch').mockImplementation(() => {
@@ -218,7 +232,7 @@ describe('the owner markers of VehicleService', () => {
     backend.resetStats();
     await expect(run(service)).rejects.toMatchObject({ code: 'resource-exhausted' });
     expect(backend.stats).toMatchObject({ query: 1, commit: 0 });
-    expect(await markedKeys(backend, 'u1', KEYS)).toEqual(before);
+    expect(await ownedKeys(backend, 'u1')).toEqual(before);
     expect(await service.getUserVehicles('u1')).toEqual(vehiclesBefore);
   });
 });

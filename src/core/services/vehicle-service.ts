@@ -5,7 +5,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from '../../backend/contract';
-import { storedVehicleKey, vehicleOwnerPath } from '../../backend/documents/vehicle-key';
+import { ownedVehiclesOf, ownedVehiclesPath, storedVehicleKey } from '../../backend/documents/vehicle-key';
 import { Vehicle } from '../models/vehicle';
 import { Logger } from '../utils/logger';
 import type { LiveStream } from './live-stream';
@@ -24,36 +24,25 @@ function vehiclesOf(snapshots: readonly DocumentSnapshot[]): Vehicle[] {
 }
 
 /**
- * Adds to `batch` the owner markers of the account's vehicles once vehicle `id` is `written` (or
- * deleted, when null): a marker for every key the vehicles then have, and the removal of every
- * key no vehicle keeps. Two vehicles with one key share its marker; it goes with the last of them.
+ * The keys the account's vehicles have once vehicle `id` is `written` (or deleted, when null):
+ * those of the other stored vehicles and the written one's. Vehicles without a plate have none.
  */
-function writeOwnerMarkers(
-  batch: WriteBatch,
-  uid: string,
-  stored: readonly DocumentSnapshot[],
-  id: string,
-  written: Vehicle | null,
-): void {
-  const before = new Set<string>();
-  const after = new Set<string>();
+function keysAfterWrite(stored: readonly DocumentSnapshot[], id: string, written: Vehicle | null): string[] {
+  const keys: string[] = [];
   for (const snapshot of stored) {
+    if (snapshot.id === id) continue;
     const key = storedVehicleKey(snapshot.data() ?? {});
-    if (key === null) continue;
-    before.add(key);
-    if (snapshot.id !== id) after.add(key);
+    if (key !== null) keys.push(key);
   }
   const key = written ? storedVehicleKey(written.toMap()) : null;
-  if (key !== null) after.add(key);
-  // Setting every kept marker again also gives one to vehicles stored before markers existed.
-  for (const kept of after) batch.set(vehicleOwnerPath(kept, uid), { uid });
-  for (const gone of before) if (!after.has(gone)) batch.delete(vehicleOwnerPath(gone, uid));
+  if (key !== null) keys.push(key);
+  return keys;
 }
 
 /**
- * Lists, writes and deletes the vehicles of an account. Every write also keeps the account's
- * owner markers (vehicleOwners/{key}/owners/{uid}) in the same batch, so that a marker exists
- * exactly for the keys of the account's vehicles.
+ * Lists, writes and deletes the vehicles of an account. Every write also sets the account's
+ * ownership document (ownedVehicles/{uid}) whole in the same batch, so that it lists exactly the
+ * keys of the account's vehicles.
  */
 export class VehicleService {
   constructor(private readonly documents: DocumentStore) {}
@@ -156,7 +145,10 @@ export class VehicleService {
     }
   }
 
-  /** One batch: the vehicle's own write and the markers of the vehicles as they will be. */
+  /**
+   * One batch: the vehicle's own write and the ownership document of the vehicles as they will
+   * be. Setting it whole at every write also covers vehicles stored before it existed.
+   */
   private async write(
     uid: string,
     id: string,
@@ -166,7 +158,7 @@ export class VehicleService {
     const stored = await this.documents.query({ collection: vehiclesPath(uid) });
     const batch = this.documents.batch();
     writeVehicle(batch);
-    writeOwnerMarkers(batch, uid, stored, id, written);
+    batch.set(ownedVehiclesPath(uid), ownedVehiclesOf(uid, keysAfterWrite(stored, id, written)));
     await batch.commit();
   }
 }
