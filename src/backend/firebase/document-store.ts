@@ -4,8 +4,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
-  getDocs,
   limit as sdkLimit,
   onSnapshot,
   orderBy,
@@ -15,12 +13,24 @@ import {
   where as sdkWhere,
   writeBatch,
   type DocumentData as SdkDocumentData,
-  type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type Query as SdkQuery,
   type QueryConstraint,
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
+import {
+  collection as liteCollection,
+  doc as liteDoc,
+  getDoc as liteGetDoc,
+  getDocs as liteGetDocs,
+  limit as liteLimit,
+  orderBy as liteOrderBy,
+  query as liteQuery,
+  where as liteWhere,
+  type Firestore as LiteFirestore,
+  type Query as LiteQuery,
+  type QueryConstraint as LiteQueryConstraint,
+} from 'firebase/firestore/lite';
 
 import {
   BackendError,
@@ -35,9 +45,17 @@ import {
   type WriteData,
 } from '../contract';
 import { backendCall, toBackendError } from './errors';
-import { fromSdkData, toSdkValue, toSdkWrite } from './values';
+import { fromSdkData, toLiteValue, toSdkValue, toSdkWrite } from './values';
 
-function snapshotOf(snapshot: SdkDocumentSnapshot<SdkDocumentData>): DocumentSnapshot {
+/** What a document snapshot of either SDK (the full one or Lite) offers. */
+interface AnySnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  exists(): boolean;
+  data(): SdkDocumentData | undefined;
+}
+
+function snapshotOf(snapshot: AnySnapshot): DocumentSnapshot {
   const exists = snapshot.exists();
   const raw = exists ? snapshot.data() : undefined;
   return {
@@ -90,6 +108,22 @@ function buildQuery(db: Firestore, query: Query): SdkQuery<SdkDocumentData> {
   return sdkQuery(collection(db, query.collection), ...constraints);
 }
 
+/** The same query for Firestore Lite, which the one-time reads use. */
+function buildLiteQuery(db: LiteFirestore, query: Query): LiteQuery<SdkDocumentData> {
+  checkQuery(query);
+  const constraints: LiteQueryConstraint[] = [];
+  for (const filter of query.where ?? []) {
+    constraints.push(
+      filter.op === '=='
+        ? liteWhere(filter.field, '==', toLiteValue(filter.value, filter.field))
+        : liteWhere(filter.field, 'in', toLiteValue(filter.values, filter.field)),
+    );
+  }
+  if (query.orderByDesc !== undefined) constraints.push(liteOrderBy(query.orderByDesc, 'desc'));
+  if (query.limit !== undefined) constraints.push(liteLimit(query.limit));
+  return liteQuery(liteCollection(db, query.collection), ...constraints);
+}
+
 type BatchWrite =
   | { kind: 'set'; path: string; data: WriteData; options?: SetOptions }
   | { kind: 'update'; path: string; data: WriteData }
@@ -108,12 +142,23 @@ function addToBatch(db: Firestore, batch: SdkWriteBatch, write: BatchWrite): voi
   }
 }
 
-/** The contract's documents on Cloud Firestore. `ready` gives the instance once the backend is initialised. */
+/**
+ * The contract's documents on Cloud Firestore. `ready` gives the instance once the backend is
+ * initialised; `readyLite` gives Firestore Lite on the same app, which makes the one-time reads.
+ *
+ * One-time reads go through Lite's plain requests rather than the full SDK's listen stream: a
+ * document read by the stream while its first write was still on its way could afterwards read
+ * as missing for good, however often it was read again (seen on the Firestore emulator). A plain
+ * request always answers with what the server holds; live queries stay on the stream.
+ */
 export class FirebaseDocumentStore implements DocumentStore {
-  constructor(private readonly ready: () => Promise<Firestore>) {}
+  constructor(
+    private readonly ready: () => Promise<Firestore>,
+    private readonly readyLite: () => Promise<LiteFirestore>,
+  ) {}
 
   get(path: string): Promise<DocumentSnapshot> {
-    return backendCall(async () => snapshotOf(await getDoc(doc(await this.ready(), path))));
+    return backendCall(async () => snapshotOf(await liteGetDoc(liteDoc(await this.readyLite(), path))));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
@@ -145,7 +190,7 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<DocumentSnapshot[]> {
     return backendCall(async () => {
-      const result = await getDocs(buildQuery(await this.ready(), query));
+      const result = await liteGetDocs(buildLiteQuery(await this.readyLite(), query));
       return result.docs.map(snapshotOf);
     });
   }
