@@ -93,36 +93,46 @@ function checkQuery(query: Query): void {
   }
 }
 
-function buildQuery(db: Firestore, query: Query): SdkQuery<SdkDocumentData> {
-  checkQuery(query);
-  const constraints: QueryConstraint[] = [];
-  for (const filter of query.where ?? []) {
-    constraints.push(
-      filter.op === '=='
-        ? sdkWhere(filter.field, '==', toSdkValue(filter.value, filter.field))
-        : sdkWhere(filter.field, 'in', toSdkValue(filter.values, filter.field)),
-    );
-  }
-  if (query.orderByDesc !== undefined) constraints.push(orderBy(query.orderByDesc, 'desc'));
-  if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
-  return sdkQuery(collection(db, query.collection), ...constraints);
+/** The query functions of one SDK (the full one or Lite), so that one builder serves both. */
+interface QueryApi<Db, Constraint, Built> {
+  where(field: string, op: '==' | 'in', value: unknown): Constraint;
+  orderByDesc(field: string): Constraint;
+  limit(count: number): Constraint;
+  value(value: unknown, where: string): unknown;
+  build(db: Db, collection: string, constraints: Constraint[]): Built;
 }
 
-/** The same query for Firestore Lite, which the one-time reads use. */
-function buildLiteQuery(db: LiteFirestore, query: Query): LiteQuery<SdkDocumentData> {
+function buildWith<Db, Constraint, Built>(api: QueryApi<Db, Constraint, Built>, db: Db, query: Query): Built {
   checkQuery(query);
-  const constraints: LiteQueryConstraint[] = [];
+  const constraints: Constraint[] = [];
   for (const filter of query.where ?? []) {
     constraints.push(
       filter.op === '=='
-        ? liteWhere(filter.field, '==', toLiteValue(filter.value, filter.field))
-        : liteWhere(filter.field, 'in', toLiteValue(filter.values, filter.field)),
+        ? api.where(filter.field, '==', api.value(filter.value, filter.field))
+        : api.where(filter.field, 'in', api.value(filter.values, filter.field)),
     );
   }
-  if (query.orderByDesc !== undefined) constraints.push(liteOrderBy(query.orderByDesc, 'desc'));
-  if (query.limit !== undefined) constraints.push(liteLimit(query.limit));
-  return liteQuery(liteCollection(db, query.collection), ...constraints);
+  if (query.orderByDesc !== undefined) constraints.push(api.orderByDesc(query.orderByDesc));
+  if (query.limit !== undefined) constraints.push(api.limit(query.limit));
+  return api.build(db, query.collection, constraints);
 }
+
+const fullQueries: QueryApi<Firestore, QueryConstraint, SdkQuery<SdkDocumentData>> = {
+  where: (field, op, value) => sdkWhere(field, op, value),
+  orderByDesc: (field) => orderBy(field, 'desc'),
+  limit: (count) => sdkLimit(count),
+  value: (value, where) => toSdkValue(value, where),
+  build: (db, path, constraints) => sdkQuery(collection(db, path), ...constraints),
+};
+
+/** Lite, which the one-time reads use. */
+const liteQueries: QueryApi<LiteFirestore, LiteQueryConstraint, LiteQuery<SdkDocumentData>> = {
+  where: (field, op, value) => liteWhere(field, op, value),
+  orderByDesc: (field) => liteOrderBy(field, 'desc'),
+  limit: (count) => liteLimit(count),
+  value: toLiteValue,
+  build: (db, path, constraints) => liteQuery(liteCollection(db, path), ...constraints),
+};
 
 type BatchWrite =
   | { kind: 'set'; path: string; data: WriteData; options?: SetOptions }
@@ -190,7 +200,7 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<DocumentSnapshot[]> {
     return backendCall(async () => {
-      const result = await liteGetDocs(buildLiteQuery(await this.readyLite(), query));
+      const result = await liteGetDocs(buildWith(liteQueries, await this.readyLite(), query));
       return result.docs.map(snapshotOf);
     });
   }
@@ -209,7 +219,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       if (stopped) return;
       try {
         stop = onSnapshot(
-          buildQuery(db, query),
+          buildWith(fullQueries, db, query),
           (result) => {
             if (!stopped) onNext(result.docs.map(snapshotOf));
           },
