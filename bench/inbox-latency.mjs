@@ -3,6 +3,8 @@
 // pages themselves (the press of the send button, and the first frame that shows the row), on the
 // clock that the browser's tabs share, so the test driver's own delays do not count.
 // With E2E_BACKEND=firebase it runs on the Firebase build against the emulators (see e2e/support.mjs).
+import { writeFileSync } from 'node:fs';
+
 import { choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
 import { median } from './run-steps.mjs';
 
@@ -94,5 +96,8 @@ export async function measureReportToRow({ rounds = 20 } = {}) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const result = await measureReportToRow();
-  console.log(JSON.stringify(result, null, 2));
+  // --out <file>: the figures go to a file (the emulators' runner shares this output).
+  const outAt = process.argv.indexOf('--out');
+  if (outAt > 0) writeFileSync(process.argv[outAt + 1], JSON.stringify(result));
+  else console.log(JSON.stringify(result, null, 2));
 }
