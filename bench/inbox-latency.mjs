@@ -1,7 +1,7 @@
 // Time from a report sent in one browser tab to its row drawn in another tab's inbox, on the
 // exported web build in headless Chromium: the median of 20 reports. Both moments are taken in the
-// pages themselves (the press of the send button, and the first frame that shows the row), on the
-// clock that the browser's tabs share, so the test driver's own delays do not count.
+// pages themselves (the press of the send button, and the row laid out and visible in the other
+// page), on the clock that the browser's tabs share, so the test driver's own delays do not count.
 // With E2E_BACKEND=firebase it runs on the Firebase build against the emulators (see e2e/support.mjs).
 import { writeFileSync } from 'node:fs';
 
@@ -20,7 +20,12 @@ function recordNextPress() {
   });
 }
 
-/** In the owner's page: the first frame in which a text node with `text` is shown. */
+/**
+ * In the owner's page: the moment a text node with `text` is in the page, laid out and visible.
+ * Not the next animation frame: headless Chromium draws the frames of its visible pages in
+ * software, one page's after the other's, so that frame waits on the reporter's page drawing its
+ * home screen (the driver, polling the page, sees the row well before it).
+ */
 function recordRowDrawn(text) {
   window.__rowDrawnAt = new Promise((resolve) => {
     const shown = () => {
@@ -33,7 +38,7 @@ function recordRowDrawn(text) {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      resolve(performance.timeOrigin + performance.now());
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });

@@ -101,7 +101,8 @@ figures.reportToRow = { local: await measureReportToRow() };
 
 step('Report to row in the other tab, Firebase web build on the emulators');
 const resultFile = join(benchCache(), `report-to-row-firebase-${process.pid}.json`);
-await loudly(
+// The emulators' own log is long: it is shown only when the step fails.
+await quietly(
   'node',
   [
     'scripts/emulators.mjs',
