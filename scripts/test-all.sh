@@ -4,7 +4,12 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 NO_UPDATE_NOTIFIER=1
 
-step() { printf '\n=== %s\n' "$1"; }
+# Each step's heading with the seconds since the start, so that a slow step shows in the log.
+started=$SECONDS
+step() {
+  printf '\n=== %s   (%ds since the start)\n' "$1" $((SECONDS - started))
+}
+trap 'printf "\n=== done in %ds\n" $((SECONDS - started))' EXIT
 
 # The push sender is a package of its own (deployed alone); its dependencies come from its lockfile.
 if [ ! -d functions/node_modules ]; then
