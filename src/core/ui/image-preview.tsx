@@ -70,7 +70,13 @@ export function ImagePreview({ uri, onClose }: ImagePreviewProps) {
   }));
 
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={uri !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      aria-label={t('a11y.photo_preview')}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.backdrop}>
           <GestureDetector gesture={gestures}>

@@ -12,6 +12,8 @@ import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
 const SENDER = 'bo-uid';
 const detail = en.notifications.detail;
+/** A report photo's thumbnail: "Open photo N". */
+const openPhoto = new RegExp(`^${en.a11y.open_photo} \\d+$`);
 
 async function signedInOwner() {
   const backend = freshBackend();
@@ -152,7 +154,7 @@ describe('opening a report', () => {
     const { backend } = await signedInOwner();
     await openDetail(backend, report({ images }));
     expect(screen.queryByText(detail.attached_images)).toBeNull();
-    expect(screen.queryByRole('button', { name: en.a11y.open_photo })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: openPhoto })).toEqual([]);
   });
 
   it('shows one thumbnail per image in order, and a tapped one opens in the preview', async () => {
@@ -165,9 +167,11 @@ describe('opening a report', () => {
     await openDetail(backend, await storedReport(backend, { images }));
     expect(screen.getByText(detail.attached_images)).toBeTruthy();
     const thumbnails = within(screen.getByTestId('notification-detail-photos')).getAllByRole('button', {
-      name: en.a11y.open_photo,
+      name: openPhoto,
     });
-    expect(thumbnails).toHaveLength(3);
+    expect(thumbnails.map((thumbnail) => thumbnail.props.accessibilityLabel)).toEqual(
+      [1, 2, 3].map((n) => `${en.a11y.open_photo} ${n}`),
+    );
     const sources = screen
       .UNSAFE_getAllByProps({ resizeMode: 'cover' })
       .filter((node) => node.props.source?.uri)
