@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Badge } from 'react-native-paper';
 
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
@@ -83,17 +84,29 @@ describe('drawerAvatarUrl', () => {
 });
 
 describe('MainScaffold', () => {
+  /**
+   * What the bell's badge shows: its text, and whether Paper is told to show it (Paper fades the
+   * badge in or out by that prop; its drawn text never carries it).
+   */
+  function badgeLook() {
+    const badge = screen.getByTestId('unread-badge');
+    const [paperBadge] = screen.UNSAFE_getAllByType(Badge);
+    return { text: String(badge.props.children ?? ''), shown: paperBadge?.props.visible as boolean };
+  }
+
   it.each([
-    [0, null],
-    [3, '3'],
-    [12, '9+'],
-  ])('shows the unread count %d on the bell as %s', async (count, label) => {
+    ['0', [0], { text: '', shown: false }],
+    ['3', [3], { text: '3', shown: true }],
+    ['12', [12], { text: '9+', shown: true }],
+    ['0 after 3', [3, 0], { text: '', shown: false }],
+  ])('shows an unread count of %s on the bell as it should', async (_case, counts, look) => {
     await startTestApp({ backend: await signedIn() });
     await screen.findByTestId('main-scaffold-0');
-    await act(async () => getAppStore().set(unreadNotificationCountProvider, count));
-    const badge = screen.queryByTestId('unread-badge');
-    if (label === null) expect(badge?.props.visible ?? false).toBeFalsy();
-    else expect(within(screen.getByTestId('unread-badge')).getByText(label)).toBeTruthy();
+    for (const count of counts) {
+      await act(async () => getAppStore().set(unreadNotificationCountProvider, count));
+      await waitFor(() => expect(badgeLook().text).toBe(badgeLabel(count) ?? ''));
+    }
+    await waitFor(() => expect(badgeLook()).toEqual(look));
   });
 
   it('opens the drawer with the profile name and e-mail, and its entries push their routes', async () => {

@@ -11,7 +11,7 @@ import { AppIcon } from '../../core/ui/app-icon';
 
 function InfoChip({ icon, text }: { icon: string; text: string }) {
   return (
-    <View style={styles.chip}>
+    <View style={styles.chip} testID="vehicle-chip">
       <AppIcon name={icon} size={16} color={BrandColors.orange} />
       <Text style={styles.chipText}>{text}</Text>
     </View>

@@ -83,11 +83,14 @@ describe('the vehicle list', () => {
     expect(screen.getByRole('button', { name: `${en.vehicles.delete_button} ABC-12` })).toBeDisabled();
   });
 
-  it('shows only two chips for a vehicle without colour', async () => {
-    await openVehicles({ vehicles: [new Vehicle({ ...focus, color: '' })] });
-    expect(screen.getByText('ABC-12')).toBeTruthy();
-    expect(screen.getByText('TX')).toBeTruthy();
-    expect(screen.queryByText('Red')).toBeNull();
+  it.each([
+    ['plate, state and colour chips for a vehicle with a colour', 'Red', ['ABC-12', 'TX', 'Red']],
+    ['only two chips for a vehicle without colour', '', ['ABC-12', 'TX']],
+  ])('shows %s', async (_case, color, chips) => {
+    await openVehicles({ vehicles: [new Vehicle({ ...focus, color })] });
+    const shown = screen.getAllByTestId('vehicle-chip');
+    expect(shown).toHaveLength(chips.length);
+    chips.forEach((text, i) => expect(within(shown[i]!).getByText(text, { exact: true })).toBeTruthy());
   });
 
   it('shows "vehicles.error_loading" for a stored value of the wrong kind, and retry fetches again', async () => {
