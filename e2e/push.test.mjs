@@ -129,7 +129,7 @@ describe('push messages in a browser', () => {
     assert.equal(report.data.images.length, 1);
     assert.match(report.data.images[0], /^\/local-files\/[^,]+$/);
 
-    await owner.getByRole('button', { name: `${en.home.flat_tire}. ABC-12 (TX)` }).click();
+    await owner.getByRole('button', { name: `${en.home.flat_tire} ABC-12 (TX)` }).click();
     await owner.waitForURL('**/notification-detail*');
     await owner.getByText('Rear left tyre is flat').waitFor();
     await owner.getByText(en.notifications.detail.attached_images).waitFor();

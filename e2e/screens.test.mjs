@@ -95,7 +95,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await visitEveryScreen(page, en, 'en-light');
 
     await fromDrawer(page, en, 'settings', '/settings');
-    await page.getByRole('button', { name: `${en.settings.language}, English` }).click();
+    await page.getByRole('button', { name: `${en.settings.language} English` }).click();
     await page.getByRole('menuitem', { name: 'Español' }).click();
     await page.getByText(es.settings.title).filter({ visible: true }).first().waitFor();
     await page.getByRole('switch', { name: es.settings.dark_mode }).click();
@@ -108,7 +108,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await page.waitForURL('**/home');
     await fromDrawer(page, es, 'settings', '/settings');
     assert.equal(await page.getByRole('switch', { name: es.settings.dark_mode }).isChecked(), true);
-    await page.getByRole('button', { name: `${es.settings.language}, Español` }).waitFor();
+    await page.getByRole('button', { name: `${es.settings.language} Español` }).waitFor();
     await context.close();
   });
 
