@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   drawerEmail,
   field,
+  hasLocalGoogleChooser,
   open,
   register,
   screenshotPath,
@@ -88,46 +89,51 @@ describe('accounts in a browser', () => {
     await context.close();
   });
 
-  it("Google with a password account's address asks for its password before linking", async () => {
-    const context = await e2e.newContext();
-    const page = await context.newPage();
-    await open(page, e2e.url, '/login');
-    await register(page, { name: 'Ana', email: 'ana3@example.com', password: 'secret1' });
-    await page.getByRole('button', { name: en.scaffold.logout }).click();
-    await page.waitForURL('**/login');
+  const itWithLocalChooser = hasLocalGoogleChooser ? it : it.skip;
 
-    await chooseNewGoogleAccount(page, en, 'Mallory', 'ana3@example.com');
-    const dialog = page.getByTestId('link-google-dialog');
-    await dialog.getByRole('heading', { name: en.auth.link_google.title }).waitFor();
-    await field(page, en.auth.login.password).last().fill('not-her-password');
-    await dialog.getByRole('button', { name: en.auth.link_google.link_button }).click();
-    await dialog.getByText(en.errors.auth.invalid_credentials).waitFor();
-    assert.equal(await field(page, en.auth.login.password).last().inputValue(), 'not-her-password');
-    assert.ok(page.url().endsWith('/login'));
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: screenshotPath('accounts-link-google-wrong-password') });
+  itWithLocalChooser(
+    "Google with a password account's address asks for its password before linking",
+    async () => {
+      const context = await e2e.newContext();
+      const page = await context.newPage();
+      await open(page, e2e.url, '/login');
+      await register(page, { name: 'Ana', email: 'ana3@example.com', password: 'secret1' });
+      await page.getByRole('button', { name: en.scaffold.logout }).click();
+      await page.waitForURL('**/login');
 
-    await field(page, en.auth.login.password).last().fill('secret1');
-    await dialog.getByRole('button', { name: en.auth.link_google.link_button }).click();
-    await page.waitForURL('**/home');
-    assert.equal(await drawerEmail(page), 'ana3@example.com');
-    // The profile keeps its own name, not the one typed in the chooser.
-    await page.getByText('Ana', { exact: true }).waitFor();
-    assert.equal(await page.getByText('Mallory').count(), 0);
-    await page.reload();
-    await page.waitForURL('**/home');
+      await chooseNewGoogleAccount(page, en, 'Mallory', 'ana3@example.com');
+      const dialog = page.getByTestId('link-google-dialog');
+      await dialog.getByRole('heading', { name: en.auth.link_google.title }).waitFor();
+      await field(page, en.auth.login.password).last().fill('not-her-password');
+      await dialog.getByRole('button', { name: en.auth.link_google.link_button }).click();
+      await dialog.getByText(en.errors.auth.invalid_credentials).waitFor();
+      assert.equal(await field(page, en.auth.login.password).last().inputValue(), 'not-her-password');
+      assert.ok(page.url().endsWith('/login'));
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: screenshotPath('accounts-link-google-wrong-password') });
 
-    // Linked: the same Google account now signs in without a question.
-    await page.getByRole('button', { name: en.scaffold.logout }).click();
-    await page.waitForURL('**/login');
-    await page.getByRole('button', { name: en.auth.login.google_sign_in }).click();
-    await page.getByRole('button', { name: 'Mallory, ana3@example.com' }).click();
-    await page.waitForURL('**/home');
-    assert.equal(await page.getByTestId('link-google-dialog').count(), 0);
-    await context.close();
-  });
+      await field(page, en.auth.login.password).last().fill('secret1');
+      await dialog.getByRole('button', { name: en.auth.link_google.link_button }).click();
+      await page.waitForURL('**/home');
+      assert.equal(await drawerEmail(page), 'ana3@example.com');
+      // The profile keeps its own name, not the one typed in the chooser.
+      await page.getByText('Ana', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Mallory').count(), 0);
+      await page.reload();
+      await page.waitForURL('**/home');
 
-  it('the linking question in dark mode, in Spanish, on a desktop window', async () => {
+      // Linked: the same Google account now signs in without a question.
+      await page.getByRole('button', { name: en.scaffold.logout }).click();
+      await page.waitForURL('**/login');
+      await page.getByRole('button', { name: en.auth.login.google_sign_in }).click();
+      await page.getByRole('button', { name: 'Mallory, ana3@example.com' }).click();
+      await page.waitForURL('**/home');
+      assert.equal(await page.getByTestId('link-google-dialog').count(), 0);
+      await context.close();
+    },
+  );
+
+  itWithLocalChooser('the linking question in dark mode, in Spanish, on a desktop window', async () => {
     const context = await e2e.newContext({ locale: 'es-MX', viewport: { width: 1280, height: 800 } });
     await context.addInitScript(() => window.localStorage.setItem('darkMode', 'true'));
     const page = await context.newPage();

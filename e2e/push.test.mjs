@@ -51,44 +51,24 @@ async function localPhotosLoaded(page) {
   });
 }
 
-/**
- * Logs a device out as the account's other tab does: "isActive" false and no token on its record,
- * committed to the shared store and announced to the other tabs the way the app's store does it.
- */
-async function logOutDevice(page, deviceId) {
-  await page.evaluate(async (id) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('kerbnote-local');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const key = `doc:devices/${id}`;
-    const change = await new Promise((resolve, reject) => {
-      const tx = db.transaction(['entries', 'meta'], 'readwrite');
-      const entries = tx.objectStore('entries');
-      const meta = tx.objectStore('meta');
-      const read = entries.get(key);
-      const seqRead = meta.get('seq');
-      let result;
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error);
-      seqRead.onsuccess = () => {
-        read.onsuccess = null;
-        const stored = JSON.parse(read.result);
-        stored.$m.isActive = false;
-        delete stored.$m.fcmToken;
-        const value = JSON.stringify(stored);
-        const seq = (seqRead.result ?? 0) + 1;
-        entries.put(value, key);
-        meta.put(seq, 'seq');
-        result = { v: 1, type: 'change', seq, writes: [[key, value]] };
-      };
-    });
-    db.close();
-    const channel = new BroadcastChannel('kerbnote-local:changes');
-    channel.postMessage(change);
-    channel.close();
-  }, deviceId);
+/** Opens the drawer and pushes one of its entries. */
+async function fromDrawer(page, entry, path) {
+  await page.getByRole('button', { name: en.scaffold.open_menu }).click();
+  await page.getByRole('button', { name: en.scaffold.drawer[entry] }).click();
+  await page.waitForURL(`**${path}`);
+}
+
+async function backHome(page) {
+  await page.getByRole('button', { name: en.a11y.back }).filter({ visible: true }).click();
+  await page.waitForURL('**/home');
+}
+
+async function setNotifications(page, on) {
+  await fromDrawer(page, 'settings', '/settings');
+  const toggle = page.getByRole('switch', { name: en.settings.notifications_toggle });
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await page.waitForFunction((expected) => localStorage.getItem('notifications') === String(expected), on);
+  await backHome(page);
 }
 
 describe('push messages in a browser', () => {
@@ -217,13 +197,22 @@ describe('push messages in a browser', () => {
       [true, true],
     );
 
-    await logOutDevice(laptop, phoneId);
+    // The laptop signs the phone out from its security screen.
+    await fromDrawer(laptop, 'security', '/security');
+    await laptop.getByRole('button', { name: en.security.logout_device_tooltip }).click();
+    await laptop.getByText(en.security.logout_confirm).waitFor();
+    await laptop
+      .getByRole('button', { name: en.security.logout_button })
+      .filter({ visible: true })
+      .last()
+      .click();
+    await laptop.getByText(en.security.logout_confirm).waitFor({ state: 'detached' });
     await phone.bringToFront();
     await phone.waitForURL('**/login');
     await phone.getByText(en.common.device_not_authorized).waitFor();
     await phone.waitForTimeout(400);
     await phone.screenshot({ path: screenshotPath('push-remote-logout') });
-    assert.match(laptop.url(), /\/home$/);
+    assert.match(laptop.url(), /\/security$/);
 
     // An interactive sign-in on the logged-out tab reactivates it and stays.
     await signIn(phone, 'bo@example.com', 'secret1');
@@ -236,6 +225,34 @@ describe('push messages in a browser', () => {
     await phone.reload();
     await phone.waitForURL('**/home');
     assert.equal(await phone.evaluate(() => sessionStorage.getItem('kerbnote.deviceId')), phoneId);
+    await context.close();
+  });
+
+  it('with the notifications switch off a tab shows no banner, though the inbox still gets the report; back on, it does', async () => {
+    const context = await e2e.newContext();
+    const owner = await context.newPage();
+    await open(owner, e2e.url, '/login');
+    await register(owner, { name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await addVehicle(owner, en, 'sw-1', 'TX');
+    await setNotifications(owner, false);
+
+    const reporter = await context.newPage();
+    await open(reporter, e2e.url, '/login');
+    await register(reporter, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await sendReport(reporter, { plate: 'sw-1', state: 'TX', description: 'Sent while off' });
+
+    await owner.bringToFront();
+    await owner.waitForTimeout(1500);
+    assert.equal(await owner.getByTestId('notification-banner').count(), 0);
+    await owner.getByRole('button', { name: en.scaffold.notifications }).click();
+    await owner.getByText('Sent while off').waitFor();
+    await backHome(owner);
+
+    await setNotifications(owner, true);
+    await reporter.bringToFront();
+    await sendReport(reporter, { plate: 'sw-1', state: 'TX', description: 'Sent while on' });
+    await owner.bringToFront();
+    await owner.getByRole('status', { name: en.notifications.banner.label }).waitFor();
     await context.close();
   });
 });

@@ -22,6 +22,9 @@ const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kerbnote';
 /** Photos need the Storage emulator, which cannot start here: the Firebase journeys go without. */
 export const canStorePhotos = backend === 'local';
 
+/** The Google chooser is drawn by the app only on the local backend (Firebase uses the platform's). */
+export const hasLocalGoogleChooser = backend === 'local';
+
 function emulatorHost(service) {
   const hosts = {
     auth: ['FIREBASE_AUTH_EMULATOR_HOST', process.env.FIREBASE_AUTH_EMULATOR_HOST],

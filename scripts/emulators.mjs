@@ -8,7 +8,7 @@
 // Settings (all optional):
 //   FIRESTORE_EMULATOR_JAR        the Cloud CLI emulator's cloud-firestore-emulator.jar
 //   KERBNOTE_EMULATOR_JAVA_HOME   a JDK or JRE of version 21 or newer (firebase-tools needs it)
-//   KERBNOTE_EMULATOR_PORT_OFFSET added to every port of firebase/firebase.json, so that two runs
+//   KERBNOTE_EMULATOR_PORT_OFFSET added to every port of firebase.json, so that two runs
 //                                 on one machine do not collide (default 0)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -109,11 +109,12 @@ function launcherJar(javaHome, emulatorJar) {
   return launcher;
 }
 
-/** firebase/firebase.json with absolute paths and every port moved by the offset. */
+/** firebase.json with absolute paths and every port moved by the offset. */
 function emulatorConfig(offset) {
-  const source = join(root, 'firebase', 'firebase.json');
+  const source = join(root, 'firebase.json');
   const config = JSON.parse(readFileSync(source, 'utf8'));
-  const base = join(root, 'firebase');
+  // Paths in the config are relative to the project's root, where it lives.
+  const base = root;
   if (config.firestore?.rules) config.firestore.rules = resolve(base, config.firestore.rules);
   if (config.firestore?.indexes) config.firestore.indexes = resolve(base, config.firestore.indexes);
   if (config.storage?.rules) config.storage.rules = resolve(base, config.storage.rules);

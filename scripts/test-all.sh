@@ -24,7 +24,7 @@ quietly() {
   rm -f "$log"
 }
 
-# The emulators' ports as scripts/emulators.mjs moves them (firebase/firebase.json plus the offset).
+# The emulators' ports as scripts/emulators.mjs moves them (firebase.json plus the offset).
 offset="${KERBNOTE_EMULATOR_PORT_OFFSET:-0}"
 emulator_build=(
   EXPO_PUBLIC_BACKEND=firebase
@@ -43,8 +43,7 @@ npx eslint . --max-warnings 0
 npx prettier --check . --log-level warn
 
 step "Authentication error codes of the Firebase Auth emulator"
-npx firebase emulators:exec --only auth --project demo-kerbnote --config firebase/firebase.json \
-  "node --test src/backend/firebase/auth-codes.emulator.mjs"
+node scripts/emulators.mjs --only auth -- node --test src/backend/firebase/auth-codes.emulator.mjs
 
 step "Security rules on the Firestore emulator"
 node scripts/emulators.mjs --only firestore -- npx jest -c firebase/jest.config.js --ci --runInBand

@@ -4,8 +4,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
-  getDocs,
   limit as sdkLimit,
   onSnapshot,
   orderBy,
@@ -15,12 +13,24 @@ import {
   where as sdkWhere,
   writeBatch,
   type DocumentData as SdkDocumentData,
-  type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type Query as SdkQuery,
   type QueryConstraint,
   type WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
+import {
+  collection as liteCollection,
+  doc as liteDoc,
+  getDoc as liteGetDoc,
+  getDocs as liteGetDocs,
+  limit as liteLimit,
+  orderBy as liteOrderBy,
+  query as liteQuery,
+  where as liteWhere,
+  type Firestore as LiteFirestore,
+  type Query as LiteQuery,
+  type QueryConstraint as LiteQueryConstraint,
+} from 'firebase/firestore/lite';
 
 import {
   BackendError,
@@ -35,9 +45,17 @@ import {
   type WriteData,
 } from '../contract';
 import { backendCall, toBackendError } from './errors';
-import { fromSdkData, toSdkValue, toSdkWrite } from './values';
+import { fromSdkData, toLiteValue, toSdkValue, toSdkWrite } from './values';
 
-function snapshotOf(snapshot: SdkDocumentSnapshot<SdkDocumentData>): DocumentSnapshot {
+/** What a document snapshot of either SDK (the full one or Lite) offers. */
+interface AnySnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  exists(): boolean;
+  data(): SdkDocumentData | undefined;
+}
+
+function snapshotOf(snapshot: AnySnapshot): DocumentSnapshot {
   const exists = snapshot.exists();
   const raw = exists ? snapshot.data() : undefined;
   return {
@@ -75,20 +93,46 @@ function checkQuery(query: Query): void {
   }
 }
 
-function buildQuery(db: Firestore, query: Query): SdkQuery<SdkDocumentData> {
+/** The query functions of one SDK (the full one or Lite), so that one builder serves both. */
+interface QueryApi<Db, Constraint, Built> {
+  where(field: string, op: '==' | 'in', value: unknown): Constraint;
+  orderByDesc(field: string): Constraint;
+  limit(count: number): Constraint;
+  value(value: unknown, where: string): unknown;
+  build(db: Db, collection: string, constraints: Constraint[]): Built;
+}
+
+function buildWith<Db, Constraint, Built>(api: QueryApi<Db, Constraint, Built>, db: Db, query: Query): Built {
   checkQuery(query);
-  const constraints: QueryConstraint[] = [];
+  const constraints: Constraint[] = [];
   for (const filter of query.where ?? []) {
     constraints.push(
       filter.op === '=='
-        ? sdkWhere(filter.field, '==', toSdkValue(filter.value, filter.field))
-        : sdkWhere(filter.field, 'in', toSdkValue(filter.values, filter.field)),
+        ? api.where(filter.field, '==', api.value(filter.value, filter.field))
+        : api.where(filter.field, 'in', api.value(filter.values, filter.field)),
     );
   }
-  if (query.orderByDesc !== undefined) constraints.push(orderBy(query.orderByDesc, 'desc'));
-  if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
-  return sdkQuery(collection(db, query.collection), ...constraints);
+  if (query.orderByDesc !== undefined) constraints.push(api.orderByDesc(query.orderByDesc));
+  if (query.limit !== undefined) constraints.push(api.limit(query.limit));
+  return api.build(db, query.collection, constraints);
 }
+
+const fullQueries: QueryApi<Firestore, QueryConstraint, SdkQuery<SdkDocumentData>> = {
+  where: (field, op, value) => sdkWhere(field, op, value),
+  orderByDesc: (field) => orderBy(field, 'desc'),
+  limit: (count) => sdkLimit(count),
+  value: (value, where) => toSdkValue(value, where),
+  build: (db, path, constraints) => sdkQuery(collection(db, path), ...constraints),
+};
+
+/** Lite, which the one-time reads use. */
+const liteQueries: QueryApi<LiteFirestore, LiteQueryConstraint, LiteQuery<SdkDocumentData>> = {
+  where: (field, op, value) => liteWhere(field, op, value),
+  orderByDesc: (field) => liteOrderBy(field, 'desc'),
+  limit: (count) => liteLimit(count),
+  value: toLiteValue,
+  build: (db, path, constraints) => liteQuery(liteCollection(db, path), ...constraints),
+};
 
 type BatchWrite =
   | { kind: 'set'; path: string; data: WriteData; options?: SetOptions }
@@ -108,12 +152,23 @@ function addToBatch(db: Firestore, batch: SdkWriteBatch, write: BatchWrite): voi
   }
 }
 
-/** The contract's documents on Cloud Firestore. `ready` gives the instance once the backend is initialised. */
+/**
+ * The contract's documents on Cloud Firestore. `ready` gives the instance once the backend is
+ * initialised; `readyLite` gives Firestore Lite on the same app, which makes the one-time reads.
+ *
+ * One-time reads go through Lite's plain requests rather than the full SDK's listen stream: a
+ * document read by the stream while its first write was still on its way could afterwards read
+ * as missing for good, however often it was read again (seen on the Firestore emulator). A plain
+ * request always answers with what the server holds; live queries stay on the stream.
+ */
 export class FirebaseDocumentStore implements DocumentStore {
-  constructor(private readonly ready: () => Promise<Firestore>) {}
+  constructor(
+    private readonly ready: () => Promise<Firestore>,
+    private readonly readyLite: () => Promise<LiteFirestore>,
+  ) {}
 
   get(path: string): Promise<DocumentSnapshot> {
-    return backendCall(async () => snapshotOf(await getDoc(doc(await this.ready(), path))));
+    return backendCall(async () => snapshotOf(await liteGetDoc(liteDoc(await this.readyLite(), path))));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
@@ -145,7 +200,7 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<DocumentSnapshot[]> {
     return backendCall(async () => {
-      const result = await getDocs(buildQuery(await this.ready(), query));
+      const result = await liteGetDocs(buildWith(liteQueries, await this.readyLite(), query));
       return result.docs.map(snapshotOf);
     });
   }
@@ -164,7 +219,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       if (stopped) return;
       try {
         stop = onSnapshot(
-          buildQuery(db, query),
+          buildWith(fullQueries, db, query),
           (result) => {
             if (!stopped) onNext(result.docs.map(snapshotOf));
           },

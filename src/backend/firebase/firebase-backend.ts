@@ -13,6 +13,11 @@ import {
   type Firestore,
   type FirestoreSettings,
 } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectLiteFirestoreEmulator,
+  getFirestore as getLiteFirestore,
+  type Firestore as LiteFirestore,
+} from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import {
@@ -52,10 +57,15 @@ export interface FirebaseBackend extends Backend {
   close(): Promise<void>;
 }
 
+/** The Lite instances already pointed at the emulators. */
+const liteConnected = new WeakSet<LiteFirestore>();
+
 interface Services {
   readonly app: FirebaseApp;
   readonly auth: SdkAuth;
   readonly db: Firestore;
+  /** Firestore Lite on the same app, for one-time reads. */
+  readonly lite: LiteFirestore;
   readonly storage: FirebaseStorage;
 }
 
@@ -83,7 +93,10 @@ class FirebaseBackendImpl implements FirebaseBackend {
     const log = options.log ?? ((line: string) => console.info(line));
     const { settings } = options;
     const app = () => this.whenReady().then((services) => services.app);
-    this.documents = new FirebaseDocumentStore(() => this.whenReady().then((services) => services.db));
+    this.documents = new FirebaseDocumentStore(
+      () => this.whenReady().then((services) => services.db),
+      () => this.whenReady().then((services) => services.lite),
+    );
     this.files = new FirebaseFileStore(
       () => this.whenReady().then((services) => services.storage),
       options.storageApi,
@@ -184,11 +197,18 @@ class FirebaseBackendImpl implements FirebaseBackend {
       db = getFirestore(app);
     }
 
+    const lite = getLiteFirestore(app);
+    // Connecting twice throws once requests were made: a hot reload keeps the app and its Lite instance.
+    if (emulator && !liteConnected.has(lite)) {
+      connectLiteFirestoreEmulator(lite, emulator.host, emulator.firestorePort);
+      liteConnected.add(lite);
+    }
+
     const storage = getStorage(app);
     if (emulator) connectStorageEmulator(storage, emulator.host, emulator.storagePort);
 
     await auth.authStateReady();
-    return { app, auth, db, storage };
+    return { app, auth, db, lite, storage };
   }
 }
 

@@ -16,7 +16,7 @@ export const BuildSettings = {
     authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
     /** Host of the Firebase emulators (e.g. 127.0.0.1, or 10.0.2.2 from an Android emulator); empty: the real project. */
     emulatorHost: process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST ?? '',
-    /** The emulators' ports; empty: firebase/firebase.json's defaults (9099, 8080, 9199). */
+    /** The emulators' ports; empty: firebase.json's defaults (9099, 8080, 9199). */
     authEmulatorPort: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT ?? '',
     firestoreEmulatorPort: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT ?? '',
     storageEmulatorPort: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT ?? '',
