@@ -386,6 +386,8 @@ describe('deleting a report', () => {
       fireEvent.press(deleteDialog().getByRole('button', { name: detail.delete_button })),
     );
     expect(await screen.findByText(en.notifications.error_deleting)).toBeTruthy();
+    // The dialog has finished closing.
+    await waitFor(() => expect(screen.queryByTestId('notification-delete-dialog')).toBeNull());
     expect(screen.queryByText(detail.deleted)).toBeNull();
     expect(app.getPathname()).toBe('/notification-detail');
     expect(screen.getByText(detail.title)).toBeTruthy();
