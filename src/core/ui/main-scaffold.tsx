@@ -65,6 +65,7 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
       onOpen={() => setDrawerOpen(true)}
       onClose={closeDrawer}
       drawerType="front"
+      configureGestureHandler={(pan) => pan.withTestId('drawer-swipe')}
       overlayAccessibilityLabel={t('a11y.close_drawer')}
       drawerStyle={[
         styles.drawer,

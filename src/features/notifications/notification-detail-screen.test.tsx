@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import en from '../../../assets/translations/en.json';
 import type { WriteBatch } from '../../backend/contract';
@@ -183,6 +185,41 @@ describe('opening a report', () => {
     expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: images[1] });
     await press(en.a11y.close_photo);
     expect(screen.queryByTestId('image-preview')).toBeNull();
+  });
+});
+
+describe('the photo preview', () => {
+  async function openPreview() {
+    const { backend } = await signedInOwner();
+    const images = ['https://img.example/one.jpg', 'https://img.example/two.jpg'];
+    await openDetail(backend, await storedReport(backend, { images }));
+    await press(`${en.a11y.open_photo} 2`);
+    expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: images[1] });
+  }
+
+  it('closes on a tap on the photo', async () => {
+    await openPreview();
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('image-preview-tap'), [
+        { state: State.BEGAN, x: 100, y: 100 },
+        { state: State.END, x: 100, y: 100 },
+      ]),
+    );
+    await waitFor(() => expect(screen.queryByTestId('image-preview')).toBeNull());
+  });
+
+  it('stays open while the photo is pinched', async () => {
+    await openPreview();
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('image-preview-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1.5 },
+        { state: State.ACTIVE, scale: 2.5 },
+        { state: State.END, scale: 2.5 },
+      ]),
+    );
+    await settle();
+    expect(screen.getByTestId('image-preview')).toBeTruthy();
   });
 });
 
