@@ -6,12 +6,11 @@
 // back, and lesser ones such as content outside landmarks are kept out too), and every page must
 // carry its translated title.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { before, describe, field, it } from 'node:test';
+import { choose, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-
-import { choose, field, startE2e, translations } from './support.mjs';
+import { after, register, startE2e, translations } from './support.mjs';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');
@@ -78,16 +77,6 @@ async function expectTitle(page, t, name, found) {
   }
 }
 
-async function registerIn(page, t, name, email) {
-  await page.getByRole('button', { name: t.auth.login.register_button }).click();
-  await page.waitForURL('**/register');
-  await field(page, t.auth.register.name).fill(name);
-  await field(page, t.auth.register.email).fill(email);
-  await field(page, t.auth.register.password).fill('secret1');
-  await page.getByRole('button', { name: t.auth.register.register_button }).filter({ visible: true }).click();
-  await page.waitForURL('**/home');
-}
-
 function visibleButton(page, name) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -124,7 +113,7 @@ async function signedOutScreens(page, url, t, found) {
 /** The owner's tabs: home with the drawer, the vehicle sheet with a choice, a confirmation. */
 async function ownerScreens(page, url, t, found) {
   await visit(page, url, '/login');
-  await registerIn(page, t, 'Bo', 'bo@example.com');
+  await register(page, { name: 'Bo', email: 'bo@example.com' }, t);
   await expectTitle(page, t, t.scaffold.bottom_nav.home, found);
   await scan(page, '/home', found);
   await page.getByRole('button', { name: t.scaffold.open_menu }).click();
@@ -169,7 +158,7 @@ async function ownerScreens(page, url, t, found) {
 /** The reporter's composer with a photo and its preview, and the snackbar after sending. */
 async function reporterScreens(page, url, t, found) {
   await visit(page, url, '/login');
-  await registerIn(page, t, 'Ana', 'ana@example.com');
+  await register(page, { name: 'Ana', email: 'ana@example.com' }, t);
   await page.getByRole('button', { name: t.home.flat_tire }).click();
   await page.waitForURL('**/notify*');
   await expectTitle(page, t, t.notify.title, found);
