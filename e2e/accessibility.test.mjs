@@ -6,11 +6,12 @@
 // back, and lesser ones such as content outside landmarks are kept out too), and every page must
 // carry its translated title.
 import assert from 'node:assert/strict';
-import { before, describe, field, it } from 'node:test';
-import { choose, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, register, startE2e, translations } from './support.mjs';
+import { after, before, describe, it } from 'node:test';
+
+import { choose, field, register, startE2e, translations } from './support.mjs';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');

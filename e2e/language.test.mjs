@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { field, open, register, screenshotPath, startE2e, translations } from './support.mjs';
 
 const en = translations('en');

@@ -1,8 +1,9 @@
 // Screenshots of the main screens on a phone and a desktop window, light and dark, English and
 // Spanish, with the checks a look at them would make.
 import assert from 'node:assert/strict';
-import { after, before, describe, field, it } from 'node:test';
-import { choose, open, register, screenshotPath, startE2e, translations } from './support.mjs';
+import { after, before, describe, it } from 'node:test';
+
+import { choose, field, open, register, screenshotPath, startE2e, translations } from './support.mjs';
 
 const strings = { en: translations('en'), es: translations('es') };
 const locales = { en: 'en-US', es: 'es-MX' };
