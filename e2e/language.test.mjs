@@ -66,7 +66,8 @@ describe('the language of the page', () => {
     await page.getByRole('button', { name: es.scaffold.open_menu }).click();
     await page.getByRole('button', { name: es.a11y.close_drawer }).waitFor();
     assert.equal(await page.getByRole('button', { name: en.a11y.close_drawer }).count(), 0);
-    await page.getByRole('button', { name: es.a11y.close_drawer }).click();
+    // The backdrop is pressed beside the drawer, where a user taps it (the drawer covers its middle).
+    await page.getByRole('button', { name: es.a11y.close_drawer }).click({ position: { x: 380, y: 400 } });
 
     await page.getByRole('tab', { name: es.scaffold.bottom_nav.vehicles }).click();
     await page.getByRole('button', { name: es.a11y.add_vehicle }).click();
