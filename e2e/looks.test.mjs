@@ -19,7 +19,8 @@ function paint(locator) {
   });
 }
 
-describe('how the app looks', () => {
+// Each look has its own browser context, so the looks run side by side.
+describe('how the app looks', { concurrency: 3 }, () => {
   let e2e;
   before(async () => {
     e2e = await startE2e();

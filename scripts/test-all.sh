@@ -83,7 +83,9 @@ quietly npx expo export --platform web
 node scripts/check-bundle.mjs dist local web
 
 step "Browser journeys"
-node --test --test-concurrency=1 e2e/
+# Each journey file starts its own server and browser, and the local backend keeps its data per
+# browser context, so files run side by side. On Firebase they share the emulators: one at a time.
+node --test --test-concurrency=3 e2e/
 
 step "Web build on Firebase, for the emulators"
 rm -rf dist-firebase
