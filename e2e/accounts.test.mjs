@@ -138,16 +138,7 @@ describe('accounts in a browser', () => {
     await context.addInitScript(() => window.localStorage.setItem('darkMode', 'true'));
     const page = await context.newPage();
     await open(page, e2e.url, '/login');
-    await page.getByRole('button', { name: es.auth.login.register_button }).click();
-    await page.waitForURL('**/register');
-    await field(page, es.auth.register.name).fill('Eva');
-    await field(page, es.auth.register.email).fill('eva@example.com');
-    await field(page, es.auth.register.password).fill('secret1');
-    await page
-      .getByRole('button', { name: es.auth.register.register_button })
-      .filter({ visible: true })
-      .click();
-    await page.waitForURL('**/home');
+    await register(page, { name: 'Eva', email: 'eva@example.com' }, es);
     await page.getByRole('button', { name: es.scaffold.logout }).click();
     await page.waitForURL('**/login');
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { field, open, screenshotPath, startE2e, translations } from './support.mjs';
+import { field, open, register, screenshotPath, startE2e, translations } from './support.mjs';
 
 const en = translations('en');
 const es = translations('es');
@@ -17,19 +17,6 @@ function cutShort(page, labels) {
     }
     return cut;
   }, labels);
-}
-
-async function registerIn(page, strings, email) {
-  await page.getByRole('button', { name: strings.auth.login.register_button }).click();
-  await page.waitForURL('**/register');
-  await field(page, strings.auth.register.name).fill('Ana');
-  await field(page, strings.auth.register.email).fill(email);
-  await field(page, strings.auth.register.password).fill('secret1');
-  await page
-    .getByRole('button', { name: strings.auth.register.register_button })
-    .filter({ visible: true })
-    .click();
-  await page.waitForURL('**/home');
 }
 
 describe('the language of the page', () => {
@@ -75,11 +62,12 @@ describe('the language of the page', () => {
     const context = await e2e.newContext({ locale: 'es-MX' });
     const page = await context.newPage();
     await open(page, e2e.url, '/login');
-    await registerIn(page, es, 'ana@example.com');
+    await register(page, { name: 'Ana', email: 'ana@example.com' }, es);
     await page.getByRole('button', { name: es.scaffold.open_menu }).click();
     await page.getByRole('button', { name: es.a11y.close_drawer }).waitFor();
     assert.equal(await page.getByRole('button', { name: en.a11y.close_drawer }).count(), 0);
-    await page.getByRole('button', { name: es.a11y.close_drawer }).click();
+    // The backdrop is pressed beside the drawer, where a user taps it (the drawer covers its middle).
+    await page.getByRole('button', { name: es.a11y.close_drawer }).click({ position: { x: 380, y: 400 } });
 
     await page.getByRole('tab', { name: es.scaffold.bottom_nav.vehicles }).click();
     await page.getByRole('button', { name: es.a11y.add_vehicle }).click();

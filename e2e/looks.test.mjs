@@ -3,22 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { choose, field, open, screenshotPath, startE2e, translations } from './support.mjs';
+import { choose, field, open, register, screenshotPath, startE2e, translations } from './support.mjs';
 
 const strings = { en: translations('en'), es: translations('es') };
 const locales = { en: 'en-US', es: 'es-MX' };
 const phone = { width: 412, height: 860 };
 const desktop = { width: 1280, height: 800 };
-
-async function registerIn(page, t, name, email) {
-  await page.getByRole('button', { name: t.auth.login.register_button }).click();
-  await page.waitForURL('**/register');
-  await field(page, t.auth.register.name).fill(name);
-  await field(page, t.auth.register.email).fill(email);
-  await field(page, t.auth.register.password).fill('secret1');
-  await page.getByRole('button', { name: t.auth.register.register_button }).filter({ visible: true }).click();
-  await page.waitForURL('**/home');
-}
 
 /** The background of an element as the browser paints it, and whether it is fully opaque. */
 function paint(locator) {
@@ -29,7 +19,8 @@ function paint(locator) {
   });
 }
 
-describe('how the app looks', () => {
+// Each look has its own browser context, so the looks run side by side.
+describe('how the app looks', { concurrency: 3 }, () => {
   let e2e;
   before(async () => {
     e2e = await startE2e();
@@ -52,7 +43,7 @@ describe('how the app looks', () => {
       if (mode === 'dark') await context.addInitScript(() => localStorage.setItem('darkMode', 'true'));
       const owner = await context.newPage();
       await open(owner, e2e.url, '/login');
-      await registerIn(owner, t, 'Bo', 'bo@example.com');
+      await register(owner, { name: 'Bo', email: 'bo@example.com' }, t);
       await owner.waitForTimeout(3500);
       await owner.screenshot({ path: screenshotPath(`${name}-home`) });
       const ad = await paint(owner.getByTestId('home-ad-bar'));
@@ -78,7 +69,7 @@ describe('how the app looks', () => {
 
       const reporter = await context.newPage();
       await open(reporter, e2e.url, '/login');
-      await registerIn(reporter, t, 'Ana', 'ana@example.com');
+      await register(reporter, { name: 'Ana', email: 'ana@example.com' }, t);
       await reporter.getByRole('button', { name: t.home.flat_tire }).click();
       await reporter.waitForURL('**/notify*');
       await field(reporter, t.notify.plate_label).fill('abc-12');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  addVehicle,
   choose,
   field,
   open,
@@ -14,17 +15,6 @@ import {
 } from './support.mjs';
 
 const en = translations('en');
-
-/** Adds a vehicle through the vehicle sheet and waits for its card. */
-async function addVehicle(page, plate, state) {
-  await page.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
-  await page.waitForURL('**/vehicles');
-  await page.getByRole('button', { name: en.a11y.add_vehicle }).click();
-  await field(page, en.vehicles.plate).fill(plate);
-  await choose(page, en.vehicles.state, state);
-  await page.getByRole('button', { name: en.vehicles.save_button }).click();
-  await page.getByText(en.vehicles.added).waitFor();
-}
 
 describe('vehicles named by plate and state', () => {
   let e2e;
@@ -40,11 +30,11 @@ describe('vehicles named by plate and state', () => {
     const texan = await context.newPage();
     await open(texan, e2e.url, '/login');
     await register(texan, { name: 'Tex', email: 'tex@example.com', password: 'secret1' });
-    await addVehicle(texan, 'ABC-12', 'TX');
+    await addVehicle(texan, en, 'ABC-12', 'TX');
     const californian = await context.newPage();
     await open(californian, e2e.url, '/login');
     await register(californian, { name: 'Cal', email: 'cal@example.com', password: 'secret1' });
-    await addVehicle(californian, 'ABC-12', 'CA');
+    await addVehicle(californian, en, 'ABC-12', 'CA');
     for (const owner of [texan, californian]) {
       await owner.getByRole('button', { name: en.scaffold.notifications }).click();
       await owner.waitForURL('**/notifications');
@@ -105,7 +95,7 @@ describe('vehicles named by plate and state', () => {
     await second.getByText(en.vehicles.empty_message).waitFor();
 
     await first.bringToFront();
-    await addVehicle(first, 'LIVE-1', 'NY');
+    await addVehicle(first, en, 'LIVE-1', 'NY');
     await second.bringToFront();
     await second.getByText('LIVE-1', { exact: true }).waitFor();
 

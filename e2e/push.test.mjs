@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  addVehicle,
+  backHome,
   choose,
   field,
+  fromDrawer,
   open,
   register,
   screenshotPath,
@@ -17,17 +20,6 @@ import {
 const en = translations('en');
 const es = translations('es');
 const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');
-
-async function addVehicle(page, t, plate, state) {
-  await page.getByRole('tab', { name: t.scaffold.bottom_nav.vehicles }).click();
-  await page.getByRole('button', { name: t.a11y.add_vehicle }).click();
-  await field(page, t.vehicles.plate).fill(plate);
-  await choose(page, t.vehicles.state, state);
-  await page.getByRole('button', { name: t.vehicles.save_button }).click();
-  await page.getByText(plate.toUpperCase(), { exact: true }).waitFor();
-  await page.getByRole('tab', { name: t.scaffold.bottom_nav.home }).click();
-  await page.waitForURL('**/home');
-}
 
 async function sendReport(page, { plate, state, description }) {
   await page.getByRole('button', { name: en.home.flat_tire }).click();
@@ -51,24 +43,12 @@ async function localPhotosLoaded(page) {
   });
 }
 
-/** Opens the drawer and pushes one of its entries. */
-async function fromDrawer(page, entry, path) {
-  await page.getByRole('button', { name: en.scaffold.open_menu }).click();
-  await page.getByRole('button', { name: en.scaffold.drawer[entry] }).click();
-  await page.waitForURL(`**${path}`);
-}
-
-async function backHome(page) {
-  await page.getByRole('button', { name: en.a11y.back }).filter({ visible: true }).click();
-  await page.waitForURL('**/home');
-}
-
 async function setNotifications(page, on) {
-  await fromDrawer(page, 'settings', '/settings');
+  await fromDrawer(page, en, 'settings', '/settings');
   const toggle = page.getByRole('switch', { name: en.settings.notifications_toggle });
   if ((await toggle.isChecked()) !== on) await toggle.click();
   await page.waitForFunction((expected) => localStorage.getItem('notifications') === String(expected), on);
-  await backHome(page);
+  await backHome(page, en);
 }
 
 describe('push messages in a browser', () => {
@@ -88,6 +68,8 @@ describe('push messages in a browser', () => {
     await open(owner, e2e.url, '/login');
     await register(owner, { name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await addVehicle(owner, en, 'abc-12', 'TX');
+    await owner.getByRole('tab', { name: en.scaffold.bottom_nav.home }).click();
+    await owner.waitForURL('**/home');
 
     const reporter = await context.newPage();
     await open(reporter, e2e.url, '/login');
@@ -109,7 +91,7 @@ describe('push messages in a browser', () => {
     assert.equal(report.data.images.length, 1);
     assert.match(report.data.images[0], /^\/local-files\/[^,]+$/);
 
-    await owner.getByRole('button', { name: `${en.home.flat_tire}. ABC-12 (TX)` }).click();
+    await owner.getByRole('button', { name: `${en.home.flat_tire} ABC-12 (TX)` }).click();
     await owner.waitForURL('**/notification-detail*');
     await owner.getByText('Rear left tyre is flat').waitFor();
     await owner.getByText(en.notifications.detail.attached_images).waitFor();
@@ -146,17 +128,10 @@ describe('push messages in a browser', () => {
     });
     const owner = await context.newPage();
     await open(owner, e2e.url, '/login');
-    await owner.getByRole('button', { name: es.auth.login.register_button }).click();
-    await owner.waitForURL('**/register');
-    await field(owner, es.auth.register.name).fill('Bo');
-    await field(owner, es.auth.register.email).fill('bo@example.com');
-    await field(owner, es.auth.register.password).fill('secret1');
-    await owner
-      .getByRole('button', { name: es.auth.register.register_button })
-      .filter({ visible: true })
-      .click();
-    await owner.waitForURL('**/home');
+    await register(owner, { name: 'Bo', email: 'bo@example.com' }, es);
     await addVehicle(owner, es, 'xyz-9', 'CA');
+    await owner.getByRole('tab', { name: es.scaffold.bottom_nav.home }).click();
+    await owner.waitForURL('**/home');
 
     const reporter = await context.newPage();
     await reporter.setViewportSize({ width: 412, height: 860 });
@@ -198,7 +173,7 @@ describe('push messages in a browser', () => {
     );
 
     // The laptop signs the phone out from its security screen.
-    await fromDrawer(laptop, 'security', '/security');
+    await fromDrawer(laptop, en, 'security', '/security');
     await laptop.getByRole('button', { name: en.security.logout_device_tooltip }).click();
     await laptop.getByText(en.security.logout_confirm).waitFor();
     await laptop
@@ -234,6 +209,8 @@ describe('push messages in a browser', () => {
     await open(owner, e2e.url, '/login');
     await register(owner, { name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await addVehicle(owner, en, 'sw-1', 'TX');
+    await owner.getByRole('tab', { name: en.scaffold.bottom_nav.home }).click();
+    await owner.waitForURL('**/home');
     await setNotifications(owner, false);
 
     const reporter = await context.newPage();
@@ -246,7 +223,7 @@ describe('push messages in a browser', () => {
     assert.equal(await owner.getByTestId('notification-banner').count(), 0);
     await owner.getByRole('button', { name: en.scaffold.notifications }).click();
     await owner.getByText('Sent while off').waitFor();
-    await backHome(owner);
+    await backHome(owner, en);
 
     await setNotifications(owner, true);
     await reporter.bringToFront();

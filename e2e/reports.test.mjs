@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  addVehicle,
   canStorePhotos,
   choose,
   eventually,
@@ -32,12 +33,7 @@ describe('a report from one person to the owner of a plate', () => {
     const owner = await context.newPage();
     await open(owner, e2e.url, '/login');
     await register(owner, { name: 'Bo', email: 'bo@example.com', password: 'secret1' });
-    await owner.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
-    await owner.getByRole('button', { name: en.a11y.add_vehicle }).click();
-    await field(owner, en.vehicles.plate).fill('abc-12');
-    await choose(owner, en.vehicles.state, 'TX');
-    await owner.getByRole('button', { name: en.vehicles.save_button }).click();
-    await owner.getByText('ABC-12', { exact: true }).waitFor();
+    await addVehicle(owner, en, 'abc-12', 'TX');
     await owner.getByRole('button', { name: en.scaffold.notifications }).click();
     await owner.waitForURL('**/notifications');
     await owner.getByText(en.notifications.empty).waitFor();

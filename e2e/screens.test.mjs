@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  backHome,
   field,
+  fromDrawer,
   open,
   register,
   screenshotPath,
@@ -15,18 +17,6 @@ import {
 
 const en = translations('en');
 const es = translations('es');
-
-/** Opens the drawer and pushes one of its entries. */
-async function fromDrawer(page, texts, entry, path) {
-  await page.getByRole('button', { name: texts.scaffold.open_menu }).click();
-  await page.getByRole('button', { name: texts.scaffold.drawer[entry] }).click();
-  await page.waitForURL(`**${path}`);
-}
-
-async function back(page, texts) {
-  await page.getByRole('button', { name: texts.a11y.back }).filter({ visible: true }).click();
-  await page.waitForURL('**/home');
-}
 
 /** Lets labels and snackbars settle, then writes the screenshot. */
 async function shot(page, name) {
@@ -47,7 +37,7 @@ async function visitEveryScreen(page, texts, look) {
     await fromDrawer(page, texts, entry, path);
     await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
     await shot(page, `screens-${entry}-${look}`);
-    await back(page, texts);
+    await backHome(page, texts);
   }
   await page.getByRole('tab', { name: texts.scaffold.bottom_nav.profile }).click();
   await page.waitForURL('**/profile');
@@ -95,12 +85,12 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await visitEveryScreen(page, en, 'en-light');
 
     await fromDrawer(page, en, 'settings', '/settings');
-    await page.getByRole('button', { name: `${en.settings.language}, English` }).click();
+    await page.getByRole('button', { name: `${en.settings.language} English` }).click();
     await page.getByRole('menuitem', { name: 'Español' }).click();
     await page.getByText(es.settings.title).filter({ visible: true }).first().waitFor();
     await page.getByRole('switch', { name: es.settings.dark_mode }).click();
     assert.equal(await page.getByRole('switch', { name: es.settings.dark_mode }).isChecked(), true);
-    await back(page, es);
+    await backHome(page, es);
     await visitEveryScreen(page, es, 'es-dark');
 
     // Both choices survive a reload.
@@ -108,7 +98,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await page.waitForURL('**/home');
     await fromDrawer(page, es, 'settings', '/settings');
     assert.equal(await page.getByRole('switch', { name: es.settings.dark_mode }).isChecked(), true);
-    await page.getByRole('button', { name: `${es.settings.language}, Español` }).waitFor();
+    await page.getByRole('button', { name: `${es.settings.language} Español` }).waitFor();
     await context.close();
   });
 
@@ -244,7 +234,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
     const [entry] = await storedDocuments(page, 'feedbacks/');
     assert.equal(entry?.data.message, 'Great & simple = #1');
     assert.equal(entry?.data.category, null);
-    await back(page, en);
+    await backHome(page, en);
 
     await fromDrawer(page, en, 'about', '/about');
     await page.getByText(en.about.version.replace('{{version}}', '1.2.0 (14)')).waitFor();
@@ -254,7 +244,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
     const [privacy] = await page.evaluate(() => window.__opened.splice(0));
     assert.deepEqual(privacy, { href: 'https://kerbnote.local/privacy', target: '_blank' });
     assert.ok(page.url().endsWith('/about'));
-    await back(page, en);
+    await backHome(page, en);
 
     await fromDrawer(page, en, 'support', '/support');
     await page.getByRole('button', { name: en.support.email_support }).click();

@@ -125,16 +125,14 @@ export function field(page, label) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-export async function register(page, { name, email, password }) {
-  await page.getByRole('button', { name: en.auth.login.register_button }).click();
+/** Goes from the sign-in page to the sign-up page and registers, in the language of `t`. */
+export async function register(page, { name, email, password = 'secret1' }, t = en) {
+  await page.getByRole('button', { name: t.auth.login.register_button }).click();
   await page.waitForURL('**/register');
-  await field(page, en.auth.register.name).fill(name);
-  await field(page, en.auth.register.email).fill(email);
-  await field(page, en.auth.register.password).fill(password);
-  await page
-    .getByRole('button', { name: en.auth.register.register_button })
-    .filter({ visible: true })
-    .click();
+  await field(page, t.auth.register.name).fill(name);
+  await field(page, t.auth.register.email).fill(email);
+  await field(page, t.auth.register.password).fill(password);
+  await page.getByRole('button', { name: t.auth.register.register_button }).filter({ visible: true }).click();
   await page.waitForURL('**/home');
 }
 
@@ -157,6 +155,31 @@ export async function choose(page, label, option) {
   await page.getByRole('combobox', { name: label }).filter({ visible: true }).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
   await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Opens the drawer and pushes one of its entries ("settings", "security"…). */
+export async function fromDrawer(page, t, entry, path) {
+  await page.getByRole('button', { name: t.scaffold.open_menu }).click();
+  await page.getByRole('button', { name: t.scaffold.drawer[entry] }).click();
+  await page.waitForURL(`**${path}`);
+}
+
+/** Presses the app bar's back arrow of the screen on top and waits for the home page. */
+export async function backHome(page, t) {
+  await page.getByRole('button', { name: t.a11y.back }).filter({ visible: true }).click();
+  await page.waitForURL('**/home');
+}
+
+/** Adds a vehicle with a plate and a state through the vehicle sheet and waits for its card. */
+export async function addVehicle(page, t, plate, state) {
+  await page.getByRole('tab', { name: t.scaffold.bottom_nav.vehicles }).click();
+  await page.waitForURL('**/vehicles');
+  await page.getByRole('button', { name: t.a11y.add_vehicle }).click();
+  await field(page, t.vehicles.plate).fill(plate);
+  await choose(page, t.vehicles.state, state);
+  await page.getByRole('button', { name: t.vehicles.save_button }).click();
+  await page.getByText(t.vehicles.added).waitFor();
+  await page.getByText(plate.trim().toUpperCase(), { exact: true }).waitFor();
 }
 
 /** Retries `check` until it stops throwing: a write the screen started may still be on its way. */

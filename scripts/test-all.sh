@@ -4,7 +4,12 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 NO_UPDATE_NOTIFIER=1
 
-step() { printf '\n=== %s\n' "$1"; }
+# Each step's heading with the seconds since the start, so that a slow step shows in the log.
+started=$SECONDS
+step() {
+  printf '\n=== %s   (%ds since the start)\n' "$1" $((SECONDS - started))
+}
+trap 'printf "\n=== done in %ds\n" $((SECONDS - started))' EXIT
 
 # The push sender is a package of its own (deployed alone); its dependencies come from its lockfile.
 if [ ! -d functions/node_modules ]; then
@@ -78,7 +83,9 @@ quietly npx expo export --platform web
 node scripts/check-bundle.mjs dist local web
 
 step "Browser journeys"
-node --test --test-concurrency=1 e2e/
+# Each journey file starts its own server and browser, and the local backend keeps its data per
+# browser context, so files run side by side. On Firebase they share the emulators: one at a time.
+node --test --test-concurrency=3 e2e/
 
 step "Web build on Firebase, for the emulators"
 rm -rf dist-firebase

@@ -65,3 +65,15 @@ export function useModalFocus(visible: boolean, onDismiss: () => void): RefObjec
 
   return content;
 }
+
+/**
+ * While `hidden`, the element (a closed drawer that stays drawn off-screen) and everything in it
+ * leave the tab order and the accessibility tree, as if it were not there.
+ */
+export function useInertWhileHidden(element: RefObject<View | null>, hidden: boolean): void {
+  useEffect(() => {
+    // On the web a view's ref is its element.
+    const node = element.current as unknown as HTMLElement | null;
+    node?.toggleAttribute('inert', hidden);
+  }, [element, hidden]);
+}

@@ -8,6 +8,7 @@ import {
   type UploadMetadata,
 } from 'firebase/storage';
 
+import { contentTypeFromName } from '../content-type';
 import { BackendError, type FileStore } from '../contract';
 import { backendCall } from './errors';
 
@@ -34,22 +35,6 @@ async function fetchBlob(uri: string): Promise<Blob> {
 }
 
 export const sdkStorageApi: StorageApi = { ref, uploadBytes, uploadString, getDownloadURL, fetchBlob };
-
-const EXTENSION_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
-
-/** A content type from a file extension, for sources (file:// on a device) that report none. */
-export function contentTypeFromName(name: string): string | null {
-  const match = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(name);
-  return match ? (EXTENSION_TYPES[match[1].toLowerCase()] ?? null) : null;
-}
 
 /** Storage paths: slash separated, without empty segments (the service would silently drop them). */
 function checkPath(path: string): string {

@@ -1,10 +1,11 @@
+import { contentTypeFromName } from '../content-type';
 import { BackendError, type FileStore } from '../contract';
 import { parseDataUrl } from './base64';
 import type { LocalFileLinks } from './files/file-links';
 import { parseLocalFileUrl } from './files/local-file-url';
 import { KEY_PREFIX, fileKey } from './keys';
 import { parseFilePath } from './paths';
-import { guessContentType, readLocalFile } from './read-local-file';
+import { readLocalFile } from './read-local-file';
 import type { RequestCounter } from './request-stats';
 import type { SharedState } from './storage/shared-state';
 
@@ -59,8 +60,8 @@ export class LocalFileStore implements FileStore {
     const type =
       (contentType && contentType.trim()) ||
       content.mediaType ||
-      guessContentType(localUri) ||
-      guessContentType(target) ||
+      contentTypeFromName(localUri) ||
+      contentTypeFromName(target) ||
       'application/octet-stream';
     const record: StoredFile = {
       contentType: type,

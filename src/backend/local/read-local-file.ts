@@ -8,22 +8,6 @@ export interface LocalFileContent {
   readonly size: number;
 }
 
-const EXTENSION_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
-
-/** A content type from a URI's file extension, for sources (file:// on a device) that report none. */
-export function guessContentType(uri: string): string | null {
-  const match = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(uri);
-  return match ? (EXTENSION_TYPES[match[1].toLowerCase()] ?? null) : null;
-}
-
 function unreadable(uri: string, reason: string): BackendError {
   const shown = uri.length > 80 ? `${uri.slice(0, 80)}…` : uri;
   return new BackendError('invalid-argument', `The file at "${shown}" could not be read: ${reason}`);

@@ -9,6 +9,15 @@ export interface ComponentStyles {
   pageBackground: string;
   iconColor: string;
   textColor: string;
+  /**
+   * Text in the brand's colour (text buttons, links, small accents), readable on the page and on
+   * surfaces: at least 4.5:1 against both.
+   */
+  accentText: string;
+  /** Text in the orange (the vehicle card's edit button), readable on surfaces. */
+  secondaryAccentText: string;
+  /** Secondary text (dates, read items, the version label), readable on the page and on surfaces. */
+  mutedText: string;
   surfaceContainerHighest: string;
   appBar: {
     background: string;
@@ -52,6 +61,8 @@ export interface ComponentStyles {
     indicator: string;
     selected: string;
     unselected: string;
+    /** The unselected labels: small text, so more opaque than the unselected icons. */
+    unselectedLabel: string;
     labelSize: number;
   };
   switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
@@ -131,6 +142,9 @@ function buildLight(): AppThemeData {
       pageBackground: C.pageLight,
       iconColor: C.red,
       textColor: C.black,
+      accentText: C.redText,
+      secondaryAccentText: C.orangeText,
+      mutedText: C.grey,
       surfaceContainerHighest: C.surfaceHighestLight,
       appBar: {
         background: C.pageLight,
@@ -160,6 +174,7 @@ function buildLight(): AppThemeData {
         indicator: withAlpha(C.white, 50),
         selected: C.white,
         unselected: withAlpha(C.white, 180),
+        unselectedLabel: withAlpha(C.white, 230),
         labelSize: 12,
       },
       switch: {
@@ -172,7 +187,8 @@ function buildLight(): AppThemeData {
       drawer: { background: C.pageLight, cornerRadius: 24 },
       listRowRadius: 12,
       fab: { background: C.red, foreground: C.white, elevation: 3 },
-      adBar: { background: C.grey200, text: withAlpha(C.grey, 150) },
+      // The placeholder's text is the grey itself: at alpha 150 it would be too faint to read.
+      adBar: { background: C.grey200, text: C.grey },
     },
   };
 }
@@ -205,6 +221,10 @@ function buildDark(): AppThemeData {
       pageBackground: C.pageDark,
       iconColor: C.white,
       textColor: C.white,
+      // The brand red is too dark on the dark page and surfaces: the light orange, as the titles.
+      accentText: C.lightOrange,
+      secondaryAccentText: C.orange,
+      mutedText: C.greyLight,
       surfaceContainerHighest: C.surfaceHighestDark,
       appBar: {
         background: C.pageDark,
@@ -234,6 +254,7 @@ function buildDark(): AppThemeData {
         indicator: withAlpha(C.red, 60),
         selected: C.lightOrange,
         unselected: C.greyLight,
+        unselectedLabel: C.greyLight,
         labelSize: 12,
       },
       switch: {

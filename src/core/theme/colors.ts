@@ -1,7 +1,13 @@
 /** Colours of the brand, written as CSS colours. `withAlpha` replaces the alpha channel (0–255). */
 export const BrandColors = {
   red: '#C4211C',
+  /** The brand red a shade deeper, for small text on the light page, where the red reads too faintly. */
+  redText: '#B31F1A',
+  /** The success message's text on its light orange: the brand red is too faint there. */
+  deepRed: '#7A1411',
   orange: '#EF8F1C',
+  /** The brand orange darkened for text on white, where the orange itself is too faint to read. */
+  orangeText: '#A85A00',
   lightOrange: '#F6975E',
   peach: '#F7BA79',
   pageLight: '#FAD7B0',

@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { BrandColors } from '../theme/colors';
 import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
+import { DocumentTitle } from './document-title';
 
 export interface AppBarProps {
   title: string;
@@ -14,13 +15,17 @@ export interface AppBarProps {
   actions?: ReactNode;
 }
 
-/** The app bar of a screen shown alone: centred title in the theme's app-bar style. */
+/**
+ * The app bar of a screen shown alone: centred title in the theme's app-bar style. Its title is
+ * the browser tab's too.
+ */
 export function AppBar({ title, onBack, actions }: AppBarProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
   const bar = theme.custom.appBar;
   return (
     <Appbar.Header
+      role="banner"
       mode="center-aligned"
       elevated={bar.elevation > 0}
       style={[
@@ -29,13 +34,21 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
       ]}
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={BrandColors.red} accessibilityLabel={t('a11y.back')} />
+        // Paper's own back action draws its arrow as an unnamed image on the web; the app's icon is
+        // hidden from screen readers and the button alone carries the name.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={BrandColors.red}
+          accessibilityLabel={t('a11y.back')}
+        />
       ) : null}
       <Appbar.Content
         title={title}
         titleStyle={{ color: bar.titleColor, fontSize: bar.titleSize, ...openSans(bar.titleWeight) }}
       />
       {actions}
+      <DocumentTitle page={title} />
     </Appbar.Header>
   );
 }

@@ -72,11 +72,28 @@ export function OutlinedButton({ label, disabled, style, ...props }: AppButtonPr
   );
 }
 
-/** A text button (links such as "Forgot your password?"). */
+/** A text button (links such as "Forgot your password?"), in the theme's readable accent. */
 export function LinkButton({ label, ...props }: AppButtonProps) {
   const theme = useAppTheme();
   return (
-    <Button mode="text" textColor={theme.colors.primary} accessibilityLabel={label} {...props}>
+    <Button mode="text" textColor={theme.custom.accentText} accessibilityLabel={label} {...props}>
+      {label}
+    </Button>
+  );
+}
+
+export interface DialogButtonProps extends Omit<PaperButtonProps, 'textColor'> {
+  label: string;
+  /** The action the dialog is about in the accent, the way out (cancel) in grey. */
+  tone?: 'accent' | 'neutral';
+}
+
+/** A dialog's text button, readable on the dialog's surface in both themes. */
+export function DialogButton({ label, tone = 'accent', ...props }: DialogButtonProps) {
+  const theme = useAppTheme();
+  const colour = tone === 'accent' ? theme.custom.accentText : theme.custom.mutedText;
+  return (
+    <Button mode="text" textColor={colour} {...props}>
       {label}
     </Button>
   );

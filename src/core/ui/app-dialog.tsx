@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from '../../platform/modal-focus';
 import { useAppTheme } from '../theme/use-app-theme';
+import { ModalGoneSignal, useModalPresence } from './modal-presence';
 
 /** Material 3 dialogs grow no wider than this. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -23,6 +24,8 @@ export interface AppDialogProps {
   onDismiss: () => void;
   /** The dialog's name for screen readers, usually its title. */
   label?: string;
+  /** The dialog element's id, for the control that opens it to name what it controls. */
+  id?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   /** Dialog.Title, Dialog.Content, Dialog.ScrollArea and Dialog.Actions, in that order. */
@@ -34,12 +37,13 @@ export interface AppDialogProps {
  * names its backdrop in the user's language, closes with Escape in a browser and takes the focus
  * while it is shown.
  */
-export function AppDialog({ visible, onDismiss, label, testID, style, children }: AppDialogProps) {
+export function AppDialog({ visible, onDismiss, label, id, testID, style, children }: AppDialogProps) {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const { left, right } = useSafeAreaInsets();
   const content = useModalFocus(visible, onDismiss);
+  const { present, modalVisible, onGone } = useModalPresence(visible);
   const margin = Math.max(left, right, SIDE_MARGIN);
   // Paper's dialog starts its first part 24 below the top edge.
   const parts = Children.toArray(children).map((child, index) =>
@@ -47,10 +51,11 @@ export function AppDialog({ visible, onDismiss, label, testID, style, children }
       ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
       : child,
   );
+  if (!present) return null;
   return (
     <Portal>
       <Modal
-        visible={visible}
+        visible={modalVisible}
         onDismiss={onDismiss}
         overlayAccessibilityLabel={t('a11y.close_modal')}
         testID={testID}
@@ -64,7 +69,8 @@ export function AppDialog({ visible, onDismiss, label, testID, style, children }
           style,
         ]}
       >
-        <View ref={content} role="dialog" aria-modal aria-label={label}>
+        <View ref={content} role="dialog" aria-modal aria-label={label} nativeID={id}>
+          <ModalGoneSignal onGone={onGone} />
           {parts}
         </View>
       </Modal>

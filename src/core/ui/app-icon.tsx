@@ -45,13 +45,17 @@ export function resolveIcon(name: string): { set: 'material' | 'community'; glyp
   return { set: 'material', glyph: 'help-outline' };
 }
 
+/**
+ * A decorative glyph: it is hidden from screen readers (its font character means nothing read
+ * aloud), and the control or text beside it carries the name.
+ */
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   const { set, glyph } = resolveIcon(name);
   const theme = useAppTheme();
   const shownColor = color ?? theme.custom.iconColor;
   return set === 'material' ? (
-    <MaterialIcons name={glyph as MaterialIconName} size={size} color={shownColor} />
+    <MaterialIcons name={glyph as MaterialIconName} size={size} color={shownColor} aria-hidden />
   ) : (
-    <MaterialCommunityIcons name={glyph as CommunityIconName} size={size} color={shownColor} />
+    <MaterialCommunityIcons name={glyph as CommunityIconName} size={size} color={shownColor} aria-hidden />
   );
 }

@@ -36,8 +36,12 @@ export function useAppSnackbar(): AppSnackbarApi {
   );
 }
 
-const looks = {
-  success: { background: BrandColors.lightOrange, text: BrandColors.red },
+/**
+ * The two kinds of message: light orange with the brand red deepened (the red itself is too faint
+ * to read on the orange), and white on the brand red.
+ */
+export const snackbarLooks = {
+  success: { background: BrandColors.lightOrange, text: BrandColors.deepRed },
   error: { background: BrandColors.red, text: BrandColors.white },
 } as const;
 
@@ -62,7 +66,7 @@ export function AppSnackbarHost() {
     [queue],
   );
 
-  const look = looks[lastShown?.kind ?? 'success'];
+  const look = snackbarLooks[lastShown?.kind ?? 'success'];
   // Paper pads the wrapper by the safe-area insets with longhand paddings, which a shorthand
   // padding would lose to: the margin is given in the same longhand form.
   const wrapper = {

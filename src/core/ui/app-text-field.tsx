@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
+import { decorativeFieldIcon } from './field-icon';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left'> & {
   label: string;
@@ -34,9 +35,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         outlineStyle={{ borderRadius: field.radius, borderWidth: field.borderWidth }}
         style={[{ backgroundColor: field.fill }, style]}
         left={
-          icon ? (
-            <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} />
-          ) : undefined
+          icon
+            ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.colors.primary} />)
+            : undefined
         }
         {...props}
       />

@@ -9,6 +9,8 @@ export interface ContentColumnProps {
   /** The column fills the height it is given (a list or a scrolling page inside it). */
   fill?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** "main" when the column is the screen's main content (the landmark screen readers jump to). */
+  role?: 'main';
   testID?: string;
 }
 
@@ -16,9 +18,9 @@ export interface ContentColumnProps {
  * A centred column at most `CONTENT_MAX_WIDTH` wide: a phone's content keeps the whole width, a
  * desktop window's stays readable instead of stretching across it.
  */
-export function ContentColumn({ children, fill = false, style, testID }: ContentColumnProps) {
+export function ContentColumn({ children, fill = false, style, role, testID }: ContentColumnProps) {
   return (
-    <View style={[styles.column, fill ? styles.fill : null, style]} testID={testID}>
+    <View style={[styles.column, fill ? styles.fill : null, style]} role={role} testID={testID}>
       {children}
     </View>
   );

@@ -38,6 +38,7 @@ export function ImagePreview({ uri, onClose }: ImagePreviewProps) {
   };
 
   const pinch = Gesture.Pinch()
+    .withTestId('image-preview-pinch')
     .onUpdate((event) => {
       scale.value = Math.min(Math.max(savedScale.value * event.scale, 1), 5);
     })
@@ -60,9 +61,11 @@ export function ImagePreview({ uri, onClose }: ImagePreviewProps) {
       savedX.value = x.value;
       savedY.value = y.value;
     });
-  const tap = Gesture.Tap().onEnd(() => {
-    scheduleOnRN(close);
-  });
+  const tap = Gesture.Tap()
+    .withTestId('image-preview-tap')
+    .onEnd(() => {
+      scheduleOnRN(close);
+    });
   const gestures = Gesture.Exclusive(Gesture.Simultaneous(pinch, pan), tap);
 
   const moved = useAnimatedStyle(() => ({
@@ -70,7 +73,13 @@ export function ImagePreview({ uri, onClose }: ImagePreviewProps) {
   }));
 
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={uri !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      aria-label={t('a11y.photo_preview')}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.backdrop}>
           <GestureDetector gesture={gestures}>

@@ -48,7 +48,10 @@ export interface LinkRowProps {
   testID?: string;
 }
 
-/** A pressable row with a brand-red icon, its title (and description) and a trailing icon. */
+/**
+ * A pressable row with a brand-red icon, its title (and description) and a trailing icon. Its
+ * name is the text it shows, title then description, as screen readers read it.
+ */
 export function LinkRow({
   icon,
   title,
@@ -63,7 +66,6 @@ export function LinkRow({
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.surfaceVariant } : null]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={description ? `${title}, ${description}` : title}
       testID={testID}
     >
       <AppIcon name={icon} color={BrandColors.red} />

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, List, Text, TextInput } from 'react-native-paper';
 
 import type { AccountChooserHost, AccountChooserRequest } from '../../backend/contract';
 import { BrandColors } from '../theme/colors';
 import { validateEmail } from '../utils/validators';
+import { DialogButton } from './app-buttons';
+import { AppDialog } from './app-dialog';
 
 /**
  * The Google account chooser of a backend that has no real one (the local backend): lists the
@@ -43,59 +45,62 @@ export function LocalAccountChooser({ host }: { host: AccountChooserHost | undef
   };
 
   return (
-    <Portal>
-      <Dialog visible={request !== null} onDismiss={() => answer(null)} testID="local-account-chooser">
-        <Dialog.Title>{t('local.google_chooser.title')}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <Text style={styles.notice}>{t('local.google_chooser.notice')}</Text>
-            {request && request.knownAccounts.length === 0 ? (
-              <Text style={styles.notice}>{t('local.google_chooser.empty')}</Text>
-            ) : null}
-            {request?.knownAccounts.map((account) => (
-              <List.Item
-                key={account.email}
-                title={account.displayName ?? account.email}
-                description={account.email}
-                left={(props) => <List.Icon {...props} icon="account-circle" />}
-                onPress={() => answer(account)}
-                accessibilityLabel={
-                  account.displayName ? `${account.displayName}, ${account.email}` : account.email
-                }
-                accessibilityRole="button"
-              />
-            ))}
-            <TextInput
-              mode="outlined"
-              label={t('local.google_chooser.name')}
-              accessibilityLabel={t('local.google_chooser.name')}
-              value={name}
-              onChangeText={setName}
-              style={styles.field}
+    <AppDialog
+      visible={request !== null}
+      onDismiss={() => answer(null)}
+      label={t('local.google_chooser.title')}
+      testID="local-account-chooser"
+    >
+      <Dialog.Title>{t('local.google_chooser.title')}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <Text style={styles.notice}>{t('local.google_chooser.notice')}</Text>
+          {request && request.knownAccounts.length === 0 ? (
+            <Text style={styles.notice}>{t('local.google_chooser.empty')}</Text>
+          ) : null}
+          {request?.knownAccounts.map((account) => (
+            <List.Item
+              key={account.email}
+              title={account.displayName ?? account.email}
+              description={account.email}
+              left={(props) => <List.Icon {...props} icon="account-circle" />}
+              onPress={() => answer(account)}
+              accessibilityLabel={
+                account.displayName ? `${account.displayName}, ${account.email}` : account.email
+              }
+              accessibilityRole="button"
             />
-            <TextInput
-              mode="outlined"
-              label={t('local.google_chooser.email')}
-              accessibilityLabel={t('local.google_chooser.email')}
-              value={email}
-              onChangeText={(text) => {
-                setEmail(text);
-                setEmailError(false);
-              }}
-              error={emailError}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              style={styles.field}
-            />
-            {emailError ? <Text style={styles.error}>{t('local.google_chooser.email_invalid')}</Text> : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => answer(null)}>{t('local.google_chooser.cancel')}</Button>
-          <Button onPress={addAccount}>{t('local.google_chooser.add')}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          ))}
+          <TextInput
+            mode="outlined"
+            label={t('local.google_chooser.name')}
+            accessibilityLabel={t('local.google_chooser.name')}
+            value={name}
+            onChangeText={setName}
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label={t('local.google_chooser.email')}
+            accessibilityLabel={t('local.google_chooser.email')}
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              setEmailError(false);
+            }}
+            error={emailError}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            style={styles.field}
+          />
+          {emailError ? <Text style={styles.error}>{t('local.google_chooser.email_invalid')}</Text> : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <DialogButton tone="neutral" label={t('local.google_chooser.cancel')} onPress={() => answer(null)} />
+        <DialogButton label={t('local.google_chooser.add')} onPress={addAccount} />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,4 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Drawer } from 'react-native-drawer-layout';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { Badge } from 'react-native-paper';
 
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
@@ -83,17 +87,29 @@ describe('drawerAvatarUrl', () => {
 });
 
 describe('MainScaffold', () => {
+  /**
+   * What the bell's badge shows: its text, and whether Paper is told to show it (Paper fades the
+   * badge in or out by that prop; its drawn text never carries it).
+   */
+  function badgeLook() {
+    const badge = screen.getByTestId('unread-badge');
+    const [paperBadge] = screen.UNSAFE_getAllByType(Badge);
+    return { text: String(badge.props.children ?? ''), shown: paperBadge?.props.visible as boolean };
+  }
+
   it.each([
-    [0, null],
-    [3, '3'],
-    [12, '9+'],
-  ])('shows the unread count %d on the bell as %s', async (count, label) => {
+    ['0', [0], { text: '', shown: false }],
+    ['3', [3], { text: '3', shown: true }],
+    ['12', [12], { text: '9+', shown: true }],
+    ['0 after 3', [3, 0], { text: '', shown: false }],
+  ])('shows an unread count of %s on the bell as it should', async (_case, counts, look) => {
     await startTestApp({ backend: await signedIn() });
     await screen.findByTestId('main-scaffold-0');
-    await act(async () => getAppStore().set(unreadNotificationCountProvider, count));
-    const badge = screen.queryByTestId('unread-badge');
-    if (label === null) expect(badge?.props.visible ?? false).toBeFalsy();
-    else expect(within(screen.getByTestId('unread-badge')).getByText(label)).toBeTruthy();
+    for (const count of counts) {
+      await act(async () => getAppStore().set(unreadNotificationCountProvider, count));
+      await waitFor(() => expect(badgeLook().text).toBe(badgeLabel(count) ?? ''));
+    }
+    await waitFor(() => expect(badgeLook()).toEqual(look));
   });
 
   it('opens the drawer with the profile name and e-mail, and its entries push their routes', async () => {
@@ -104,6 +120,41 @@ describe('MainScaffold', () => {
     expect(screen.getByTestId('drawer-email').props.children).toBe('ana@example.com');
     await press(en.scaffold.drawer.settings);
     await waitFor(() => expect(app.getPathname()).toBe('/settings'));
+  });
+
+  /**
+   * Whether the scaffold holds its drawer open. (Under Jest, Reanimated's mock does not apply the
+   * animated props by which the drawer hides its overlay and content while closed.)
+   */
+  const drawerIsOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+
+  /** A horizontal swipe from the start edge, as gesture handler reports it to the drawer. */
+  async function swipeFromEdge(translationX: number, velocityX: number) {
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('drawer-swipe'), [
+        { state: State.BEGAN, x: 4, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, x: 4 + translationX / 2, translationX: translationX / 2, velocityX },
+        { state: State.END, x: 4 + translationX, translationX, velocityX },
+      ]),
+    );
+  }
+
+  it.each([
+    ['a long swipe', 200, 0, true],
+    ['a short, fast swipe', 30, 900, true],
+    ['a short, slow swipe', 30, 10, false],
+    ['a swipe towards the edge', -200, -900, false],
+  ])('opens the drawer or not on %s from the start edge', async (_case, translationX, velocityX, opens) => {
+    await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    expect(drawerIsOpen()).toBe(false);
+    await swipeFromEdge(translationX, velocityX);
+    await waitFor(() => expect(drawerIsOpen()).toBe(opens));
+    if (opens) {
+      expect(screen.getByText('Ana Pérez')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: en.a11y.close_drawer })));
+      await waitFor(() => expect(drawerIsOpen()).toBe(false));
+    }
   });
 
   it('logs out to "/login"', async () => {

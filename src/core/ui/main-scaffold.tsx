@@ -5,11 +5,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, Text } from 'react-native-paper';
 
+import { useInertWhileHidden, useModalFocus } from '../../platform/modal-focus';
 import { appRouterProvider } from '../navigation/app-router-provider';
 import { tabRoutes } from '../navigation/routes';
 import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
+import { DocumentTitle } from './document-title';
 import { BOTTOM_TABS_HEIGHT } from './scaffold/bottom-tabs';
 import { ScaffoldAppBar } from './scaffold/scaffold-app-bar';
 import { ScaffoldDrawerContent } from './scaffold/scaffold-drawer';
@@ -46,6 +48,10 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = theme.custom.navigationBar;
   const { width } = useWindowDimensions();
+  const closeDrawer = () => setDrawerOpen(false);
+  // In a browser the open drawer takes the focus and closes with Escape; closed, it is out of reach.
+  const drawerContent = useModalFocus(drawerOpen, closeDrawer);
+  useInertWhileHidden(drawerContent, !drawerOpen);
 
   /** Goes to the tab's route, the current one included (which builds it again). */
   const onTap = (index: number) => {
@@ -57,8 +63,9 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
     <Drawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
+      onClose={closeDrawer}
       drawerType="front"
+      configureGestureHandler={(pan) => pan.withTestId('drawer-swipe')}
       overlayAccessibilityLabel={t('a11y.close_drawer')}
       drawerStyle={[
         styles.drawer,
@@ -69,43 +76,57 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
           borderBottomRightRadius: theme.custom.drawer.cornerRadius,
         },
       ]}
-      renderDrawerContent={() => <ScaffoldDrawerContent onClose={() => setDrawerOpen(false)} />}
+      renderDrawerContent={() => (
+        <View ref={drawerContent} style={styles.fill} role="navigation">
+          <ScaffoldDrawerContent onClose={closeDrawer} />
+        </View>
+      )}
     >
       <View
         style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}
         testID={`main-scaffold-${tabIndex}`}
       >
+        <DocumentTitle page={t(tabs[tabIndex]?.titleKey ?? tabs[0].titleKey)} />
         <ScaffoldAppBar onOpenMenu={() => setDrawerOpen(true)} />
-        <View style={styles.body}>{children}</View>
-        <BottomNavigation.Bar
-          navigationState={{
-            index: tabIndex,
-            routes: tabs.map((tab) => ({ key: tab.key, title: t(tab.titleKey) })),
-          }}
-          onTabPress={({ route }) => onTap(tabs.findIndex((tab) => tab.key === route.key))}
-          renderIcon={({ route, focused, color }) => {
-            const tab = tabs.find((entry) => entry.key === route.key);
-            return tab ? (
-              <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            ) : null;
-          }}
-          renderLabel={({ route, focused, color }) => (
-            <Text
-              style={[styles.label, { color, fontSize: nav.labelSize }, openSans(focused ? '700' : '400')]}
-            >
-              {route.title}
-            </Text>
-          )}
-          getAccessibilityLabel={({ route }) => route.title}
-          getTestID={({ route }) => `tab-${route.key}`}
-          activeColor={nav.selected}
-          inactiveColor={nav.unselected}
-          activeIndicatorStyle={{ backgroundColor: nav.indicator }}
-          style={[
-            styles.bar,
-            { height: BOTTOM_TABS_HEIGHT, backgroundColor: nav.background, elevation: nav.elevation },
-          ]}
-        />
+        <View style={styles.body} role="main">
+          {children}
+        </View>
+        <View role="navigation">
+          <BottomNavigation.Bar
+            navigationState={{
+              index: tabIndex,
+              routes: tabs.map((tab) => ({ key: tab.key, title: t(tab.titleKey) })),
+            }}
+            onTabPress={({ route }) => onTap(tabs.findIndex((tab) => tab.key === route.key))}
+            renderIcon={({ route, focused, color }) => {
+              const tab = tabs.find((entry) => entry.key === route.key);
+              return tab ? (
+                <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+              ) : null;
+            }}
+            renderLabel={({ route, focused, color }) => (
+              <Text
+                style={[
+                  styles.label,
+                  // Unselected labels are more opaque than their icons, so the small text stays readable.
+                  { color: focused ? color : nav.unselectedLabel, fontSize: nav.labelSize },
+                  openSans(focused ? '700' : '400'),
+                ]}
+              >
+                {route.title}
+              </Text>
+            )}
+            getAccessibilityLabel={({ route }) => route.title}
+            getTestID={({ route }) => `tab-${route.key}`}
+            activeColor={nav.selected}
+            inactiveColor={nav.unselected}
+            activeIndicatorStyle={{ backgroundColor: nav.indicator }}
+            style={[
+              styles.bar,
+              { height: BOTTOM_TABS_HEIGHT, backgroundColor: nav.background, elevation: nav.elevation },
+            ]}
+          />
+        </View>
       </View>
     </Drawer>
   );
@@ -113,6 +134,7 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
 
 const styles = StyleSheet.create({
   drawer: { overflow: 'hidden' },
+  fill: { flex: 1 },
   page: { flex: 1 },
   body: { flex: 1 },
   // Paper lays its Material 3 tab items out 80 high; in the lower bar they are centred and clipped,

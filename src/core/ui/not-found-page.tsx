@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { appRouterProvider } from '../navigation/app-router-provider';
 import { initialLocation } from '../navigation/routes';
 import { useAppTheme } from '../theme/use-app-theme';
+import { DocumentTitle } from './document-title';
 
 /** What a location that no route matches shows. */
 export function NotFoundPage() {
@@ -13,7 +14,8 @@ export function NotFoundPage() {
   const theme = useAppTheme();
   const router = useAtomValue(appRouterProvider);
   return (
-    <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}>
+    <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]} role="main">
+      <DocumentTitle page={t('not_found.title')} />
       <Text variant="headlineSmall">{t('not_found.title')}</Text>
       <Text>{t('not_found.body')}</Text>
       <Button mode="contained" onPress={() => router.go(initialLocation)}>

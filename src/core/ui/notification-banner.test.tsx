@@ -47,7 +47,12 @@ async function push(backend: LocalBackend, pushed: RemoteMessage) {
   });
 }
 
-const bannerButton = (title: string) => screen.getByRole('button', { name: `${title}. ABC-12 (TX)` });
+/** The banner's open button: named by what it shows, the title and then the body. */
+function bannerButton(title: string) {
+  const button = screen.getByRole('button', { name: new RegExp(`^${title}`) });
+  expect(within(button).getByText('ABC-12 (TX)')).toBeTruthy();
+  return button;
+}
 
 describe('the in-app notification banner', () => {
   it('shows a foreground message with its title and body, announced politely, and the badge rises', async () => {

@@ -66,12 +66,8 @@ function BannerCard({ banner, onDismiss }: { banner: NotificationBanner; onDismi
         accessibilityLiveRegion="polite"
         testID="notification-banner"
       >
-        <Pressable
-          role="button"
-          accessibilityLabel={banner.body ? `${banner.title}. ${banner.body}` : banner.title}
-          onPress={banner.open}
-          style={styles.open}
-        >
+        {/* Named by the title and body it shows. */}
+        <Pressable role="button" onPress={banner.open} style={styles.open}>
           <View style={styles.icon}>
             <AppIcon name="notifications" size={22} color={BrandColors.white} />
           </View>

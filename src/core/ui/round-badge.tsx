@@ -1,12 +1,20 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BrandColors, withAlpha } from '../theme/colors';
 import { AppIcon } from './app-icon';
 
 /** The header icon of a screen: the icon in brand red inside a faintly red circle. */
-export function RoundBadge({ icon, size = 40 }: { icon: string; size?: number }) {
+export function RoundBadge({
+  icon,
+  size = 40,
+  style,
+}: {
+  icon: string;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.circle} accessible={false}>
+    <View style={[styles.circle, style]} accessible={false}>
       <AppIcon name={icon} size={size} color={BrandColors.red} />
     </View>
   );

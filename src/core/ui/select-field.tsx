@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use-app-theme';
+import { DialogButton } from './app-buttons';
 import { AppDialog } from './app-dialog';
 import { AppIcon } from './app-icon';
+import { decorativeFieldIcon } from './field-icon';
 
 export interface SelectFieldProps {
   label: string;
@@ -34,6 +36,7 @@ export function SelectField({
   const { t } = useTranslation();
   const field = theme.custom.textField;
   const [open, setOpen] = useState(false);
+  const dialogId = useId();
   const shown = value !== null && options.includes(value) ? optionLabel(value) : '';
   const unavailable = disabled || options.length === 0;
   return (
@@ -45,12 +48,19 @@ export function SelectField({
         accessibilityLabel={label}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ disabled: unavailable, expanded: open }}
+        // The browser reads the ARIA forms only; a combobox names the dialog it opens while open.
+        aria-disabled={unavailable}
+        aria-expanded={open}
+        {...popupAria(open ? dialogId : undefined)}
         style={styles.anchor}
       >
-        <View pointerEvents="none">
+        {/* The look of a text field; the combobox around it is what assistive technology meets. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <TextInput
             mode="outlined"
             label={label}
+            accessibilityLabel={label}
+            tabIndex={-1}
             value={shown}
             editable={false}
             disabled={unavailable}
@@ -59,18 +69,24 @@ export function SelectField({
             outlineStyle={{ borderRadius: field.radius }}
             style={{ backgroundColor: field.fill }}
             left={
-              icon ? (
-                <TextInput.Icon icon={() => <AppIcon name={icon} size={22} color={theme.colors.primary} />} />
-              ) : undefined
+              icon
+                ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.colors.primary} />)
+                : undefined
             }
-            right={<TextInput.Icon icon="menu-down" color={theme.custom.iconColor} />}
+            right={decorativeFieldIcon('menu-down', theme.custom.iconColor)}
           />
         </View>
       </TouchableRipple>
-      <AppDialog visible={open} onDismiss={() => setOpen(false)} label={label} testID={`select-${label}`}>
+      <AppDialog
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        label={label}
+        id={dialogId}
+        testID={`select-${label}`}
+      >
         <Dialog.Title>{label}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
-          <ScrollView>
+          <ScrollView role="menu" aria-label={label}>
             {options.map((option) => (
               <List.Item
                 key={option}
@@ -90,11 +106,21 @@ export function SelectField({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={() => setOpen(false)}>{t('common.cancel')}</Button>
+          <DialogButton tone="neutral" label={t('common.cancel')} onPress={() => setOpen(false)} />
         </Dialog.Actions>
       </AppDialog>
     </>
   );
+}
+
+/**
+ * The ARIA attributes of a control that opens a dialog, which React Native's types do not list
+ * but react-native-web renders.
+ */
+function popupAria(controls: string | undefined): Record<string, string> {
+  return controls === undefined
+    ? { 'aria-haspopup': 'dialog' }
+    : { 'aria-haspopup': 'dialog', 'aria-controls': controls };
 }
 
 const styles = StyleSheet.create({

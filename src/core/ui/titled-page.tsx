@@ -21,7 +21,9 @@ export function TitledPage({ title, withBack = true, children }: TitledPageProps
   return (
     <View style={[styles.page, { backgroundColor: theme.custom.pageBackground }]}>
       <AppBar title={title} onBack={withBack ? () => router.back() : undefined} />
-      <ContentColumn fill>{children}</ContentColumn>
+      <ContentColumn fill role="main">
+        {children}
+      </ContentColumn>
     </View>
   );
 }

@@ -10,12 +10,35 @@ describe('Logger', () => {
     expect(lines).toEqual(['\u26D4 Failed to get user: boom']);
   });
 
-  it('writes nothing and does not throw in a released build', () => {
-    Logger.setSink(null);
-    const spy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(() => Logger.error('anything')).not.toThrow();
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
+  /** The logger as a build with this `__DEV__` loads it: a fresh module, nothing set by a test. */
+  function loggerOfBuild(dev: boolean): typeof Logger {
+    const globals = globalThis as { __DEV__?: boolean };
+    const saved = globals.__DEV__;
+    globals.__DEV__ = dev;
+    try {
+      let fresh: typeof Logger | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+        fresh = (require('./logger') as typeof import('./logger')).Logger;
+      });
+      return fresh as typeof Logger;
+    } finally {
+      globals.__DEV__ = saved;
+    }
+  }
+
+  it.each([
+    ['a released build writes nothing', false, []],
+    ['a development build writes to the console', true, [['\u26D4 anything']]],
+  ])('%s, and neither throws', (_case, dev, written) => {
+    const logger = loggerOfBuild(dev);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(() => logger.error('anything')).not.toThrow();
+      expect(warn.mock.calls).toEqual(written);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('never throws even when the sink fails', () => {

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { FilledButton } from '../../core/ui/app-buttons';
+import { DialogButton, FilledButton } from '../../core/ui/app-buttons';
+import { AppDialog } from '../../core/ui/app-dialog';
 import { validatePassword } from '../../core/utils/validators';
 import { PasswordField } from './password-field';
 import type { LinkPrompt, LinkPromptState } from './use-link-prompt';
@@ -15,17 +16,15 @@ import type { LinkPrompt, LinkPromptState } from './use-link-prompt';
 export function LinkGoogleDialog({ prompt }: { prompt: LinkPrompt }) {
   const { t } = useTranslation();
   return (
-    <Portal>
-      <Dialog
-        visible={prompt.state !== null}
-        onDismiss={() => prompt.answer(null)}
-        style={styles.dialog}
-        testID="link-google-dialog"
-      >
-        <Dialog.Title>{t('auth.link_google.title')}</Dialog.Title>
-        {prompt.state ? <LinkGoogleForm state={prompt.state} answer={prompt.answer} /> : null}
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={prompt.state !== null}
+      onDismiss={() => prompt.answer(null)}
+      label={t('auth.link_google.title')}
+      testID="link-google-dialog"
+    >
+      <Dialog.Title>{t('auth.link_google.title')}</Dialog.Title>
+      {prompt.state ? <LinkGoogleForm state={prompt.state} answer={prompt.answer} /> : null}
+    </AppDialog>
   );
 }
 
@@ -64,9 +63,12 @@ function LinkGoogleForm({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => answer(null)} disabled={state.checking}>
-          {t('common.cancel')}
-        </Button>
+        <DialogButton
+          tone="neutral"
+          label={t('common.cancel')}
+          onPress={() => answer(null)}
+          disabled={state.checking}
+        />
         <FilledButton label={t('auth.link_google.link_button')} busy={state.checking} onPress={submit} />
       </Dialog.Actions>
     </>
@@ -74,7 +76,5 @@ function LinkGoogleForm({
 }
 
 const styles = StyleSheet.create({
-  // A phone dialog's width on wide windows too.
-  dialog: { alignSelf: 'center', maxWidth: 560 },
   content: { gap: 12 },
 });

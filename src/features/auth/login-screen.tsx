@@ -11,6 +11,7 @@ import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
+import { DocumentTitle } from '../../core/ui/document-title';
 import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { validFormValues } from '../../core/ui/form-values';
 import { validateEmail, validatePassword } from '../../core/utils/validators';
@@ -32,7 +33,8 @@ export function LoginScreen() {
   const submit = () => signInWithEmail(() => validFormValues(handleSubmit));
 
   return (
-    <AuthFrame>
+    <AuthFrame main>
+      <DocumentTitle page={t('auth.login.login_button')} />
       <Image
         source={require('../../../assets/images/logo_horizontal.png')}
         style={styles.logo}

@@ -20,7 +20,7 @@ import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateEmail } from '../../core/utils/validators';
 import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { AuthFrame } from './auth-frame';
-import { AuthHeaderIcon } from './auth-header';
+import { RoundBadge } from '../../core/ui/round-badge';
 
 export function RecoveryScreen() {
   const { t } = useTranslation();
@@ -53,7 +53,7 @@ export function RecoveryScreen() {
   return (
     <TitledPage title={t('auth.recovery.title')}>
       <AuthFrame>
-        <AuthHeaderIcon icon="lock_reset" size={48} />
+        <RoundBadge icon="lock_reset" size={48} style={styles.badge} />
         <Text style={styles.body}>{t('auth.recovery.body')}</Text>
         <AppCard style={styles.card}>
           <FormTextField
@@ -87,6 +87,7 @@ export function RecoveryScreen() {
 }
 
 const styles = StyleSheet.create({
+  badge: { marginBottom: 16 },
   body: { textAlign: 'center', marginHorizontal: 24, marginBottom: 12 },
   card: { padding: 20, gap: 12 },
   action: { minHeight: 48, justifyContent: 'center' },

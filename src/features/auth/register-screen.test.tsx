@@ -124,10 +124,14 @@ describe('registration', () => {
     const backend = freshBackend();
     const signUp = jest.spyOn(backend.auth, 'createUserWithEmailAndPassword');
     await openRegistration(backend);
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1', ...change });
+    const typed = { name: 'Bo', last_name: 'Gil', email: 'bo@example.com', password: 'secret1', ...change };
+    fill(typed);
     await press(en.auth.register.register_button);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(signUp).not.toHaveBeenCalled();
+    for (const [key, text] of Object.entries(typed)) {
+      expect(field(en.auth.register[key as keyof typeof typed]).props.value).toBe(text);
+    }
   });
 
   it('shows "email_already_in_use" for a registered address and writes no profile', async () => {

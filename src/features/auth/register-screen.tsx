@@ -23,7 +23,7 @@ import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateEmail, validateName, validatePassword, validatePhone } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
-import { AuthHeaderIcon } from './auth-header';
+import { RoundBadge } from '../../core/ui/round-badge';
 import { PasswordField } from './password-field';
 
 interface RegisterForm {
@@ -93,7 +93,7 @@ export function RegisterScreen() {
   return (
     <TitledPage title={t('auth.register.title')}>
       <AuthFrame>
-        <AuthHeaderIcon icon="person_add_alt" />
+        <RoundBadge icon="person_add_alt" style={styles.badge} />
         <AppCard style={styles.card}>
           <View style={styles.row}>
             <View style={styles.half}>
@@ -195,6 +195,7 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
+  badge: { marginBottom: 16 },
   card: { padding: 20, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -45,6 +45,7 @@ export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, on
   const swipeable = useRef<SwipeableMethods>(null);
   const unread = !report.read;
   const accent = unread ? BrandColors.red : BrandColors.grey;
+  const muted = theme.custom.mutedText;
   const id = report.docId;
   const rtl = I18nManager.isRTL;
 
@@ -99,11 +100,11 @@ export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, on
                 {report.message}
               </Text>
               <View style={styles.plateLine}>
-                <AppIcon name="directions_car" size={14} color={BrandColors.grey} />
-                <Text style={styles.plate}>{`${report.plate} (${report.state})`}</Text>
+                <AppIcon name="directions_car" size={14} color={muted} />
+                <Text style={[styles.plate, { color: muted }]}>{`${report.plate} (${report.state})`}</Text>
               </View>
               {report.description ? (
-                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.description}>
+                <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.description, { color: muted }]}>
                   {report.description}
                 </Text>
               ) : null}
@@ -113,8 +114,8 @@ export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, on
                 style={[
                   styles.time,
                   unread
-                    ? { color: BrandColors.red, ...openSans('600') }
-                    : { color: withAlpha(BrandColors.grey, 170), ...openSans('400') },
+                    ? { color: theme.custom.accentText, ...openSans('600') }
+                    : { color: muted, ...openSans('400') },
                 ]}
               >
                 {timeAgo(report.timestamp, t)}
@@ -122,7 +123,7 @@ export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, on
               {unread ? <View testID="inbox-unread-dot" style={styles.dot} /> : null}
               {report.images && report.images.length > 0 ? (
                 <View testID="inbox-has-images">
-                  <AppIcon name="image" size={16} color={BrandColors.grey} />
+                  <AppIcon name="image" size={16} color={muted} />
                 </View>
               ) : null}
             </View>
@@ -150,8 +151,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   message: { fontSize: 15 },
   plateLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  plate: { fontSize: 13, color: BrandColors.grey, ...openSans('400') },
-  description: { fontSize: 13, color: BrandColors.grey, ...openSans('400') },
+  plate: { fontSize: 13, ...openSans('400') },
+  description: { fontSize: 13, ...openSans('400') },
   trailing: { alignItems: 'flex-end', gap: 6 },
   time: { fontSize: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.red },

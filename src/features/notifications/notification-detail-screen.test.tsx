@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import en from '../../../assets/translations/en.json';
 import type { WriteBatch } from '../../backend/contract';
@@ -12,6 +14,8 @@ import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
 const SENDER = 'bo-uid';
 const detail = en.notifications.detail;
+/** A report photo's thumbnail: "Open photo N". */
+const openPhoto = new RegExp(`^${en.a11y.open_photo} \\d+$`);
 
 async function signedInOwner() {
   const backend = freshBackend();
@@ -152,7 +156,7 @@ describe('opening a report', () => {
     const { backend } = await signedInOwner();
     await openDetail(backend, report({ images }));
     expect(screen.queryByText(detail.attached_images)).toBeNull();
-    expect(screen.queryByRole('button', { name: en.a11y.open_photo })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: openPhoto })).toEqual([]);
   });
 
   it('shows one thumbnail per image in order, and a tapped one opens in the preview', async () => {
@@ -165,9 +169,11 @@ describe('opening a report', () => {
     await openDetail(backend, await storedReport(backend, { images }));
     expect(screen.getByText(detail.attached_images)).toBeTruthy();
     const thumbnails = within(screen.getByTestId('notification-detail-photos')).getAllByRole('button', {
-      name: en.a11y.open_photo,
+      name: openPhoto,
     });
-    expect(thumbnails).toHaveLength(3);
+    expect(thumbnails.map((thumbnail) => thumbnail.props.accessibilityLabel)).toEqual(
+      [1, 2, 3].map((n) => `${en.a11y.open_photo} ${n}`),
+    );
     const sources = screen
       .UNSAFE_getAllByProps({ resizeMode: 'cover' })
       .filter((node) => node.props.source?.uri)
@@ -179,6 +185,41 @@ describe('opening a report', () => {
     expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: images[1] });
     await press(en.a11y.close_photo);
     expect(screen.queryByTestId('image-preview')).toBeNull();
+  });
+});
+
+describe('the photo preview', () => {
+  async function openPreview() {
+    const { backend } = await signedInOwner();
+    const images = ['https://img.example/one.jpg', 'https://img.example/two.jpg'];
+    await openDetail(backend, await storedReport(backend, { images }));
+    await press(`${en.a11y.open_photo} 2`);
+    expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: images[1] });
+  }
+
+  it('closes on a tap on the photo', async () => {
+    await openPreview();
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('image-preview-tap'), [
+        { state: State.BEGAN, x: 100, y: 100 },
+        { state: State.END, x: 100, y: 100 },
+      ]),
+    );
+    await waitFor(() => expect(screen.queryByTestId('image-preview')).toBeNull());
+  });
+
+  it('stays open while the photo is pinched', async () => {
+    await openPreview();
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('image-preview-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1.5 },
+        { state: State.ACTIVE, scale: 2.5 },
+        { state: State.END, scale: 2.5 },
+      ]),
+    );
+    await settle();
+    expect(screen.getByTestId('image-preview')).toBeTruthy();
   });
 });
 
@@ -382,6 +423,8 @@ describe('deleting a report', () => {
       fireEvent.press(deleteDialog().getByRole('button', { name: detail.delete_button })),
     );
     expect(await screen.findByText(en.notifications.error_deleting)).toBeTruthy();
+    // The dialog has finished closing.
+    await waitFor(() => expect(screen.queryByTestId('notification-delete-dialog')).toBeNull());
     expect(screen.queryByText(detail.deleted)).toBeNull();
     expect(app.getPathname()).toBe('/notification-detail');
     expect(screen.getByText(detail.title)).toBeTruthy();

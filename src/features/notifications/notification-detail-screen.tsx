@@ -16,6 +16,7 @@ import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
+import { DialogButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { AppIcon } from '../../core/ui/app-icon';
@@ -127,12 +128,15 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
           ) : null
         }
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} role="main">
         <ContentColumn>
           <View style={styles.badge} testID="notification-detail-icon">
             <AppIcon name={getIconForMessage(report.message)} size={52} color={BrandColors.white} />
           </View>
-          <Text style={styles.message} accessibilityRole="header">
+          <Text
+            style={[styles.message, { color: theme.custom.appBar.titleColor }]}
+            accessibilityRole="header"
+          >
             {report.message}
           </Text>
           <AppCard style={styles.card}>
@@ -163,7 +167,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
                     key={`${index}-${uri}`}
                     onPress={() => setPreviewUri(uri)}
                     accessibilityRole="button"
-                    accessibilityLabel={t('a11y.open_photo')}
+                    accessibilityLabel={`${t('a11y.open_photo')} ${index + 1}`}
                     style={styles.thumbnail}
                     testID={`notification-detail-photo-${index}`}
                   >
@@ -212,9 +216,11 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
           <Text>{t('notifications.detail.delete_confirm')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={BrandColors.grey} onPress={() => setConfirmingDelete(false)}>
-            {t('common.cancel')}
-          </Button>
+          <DialogButton
+            tone="neutral"
+            label={t('common.cancel')}
+            onPress={() => setConfirmingDelete(false)}
+          />
           <Button
             mode="contained"
             buttonColor={BrandColors.red}
@@ -241,8 +247,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
+  // Coloured as titles are: the brand red, the light orange in the dark theme.
   message: {
-    color: BrandColors.red,
     fontSize: 26,
     textAlign: 'center',
     marginTop: 16,

@@ -62,8 +62,8 @@ export function NotificationScreen() {
   } else if (list.length === 0) {
     body = (
       <Centred>
-        <AppIcon name="notifications_off" size={80} color={BrandColors.grey} />
-        <Text style={[styles.message, { color: BrandColors.grey }]}>{t('notifications.empty')}</Text>
+        <AppIcon name="notifications_off" size={80} color={theme.custom.mutedText} />
+        <Text style={[styles.message, { color: theme.custom.mutedText }]}>{t('notifications.empty')}</Text>
       </Centred>
     );
   } else {
@@ -122,7 +122,9 @@ export function NotificationScreen() {
           </>
         }
       />
-      <ContentColumn fill>{body}</ContentColumn>
+      <ContentColumn fill role="main">
+        {body}
+      </ContentColumn>
     </View>
   );
 }

@@ -46,6 +46,10 @@ async function chooseState(code: string) {
   await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: code })));
 }
 
+/** The picked photos' thumbnails, each a button named "Open photo N". */
+const photoButtons = () =>
+  screen.queryAllByRole('button', { name: new RegExp(`^${en.a11y.open_photo} \\d+$`) });
+
 const stateShown = () =>
   screen.getByRole('combobox', { name: en.notify.state_label }).props.accessibilityValue.text;
 
@@ -167,12 +171,10 @@ describe('the composer', () => {
     await press(en.notify.gallery);
     await press(en.notify.gallery);
     expect(pick.mock.calls.map(([source]) => source)).toEqual(['camera', 'gallery', 'gallery']);
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(2);
+    expect(photoButtons()).toHaveLength(2);
     await press(`${en.a11y.remove_photo} 1`);
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
-    await act(async () =>
-      fireEvent.press(screen.getByRole('imagebutton', { name: `${en.a11y.open_photo} 1` })),
-    );
+    expect(photoButtons()).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: `${en.a11y.open_photo} 1` })));
     expect(await screen.findByTestId('image-preview')).toBeTruthy();
   });
 
@@ -196,7 +198,7 @@ describe('the composer', () => {
     expect(field(en.notify.plate_label).props.value).toBe('P-1');
     expect(field(en.notify.description_label).props.value).toBe('Left door');
     expect(stateShown()).toBe('TX');
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(photoButtons()).toHaveLength(1);
   });
 
   it('sends the photos with the report', async () => {
@@ -224,7 +226,7 @@ describe('the composer', () => {
     expect(await screen.findByText(en.notify.error_send.replace('{{error}}', 'store offline'))).toBeTruthy();
     expect(field(en.notify.plate_label).props.value).toBe('P-1');
     expect(field(en.notify.description_label).props.value).toBe('Left door');
-    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(photoButtons()).toHaveLength(1);
     expect(stateShown()).toBe('TX');
     expect(screen.getByRole('button', { name: en.notify.send_button })).toBeEnabled();
     expect(app.getPathname()).toBe('/notify');

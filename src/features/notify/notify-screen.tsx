@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { usStateCodes } from '../../core/constants/us-states';
 import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
@@ -23,6 +24,9 @@ export interface NotifyScreenProps {
 /** The report composer for one category. */
 export function NotifyScreen({ message }: NotifyScreenProps) {
   const { t } = useTranslation();
+  const theme = useAppTheme();
+  const outlined = theme.custom.outlinedButton;
+  const picker = [styles.picker, { borderColor: outlined.border }];
   const shownMessage = message ?? t('notify.unknown_message');
   const composer = useReportComposer(shownMessage);
 
@@ -33,7 +37,7 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
           <View style={styles.circle}>
             <AppIcon name={getIconForMessage(shownMessage)} size={36} color={BrandColors.white} />
           </View>
-          <Text style={styles.message} testID="notify-message">
+          <Text style={[styles.message, { color: theme.custom.appBar.titleColor }]} testID="notify-message">
             {shownMessage}
           </Text>
         </View>
@@ -69,8 +73,8 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             <Button
               mode="outlined"
               icon="camera"
-              style={styles.picker}
-              textColor={BrandColors.red}
+              style={picker}
+              textColor={outlined.text}
               onPress={() => void composer.pickImage('camera')}
             >
               {t('notify.camera')}
@@ -78,8 +82,8 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             <Button
               mode="outlined"
               icon="image-multiple"
-              style={styles.picker}
-              textColor={BrandColors.red}
+              style={picker}
+              textColor={outlined.text}
               onPress={() => void composer.pickImage('gallery')}
             >
               {t('notify.gallery')}
@@ -109,10 +113,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  message: { fontSize: 20, textAlign: 'center', color: BrandColors.red, ...openSans('700') },
+  // Coloured as titles are: the brand red, the light orange in the dark theme.
+  message: { fontSize: 20, textAlign: 'center', ...openSans('700') },
   card: { padding: 16, gap: 12 },
   description: { minHeight: 88 },
   pickers: { flexDirection: 'row', gap: 12 },
-  picker: { flex: 1, borderRadius: 999, borderColor: BrandColors.red },
+  picker: { flex: 1, borderRadius: 999 },
   send: { marginHorizontal: 16, marginTop: 12 },
 });

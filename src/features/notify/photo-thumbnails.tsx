@@ -23,7 +23,7 @@ export function PhotoThumbnails({
         <View key={`${photo.uri}-${index}`} style={styles.thumb}>
           <Pressable
             onPress={() => setPreviewed(photo.uri)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`${t('a11y.open_photo')} ${index + 1}`}
           >
             <Image source={{ uri: photo.uri }} style={styles.image} resizeMode="cover" />

@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { BrandColors } from '../../core/theme/colors';
+import { DialogButton } from '../../core/ui/app-buttons';
+import { AppDialog } from '../../core/ui/app-dialog';
 
 export interface LogoutDeviceDialogProps {
   /** Shown while there is a device asked about. */
@@ -15,21 +16,20 @@ export interface LogoutDeviceDialogProps {
 export function LogoutDeviceDialog({ visible, onCancel, onConfirm }: LogoutDeviceDialogProps) {
   const { t } = useTranslation();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} testID="logout-device-dialog">
-        <Dialog.Title>{t('security.logout_title')}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{t('security.logout_confirm')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={BrandColors.grey} onPress={onCancel}>
-            {t('common.cancel')}
-          </Button>
-          <Button textColor={BrandColors.red} onPress={onConfirm}>
-            {t('security.logout_button')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={onCancel}
+      label={t('security.logout_title')}
+      testID="logout-device-dialog"
+    >
+      <Dialog.Title>{t('security.logout_title')}</Dialog.Title>
+      <Dialog.Content>
+        <Text>{t('security.logout_confirm')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogButton tone="neutral" label={t('common.cancel')} onPress={onCancel} />
+        <DialogButton label={t('security.logout_button')} onPress={onConfirm} />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView } from 'react-native';
-import { Dialog, List, Portal } from 'react-native-paper';
+import { Dialog, List } from 'react-native-paper';
 
 import { SupportedLocales, type LanguageCode } from '../../core/constants/supported-locales';
 import { BrandColors } from '../../core/theme/colors';
+import { AppDialog } from '../../core/ui/app-dialog';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface LanguageDialogProps {
@@ -18,27 +19,30 @@ export interface LanguageDialogProps {
 export function LanguageDialog({ visible, current, onChoose, onDismiss }: LanguageDialogProps) {
   const { t } = useTranslation();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="language-dialog">
-        <Dialog.Title>{t('settings.select_language')}</Dialog.Title>
-        <Dialog.ScrollArea>
-          <ScrollView>
-            {SupportedLocales.map((language) => (
-              <List.Item
-                key={language.code}
-                title={language.name}
-                onPress={() => onChoose(language.code)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={language.name}
-                accessibilityState={{ selected: language.code === current }}
-                right={() =>
-                  language.code === current ? <AppIcon name="check" color={BrandColors.red} /> : null
-                }
-              />
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      label={t('settings.select_language')}
+      testID="language-dialog"
+    >
+      <Dialog.Title>{t('settings.select_language')}</Dialog.Title>
+      <Dialog.ScrollArea>
+        <ScrollView role="menu" aria-label={t('settings.select_language')}>
+          {SupportedLocales.map((language) => (
+            <List.Item
+              key={language.code}
+              title={language.name}
+              onPress={() => onChoose(language.code)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={language.name}
+              accessibilityState={{ selected: language.code === current }}
+              right={() =>
+                language.code === current ? <AppIcon name="check" color={BrandColors.red} /> : null
+              }
+            />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </AppDialog>
   );
 }

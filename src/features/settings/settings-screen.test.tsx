@@ -24,6 +24,13 @@ async function openSettings(backend = freshBackend()) {
   return app;
 }
 
+/** The language row, named by what it shows: its title, then the current language's name. */
+function languageRow(title: string, language: string) {
+  const row = screen.getByRole('button', { name: new RegExp(`^${title}`) });
+  expect(within(row).getByText(language)).toBeTruthy();
+  return row;
+}
+
 const toggle = (name: string) => screen.getByRole('switch', { name });
 const isOn = (name: string) => toggle(name).props.accessibilityState.checked as boolean;
 
@@ -44,7 +51,7 @@ describe('SettingsScreen', () => {
     await openSettings();
     expect(isOn(en.settings.notifications_toggle)).toBe(true);
     expect(isOn(en.settings.dark_mode)).toBe(false);
-    expect(screen.getByRole('button', { name: `${en.settings.language}, English` })).toBeTruthy();
+    expect(languageRow(en.settings.language, 'English')).toBeTruthy();
   });
 
   it.each([
@@ -57,9 +64,7 @@ describe('SettingsScreen', () => {
 
   it('switches every screen to Spanish at once and keeps it after a restart', async () => {
     const app = await openSettings();
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: `${en.settings.language}, English` })),
-    );
+    await act(async () => fireEvent.press(languageRow(en.settings.language, 'English')));
     const dialog = await screen.findByTestId('language-dialog');
     expect(within(dialog).getByText(en.settings.select_language)).toBeTruthy();
     const rows = within(dialog).getAllByRole('menuitem');
@@ -68,7 +73,7 @@ describe('SettingsScreen', () => {
 
     await act(async () => fireEvent.press(within(dialog).getByRole('menuitem', { name: 'Español' })));
     expect(await screen.findByText(es.settings.title)).toBeTruthy();
-    expect(screen.getByRole('button', { name: `${es.settings.language}, Español` })).toBeTruthy();
+    expect(languageRow(es.settings.language, 'Español')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('language-dialog')).toBeNull());
     await waitFor(async () => expect(await AsyncStorage.getItem('locale')).toBe('es'));
 

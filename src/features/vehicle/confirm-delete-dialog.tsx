@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import type { Vehicle } from '../../core/models/vehicle';
-import { BrandColors } from '../../core/theme/colors';
+import { DialogButton } from '../../core/ui/app-buttons';
 import { AppDialog } from '../../core/ui/app-dialog';
 
 export interface ConfirmDeleteDialogProps {
@@ -29,10 +29,8 @@ export function ConfirmDeleteDialog({ vehicle, onCancel, onConfirm }: ConfirmDel
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel}>{t('vehicles.cancel_button')}</Button>
-        <Button textColor={BrandColors.red} onPress={() => vehicle && onConfirm(vehicle)}>
-          {t('vehicles.delete_button')}
-        </Button>
+        <DialogButton tone="neutral" label={t('vehicles.cancel_button')} onPress={onCancel} />
+        <DialogButton label={t('vehicles.delete_button')} onPress={() => vehicle && onConfirm(vehicle)} />
       </Dialog.Actions>
     </AppDialog>
   );

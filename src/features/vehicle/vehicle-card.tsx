@@ -11,7 +11,7 @@ import { AppIcon } from '../../core/ui/app-icon';
 
 function InfoChip({ icon, text }: { icon: string; text: string }) {
   return (
-    <View style={styles.chip}>
+    <View style={styles.chip} testID="vehicle-chip">
       <AppIcon name={icon} size={16} color={BrandColors.orange} />
       <Text style={styles.chipText}>{text}</Text>
     </View>
@@ -38,7 +38,7 @@ export function VehicleCard({ vehicle, actionsEnabled, onEdit, onDelete }: Vehic
         </View>
         <View style={styles.titles}>
           <Text style={styles.name}>{vehicle.displayName}</Text>
-          <Text style={styles.year}>{String(vehicle.year)}</Text>
+          <Text style={[styles.year, { color: theme.custom.mutedText }]}>{String(vehicle.year)}</Text>
         </View>
       </View>
       <View style={styles.chips}>
@@ -50,7 +50,7 @@ export function VehicleCard({ vehicle, actionsEnabled, onEdit, onDelete }: Vehic
         <Button
           mode="outlined"
           icon="pencil"
-          textColor={BrandColors.orange}
+          textColor={theme.custom.secondaryAccentText}
           style={[styles.edit, { borderColor: BrandColors.orange }]}
           disabled={!actionsEnabled}
           onPress={onEdit}
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1 },
   name: { fontSize: 16, ...openSans('700') },
-  year: { fontSize: 12, color: BrandColors.grey },
+  year: { fontSize: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     flexDirection: 'row',

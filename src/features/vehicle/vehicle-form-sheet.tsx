@@ -9,6 +9,7 @@ import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppTextField } from '../../core/ui/app-text-field';
 import { CONTENT_MAX_WIDTH } from '../../core/ui/content-column';
+import { ModalGoneSignal, useModalPresence } from '../../core/ui/modal-presence';
 import { SelectField } from '../../core/ui/select-field';
 import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
 import { useModalFocus } from '../../platform/modal-focus';
@@ -22,11 +23,13 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
   const { form, setText } = vehicleForm;
   const brandIsOther = isCustomBrand(form);
   const content = useModalFocus(vehicleForm.open, vehicleForm.close);
+  const { present, modalVisible, onGone } = useModalPresence(vehicleForm.open);
 
+  if (!present) return null;
   return (
     <Portal>
       <Modal
-        visible={vehicleForm.open}
+        visible={modalVisible}
         onDismiss={vehicleForm.close}
         overlayAccessibilityLabel={t('a11y.close_modal')}
         contentContainerStyle={styles.container}
@@ -42,8 +45,12 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
             style={[styles.sheet, { backgroundColor: theme.colors.surface }]}
             testID="vehicle-form"
           >
+            <ModalGoneSignal onGone={onGone} />
             <View style={styles.handle} />
-            <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+            <Text
+              style={[styles.title, { color: theme.custom.appBar.titleColor }]}
+              accessibilityRole="header"
+            >
               {t('vehicles.form_title')}
             </Text>
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>

@@ -43,9 +43,18 @@ function sheet() {
   return within(screen.getByTestId('vehicle-form'));
 }
 
+/**
+ * Waits until the dialog or sheet is gone. Paper fades a closed modal out and drops it at the
+ * end of the fade: a test that goes on meanwhile would see that last update outside act().
+ */
+async function untilClosed(testID: string) {
+  await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
+}
+
 async function choose(label: string, option: string) {
   await act(async () => fireEvent.press(sheet().getByRole('combobox', { name: label })));
   await act(async () => fireEvent.press(await screen.findByRole('menuitem', { name: option })));
+  await untilClosed(`select-${label}`);
 }
 
 async function typeIn(label: string, text: string) {
@@ -83,11 +92,14 @@ describe('the vehicle list', () => {
     expect(screen.getByRole('button', { name: `${en.vehicles.delete_button} ABC-12` })).toBeDisabled();
   });
 
-  it('shows only two chips for a vehicle without colour', async () => {
-    await openVehicles({ vehicles: [new Vehicle({ ...focus, color: '' })] });
-    expect(screen.getByText('ABC-12')).toBeTruthy();
-    expect(screen.getByText('TX')).toBeTruthy();
-    expect(screen.queryByText('Red')).toBeNull();
+  it.each([
+    ['plate, state and colour chips for a vehicle with a colour', 'Red', ['ABC-12', 'TX', 'Red']],
+    ['only two chips for a vehicle without colour', '', ['ABC-12', 'TX']],
+  ])('shows %s', async (_case, color, chips) => {
+    await openVehicles({ vehicles: [new Vehicle({ ...focus, color })] });
+    const shown = screen.getAllByTestId('vehicle-chip');
+    expect(shown).toHaveLength(chips.length);
+    chips.forEach((text, i) => expect(within(shown[i]!).getByText(text, { exact: true })).toBeTruthy());
   });
 
   it('shows "vehicles.error_loading" for a stored value of the wrong kind, and retry fetches again', async () => {
@@ -109,6 +121,7 @@ describe('the vehicle list', () => {
       await screen.findByText(en.vehicles.delete_confirm.replace('{{name}}', 'Ford Focus')),
     ).toBeTruthy();
     await press(en.vehicles.cancel_button);
+    await untilClosed('vehicle-delete-dialog');
     expect(await storedVehicles(backend, uid)).toHaveLength(1);
 
     await press(`${en.vehicles.delete_button} ABC-12`);
@@ -120,6 +133,7 @@ describe('the vehicle list', () => {
       );
     });
     expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
+    await untilClosed('vehicle-delete-dialog');
     await waitFor(() => expect(screen.queryByText('Ford Focus')).toBeNull());
     expect(await storedVehicles(backend, uid)).toHaveLength(0);
   });
@@ -138,6 +152,7 @@ describe('the vehicle list', () => {
       );
     });
     expect(await screen.findByText(en.vehicles.deleted)).toBeTruthy();
+    await untilClosed('vehicle-delete-dialog');
     expect(await storedVehicles(backend, uid)).toHaveLength(1);
     await waitFor(() => expect(screen.queryByText('XYZ-9')).toBeNull());
     expect(screen.getByText(en.vehicles.title)).toBeTruthy();
@@ -159,6 +174,7 @@ describe('the vehicle list', () => {
       );
     });
     expect(await screen.findByText(en.vehicles.error_delete)).toBeTruthy();
+    await untilClosed('vehicle-delete-dialog');
     expect(screen.getByText('Ford Focus')).toBeTruthy();
   });
 });
@@ -211,6 +227,7 @@ describe('the vehicle form', () => {
     await choose(en.vehicles.state, 'CA');
     await press(en.vehicles.save_button);
     expect(await screen.findByText(en.vehicles.added)).toBeTruthy();
+    await untilClosed('vehicle-form');
     expect(await screen.findByText('XYZ 987')).toBeTruthy();
     expect(screen.getByText('Toyota RAV4')).toBeTruthy();
     const [saved] = await storedVehicles(backend, uid);
@@ -236,6 +253,7 @@ describe('the vehicle form', () => {
     await choose(en.vehicles.state, 'NY');
     await press(en.vehicles.save_button);
     await screen.findByText(en.vehicles.added);
+    await untilClosed('vehicle-form');
     expect(await storedVehicles(backend, uid)).toEqual([
       expect.objectContaining({ brand: 'Lada', model: 'Niva', year: 2010 }),
     ]);
@@ -252,6 +270,7 @@ describe('the vehicle form', () => {
     await typeIn(en.vehicles.custom_model, ' Focus RS ');
     await press(en.vehicles.save_button);
     expect(await screen.findByText(en.vehicles.updated)).toBeTruthy();
+    await untilClosed('vehicle-form');
     expect(await storedVehicles(backend, uid)).toEqual([
       expect.objectContaining({ id: 'v1', brand: 'Ford', model: 'Focus RS' }),
     ]);
@@ -299,6 +318,7 @@ describe('the vehicle form', () => {
     refused.mockRestore();
     await press(en.vehicles.save_button);
     await waitFor(async () => expect(await storedVehicles(backend, uid)).toHaveLength(1));
+    await untilClosed('vehicle-form');
   });
 
   it('saves once for two quick presses', async () => {
@@ -312,6 +332,7 @@ describe('the vehicle form', () => {
       fireEvent.press(save);
     });
     await screen.findByText(en.vehicles.added);
+    await untilClosed('vehicle-form');
     expect(await storedVehicles(backend, uid)).toHaveLength(1);
   });
 
@@ -320,6 +341,7 @@ describe('the vehicle form', () => {
     await press(`${en.vehicles.edit_label} ABC-12`);
     expect(field(en.vehicles.plate, sheet()).props.value).toBe('ABC-12');
     await act(async () => fireEvent(screen.getByTestId('vehicle-form-modal-backdrop'), 'press'));
+    await untilClosed('vehicle-form');
     await press(en.a11y.add_vehicle);
     expect(field(en.vehicles.plate, sheet()).props.value).toBe('');
     expect(sheet().getByRole('combobox', { name: en.vehicles.brand }).props.accessibilityValue).toEqual({
@@ -354,5 +376,6 @@ describe('the vehicle form in Spanish', () => {
     await waitFor(async () =>
       expect(await storedVehicles(backend, uid)).toMatchObject([{ brand: 'Studebaker', model: 'Champion' }]),
     );
+    await untilClosed('vehicle-form');
   });
 });

@@ -92,7 +92,7 @@ export function VehicleScreen() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
         <ContentColumn>
-          <Text style={[styles.title, { color: theme.colors.primary }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: theme.custom.appBar.titleColor }]} accessibilityRole="header">
             {t('vehicles.title')}
           </Text>
           {vehicles.data.length === 0 ? (

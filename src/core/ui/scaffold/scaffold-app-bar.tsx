@@ -31,7 +31,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
   };
 
   return (
-    <View>
+    <View role="banner">
       <Appbar.Header
         mode="center-aligned"
         style={{ backgroundColor: bar.background, elevation: bar.elevation, shadowColor: bar.shadowColor }}

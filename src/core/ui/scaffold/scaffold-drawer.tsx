@@ -114,7 +114,7 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
         ))}
       </View>
       <View style={styles.fill} />
-      <Text style={styles.version}>{VersionLabel}</Text>
+      <Text style={[styles.version, { color: theme.custom.mutedText }]}>{VersionLabel}</Text>
     </View>
   );
 }
@@ -144,8 +144,10 @@ const styles = StyleSheet.create({
   avatarPhoto: { width: 44, height: 44, borderRadius: 22 },
   userLines: { flex: 1 },
   userName: { color: BrandColors.white, fontSize: 16, ...openSans('600') },
-  userEmail: { color: withAlpha(BrandColors.white, 200), fontSize: 13 },
+  // Nearly white: at alpha 200 the small line would be too faint on the red.
+  userEmail: { color: withAlpha(BrandColors.white, 230), fontSize: 13 },
   entries: { marginTop: 8 },
   entry: { marginHorizontal: 12, marginVertical: 2 },
-  version: { fontSize: 12, color: withAlpha(BrandColors.grey, 150), margin: 16 },
+  // The theme's muted grey: at alpha 150 the label would be too faint to read.
+  version: { fontSize: 12, margin: 16 },
 });
