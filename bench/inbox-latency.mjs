@@ -1,52 +1,108 @@
-// Time from a report added in one browser tab to its row shown in another tab's inbox, on the
-// exported web build (dist/) in headless Chromium: the median of 20 reports.
+// Time from a report sent in one browser tab to its row drawn in another tab's inbox, on the
+// exported web build in headless Chromium: the median of 20 reports. Both moments are taken in the
+// pages themselves (the press of the send button, and the row laid out and visible in the other
+// page), on the clock that the browser's tabs share, so the test driver's own delays do not count.
+// With E2E_BACKEND=firebase it runs on the Firebase build against the emulators (see e2e/support.mjs).
+import { writeFileSync } from 'node:fs';
+
 import { choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
+import { median } from './run-steps.mjs';
 
 const en = translations('en');
-const ROUNDS = 20;
 
-const e2e = await startE2e();
-try {
-  const context = await e2e.newContext();
-  const owner = await context.newPage();
-  await open(owner, e2e.url, '/login');
-  await register(owner, { name: 'Owner', email: 'owner@example.com', password: 'secret1' });
-  await owner.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
-  await owner.getByRole('button', { name: en.a11y.add_vehicle }).click();
-  await field(owner, en.vehicles.plate).fill('LAT-1');
-  await choose(owner, en.vehicles.state, 'TX');
-  await owner.getByRole('button', { name: en.vehicles.save_button }).click();
-  await owner.getByText('LAT-1', { exact: true }).waitFor();
-  await owner.getByRole('button', { name: en.scaffold.notifications }).click();
-  await owner.waitForURL('**/notifications');
+/** In the reporter's page: the moment of the next press (click) anywhere, on the shared clock. */
+function recordNextPress() {
+  window.__pressedAt = new Promise((resolve) => {
+    addEventListener('click', (event) => resolve(performance.timeOrigin + event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+}
 
-  const reporter = await context.newPage();
-  await open(reporter, e2e.url, '/login');
-  await register(reporter, { name: 'Reporter', email: 'reporter@example.com', password: 'secret1' });
+/**
+ * In the owner's page: the moment a text node with `text` is in the page, laid out and visible.
+ * Not the next animation frame: headless Chromium draws the frames of its visible pages in
+ * software, one page's after the other's, so that frame waits on the reporter's page drawing its
+ * home screen (the driver, polling the page, sees the row well before it).
+ */
+function recordRowDrawn(text) {
+  window.__rowDrawnAt = new Promise((resolve) => {
+    const shown = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.data === text && node.parentElement?.checkVisibility()) return true;
+      }
+      return false;
+    };
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve(performance.timeOrigin + performance.now());
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
 
-  const times = [];
-  for (let round = 1; round <= ROUNDS; round += 1) {
-    const description = `latency round ${round}`;
-    await reporter.getByRole('button', { name: en.home.flat_tire }).click();
-    await reporter.waitForURL('**/notify*');
-    await field(reporter, en.notify.plate_label).fill('LAT-1');
-    await choose(reporter, en.notify.state_label, 'TX');
-    await field(reporter, en.notify.description_label).fill(description);
-    const sent = reporter.waitForURL('**/home');
-    const start = performance.now();
-    await reporter.getByRole('button', { name: en.notify.send_button }).click();
-    await owner.getByText(description, { exact: true }).waitFor({ timeout: 15_000 });
-    times.push(performance.now() - start);
-    await sent;
+export async function measureReportToRow({ rounds = 20 } = {}) {
+  const e2e = await startE2e();
+  try {
+    const context = await e2e.newContext();
+    const owner = await context.newPage();
+    await open(owner, e2e.url, '/login');
+    await register(owner, { name: 'Owner', email: 'owner@example.com', password: 'secret1' });
+    await owner.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
+    await owner.getByRole('button', { name: en.a11y.add_vehicle }).click();
+    await field(owner, en.vehicles.plate).fill('LAT-1');
+    await choose(owner, en.vehicles.state, 'TX');
+    await owner.getByRole('button', { name: en.vehicles.save_button }).click();
+    await owner.getByText('LAT-1', { exact: true }).waitFor();
+    await owner.getByRole('button', { name: en.scaffold.notifications }).click();
+    await owner.waitForURL('**/notifications');
+
+    const reporter = await context.newPage();
+    await open(reporter, e2e.url, '/login');
+    await register(reporter, { name: 'Reporter', email: 'reporter@example.com', password: 'secret1' });
+
+    const inPage = [];
+    const seenByDriver = [];
+    for (let round = 1; round <= rounds; round += 1) {
+      const description = `latency round ${round}`;
+      await reporter.getByRole('button', { name: en.home.flat_tire }).click();
+      await reporter.waitForURL('**/notify*');
+      await field(reporter, en.notify.plate_label).fill('LAT-1');
+      await choose(reporter, en.notify.state_label, 'TX');
+      await field(reporter, en.notify.description_label).fill(description);
+      await reporter.evaluate(recordNextPress);
+      await owner.evaluate(recordRowDrawn, description);
+      const sent = reporter.waitForURL('**/home');
+      const start = performance.now();
+      await reporter.getByRole('button', { name: en.notify.send_button }).click();
+      await owner.getByText(description, { exact: true }).waitFor({ timeout: 15_000 });
+      seenByDriver.push(performance.now() - start);
+      const pressedAt = await reporter.evaluate(() => window.__pressedAt);
+      const drawnAt = await owner.evaluate(() => window.__rowDrawnAt);
+      inPage.push(drawnAt - pressedAt);
+      await sent;
+    }
+    await context.close();
+    const sorted = [...inPage].sort((a, b) => a - b);
+    return {
+      rounds,
+      median: median(inPage),
+      fastest: sorted[0],
+      slowest: sorted.at(-1),
+      seenByDriver: median(seenByDriver),
+    };
+  } finally {
+    await e2e.stop();
   }
-  times.sort((a, b) => a - b);
-  const median = (times[ROUNDS / 2 - 1] + times[ROUNDS / 2]) / 2;
-  console.log(`\nReport sent in one tab → row shown in the other tab's inbox (${ROUNDS} reports):`);
-  console.log(
-    `  median ${median.toFixed(0)} ms, fastest ${times[0].toFixed(0)} ms, slowest ${times.at(-1).toFixed(0)} ms`,
-  );
-  console.log('  (from the press of the send button: includes building and adding the report)\n');
-  await context.close();
-} finally {
-  await e2e.stop();
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = await measureReportToRow();
+  // --out <file>: the figures go to a file (the emulators' runner shares this output).
+  const outAt = process.argv.indexOf('--out');
+  if (outAt > 0) writeFileSync(process.argv[outAt + 1], JSON.stringify(result));
+  else console.log(JSON.stringify(result, null, 2));
 }

@@ -3,6 +3,8 @@
  * state and plate) and 1,000 reports, on the local backend, against the fewest the operations
  * can make.
  */
+import { writeFileSync } from 'node:fs';
+
 import { ownerWithPlates, report, seedReport } from '../src/testing/report-fixtures';
 import { freshBackend } from '../src/testing/test-app';
 import { Vehicle } from '../src/core/models/vehicle';
@@ -31,6 +33,12 @@ afterAll(() => {
     lines.push(`  ${ok ? 'ok ' : 'BAD'} ${row.operation.padEnd(36)} ${measured}`);
   }
   process.stdout.write(`${lines.join('\n')}\n\n`);
+  // The benchmark's summary table reads how many operations are at their minimum from here.
+  const out = process.env.KERBNOTE_BENCH_REQUESTS_OUT;
+  if (out) {
+    const atMinimum = rows.filter((row) => JSON.stringify(row.measured) === JSON.stringify(row.expected));
+    writeFileSync(out, JSON.stringify({ operations: rows.length, atMinimum: atMinimum.length }));
+  }
 });
 
 test('request counts equal the minimums', async () => {

@@ -6,6 +6,46 @@ import { open, screenshotPath, startE2e, translations } from './support.mjs';
 const english = translations('en');
 const spanish = translations('es');
 
+/**
+ * Watches, from before the page's scripts run, the screen text drawn into the static page: whether
+ * it ever showed, and whether the running app kept that very element (took the markup over).
+ */
+function watchStaticScreen(text) {
+  const seen = { found: false, shown: false, element: null };
+  Object.defineProperty(window, '__staticScreen', { value: seen });
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive' || seen.found) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data === text) seen.element = node.parentElement;
+    }
+    seen.found = seen.element !== null;
+    const frame = () => {
+      if (!seen.element?.isConnected) return;
+      if (seen.element.checkVisibility({ visibilityProperty: true })) seen.shown = true;
+      requestAnimationFrame(frame);
+    };
+    frame();
+  });
+}
+
+async function staticScreen(page, text) {
+  return page.evaluate((wanted) => {
+    const seen = window.__staticScreen;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let live = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data === wanted) live = node.parentElement;
+    }
+    return {
+      found: seen.found,
+      shown: seen.shown,
+      takenOver: live !== null && live === seen.element,
+      running: live !== null && Object.keys(live).some((key) => key.startsWith('__reactFiber$')),
+    };
+  }, text);
+}
+
 describe('starting the app in a browser', () => {
   let e2e;
   before(async () => {
@@ -33,6 +73,47 @@ describe('starting the app in a browser', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('the login page shows its screen from the static HTML, and the app takes that markup over', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    const problems = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    await page.addInitScript(watchStaticScreen, english.auth.login.title);
+    await open(page, e2e.url, '/login');
+    await page.getByLabel(english.auth.login.email, { exact: true }).fill('someone@example.com');
+    assert.deepEqual(await staticScreen(page, english.auth.login.title), {
+      found: true,
+      shown: true,
+      takenOver: true,
+      running: true,
+    });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  for (const [visitor, options, init] of [
+    ['a Spanish browser', { locale: 'es-MX' }, null],
+    ['a saved dark theme', {}, () => localStorage.setItem('darkMode', 'true')],
+  ]) {
+    it(`with ${visitor} the English, light screen of the static page never shows`, async () => {
+      const context = await e2e.newContext(options);
+      const page = await context.newPage();
+      if (init) await page.addInitScript(init);
+      await page.addInitScript(watchStaticScreen, english.auth.login.title);
+      await open(page, e2e.url, '/login');
+      const title = options.locale ? spanish.auth.login.title : english.auth.login.title;
+      await page.getByText(title, { exact: true }).waitFor();
+      const seen = await staticScreen(page, english.auth.login.title);
+      assert.equal(seen.found, true);
+      assert.equal(seen.shown, false);
+      assert.equal(seen.takenOver, false);
+      await context.close();
+    });
+  }
 
   it('a deep link to "/notify" while signed out shows the login route', async () => {
     const context = await e2e.newContext();

@@ -59,6 +59,21 @@ function findChromium() {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM to its path.');
 }
 
+/** Headless Chromium as the journeys and the benchmark drive it. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 /** Starts the server and the browser once for a test file; `stop` ends both. */
 export async function startE2e() {
   if (!existsSync(join(distDir, 'login.html'))) {
@@ -71,17 +86,7 @@ export async function startE2e() {
   if (backend === 'firebase') await clearEmulators();
   mkdirSync(artifacts, { recursive: true });
   const { server, url } = await startServer({ port: 0, dir: distDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     url,
     browser,

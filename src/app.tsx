@@ -1,9 +1,10 @@
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import * as Font from 'expo-font';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,7 +20,15 @@ import { AppSnackbarHost } from './core/ui/app-snackbar';
 import { CrashBoundary } from './core/ui/crash-boundary';
 import { LocalAccountChooser } from './core/ui/local-account-chooser';
 import { NotificationBannerHost } from './core/ui/notification-banner';
-import { main, type StartedApp } from './main';
+import {
+  PREDRAWN_DATASET_KEY,
+  STATIC_PAGE_LANGUAGE,
+  isPredrawnLocation,
+  takesOverPredrawnScreen,
+} from './core/startup/static-page';
+import { appFonts } from './core/theme/fonts';
+import { startedApp, startedOrNothing, staticRenderApp, type StartedApp } from './main';
+import { isStaticRender } from './platform/render-environment';
 
 type NavigationTheme = typeof DefaultTheme;
 
@@ -78,23 +87,8 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
   );
 }
 
-/**
- * The root: runs the start-up sequence, then the translation loader, the root scope, the app
- * initializer and the app.
- */
-export function AppRoot() {
-  const [app, setApp] = useState<StartedApp | null>(null);
-  useEffect(() => {
-    let shown = true;
-    // Start-up failures are not caught: nothing is shown.
-    void main().then((started) => {
-      if (shown) setApp(started);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-  if (!app) return null;
+/** The levels under the start-up: the translation loader, the root scope, the app initializer and the app. */
+function StartedRoot({ app }: { app: StartedApp }) {
   return (
     <I18nextProvider i18n={app.i18n}>
       <JotaiProvider store={getAppStore()}>
@@ -103,6 +97,66 @@ export function AppRoot() {
         </AppInitializer>
       </JotaiProvider>
     </I18nextProvider>
+  );
+}
+
+/**
+ * Shows the root once the start-up sequence has run; after a failed step, nothing. The bundle's
+ * entry holds the whole tree back until then, so this draws the root at once (a pre-drawn page is
+ * taken over in the same pass); started otherwise (tests render the routes directly), it waits.
+ */
+function AfterStartUp() {
+  const [app, setApp] = useState(startedApp);
+  useEffect(() => {
+    if (app) return;
+    let shown = true;
+    void startedOrNothing().then((started) => {
+      if (shown && started) setApp(started);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [app]);
+  return app ? <StartedRoot app={app} /> : null;
+}
+
+/**
+ * The root. In a browser or on a device it runs the start-up sequence and then shows the app. A
+ * page that the web export drew already (see static-page.ts) stays as drawn while the start-up
+ * runs; the app then takes its markup over. The export itself (in Node) draws those pages' screen
+ * as a first visit sees it, without starting anything, and names the fonts the page loads at once.
+ */
+export function AppRoot() {
+  const pathname = usePathname();
+  if (isStaticRender()) {
+    void Font.loadAsync(appFonts);
+    return (
+      <Suspense fallback={null}>
+        {isPredrawnLocation(pathname) ? (
+          <PredrawnScreen marked>
+            <StartedRoot app={staticRenderApp()} />
+          </PredrawnScreen>
+        ) : null}
+      </Suspense>
+    );
+  }
+  return (
+    <Suspense fallback={null}>
+      <PredrawnScreen marked={takesOverPredrawnScreen()}>
+        <AfterStartUp />
+      </PredrawnScreen>
+    </Suspense>
+  );
+}
+
+/** The outermost view of the app, marked in a static page that holds the drawn screen. */
+function PredrawnScreen({ marked, children }: { marked: boolean; children: ReactNode }) {
+  // React Native Web writes `dataSet` as data-* attributes; React Native's own types lack it.
+  const mark = marked ? { dataSet: { [PREDRAWN_DATASET_KEY]: STATIC_PAGE_LANGUAGE } } : {};
+  return (
+    <View style={styles.fill} {...(mark as ViewProps)}>
+      {children}
+    </View>
   );
 }
 

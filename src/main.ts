@@ -13,19 +13,74 @@ export interface StartedApp {
 }
 
 let started: Promise<StartedApp> | null = null;
+let finished: StartedApp | null = null;
 
 /**
  * The start-up sequence, once per process, each step after the previous one. No step is guarded:
  * if one fails, the later ones do not run and the root is never shown.
  */
 export function main(): Promise<StartedApp> {
-  started ??= runStartUp();
+  if (!started) {
+    const run = runStartUp();
+    started = run;
+    run.then(
+      (app) => {
+        if (started === run) finished = app;
+      },
+      () => undefined,
+    );
+  }
   return started;
+}
+
+/** The started app once the sequence has finished (at once, for a root drawn after it), else null. */
+export function startedApp(): StartedApp | null {
+  return finished;
+}
+
+let shown: { started: Promise<StartedApp>; outcome: Promise<StartedApp | null> } | null = null;
+
+export type StartUpFailureReporter = (error: unknown) => void;
+
+/** By default a failed step stays an unhandled rejection, as the sequence is not guarded. */
+const leaveUncaught: StartUpFailureReporter = (error) => {
+  void Promise.reject(error);
+};
+let reportFailure = leaveUncaught;
+
+/** Where the failure of a step goes (tests watch it); null restores the default. */
+export function setStartUpFailureReporter(reporter: StartUpFailureReporter | null): void {
+  reportFailure = reporter ?? leaveUncaught;
+}
+
+/** The started app for the root to show, or null after a failed step (then nothing is shown). */
+export function startedOrNothing(): Promise<StartedApp | null> {
+  const current = main();
+  if (shown?.started !== current) {
+    shown = {
+      started: current,
+      outcome: current.catch((error: unknown) => {
+        reportFailure(error);
+        return null;
+      }),
+    };
+  }
+  return shown.outcome;
+}
+
+/**
+ * What the static web export draws with: the configured backend, not started (the export runs in
+ * Node, where nothing is restored), and the translations of a first visit.
+ */
+export function staticRenderApp(): StartedApp {
+  return { backend: getBackend(), i18n: AppLocalizations.forStaticRender() };
 }
 
 /** Forgets the started app (tests start it again on a fresh backend). */
 export function resetMain(): void {
   started = null;
+  finished = null;
+  shown = null;
 }
 
 async function runStartUp(): Promise<StartedApp> {

@@ -21,6 +21,20 @@ function createConfiguredBackend(): Backend {
   }
 }
 
+/**
+ * Prefixes of the sessionStorage keys under which the build's backend keeps a browser tab's
+ * sign-in: a page can tell from them, before any script has run, that the tab is signed in.
+ */
+export function signedInSessionPrefixes(): readonly string[] {
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const firebase: typeof import('./firebase') = require('./firebase');
+    return firebase.SIGNED_IN_SESSION_PREFIXES;
+  } else {
+    const local: typeof import('./local') = require('./local');
+    return local.SIGNED_IN_SESSION_PREFIXES;
+  }
+}
+
 /** The app's backend, chosen from the build settings on first use: the local backend unless Firebase is named. */
 export function getBackend(): Backend {
   current ??= createConfiguredBackend();

@@ -1,11 +1,10 @@
-import { getLocales } from 'expo-localization';
-
-/** The device's preferred locale as a BCP 47 tag ("es-MX"), or null when the platform gives none. */
+/**
+ * In a browser the preferred locale is the first of the browser's languages, the tag that
+ * expo-localization reports first there, read directly: building its full locale records (number
+ * formats, currency, text direction) costs a noticeable part of the start for one tag.
+ */
 export function deviceLocaleTag(): string | null {
-  try {
-    const first = getLocales()[0];
-    return first?.languageTag ?? first?.languageCode ?? null;
-  } catch {
-    return null;
-  }
+  const browser = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } })
+    .navigator;
+  return browser?.languages?.[0] || browser?.language || null;
 }

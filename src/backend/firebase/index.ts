@@ -6,3 +6,4 @@ export {
   type FirebaseBackendSettings,
   type FirebaseBuildSettings,
 } from './settings';
+export { SIGNED_IN_SESSION_PREFIXES } from './session-keys';

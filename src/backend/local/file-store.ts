@@ -3,7 +3,7 @@ import { BackendError, type FileStore } from '../contract';
 import { parseDataUrl } from './base64';
 import type { LocalFileLinks } from './files/file-links';
 import { parseLocalFileUrl } from './files/local-file-url';
-import { fileKey } from './keys';
+import { KEY_PREFIX, fileKey } from './keys';
 import { parseFilePath } from './paths';
 import { readLocalFile } from './read-local-file';
 import type { RequestCounter } from './request-stats';
@@ -76,6 +76,11 @@ export class LocalFileStore implements FileStore {
       const stored = { ...record, updatedAt: Math.max(record.updatedAt, before + 1) };
       return new Map([[key, JSON.stringify(stored)]]);
     });
+  }
+
+  /** Whether the store holds any file (read from the opened store, without a request). */
+  storesAny(): boolean {
+    return !this.deps.shared.withPrefix(KEY_PREFIX.file).next().done;
   }
 
   async getDownloadUrl(path: string): Promise<string> {

@@ -24,4 +24,5 @@ export {
 } from './storage/memory-driver';
 export { createNativeDriver, type AsyncStorageLike, type NativeDriverOptions } from './storage/native-driver';
 export { createBrowserDriver, type BrowserDriverOptions } from './storage/browser-driver';
+export { SIGNED_IN_SESSION_PREFIXES } from './session-keys';
 export { STORE_FULL_MESSAGE } from './storage/store-errors';

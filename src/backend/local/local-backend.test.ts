@@ -193,3 +193,20 @@ describe('reports stored before they carried "vehicleKey"', () => {
     backend.close();
   });
 });
+
+test('tells its file links at start whether the store holds files, so a store without any need not wait', async () => {
+  const hub = new MemoryHub();
+  const prepared: boolean[] = [];
+  const links = {
+    prepare: async (storesFiles: boolean) => void prepared.push(storesFiles),
+    urlOf: async (path: string) => `/local-files/${path}`,
+  };
+  const first = createLocalBackend({ driver: createMemoryDriver({ hub }), fileLinks: links });
+  await first.initialize();
+  await first.files.upload('reports/a.png', 'data:image/png;base64,AQID');
+  first.close();
+  const again = createLocalBackend({ driver: createMemoryDriver({ hub }), fileLinks: links });
+  await again.initialize();
+  again.close();
+  expect(prepared).toEqual([false, true]);
+});

@@ -213,7 +213,7 @@ class LocalBackendImpl implements LocalBackend {
     this.subscriptions.push(this.documents.attach());
     this.subscriptions.push(await this.auth.restore());
     this.subscriptions.push(await this.messaging.restore());
-    await this.fileLinks.prepare();
+    await this.fileLinks.prepare(this.files.storesAny());
   }
 
   private whenReady(): Promise<void> {

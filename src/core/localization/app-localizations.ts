@@ -32,14 +32,15 @@ let supported: AppLocale[] | null = null;
 
 /**
  * Builds an i18next instance for the app: every key is looked up in the current language's file
- * only (no key-by-key fallback to English); a missing key shows as the key itself.
+ * only (no key-by-key fallback to English); a missing key shows as the key itself. The files are
+ * bundled, so the instance is ready when this returns.
  */
-export async function createI18n(
+export function createI18nNow(
   language: LanguageCode,
   files: Record<LanguageCode, Record<string, unknown>> = translationFiles,
-): Promise<I18n> {
+): I18n {
   const instance = createInstance();
-  await instance.use(initReactI18next).init({
+  void instance.use(initReactI18next).init({
     resources: {
       en: { translation: files.en },
       es: { translation: files.es },
@@ -55,9 +56,20 @@ export async function createI18n(
     missingKeyHandler: (_lngs, _ns, key) => reportMissingKey(key),
     parseMissingKeyHandler: (key) => key,
     react: { useSuspense: false },
+    initAsync: false,
   });
   return instance;
 }
+
+/** `createI18nNow`, for callers that wait for it. */
+export async function createI18n(
+  language: LanguageCode,
+  files: Record<LanguageCode, Record<string, unknown>> = translationFiles,
+): Promise<I18n> {
+  return createI18nNow(language, files);
+}
+
+let staticRender: I18n | null = null;
 
 let current: I18n | null = null;
 
@@ -76,6 +88,15 @@ export const AppLocalizations = {
     setDocumentLanguage(current.language);
     current.on('languageChanged', setDocumentLanguage);
     return current;
+  },
+
+  /**
+   * The translations of the static web export, which draws its pages in Node before any visitor
+   * is known: the fallback language, with nothing read from the device.
+   */
+  forStaticRender(): I18n {
+    staticRender ??= createI18nNow(fallbackLanguage);
+    return staticRender;
   },
 
   get i18n(): I18n {

@@ -35,7 +35,7 @@ it('is registered by the entry module before the app itself loads', () => {
     // The entry loads its own copy of the modules: give that one the backend.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a module of the isolated registry
     require('../../backend').setBackend(backend);
-    jest.doMock('expo-router/entry', () => {
+    jest.doMock('../../root-entry', () => {
       registeredFirst = register.mock.calls.length === 1;
       return {};
     });

@@ -26,7 +26,12 @@ const APP_BAR_HEIGHT = 64;
  */
 export function NotificationBannerHost({ feed = notificationBannerFeed }: { feed?: BannerFeed }) {
   const subscribe = useCallback((onChange: () => void) => feed.subscribe(onChange), [feed]);
-  const banners = useSyncExternalStore(subscribe, () => feed.current);
+  // The static web export and the first draw that takes its page over read the same (empty) feed.
+  const banners = useSyncExternalStore(
+    subscribe,
+    () => feed.current,
+    () => feed.current,
+  );
   const banner = banners.at(-1);
 
   useEffect(() => {

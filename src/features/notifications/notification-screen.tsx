@@ -72,6 +72,9 @@ export function NotificationScreen() {
         data={list}
         keyExtractor={(report, index) => report.docId ?? `position-${index}`}
         contentContainerStyle={styles.list}
+        // Rows within two screens either side stay mounted; the rest are unmounted behind spacers,
+        // so a long inbox keeps a small page while scrolling (the default keeps ten screens).
+        windowSize={5}
         extraData={selection}
         refreshControl={
           <RefreshControl

@@ -35,7 +35,7 @@ export class DocumentFolderLinks implements LocalFileLinks {
     private readonly folder: () => Directory = () => new Directory(Paths.document, 'local-files'),
   ) {}
 
-  async prepare(): Promise<void> {}
+  async prepare(_storesFiles: boolean): Promise<void> {}
 
   async urlOf(path: string, file: StoredFileView): Promise<string> {
     const folder = this.folder();

@@ -14,14 +14,18 @@ export interface StoredFileView {
  * bytes, in whatever form the platform can show.
  */
 export interface LocalFileLinks {
-  /** Runs once while the backend opens; the URLs it gives afterwards load. Never fails. */
-  prepare(): Promise<void>;
+  /**
+   * Runs once while the backend opens; the stored files' URLs load once it has finished, and the
+   * URLs it gives load. `storesFiles`: whether the store holds any file yet (without one there is
+   * nothing to show until a file is stored). Never fails.
+   */
+  prepare(storesFiles: boolean): Promise<void>;
   urlOf(path: string, file: StoredFileView): Promise<string>;
 }
 
 /** The same-origin form, for stores read back by the store itself (tests, the static export). */
 export class SameOriginFileLinks implements LocalFileLinks {
-  async prepare(): Promise<void> {}
+  async prepare(_storesFiles: boolean): Promise<void> {}
 
   async urlOf(path: string, file: StoredFileView): Promise<string> {
     return localFileUrl(path, file.updatedAt);

@@ -34,24 +34,57 @@ describe('the browser file links', () => {
   it('register the local files worker for the whole origin and give short URLs once it controls the page', async () => {
     const { worker } = container({ controlled: true });
     const links = new WorkerFileLinks({ container: () => worker });
-    await links.prepare();
+    await links.prepare(true);
     expect(worker.register).toHaveBeenCalledWith('/local-files-worker.js', { scope: '/' });
     expect(await links.urlOf('p/a.png', file)).toBe('/local-files/p/a.png?v=10');
   });
 
   it('name a database other than the default to the worker', async () => {
     const { worker } = container({ controlled: true });
-    await new WorkerFileLinks({ container: () => worker, databaseName: 'tests 1' }).prepare();
+    await new WorkerFileLinks({ container: () => worker, databaseName: 'tests 1' }).prepare(true);
     expect(worker.register).toHaveBeenCalledWith('/local-files-worker.js?db=tests%201', { scope: '/' });
   });
 
   it('on the first visit, wait until the worker takes the page over (asking it to)', async () => {
     const { worker, posted, listeners } = container({ claimTakesOver: true });
     const links = new WorkerFileLinks({ container: () => worker, controlTimeoutMs: 60_000 });
-    await links.prepare();
+    await links.prepare(true);
     expect(posted).toEqual([{ type: 'claim' }]);
     expect(listeners.size).toBe(0);
     expect(await links.urlOf('p/a.png', file)).toBe('/local-files/p/a.png?v=10');
+  });
+
+  it('with no stored file yet, start at once; the first URL waits until the worker takes the page over', async () => {
+    const { worker } = container();
+    const links = new WorkerFileLinks({ container: () => worker, controlTimeoutMs: 60_000 });
+    await links.prepare(false);
+    expect(worker.register).toHaveBeenCalled();
+    let url: string | null = null;
+    const pending = links.urlOf('p/a.png', file).then((given) => {
+      url = given;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(url).toBeNull();
+    worker.takeOver();
+    await pending;
+    expect(url).toBe('/local-files/p/a.png?v=10');
+  });
+
+  it('on a page the worker controls already, do not wait for the registration to answer', async () => {
+    const { worker } = container({ controlled: true });
+    let answer!: () => void;
+    worker.register = jest.fn(() => new Promise<unknown>((resolve) => (answer = () => resolve({}))));
+    const links = new WorkerFileLinks({ container: () => worker });
+    await links.prepare(true);
+    let url: string | null = null;
+    const pending = links.urlOf('p/a.png', file).then((given) => {
+      url = given;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(url).toBeNull();
+    answer();
+    await pending;
+    expect(url).toBe('/local-files/p/a.png?v=10');
   });
 
   it.each([
@@ -60,7 +93,7 @@ describe('the browser file links', () => {
     ['a worker that never takes the page over', container().worker],
   ])('with %s, hand out data URLs, which show without the worker', async (_case, worker) => {
     const links = new WorkerFileLinks({ container: () => worker, controlTimeoutMs: 20 });
-    await links.prepare();
+    await links.prepare(true);
     expect(await links.urlOf('p/a.png', file)).toBe(file.dataUrl);
   });
 });

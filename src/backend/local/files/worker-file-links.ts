@@ -34,15 +34,18 @@ function pageServiceWorkers(): ServiceWorkerContainerLike | null {
 /**
  * Download URLs in a browser: short same-origin URLs that the local files worker answers from the
  * store shared by the tabs, across reloads. An <img> whose request the worker does not see (the
- * page is not yet controlled, on the first visit) asks the web server and gets nothing, so the
- * backend waits at start until the worker controls the page. Where a page has no worker
- * (service workers unavailable or blocked), files are handed out as data URLs, which show
- * everywhere but carry the bytes.
+ * page is not yet controlled, on the first visit) asks the web server and gets nothing, so a page
+ * that has stored files to show waits at start until the worker controls it. A page the worker
+ * controls already, or a store without files, has nothing to wait for: the registration (an update
+ * check, or the first install) goes on meanwhile, and the first URL handed out waits for it. Where
+ * a page has no worker (service workers unavailable or blocked), files are handed out as data
+ * URLs, which show everywhere but carry the bytes.
  */
 export class WorkerFileLinks implements LocalFileLinks {
   private readonly container: () => ServiceWorkerContainerLike | null;
   private readonly scriptUrl: string;
   private readonly timeoutMs: number;
+  private control: Promise<void> = Promise.resolve();
 
   constructor(options: WorkerFileLinksOptions = {}) {
     this.container = options.container ?? pageServiceWorkers;
@@ -54,9 +57,21 @@ export class WorkerFileLinks implements LocalFileLinks {
     this.timeoutMs = options.controlTimeoutMs ?? 5000;
   }
 
-  async prepare(): Promise<void> {
+  async prepare(storesFiles: boolean): Promise<void> {
     const container = this.container();
     if (!container) return;
+    const controlledAlready = Boolean(container.controller);
+    this.control = this.takeControl(container);
+    if (storesFiles && !controlledAlready) await this.control;
+  }
+
+  async urlOf(path: string, file: StoredFileView): Promise<string> {
+    await this.control;
+    return this.container()?.controller ? localFileUrl(path, file.updatedAt) : file.dataUrl;
+  }
+
+  /** Registers the worker and, unless it controls the page already, waits (a while) until it does. Never fails. */
+  private async takeControl(container: ServiceWorkerContainerLike): Promise<void> {
     try {
       await container.register(this.scriptUrl, { scope: '/' });
       if (container.controller) return;
@@ -77,9 +92,5 @@ export class WorkerFileLinks implements LocalFileLinks {
     } catch {
       // No worker: data URLs.
     }
-  }
-
-  async urlOf(path: string, file: StoredFileView): Promise<string> {
-    return this.container()?.controller ? localFileUrl(path, file.updatedAt) : file.dataUrl;
   }
 }

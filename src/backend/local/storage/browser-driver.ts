@@ -40,6 +40,11 @@ export interface BrowserDriverOptions {
 }
 
 export const DEFAULT_DATABASE_NAME = 'kerbnote-local';
+
+/** The sessionStorage key prefix of a database's session area (per tab). */
+export function sessionStoragePrefix(databaseName: string): string {
+  return `${databaseName}.session.`;
+}
 const DATABASE_VERSION = 1;
 const ENTRIES_STORE = 'entries';
 const META_STORE = 'meta';
@@ -220,7 +225,7 @@ export class BrowserDriver implements StorageDriver {
     this.locks = options.locks !== undefined ? options.locks : (globals.navigator?.locks ?? null);
     this.resyncDelayMs = options.resyncDelayMs ?? 250;
     const storage = options.sessionStorage !== undefined ? options.sessionStorage : defaultSessionStorage();
-    this.session = new WebStorageSessionArea(storage, `${this.name}.session.`);
+    this.session = new WebStorageSessionArea(storage, sessionStoragePrefix(this.name));
   }
 
   /** The IndexedDB database (and channel) this driver uses. */

@@ -1,0 +1,3 @@
+import { StaticPageHtml } from '../src/core/startup/static-page-html';
+
+export default StaticPageHtml;

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { figureRows, formatTable } from './figures.mjs';
+
+const rowNamed = (rows, start) => rows.find((row) => row.label.startsWith(start));
+
+describe('benchmark figures table', () => {
+  const webStart = (painted, live) => ({
+    rounds: 10,
+    kerbnote: { painted, live },
+    baseline: { painted: 200, live: 800 },
+  });
+
+  for (const [painted, live, paintedVerdict, liveVerdict] of [
+    [240, 960, 'met', 'met'],
+    [241, 961, 'NOT MET', 'NOT MET'],
+    [100, 1000, 'met', 'NOT MET'],
+  ]) {
+    it(`web start ${painted}/${live} ms against 200/800 ms: ${paintedVerdict}, ${liveVerdict}`, () => {
+      const rows = figureRows({ webStart: webStart(painted, live) });
+      assert.equal(rowNamed(rows, 'Web start, first screen painted').verdict, paintedVerdict);
+      assert.equal(rowNamed(rows, 'Web start, first screen live').verdict, liveVerdict);
+      assert.equal(rowNamed(rows, 'Web start, first screen live').ratio, `${(live / 800).toFixed(2)}×`);
+    });
+  }
+
+  it('judges each backend’s Hermes bundle against 1.3 times the baseline', () => {
+    const rows = figureRows({ android: { local: 1300, firebase: 1301, baseline: 1000 } });
+    assert.deepEqual(
+      rows.map((row) => [row.label, row.ratio, row.verdict]),
+      [
+        ['Android Hermes bundle, local backend', '1.30×', 'met'],
+        ['Android Hermes bundle, Firebase backend', '1.30×', 'NOT MET'],
+      ],
+    );
+  });
+
+  it('sets no target on the Firebase report latency, and 100 ms on the local one', () => {
+    const figure = (median) => ({ rounds: 20, median, fastest: median - 10, slowest: median + 10 });
+    const rows = figureRows({ reportToRow: { local: figure(101), firebase: figure(900) } });
+    assert.equal(rowNamed(rows, 'Report → row in the other tab, local').verdict, 'NOT MET');
+    assert.equal(rowNamed(rows, 'Report → row in the other tab, Firebase').verdict, '');
+  });
+
+  it('calls an inbox with every row mounted not virtualised', () => {
+    const inbox = (mostRows) => ({
+      reports: 100,
+      photosEach: 3,
+      rounds: 5,
+      median: 150,
+      rowsAtOpen: 10,
+      mostRows,
+      medianFrame: 16.7,
+      slowestFrame: 40,
+      longTasks: 0,
+      layouts: 3,
+      layoutMs: 5,
+    });
+    assert.equal(rowNamed(figureRows({ inbox: inbox(100) }), 'Inbox rows').verdict, 'NOT MET');
+    assert.equal(rowNamed(figureRows({ inbox: inbox(31) }), 'Inbox rows').verdict, 'met');
+  });
+
+  it('lines the columns up under a header with the date and the machine', () => {
+    const text = formatTable(
+      { android: { local: 1200, firebase: 1400, baseline: 1000 }, requests: { operations: 9, atMinimum: 9 } },
+      { date: new Date('2026-12-20T06:30:00Z'), machine: 'test machine' },
+    );
+    const lines = text.split('\n');
+    assert.equal(lines[0], 'Benchmark figures, 2026-12-20 06:30 UTC (test machine)');
+    const ratioColumn = lines[1].indexOf('Ratio') + 'Ratio'.length;
+    for (const line of lines.slice(3, 5)) assert.equal(line.indexOf('×') + 1, ratioColumn);
+    assert.match(lines.at(-1), /9 of 9 +all +met$/);
+  });
+});
