@@ -92,6 +92,20 @@ describe('the in-app notification banner', () => {
     expect(app.getPathname()).toBe('/home');
   });
 
+  it('gives way on the inbox, which lists the report: taken away there, and none shown while it is open', async () => {
+    const { backend } = await ownerAtHome();
+    await push(backend, message('r1', 'Loose mirror'));
+    expect(bannerButton('Loose mirror')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: en.scaffold.notifications })));
+    await screen.findByText(en.notifications.title);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(notificationBannerFeed.current).toEqual([]);
+
+    await push(backend, message('r2', 'Dented door'));
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(notificationBannerFeed.current).toEqual([]);
+  });
+
   it('shows the newest message, and the one before once that is dismissed', async () => {
     const { backend } = await ownerAtHome();
     await push(backend, message('r1', 'Loose mirror'));

@@ -1,3 +1,4 @@
+import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +10,8 @@ import {
   type BannerFeed,
   type NotificationBanner,
 } from '../../platform/notifications/banner-feed';
+import { pathOf } from '../navigation/guard';
+import { Routes } from '../navigation/routes';
 import { BrandColors } from '../theme/colors';
 import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -22,7 +25,8 @@ const APP_BAR_HEIGHT = 64;
 
 /**
  * The newest in-app notification, over the top of the screen: tapping it opens what it is
- * about; it is announced politely to screen readers and can be dismissed.
+ * about; it is announced politely to screen readers and can be dismissed. On the inbox, which
+ * lists every report as it arrives, banners are taken away instead of covering its first rows.
  */
 export function NotificationBannerHost({ feed = notificationBannerFeed }: { feed?: BannerFeed }) {
   const subscribe = useCallback((onChange: () => void) => feed.subscribe(onChange), [feed]);
@@ -33,6 +37,11 @@ export function NotificationBannerHost({ feed = notificationBannerFeed }: { feed
     () => feed.current,
   );
   const banner = banners.at(-1);
+  const onInbox = pathOf(usePathname()) === Routes.notifications;
+
+  useEffect(() => {
+    if (onInbox) feed.clear();
+  }, [onInbox, banners, feed]);
 
   useEffect(() => {
     if (!banner) return;
@@ -40,7 +49,7 @@ export function NotificationBannerHost({ feed = notificationBannerFeed }: { feed
     return () => clearTimeout(timer);
   }, [banner, feed]);
 
-  if (!banner) return null;
+  if (!banner || onInbox) return null;
   return <BannerCard key={banner.id} banner={banner} onDismiss={() => feed.dismiss(banner.id)} />;
 }
 
