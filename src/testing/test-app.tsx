@@ -13,6 +13,7 @@ import { AppLocalizations } from '../core/localization/app-localizations';
 import { appRouterProvider } from '../core/navigation/app-router-provider';
 import type { AppRouter } from '../core/navigation/app-router';
 import { getAppStore, resetAppStore } from '../core/providers/app-store';
+import { snackbarQueueProvider } from '../core/providers/snackbar-provider';
 import { resetMain } from '../main';
 import { track } from './test-registry';
 
@@ -61,6 +62,9 @@ export async function startTestApp(
 ): Promise<StartedTestApp> {
   const backend = options.backend ?? freshBackend();
   setBackend(backend);
+  // A second start in one test (a restart) leaves the first root scope behind: stop its message
+  // timers, which would otherwise keep the test worker alive after its last test.
+  getAppStore().get(snackbarQueueProvider).dispose();
   resetAppStore();
   resetMain();
   AppLocalizations.reset();

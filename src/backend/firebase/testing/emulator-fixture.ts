@@ -1,5 +1,6 @@
 import { getReactNativePersistence } from 'firebase/auth';
 import { memoryLocalCache, setLogLevel } from 'firebase/firestore';
+import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 
 import type { BackendFixture } from '../../contract-suite';
 import { createFirebaseBackend, type FirebaseBackend } from '../firebase-backend';
@@ -132,8 +133,10 @@ export interface FirebaseFixture extends BackendFixture {
 
 export async function emulatorFixture(settings = contractSettings()): Promise<FirebaseFixture> {
   await prepareEmulators(settings);
-  // The SDK logs each refused write as a warning; the tests look at the refusals themselves.
+  // The SDKs (the full one and Lite, each with its own logger) log each refused request as a
+  // warning; the tests look at the refusals themselves.
   setLogLevel('error');
+  setLiteLogLevel('error');
   fixtures += 1;
   const prefix = `contract-${fixtures}`;
   const made: FirebaseBackend[] = [];
