@@ -5,7 +5,7 @@
 // With E2E_BACKEND=firebase it runs on the Firebase build against the emulators (see e2e/support.mjs).
 import { writeFileSync } from 'node:fs';
 
-import { choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
+import { addVehicle, choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
 import { median } from './run-steps.mjs';
 
 const en = translations('en');
@@ -51,12 +51,7 @@ export async function measureReportToRow({ rounds = 20 } = {}) {
     const owner = await context.newPage();
     await open(owner, e2e.url, '/login');
     await register(owner, { name: 'Owner', email: 'owner@example.com', password: 'secret1' });
-    await owner.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
-    await owner.getByRole('button', { name: en.a11y.add_vehicle }).click();
-    await field(owner, en.vehicles.plate).fill('LAT-1');
-    await choose(owner, en.vehicles.state, 'TX');
-    await owner.getByRole('button', { name: en.vehicles.save_button }).click();
-    await owner.getByText('LAT-1', { exact: true }).waitFor();
+    await addVehicle(owner, en, 'LAT-1', 'TX');
     await owner.getByRole('button', { name: en.scaffold.notifications }).click();
     await owner.waitForURL('**/notifications');
 

@@ -9,7 +9,7 @@
 // written straight into the local store while no page of the app is open.
 import { join } from 'node:path';
 
-import { choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
+import { addVehicle, choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
 import { median } from './run-steps.mjs';
 
 const en = translations('en');
@@ -135,12 +135,7 @@ export async function measureInboxOpen({ rounds = 5, copies = 99 } = {}) {
     const owner = await context.newPage();
     await open(owner, e2e.url, '/login');
     await register(owner, { name: 'Owner', email: 'owner@example.com', password: 'secret1' });
-    await owner.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
-    await owner.getByRole('button', { name: en.a11y.add_vehicle }).click();
-    await field(owner, en.vehicles.plate).fill(PLATE);
-    await choose(owner, en.vehicles.state, 'TX');
-    await owner.getByRole('button', { name: en.vehicles.save_button }).click();
-    await owner.getByText(PLATE, { exact: true }).waitFor();
+    await addVehicle(owner, en, PLATE, 'TX');
 
     const reporter = await context.newPage();
     await open(reporter, e2e.url, '/login');
