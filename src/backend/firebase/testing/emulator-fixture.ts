@@ -133,10 +133,10 @@ export interface FirebaseFixture extends BackendFixture {
 
 export async function emulatorFixture(settings = contractSettings()): Promise<FirebaseFixture> {
   await prepareEmulators(settings);
-  // The SDKs (the full one and Lite, each with its own logger) log each refused request as a
-  // warning; the tests look at the refusals themselves.
-  setLogLevel('error');
-  setLiteLogLevel('error');
+  // The SDKs (the full one and Lite, each with its own logger) log each refused request, and each
+  // stream they retry, on the console; the tests look at the outcomes themselves.
+  setLogLevel('silent');
+  setLiteLogLevel('silent');
   fixtures += 1;
   const prefix = `contract-${fixtures}`;
   const made: FirebaseBackend[] = [];
