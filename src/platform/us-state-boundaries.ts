@@ -1,23 +1,26 @@
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, MultiPolygon, Polygon } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 interface StateShape {
   readonly name: string;
   readonly shape: Feature<Polygon | MultiPolygon>;
 }
 
-export type StatesTopology = Topology<{ states: GeometryCollection<{ name: string }> }>;
+/** A topology and a collection of shapes in it, as topojson-client types them. */
+type Topology = Parameters<typeof feature>[0];
+type ShapeCollection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
+
+export type StatesTopology = Topology & { objects: { states: ShapeCollection } };
 
 function shapesOf(topology: StatesTopology): StateShape[] {
   const states = feature(topology, topology.objects.states);
   return states.features.flatMap((state) => {
     const { geometry } = state;
+    const name: unknown = state.properties?.name;
+    if (typeof name !== 'string') return [];
     if (geometry.type !== 'Polygon' && geometry.type !== 'MultiPolygon') return [];
-    return [
-      { name: state.properties.name, shape: { ...state, geometry } as Feature<Polygon | MultiPolygon> },
-    ];
+    return [{ name, shape: { ...state, geometry } as Feature<Polygon | MultiPolygon> }];
   });
 }
 
