@@ -35,7 +35,7 @@ let supported: AppLocale[] | null = null;
  * only (no key-by-key fallback to English); a missing key shows as the key itself. The files are
  * bundled, so the instance is ready when this returns.
  */
-export function createI18nNow(
+export function createI18n(
   language: LanguageCode,
   files: Record<LanguageCode, Record<string, unknown>> = translationFiles,
 ): I18n {
@@ -61,14 +61,6 @@ export function createI18nNow(
   return instance;
 }
 
-/** `createI18nNow`, for callers that wait for it. */
-export async function createI18n(
-  language: LanguageCode,
-  files: Record<LanguageCode, Record<string, unknown>> = translationFiles,
-): Promise<I18n> {
-  return createI18nNow(language, files);
-}
-
 let staticRender: I18n | null = null;
 
 let current: I18n | null = null;
@@ -83,7 +75,7 @@ export const AppLocalizations = {
   async ensureInitialized(): Promise<I18n> {
     const saved = await Preferences.getString(PreferenceKeys.locale);
     const language = chooseStartLanguage(saved, deviceLocaleTag());
-    current = await createI18n(language);
+    current = createI18n(language);
     // The page's language follows the app's, from the start and on every change.
     setDocumentLanguage(current.language);
     current.on('languageChanged', setDocumentLanguage);
@@ -95,7 +87,7 @@ export const AppLocalizations = {
    * is known: the fallback language, with nothing read from the device.
    */
   forStaticRender(): I18n {
-    staticRender ??= createI18nNow(fallbackLanguage);
+    staticRender ??= createI18n(fallbackLanguage);
     return staticRender;
   },
 

@@ -53,19 +53,19 @@ describe('looking up a key', () => {
     setMissingKeyReporter((key) => reported.push(key));
     const es = JSON.parse(JSON.stringify(translationFiles.es)) as { settings: Record<string, string> };
     delete es.settings.title;
-    const i18n = await createI18n('es', { en: translationFiles.en, es });
+    const i18n = createI18n('es', { en: translationFiles.en, es });
     expect(i18n.t('settings.title')).toBe('settings.title');
     expect(reported).toEqual(['settings.title']);
     expect(i18n.t('settings.dark_mode')).toBe(spanish['settings.dark_mode']);
   });
 
   it('accepts a top-level entry named by the whole dotted key', async () => {
-    const i18n = await createI18n('en', { en: { 'legacy.flat_key': 'Flat text' }, es: {} });
+    const i18n = createI18n('en', { en: { 'legacy.flat_key': 'Flat text' }, es: {} });
     expect(i18n.t('legacy.flat_key')).toBe('Flat text');
   });
 
   it('places named arguments in the text', async () => {
-    const i18n = await createI18n('en');
+    const i18n = createI18n('en');
     const key = Object.keys(english).find((k) => english[k].includes('{{version}}'));
     expect(key).toBeDefined();
     expect(i18n.t(key as string, { version: '9.9.9' })).toContain('9.9.9');

@@ -17,8 +17,8 @@ beforeAll(async () => {
     (i18n: I18n): Translate =>
     (key, options) =>
       i18n.t(key, options);
-  english = translate(await createI18n('en'));
-  spanish = translate(await createI18n('es'));
+  english = translate(createI18n('en'));
+  spanish = translate(createI18n('es'));
 });
 
 describe('timeAgo', () => {
