@@ -3,6 +3,11 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.after-env.ts'],
+  testEnvironment: './jest.environment.js',
+  // Half the cores: the run is as fast (its longest file sets its length), and at the end fewer
+  // workers return their memory to the system at the same moment, so each exits well within the
+  // time Jest allows.
+  maxWorkers: '50%',
   // Screen tests start the whole app; on a loaded machine that takes a few seconds.
   testTimeout: 20000,
   testPathIgnorePatterns: [
