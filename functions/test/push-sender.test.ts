@@ -2,17 +2,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp,
   addDoc,
   collection,
   doc,
-  getDoc,
   setLogLevel,
   writeBatch,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+import * as lite from 'firebase/firestore/lite';
 
 import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backend/documents/vehicle-key';
 
@@ -21,13 +22,24 @@ import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backen
 // answers tokens starting with "unregistered-", "invalid-" or "unavailable-" with FCM's errors.
 
 let env: RulesTestEnvironment;
+// Reads past the rules go through Firestore Lite's plain requests: the full SDK reads over its
+// listen stream, and when a busy emulator leaves that unanswered for ten seconds, a read fails
+// with "the client is offline".
+let readerApp: FirebaseApp;
+let reader: lite.Firestore;
 
 beforeAll(async () => {
   setLogLevel('silent');
+  lite.setLogLevel('silent');
   env = await initializeTestEnvironment({
     projectId: 'demo-kerbnote',
     firestore: { rules: readFileSync(join(__dirname, '..', '..', 'firebase', 'firestore.rules'), 'utf8') },
   });
+  const { host, port } = env.emulators.firestore!;
+  readerApp = initializeApp({ projectId: 'demo-kerbnote' }, 'reader');
+  reader = lite.getFirestore(readerApp);
+  // The emulators' "owner" token passes every rule.
+  lite.connectFirestoreEmulator(reader, host, port, { mockUserToken: 'owner' });
 });
 
 beforeEach(async () => {
@@ -36,8 +48,14 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
+  await deleteApp(readerApp);
   await env.cleanup();
 });
+
+/** A document as stored, read past the rules. */
+async function stored(path: string): Promise<DocumentData | undefined> {
+  return (await lite.getDoc(lite.doc(reader, path))).data();
+}
 
 async function asAdmin<T>(work: (db: Firestore) => Promise<T>): Promise<T> {
   let result: T | undefined;
@@ -119,7 +137,7 @@ interface Recorded {
 async function recorded(id: string): Promise<Recorded[]> {
   const deadline = Date.now() + 45000;
   while (Date.now() < deadline) {
-    const record = await asAdmin(async (db) => (await getDoc(doc(db, `pushRecorder/${id}`))).data());
+    const record = await stored(`pushRecorder/${id}`);
     if (record) return record.batches as Recorded[];
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
@@ -246,19 +264,14 @@ describe('the push sender', () => {
     );
     const batches = await recorded(await send('sam', report('sam', plate, 'CA')));
     expect(tokensOf(batches)).toEqual(Object.values(tokens).sort());
-    const stored = await asAdmin(async (db) =>
-      Object.fromEntries(
-        await Promise.all(
-          Object.keys(tokens).map(async (name) => [
-            name,
-            (await getDoc(doc(db, `devices/${name}-${plate}`))).data(),
-          ]),
-        ),
+    const devices = Object.fromEntries(
+      await Promise.all(
+        Object.keys(tokens).map(async (name) => [name, await stored(`devices/${name}-${plate}`)]),
       ),
     );
-    expect(stored.unregistered).not.toHaveProperty('fcmToken');
-    expect(stored.invalid).not.toHaveProperty('fcmToken');
-    expect(stored.unavailable).toMatchObject({ fcmToken: tokens.unavailable });
-    expect(stored.healthy).toMatchObject({ fcmToken: tokens.healthy, uid: 'olga' });
+    expect(devices.unregistered).not.toHaveProperty('fcmToken');
+    expect(devices.invalid).not.toHaveProperty('fcmToken');
+    expect(devices.unavailable).toMatchObject({ fcmToken: tokens.unavailable });
+    expect(devices.healthy).toMatchObject({ fcmToken: tokens.healthy, uid: 'olga' });
   });
 });
