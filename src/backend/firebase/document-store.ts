@@ -165,7 +165,21 @@ export class FirebaseDocumentStore implements DocumentStore {
   constructor(
     private readonly ready: () => Promise<Firestore>,
     private readonly readyLite: () => Promise<LiteFirestore>,
+    /** The instance once the backend is initialised, for what needs no request. */
+    private readonly current: () => Firestore | null = () => null,
   ) {}
+
+  /** The SDK's own automatic id, as `add` gives (a reference to a new document makes one, locally). */
+  newDocumentId(): string {
+    const db = this.current();
+    if (!db) {
+      throw new BackendError(
+        'failed-precondition',
+        'The Firebase backend is not initialised; call initialize() first',
+      );
+    }
+    return doc(collection(db, 'ids')).id;
+  }
 
   get(path: string): Promise<DocumentSnapshot> {
     return backendCall(async () => snapshotOf(await liteGetDoc(liteDoc(await this.readyLite(), path))));

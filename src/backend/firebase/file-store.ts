@@ -10,6 +10,7 @@ import {
 
 import { contentTypeFromName } from '../content-type';
 import { BackendError, type FileStore } from '../contract';
+import { storagePathOfUrl, type DownloadUrlForm } from './download-url';
 import { backendCall } from './errors';
 
 /** The part of the Storage SDK the file store uses; tests hand in their own. */
@@ -55,6 +56,7 @@ export class FirebaseFileStore implements FileStore {
   constructor(
     private readonly ready: () => Promise<FirebaseStorage>,
     private readonly api: StorageApi = sdkStorageApi,
+    private readonly urlForm: DownloadUrlForm = { bucket: '', emulator: null },
   ) {}
 
   upload(path: string, localUri: string, contentType?: string): Promise<void> {
@@ -83,6 +85,10 @@ export class FirebaseFileStore implements FileStore {
         'application/octet-stream';
       await this.api.uploadBytes(target, blob, { contentType: type });
     });
+  }
+
+  pathOfDownloadUrl(url: string): string | null {
+    return storagePathOfUrl(url, this.urlForm);
   }
 
   getDownloadUrl(path: string): Promise<string> {

@@ -96,10 +96,17 @@ class FirebaseBackendImpl implements FirebaseBackend {
     this.documents = new FirebaseDocumentStore(
       () => this.whenReady().then((services) => services.db),
       () => this.whenReady().then((services) => services.lite),
+      () => this.services?.db ?? null,
     );
     this.files = new FirebaseFileStore(
       () => this.whenReady().then((services) => services.storage),
       options.storageApi,
+      {
+        bucket: settings.options.storageBucket ?? '',
+        emulator: settings.emulator
+          ? { host: settings.emulator.host, port: settings.emulator.storagePort }
+          : null,
+      },
     );
     this.auth = new FirebaseAuth(
       () => this.services?.auth ?? null,

@@ -2,6 +2,7 @@ import {
   Timestamp as SdkTimestamp,
   deleteField as sdkDeleteField,
   increment as sdkIncrement,
+  serverTimestamp as sdkServerTimestamp,
   type DocumentData as SdkDocumentData,
 } from 'firebase/firestore';
 import { Timestamp as LiteTimestamp } from 'firebase/firestore/lite';
@@ -52,7 +53,7 @@ export function toLiteValue(value: unknown, where: string): unknown {
   return toSdkValue(value, where, LiteTimestamp);
 }
 
-/** The data of a write, with the top-level sentinels turned into the SDK's increment and delete-field values. */
+/** The data of a write, with the top-level sentinels turned into the SDK's increment, delete-field and server-time values. */
 export function toSdkWrite(data: WriteData): SdkDocumentData {
   if (!isPlainObject(data)) {
     throw new BackendError('invalid-argument', 'The data of a write must be a map of fields');
@@ -60,7 +61,12 @@ export function toSdkWrite(data: WriteData): SdkDocumentData {
   const out: SdkDocumentData = {};
   for (const [field, value] of Object.entries(data)) {
     if (isFieldSentinel(value)) {
-      out[field] = value.kind === 'increment' ? sdkIncrement(value.by) : sdkDeleteField();
+      out[field] =
+        value.kind === 'increment'
+          ? sdkIncrement(value.by)
+          : value.kind === 'serverTimestamp'
+            ? sdkServerTimestamp()
+            : sdkDeleteField();
     } else {
       out[field] = toSdkValue(value, field);
     }

@@ -94,6 +94,22 @@ export class LocalFileStore implements FileStore {
     return this.deps.links.urlOf(target, parseStoredFile(json));
   }
 
+  pathOfDownloadUrl(url: string): string | null {
+    if (typeof url !== 'string') return null;
+    return this.deps.links.pathOf(url, () => this.storedFiles());
+  }
+
+  /** Every stored file, by path (damaged ones left out). */
+  private *storedFiles(): Iterable<readonly [string, StoredFile]> {
+    for (const [key, json] of this.deps.shared.withPrefix(KEY_PREFIX.file)) {
+      try {
+        yield [key.slice(KEY_PREFIX.file.length), parseStoredFile(json)];
+      } catch {
+        // a damaged entry names no file
+      }
+    }
+  }
+
   /** The bytes behind a download URL this store gave (or a data URL), read from the store. */
   async bytesAt(url: string): Promise<Uint8Array> {
     await this.deps.whenReady();

@@ -5,6 +5,8 @@ import { freshBackend } from '../../testing/test-app';
 import { reportPayload } from '../documents/report-payload';
 import { Timestamp } from '../contract';
 
+// The documents are written past the local rules, as the other accounts' apps would have written them.
+
 /** One browser tab (or phone): its own session and messaging token, the shared store. */
 async function device(hub: MemoryHub) {
   const backend = freshBackend(hub);
@@ -22,7 +24,7 @@ async function register(
   token: string,
   flags: { isActive?: boolean; notificationsEnabled?: boolean } = {},
 ) {
-  await backend.documents.set(`devices/${deviceId}`, {
+  await backend.unguardedDocuments.set(`devices/${deviceId}`, {
     uid,
     platform: 'web',
     isActive: flags.isActive ?? true,
@@ -32,7 +34,7 @@ async function register(
 }
 
 async function ownVehicle(backend: LocalBackend, uid: string, plate: string, state = 'TX') {
-  await backend.documents.set(`users/${uid}/vehicles/${state}-${plate}`, {
+  await backend.unguardedDocuments.set(`users/${uid}/vehicles/${state}-${plate}`, {
     id: `${state}-${plate}`,
     plate,
     state,
@@ -66,9 +68,9 @@ describe('the local push sender', () => {
     await register(store, 'other-state', 'eve', otherState.token);
     await register(store, 'sender', 'ana', sender.token);
     await register(store, 'co-owner', 'cy', coOwner.token);
-    await store.documents.set('devices/no-token', { uid: 'bo', platform: 'web', isActive: true });
+    await store.unguardedDocuments.set('devices/no-token', { uid: 'bo', platform: 'web', isActive: true });
 
-    const id = await store.documents.add('notifications', {
+    const id = await store.unguardedDocuments.add('notifications', {
       message: 'Flat tire',
       plate: 'ABC-12',
       state: 'TX',
@@ -114,7 +116,7 @@ describe('the local push sender', () => {
     const owner = await device(hub);
     await ownVehicle(owner.backend, 'bo', 'ABC-12');
     await register(owner.backend, 'phone', 'bo', owner.token);
-    await owner.backend.documents.add('feedbacks', { plate: 'ABC-12', reporterUserId: 'ana' });
+    await owner.backend.unguardedDocuments.add('feedbacks', { plate: 'ABC-12', reporterUserId: 'ana' });
     await owner.backend.pushesSent();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(owner.received).toEqual([]);

@@ -79,13 +79,13 @@ describe('DeviceService on the local backend', () => {
     ['"isActive" of another kind', { uid: 'ana-uid', isActive: 'yes' }, false],
     ['a document of another account', { uid: 'bo-uid', isActive: true }, false],
   ])('authorisation: %s', async (_case, stored, expected) => {
-    await backend.documents.set('devices/phone-1', stored);
+    await backend.unguardedDocuments.set('devices/phone-1', stored);
     await expect(service().isDeviceAuthorized(ana)).resolves.toBe(expected);
   });
 
   it('moves a logged-out device or one of another account to this user by registering', async () => {
     await service().registerDeviceToCollection(bo);
-    await backend.documents.update('devices/phone-1', { isActive: false });
+    await backend.unguardedDocuments.update('devices/phone-1', { isActive: false });
     await expect(service().isDeviceAuthorized(bo)).resolves.toBe(false);
     await expect(service().isDeviceAuthorized(ana)).resolves.toBe(false);
     await service().registerDeviceToCollection(ana);
@@ -95,7 +95,7 @@ describe('DeviceService on the local backend', () => {
 
   it("never touches the documents of the user's other devices", async () => {
     await service('phone-1', 't1').registerDeviceToCollection(ana);
-    await backend.documents.update('devices/phone-1', { isActive: false });
+    await backend.unguardedDocuments.update('devices/phone-1', { isActive: false });
     await service('phone-2', 't2').registerDeviceToCollection(ana);
     expect((await backend.documents.get('devices/phone-1')).data()).toMatchObject({
       isActive: false,
@@ -170,13 +170,13 @@ describe('DeviceService on the local backend', () => {
       ['no document yet', null],
       ["another account's document", { uid: 'bo-uid', isActive: true }],
     ])('changes nothing with %s', async (_case, existing) => {
-      if (existing) await backend.documents.set('devices/phone-1', existing);
+      if (existing) await backend.unguardedDocuments.set('devices/phone-1', existing);
       await expect(withChoice(true).updateNotificationsEnabled('ana-uid', false)).resolves.toBe(false);
       expect(await stored()).toEqual(existing ?? undefined);
     });
 
     it('changes nothing without a device id', async () => {
-      await backend.documents.set('devices/unknown_device', { uid: 'ana-uid' });
+      await backend.unguardedDocuments.set('devices/unknown_device', { uid: 'ana-uid' });
       await expect(
         withChoice(true, 'unknown_device').updateNotificationsEnabled('ana-uid', false),
       ).resolves.toBe(false);

@@ -58,8 +58,8 @@ describe('NotificationService on the local backend', () => {
     });
 
     it('writes "images" as an empty list when there are no photos', async () => {
-      await ownerWithPlates(backend, 'ana@example.com', []);
-      await service(backend).saveNotification([], report());
+      const uid = await ownerWithPlates(backend, 'ana@example.com', []);
+      await service(backend).saveNotification([], report({ reporterUserId: uid }));
       const [saved] = await backend.documents.query({ collection: 'notifications' });
       expect(saved.data()?.images).toEqual([]);
     });
@@ -154,7 +154,7 @@ describe('NotificationService on the local backend', () => {
       const id = await seedReport(backend);
       const { read: _read, ...withoutRead } =
         (await backend.documents.get(`notifications/${id}`)).data() ?? {};
-      await backend.documents.set(`notifications/${id}`, withoutRead);
+      await backend.unguardedDocuments.set(`notifications/${id}`, withoutRead);
       const [listed] = await firstList(service(backend));
       expect(listed.read).toBe(false);
       expect(await service(backend).getUnreadNotificationCount()).toBe(0);
@@ -199,7 +199,7 @@ describe('NotificationService on the local backend', () => {
       await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
       await seedReport(backend, { message: 'good', timestamp: new Date(2025, 0, 1) });
       const id = await seedReport(backend, { message: 'bad', timestamp: new Date(2025, 0, 2) });
-      await backend.documents.update(`notifications/${id}`, broken);
+      await backend.unguardedDocuments.update(`notifications/${id}`, broken);
       const s = service(backend);
       expect((await firstList(s)).map((r) => r.message)).toEqual(['good']);
       expect(await s.getUnreadNotificationCount()).toBe(1);
@@ -217,7 +217,7 @@ describe('NotificationService on the local backend', () => {
       Logger.setSink((line) => lines.push(line));
       await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
       const id = await seedReport(backend, { message: 'bad' });
-      await backend.documents.update(`notifications/${id}`, { read: 'yes' });
+      await backend.unguardedDocuments.update(`notifications/${id}`, { read: 'yes' });
       const lists: string[][] = [];
       const stop = service(backend)
         .watchUserNotifications()
@@ -269,7 +269,12 @@ describe('matching a report to owners by plate and state', () => {
     const received: RemoteMessage[] = [];
     backend.messaging.onMessage((message) => received.push(message));
     const fcmToken = await backend.messaging.getToken();
-    await backend.documents.set(`devices/${email}`, { uid, platform: 'web', isActive: true, fcmToken });
+    await backend.unguardedDocuments.set(`devices/${email}`, {
+      uid,
+      platform: 'web',
+      isActive: true,
+      fcmToken,
+    });
     return { backend, received };
   }
 

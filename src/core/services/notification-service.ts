@@ -1,22 +1,37 @@
 import { randomUUID } from 'expo-crypto';
 
 import {
+  BackendError,
   MAX_BATCH_WRITES,
   MAX_IN_VALUES,
+  RateLimitError,
+  isBackendError,
+  serverTimestamp,
   type Auth,
-  type BackendError,
   type DocumentSnapshot,
   type DocumentStore,
   type FileStore,
   type RemoteMessage,
   type Unsubscribe,
 } from '../../backend/contract';
-import { storedVehicleKey } from '../../backend/documents/vehicle-key';
+import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
+import { reportPhotoPath } from '../../backend/documents/report-photos';
+import {
+  readSendLimit,
+  reportSendLimitName,
+  sendLimitAdvance,
+  sendLimitPath,
+  waitBeforeSend,
+  type SendLimitState,
+} from '../../backend/documents/send-limits';
+import { storedVehicleKey, vehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
 import { splitIntoChunks } from '../utils/chunks';
 import { Logger, errorText } from '../utils/logger';
 import type { LiveStream } from './live-stream';
+import { blockedUidsOf } from '../../backend/documents/block-list';
+import { readBlockList } from './block-list-service';
 import type { PushMessages } from './push-messages';
 import { vehiclesPath } from './vehicle-service';
 
@@ -40,26 +55,62 @@ export function photoBasename(photo: PickedPhoto): string {
 
 /** notifications/{uid}/{uuid}_{basename}. */
 export function photoPath(uid: string, uuid: string, basename: string): string {
-  return `${NOTIFICATIONS}/${uid}/${uuid}_${basename}`;
+  return reportPhotoPath(uid, uuid, basename);
+}
+
+/** The badge shows up to nine; ten unread reports read as "9+", so it needs to know no more. */
+export const UNREAD_COUNT_CAP = 10;
+
+/** A report with more photos than a report takes: refused before anything is uploaded. */
+export class TooManyPhotosError extends BackendError {
+  constructor() {
+    super('invalid-argument', `A report takes at most ${Limits.photosPerReport} photos`);
+    this.name = 'TooManyPhotosError';
+  }
 }
 
 /** The live list of reports. */
 export type NotificationStream = LiveStream<VehicleNotification[]>;
 
+/** The newest unread reports about the vehicles of `keys`: at most `limit`, those without a time left out. */
+function unreadQuery(keys: readonly string[], limit: number) {
+  return {
+    collection: NOTIFICATIONS,
+    where: [
+      { field: VEHICLE_KEY, op: 'in' as const, values: keys },
+      { field: 'read', op: '==' as const, value: false },
+    ],
+    orderByDesc: 'timestamp',
+    limit,
+  };
+}
+
+/**
+ * The larger bound a chunk's unread query needs, or null when its answer (`size` reports, of which
+ * `counted` count) is complete: a full answer whose left-out reports kept counted ones out is
+ * asked again with room for as many more.
+ */
+function nextUnreadLimit(size: number, counted: number, limit: number): number | null {
+  if (size < limit || counted >= UNREAD_COUNT_CAP) return null;
+  return UNREAD_COUNT_CAP + (size - counted);
+}
+
 /**
  * The readable reports of a result, newest first as the query gave them, without those `uid`
- * sent. A document that does not convert is left out and logged (once per `logged` set), so one
- * broken report cannot hide or break the others.
+ * sent or a sender of `blocked` did. A document that does not convert is left out and logged
+ * (once per `logged` set), so one broken report cannot hide or break the others.
  */
 function readableReports(
   snapshots: readonly DocumentSnapshot[],
   uid: string,
   logged: Set<string>,
+  blocked: ReadonlySet<string>,
 ): VehicleNotification[] {
   const reports: VehicleNotification[] = [];
   for (const snapshot of snapshots) {
     const data = snapshot.data() ?? {};
     if (data.reporterUserId === uid) continue;
+    if (typeof data.reporterUserId === 'string' && blocked.has(data.reporterUserId)) continue;
     try {
       reports.push(VehicleNotification.fromMap(data).copyWith({ docId: snapshot.id }));
     } catch (error) {
@@ -83,14 +134,20 @@ export class NotificationService {
   ) {}
 
   /**
-   * Uploads the photos one by one, then adds the report; the same user must still be signed in
-   * before every upload and before the report is added.
+   * Checks the sender's send limit for the vehicle, uploads the photos one by one, then adds the
+   * report and advances the limit in one batch, both at the store's time; the same user must
+   * still be signed in before every upload and before the report is added. A report beyond the
+   * limit fails with a RateLimitError, one with too many photos with a TooManyPhotosError, before
+   * anything is uploaded.
    */
   async saveNotification(photos: readonly PickedPhoto[], report: VehicleNotification): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('User not logged in.');
     const uid = user.uid;
+    if (photos.length > Limits.photosPerReport) throw new TooManyPhotosError();
     const sessionChanged = () => this.auth.currentUser?.uid !== uid;
+    const limitPath = sendLimitPath(uid, reportSendLimitName(vehicleKey(report.state, report.plate)));
+    const limit = await this.sendLimitAllowingOneMore(limitPath);
     const urls: string[] = [];
     for (const photo of photos) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
@@ -105,7 +162,29 @@ export class NotificationService {
       userDisplayName: user.displayName ?? undefined,
       userPhotoURL: user.photoURL ?? undefined,
     });
-    await this.documents.add(NOTIFICATIONS, final.toMap());
+    const id = this.documents.newDocumentId();
+    try {
+      await this.documents
+        .batch()
+        .set(`${NOTIFICATIONS}/${id}`, final.toNewDocumentMap())
+        .set(limitPath, sendLimitAdvance(limit, REPORT_SEND_LIMIT, id, serverTimestamp()), { merge: true })
+        .commit();
+    } catch (error) {
+      // Firestore's rules refuse a report beyond the limit like any other write (the device's
+      // clock may be behind the store's): the times kept tell which it was.
+      if (isBackendError(error) && error.code === 'permission-denied') {
+        await this.sendLimitAllowingOneMore(limitPath);
+      }
+      throw error;
+    }
+  }
+
+  /** The send limit at `path`, when one more send fits it now; otherwise a RateLimitError. */
+  private async sendLimitAllowingOneMore(path: string): Promise<SendLimitState> {
+    const limit = readSendLimit((await this.documents.get(path)).data(), REPORT_SEND_LIMIT);
+    const wait = waitBeforeSend(limit, REPORT_SEND_LIMIT, Date.now());
+    if (wait > 0) throw new RateLimitError(wait);
+    return limit;
   }
 
   /**
@@ -122,10 +201,19 @@ export class NotificationService {
     return [...keys];
   }
 
+  /** The account's vehicle keys and the senders it blocked, read side by side. */
+  private async keysAndBlocked(uid: string): Promise<{ keys: string[]; blocked: Set<string> }> {
+    const [keys, blockList] = await Promise.all([
+      this.getUserVehicleKeys(uid),
+      readBlockList(this.documents, uid),
+    ]);
+    return { keys, blocked: blockedUidsOf(blockList) };
+  }
+
   /**
    * The reports about the first 30 vehicles (by plate and state) of the signed-in user, newest
-   * first, at most 100, without the user's own reports. Without a user or vehicles it emits one
-   * empty list.
+   * first, at most 100, without the user's own reports and those of senders the user blocked.
+   * Without a user or vehicles it emits one empty list.
    */
   watchUserNotifications(): NotificationStream {
     return {
@@ -140,8 +228,8 @@ export class NotificationService {
           };
         }
         const logged = new Set<string>();
-        this.getUserVehicleKeys(uid).then(
-          (keys) => {
+        this.keysAndBlocked(uid).then(
+          ({ keys, blocked }) => {
             if (stopped) return;
             if (keys.length === 0) {
               onNext([]);
@@ -154,7 +242,7 @@ export class NotificationService {
                 orderByDesc: 'timestamp',
                 limit: WATCHED_REPORTS_LIMIT,
               },
-              (snapshots) => onNext(readableReports(snapshots, uid, logged)),
+              (snapshots) => onNext(readableReports(snapshots, uid, logged, blocked)),
               (error: BackendError) => onError(error),
             );
             if (stopped) unsubscribe();
@@ -171,24 +259,100 @@ export class NotificationService {
     };
   }
 
-  /** Unread readable reports about all the user's vehicles (chunks of 30 keys), not counting the user's own. */
+  /**
+   * The unread reports the inbox could list (the user's own and blocked senders' left out, and
+   * those without a time), about all the user's vehicles (chunks of 30 keys), up to
+   * UNREAD_COUNT_CAP: what the badge shows. Each chunk reads the newest unread reports, ten at
+   * first and more only as far as reports left out took their places.
+   */
   async getUnreadNotificationCount(): Promise<number> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return 0;
-    const keys = await this.getUserVehicleKeys(uid);
+    const { keys, blocked } = await this.keysAndBlocked(uid);
     let count = 0;
     for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      const snapshots = await this.documents.query({
-        collection: NOTIFICATIONS,
-        where: [
-          { field: VEHICLE_KEY, op: 'in', values: chunk },
-          { field: 'read', op: '==', value: false },
-        ],
-      });
-      count += readableReports(snapshots, uid, new Set()).length;
+      for (let limit = UNREAD_COUNT_CAP; count < UNREAD_COUNT_CAP;) {
+        const snapshots = await this.documents.query(unreadQuery(chunk, limit));
+        const counted = readableReports(snapshots, uid, new Set(), blocked).length;
+        const next = nextUnreadLimit(snapshots.length, counted, limit);
+        if (next === null) {
+          count += counted;
+          break;
+        }
+        limit = next;
+      }
     }
-    return count;
+    return Math.min(count, UNREAD_COUNT_CAP);
   }
+
+  /**
+   * The same count, live: emitted once every chunk's live query has answered, and again on
+   * every change. Each chunk's query is bounded as in `getUnreadNotificationCount`, and asked
+   * again with a larger bound only when reports left out took the places of counted ones.
+   */
+  watchUnreadCount(): LiveStream<number> {
+    return {
+      subscribe: (onNext, onError) => {
+        let stopped = false;
+        const stops: Unsubscribe[] = [];
+        const uid = this.auth.currentUser?.uid;
+        const stop = () => {
+          stopped = true;
+          for (const unsubscribe of stops.splice(0)) unsubscribe();
+        };
+        if (!uid) {
+          queueMicrotask(() => !stopped && onNext(0));
+          return stop;
+        }
+        this.keysAndBlocked(uid).then(
+          ({ keys, blocked }) => {
+            if (stopped) return;
+            const chunks = splitIntoChunks(keys, MAX_IN_VALUES);
+            if (chunks.length === 0) {
+              onNext(0);
+              return;
+            }
+            const counts: (number | null)[] = chunks.map(() => null);
+            const logged = new Set<string>();
+            const emit = () => {
+              if (counts.some((count) => count === null)) return;
+              const total = counts.reduce<number>((sum, count) => sum + (count ?? 0), 0);
+              onNext(Math.min(total, UNREAD_COUNT_CAP));
+            };
+            const watchChunk = (index: number, limit: number) => {
+              const unsubscribe = this.documents.watch(
+                unreadQuery(chunks[index], limit),
+                (snapshots) => {
+                  if (stopped) return;
+                  const counted = readableReports(snapshots, uid, logged, blocked).length;
+                  const next = nextUnreadLimit(snapshots.length, counted, limit);
+                  if (next !== null) {
+                    unsubscribe();
+                    watchChunk(index, next);
+                    return;
+                  }
+                  counts[index] = counted;
+                  emit();
+                },
+                (error: BackendError) => {
+                  if (stopped) return;
+                  stop();
+                  onError(error);
+                },
+              );
+              stops.push(unsubscribe);
+            };
+            chunks.forEach((_, index) => watchChunk(index, UNREAD_COUNT_CAP));
+          },
+          (error: unknown) => {
+            if (!stopped) onError(error);
+          },
+        );
+        return stop;
+      },
+    };
+  }
+
   async markAsRead(id: string): Promise<void> {
     await this.documents.update(`${NOTIFICATIONS}/${id}`, { read: true });
   }

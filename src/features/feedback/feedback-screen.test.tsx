@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError, Timestamp } from '../../backend/contract';
+import { beforeNextCommit } from '../../testing/commit-hooks';
 import { field, press, type } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
@@ -50,12 +51,8 @@ describe('FeedbackScreen', () => {
 
   it('ignores a second tap while sending', async () => {
     const app = await openFeedback();
-    const add = app.backend.documents.add.bind(app.backend.documents);
     let finish: () => void = () => undefined;
-    const spy = jest.spyOn(app.backend.documents, 'add').mockImplementation(async (collection, data) => {
-      await new Promise<void>((resolve) => (finish = resolve));
-      return add(collection, data);
-    });
+    const spy = beforeNextCommit(app.backend, () => new Promise<void>((resolve) => (finish = resolve)));
     type(en.feedback.message_label, 'Once');
     await act(async () => {
       const button = screen.getByRole('button', { name: en.common.send });
@@ -79,7 +76,7 @@ describe('FeedbackScreen', () => {
     ['any other failure', new BackendError('unavailable', 'offline'), en.feedback.error],
   ])('keeps the text and says so after %s', async (_case, error, message) => {
     const app = await openFeedback();
-    jest.spyOn(app.backend.documents, 'add').mockRejectedValueOnce(error);
+    beforeNextCommit(app.backend, () => Promise.reject(error));
     type(en.feedback.message_label, 'Keep me');
     await press(en.common.send);
     expect(await screen.findByText(message)).toBeTruthy();

@@ -21,7 +21,7 @@ async function signedInOwner() {
   const backend = freshBackend();
   const uid = await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
   // The sender's profile, without any feedback counter yet.
-  await backend.documents.set(`users/${SENDER}`, { name: 'Bo', email: 'bo@example.com' });
+  await backend.unguardedDocuments.set(`users/${SENDER}`, { name: 'Bo', email: 'bo@example.com' });
   return { backend, uid };
 }
 
@@ -265,7 +265,7 @@ describe('rating a report', () => {
     async (_case, button, counted, untouched, before, after) => {
       const { backend, uid } = await signedInOwner();
       if (before !== undefined)
-        await backend.documents.set(`users/${SENDER}`, { [counted]: before }, { merge: true });
+        await backend.unguardedDocuments.set(`users/${SENDER}`, { [counted]: before }, { merge: true });
       const record = await storedReport(backend);
       await openDetail(backend, record);
       await press(button);
@@ -316,7 +316,7 @@ describe('rating a report', () => {
     const stored = await storedReport(backend);
     const record = withoutId ? report({ timestamp: stored.timestamp, reporterUserId: SENDER }) : stored;
     const key = withoutId ? String(stored.timestamp.getTime()) : stored.docId;
-    await backend.documents.set(`users/${uid}/feedback_given/${key}`, { given: true });
+    await backend.unguardedDocuments.set(`users/${uid}/feedback_given/${key}`, { given: true });
     await openDetail(backend, record);
     const batch = jest.spyOn(backend.documents, 'batch');
     await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));

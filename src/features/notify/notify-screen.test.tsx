@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import en from '../../../assets/translations/en.json';
 import { imagePicker } from '../../platform/image-picker';
 import { location, type LocationPermission, type Place } from '../../platform/location';
+import { beforeNextCommit } from '../../testing/commit-hooks';
 import { ownerWithPlates } from '../../testing/report-fixtures';
 import { field, press } from '../../testing/screen-helpers';
 import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
@@ -221,7 +222,7 @@ describe('the composer', () => {
     fireEvent.changeText(field(en.notify.plate_label), 'P-1');
     fireEvent.changeText(field(en.notify.description_label), 'Left door');
     await chooseState('TX');
-    jest.spyOn(app.backend.documents, 'add').mockRejectedValueOnce(new Error('store offline'));
+    beforeNextCommit(app.backend, () => Promise.reject(new Error('store offline')));
     await press(en.notify.send_button);
     expect(await screen.findByText(en.notify.error_send.replace('{{error}}', 'store offline'))).toBeTruthy();
     expect(field(en.notify.plate_label).props.value).toBe('P-1');

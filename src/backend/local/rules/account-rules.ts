@@ -1,0 +1,105 @@
+import { BLOCK_LIST_OWNER_KEY } from '../../documents/block-list';
+import { Limits, type LimitName } from '../../documents/limits';
+import { FEEDBACK_SEND_LIMIT_NAME } from '../../documents/send-limits';
+import { isUsStateCode } from '../../documents/us-state-codes';
+import {
+  changedKeys,
+  hasExactly,
+  isMap,
+  isNow,
+  isText,
+  isTextOrNull,
+  require,
+  type DocumentWrite,
+  type RuleContext,
+} from './rule-context';
+import { requireCountedSend } from './send-limit-rules';
+
+const PROFILE_TEXTS: readonly [string, LimitName][] = [
+  ['name', 'profileName'],
+  ['lastName', 'profileLastName'],
+  ['email', 'profileEmail'],
+  ['phone', 'profilePhone'],
+  ['birthDate', 'profileBirthDate'],
+  ['avatarUrl', 'profileAvatarUrl'],
+];
+
+/** users/{uid}: the profile's texts, as far as a write changes them, within their limits. */
+export function checkProfileWrite(write: DocumentWrite): void {
+  const { after } = write;
+  if (after === null) return;
+  const changed = changedKeys(write.before, after);
+  for (const [key, limit] of PROFILE_TEXTS) {
+    if (changed.has(key))
+      require(isText(after[key], limit), `the profile's "${key}" is a text within its limit`);
+  }
+}
+
+const VEHICLE_TEXTS: readonly [string, LimitName][] = [
+  ['brand', 'vehicleBrand'],
+  ['model', 'vehicleModel'],
+  ['color', 'vehicleColor'],
+  ['plate', 'plate'],
+];
+
+/** users/{uid}/vehicles/{id}: a state code and texts within their limits. */
+export function checkVehicleWrite(write: DocumentWrite): void {
+  const { after } = write;
+  if (after === null) return;
+  for (const [key, limit] of VEHICLE_TEXTS) {
+    require(isText(after[key] ?? '', limit), `the vehicle's "${key}" is a text within its limit`);
+  }
+  require(isUsStateCode(after.state), "the vehicle's state is a state code");
+}
+
+/**
+ * devices/{id}: a document that changes account loses the previous account's token in the same
+ * write (a registration with this device's own token puts it back), so that a device id alone
+ * never hands over another account's pushes.
+ */
+export function checkDeviceWrite(write: DocumentWrite): void {
+  const { before, after } = write;
+  if (before === null || after === null || before.uid === after.uid) return;
+  require(typeof before.fcmToken !== 'string' ||
+    after.fcmToken !== before.fcmToken, "a device changes hands without the previous account's token");
+}
+
+/** blockedSenders/{owner}: only its owner writes it, each entry of its form, at most the limit of senders. */
+export function checkBlockListWrite(write: DocumentWrite, context: RuleContext): void {
+  const owner = write.segments[1];
+  require(context.uid === owner, 'only its owner changes a block list');
+  const { after } = write;
+  require(after !== null, 'a block list is never deleted');
+  if (after === null) return;
+  require(after[BLOCK_LIST_OWNER_KEY] === owner, 'a block list names its owner');
+  const senders = Object.keys(after).filter((key) => key !== BLOCK_LIST_OWNER_KEY);
+  require(senders.length <= Limits.blockedSenders, 'at most the limit of blocked senders');
+  for (const key of changedKeys(write.before, after)) {
+    const entry = after[key];
+    if (key === BLOCK_LIST_OWNER_KEY || entry === undefined) continue;
+    require(key !== owner, 'an owner does not block themselves');
+    require(isMap(entry) &&
+      hasExactly(entry, ['name', 'plate']) &&
+      isTextOrNull(entry.name, 'blockedName') &&
+      isText(entry.plate, 'plate'), 'a blocked sender is kept by name and plate');
+  }
+}
+
+/** feedbacks/{id}: the signed-in sender's message within its limit, at the store's time, counted by its send limit. */
+export function checkFeedbackWrite(write: DocumentWrite, context: RuleContext): void {
+  const { before, after } = write;
+  require(before === null && after !== null, 'feedback is only ever added');
+  if (after === null) return;
+  require(hasExactly(after, [
+    'uid',
+    'message',
+    'category',
+    'createdAt',
+  ]), 'feedback has the keys of its form');
+  require(context.uid !== null && after.uid === context.uid, 'feedback is the signed-in account’s');
+  require(isText(after.message, 'feedbackMessage') &&
+    after.message.trim() !== '', 'the message is a text within its limit');
+  require(isTextOrNull(after.category, 'message'), 'the category is within its limit');
+  require(isNow(after.createdAt, context), "feedback's time is the store's");
+  requireCountedSend(context, FEEDBACK_SEND_LIMIT_NAME, write.segments[1]);
+}
