@@ -134,7 +134,14 @@ class LocalBackendImpl implements LocalBackend {
     });
     this.unguardedDocuments = this.documents.unguarded();
     this.fileLinks = options.fileLinks ?? defaultFileLinks(this.driver);
-    this.files = new LocalFileStore({ shared, stats: this.counter, whenReady, now, links: this.fileLinks });
+    this.files = new LocalFileStore({
+      shared,
+      stats: this.counter,
+      whenReady,
+      now,
+      links: this.fileLinks,
+      currentUid: () => this.auth.currentUser?.uid ?? null,
+    });
     this.auth = new LocalAuth({
       shared,
       session: this.driver.session,

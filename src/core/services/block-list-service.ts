@@ -3,6 +3,7 @@ import {
   blockEntry,
   blockListPath,
   blockedSendersOf,
+  unblockEntry,
   type BlockedSender,
 } from '../../backend/documents/block-list';
 import type { VehicleNotification } from '../models/vehicle-notification';
@@ -43,7 +44,7 @@ export class BlockListService {
   async unblockSender(senderUid: string): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return;
-    await this.documents.update(blockListPath(uid), { [senderUid]: deleteField() });
+    await this.documents.update(blockListPath(uid), unblockEntry(senderUid, deleteField()));
   }
 
   /** The blocked senders, by name; none when nobody is signed in. */

@@ -45,12 +45,17 @@ const SESSION_CHANGED = 'User session changed during upload.';
 /** Reports reach at most this many documents in the watched list. */
 export const WATCHED_REPORTS_LIMIT = 100;
 
-/** The last component of a photo's path: its file name with extension. */
+/** The longest basename kept in a photo's path: its end, so the extension stays. */
+const MAX_BASENAME = 100;
+
+/** The last component of a photo's path: its file name with extension (its last 100 characters). */
 export function photoBasename(photo: PickedPhoto): string {
-  if (photo.fileName) return photo.fileName;
   const path = photo.uri.split(/[?#]/)[0] ?? '';
   const last = path.split('/').pop() ?? '';
-  return last !== '' && !photo.uri.startsWith('data:') ? decodeURIComponent(last) : 'photo.jpg';
+  const name =
+    photo.fileName ||
+    (last !== '' && !photo.uri.startsWith('data:') ? decodeURIComponent(last) : 'photo.jpg');
+  return name.length > MAX_BASENAME ? name.slice(-MAX_BASENAME) : name;
 }
 
 /** notifications/{uid}/{uuid}_{basename}. */

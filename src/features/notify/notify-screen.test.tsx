@@ -252,10 +252,11 @@ describe('the composer', () => {
         finishUpload = resolve;
       });
       jest.spyOn(app.backend.files, 'upload').mockImplementationOnce(async (...args) => {
+        // The photo is stored (the upload was allowed while signed in), then the user signs out.
+        await upload(...args);
         await app.backend.auth.signOut();
         // The upload ends only once the sign-in screen has replaced the composer.
         await uploadHeld;
-        await upload(...args);
       });
       await press(en.notify.send_button);
       await waitFor(() => expect(app.getPathname()).toBe('/login'));

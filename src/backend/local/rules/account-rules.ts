@@ -1,4 +1,4 @@
-import { BLOCK_LIST_OWNER_KEY } from '../../documents/block-list';
+import { BLOCK_LIST_CHANGED_KEY, BLOCK_LIST_OWNER_KEY } from '../../documents/block-list';
 import { Limits, type LimitName } from '../../documents/limits';
 import { FEEDBACK_SEND_LIMIT_NAME } from '../../documents/send-limits';
 import { isUsStateCode } from '../../documents/us-state-codes';
@@ -64,7 +64,10 @@ export function checkDeviceWrite(write: DocumentWrite): void {
     after.fcmToken !== before.fcmToken, "a device changes hands without the previous account's token");
 }
 
-/** blockedSenders/{owner}: only its owner writes it, each entry of its form, at most the limit of senders. */
+/**
+ * blockedSenders/{owner}: only its owner writes it, one sender per write (the one "changed"
+ * names), each entry of its form, at most the limit of senders; it is never deleted.
+ */
 export function checkBlockListWrite(write: DocumentWrite, context: RuleContext): void {
   const owner = write.segments[1];
   require(context.uid === owner, 'only its owner changes a block list');
@@ -72,17 +75,22 @@ export function checkBlockListWrite(write: DocumentWrite, context: RuleContext):
   require(after !== null, 'a block list is never deleted');
   if (after === null) return;
   require(after[BLOCK_LIST_OWNER_KEY] === owner, 'a block list names its owner');
-  const senders = Object.keys(after).filter((key) => key !== BLOCK_LIST_OWNER_KEY);
+  const sender = after[BLOCK_LIST_CHANGED_KEY];
+  require(typeof sender === 'string' && sender !== owner, 'a write names the one sender it changes');
+  const senders = Object.keys(after).filter(
+    (key) => key !== BLOCK_LIST_OWNER_KEY && key !== BLOCK_LIST_CHANGED_KEY,
+  );
   require(senders.length <= Limits.blockedSenders, 'at most the limit of blocked senders');
-  for (const key of changedKeys(write.before, after)) {
-    const entry = after[key];
-    if (key === BLOCK_LIST_OWNER_KEY || entry === undefined) continue;
-    require(key !== owner, 'an owner does not block themselves');
-    require(isMap(entry) &&
+  const changed = changedKeys(write.before, after);
+  require([...changed].every(
+    (key) => key === BLOCK_LIST_OWNER_KEY || key === BLOCK_LIST_CHANGED_KEY || key === sender,
+  ), 'a write changes one sender');
+  const entry = after[sender as string];
+  require(entry === undefined ||
+    (isMap(entry) &&
       hasExactly(entry, ['name', 'plate']) &&
       isTextOrNull(entry.name, 'blockedName') &&
-      isText(entry.plate, 'plate'), 'a blocked sender is kept by name and plate');
-  }
+      isText(entry.plate, 'plate')), 'a blocked sender is kept by name and plate');
 }
 
 /** feedbacks/{id}: the signed-in sender's message within its limit, at the store's time, counted by its send limit. */
