@@ -2,6 +2,7 @@ import { MemoryHub } from './storage/memory-driver';
 import type { RemoteMessage } from '../contract';
 import type { LocalBackend } from './local-backend';
 import { freshBackend } from '../../testing/test-app';
+import { blockEntry, blockListPath } from '../documents/block-list';
 import { reportPayload } from '../documents/report-payload';
 import { Timestamp } from '../contract';
 
@@ -109,6 +110,40 @@ describe('the local push sender', () => {
       reporterUserId: 'ana',
     });
     expect(ownerPhone.received[0].notification?.title).toBe('Flat tire');
+  });
+
+  it('skips the owners who blocked the sender, and only for that sender', async () => {
+    const hub = new MemoryHub();
+    const blocker = await device(hub);
+    const other = await device(hub);
+    const store = blocker.backend;
+    await ownVehicle(store, 'bo', 'ABC-12');
+    await ownVehicle(store, 'cy', 'ABC-12');
+    await register(store, 'bo-phone', 'bo', blocker.token);
+    await register(store, 'cy-phone', 'cy', other.token);
+    await store.unguardedDocuments.set(
+      blockListPath('bo'),
+      blockEntry('bo', { uid: 'ana', name: 'Ana', plate: 'ABC-12' }),
+    );
+    const sendFrom = async (sender: string) => {
+      await store.unguardedDocuments.add('notifications', {
+        message: 'Flat tire',
+        plate: 'ABC-12',
+        state: 'TX',
+        vehicleKey: 'TX|ABC-12',
+        read: false,
+        reporterUserId: sender,
+        uid: sender,
+      });
+      await store.pushesSent();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await sendFrom('ana');
+    expect(blocker.received).toEqual([]);
+    expect(other.received).toHaveLength(1);
+    await sendFrom('ray');
+    expect(blocker.received).toHaveLength(1);
+    expect(other.received).toHaveLength(2);
   });
 
   it('sends nothing for documents of other collections', async () => {
