@@ -93,6 +93,22 @@ describe('DeviceService on the local backend', () => {
     await expect(service().isDeviceAuthorized(bo)).resolves.toBe(false);
   });
 
+  it.each<[string, string | null, string | undefined]>([
+    ["the same handset's token: written again, for this account", 'token-1', 'token-1'],
+    ['a token of its own', 'token-2', 'token-2'],
+    ['no token now: none kept', null, undefined],
+  ])(
+    "takes another account's device over with %s, never keeping that account's token",
+    async (_case, token, kept) => {
+      await service('phone-1', 'token-1').registerDeviceToCollection(bo);
+      await service('phone-1', token).registerDeviceToCollection(ana);
+      const data = (await backend.documents.get('devices/phone-1')).data();
+      expect(data).toMatchObject({ uid: 'ana-uid', isActive: true });
+      expect(data?.fcmToken).toBe(kept);
+      expect(lines).toEqual([]);
+    },
+  );
+
   it("never touches the documents of the user's other devices", async () => {
     await service('phone-1', 't1').registerDeviceToCollection(ana);
     await backend.unguardedDocuments.update('devices/phone-1', { isActive: false });

@@ -15,7 +15,7 @@ import {
   type Unsubscribe,
 } from '../../backend/contract';
 import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
-import { reportPhotoPath } from '../../backend/documents/report-photos';
+import { isReportPhotoPathOf, reportPhotoPath } from '../../backend/documents/report-photos';
 import {
   readSendLimit,
   reportSendLimitName,
@@ -319,10 +319,17 @@ export class NotificationService {
             }
             const counts: (number | null)[] = chunks.map(() => null);
             const logged = new Set<string>();
+            let emitted: number | null = null;
+            // Once every chunk has answered, and then only when the count the badge shows changes.
             const emit = () => {
               if (counts.some((count) => count === null)) return;
-              const total = counts.reduce<number>((sum, count) => sum + (count ?? 0), 0);
-              onNext(Math.min(total, UNREAD_COUNT_CAP));
+              const total = Math.min(
+                counts.reduce<number>((sum, count) => sum + (count ?? 0), 0),
+                UNREAD_COUNT_CAP,
+              );
+              if (total === emitted) return;
+              emitted = total;
+              onNext(total);
             };
             const watchChunk = (index: number, limit: number) => {
               const unsubscribe = this.documents.watch(
@@ -382,6 +389,17 @@ export class NotificationService {
       for (const id of chunk) batch.delete(`${NOTIFICATIONS}/${id}`);
       await batch.commit();
     }
+  }
+
+  /**
+   * Whether the app may show a photo URL of a report: only a download URL of this backend's store
+   * for one of the report's sender's own report photos. Anything else (another host, a data: or
+   * javascript: URL, someone else's photo) is drawn as a placeholder and never fetched, so a
+   * sender cannot learn from a server of their own whether and where the owner opened the report.
+   */
+  isSenderPhoto(report: VehicleNotification, url: string): boolean {
+    const sender = report.reporterUserId ?? report.uid ?? '';
+    return isReportPhotoPathOf(this.files.pathOfDownloadUrl(url), sender);
   }
 
   // ---------- Push messages ----------

@@ -1,11 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import type { TFunction } from 'i18next';
+import { useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
+import { isRateLimitError } from '../../backend/contract';
+import { Limits } from '../../backend/documents/limits';
+import { waitInMinutes } from '../../backend/documents/send-limits';
 import { FeedbackEntry } from '../../core/models/feedback-entry';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { FeedbackService } from '../../core/services/feedback-service';
@@ -27,6 +31,15 @@ export function validateFeedbackMessage(value: string | null | undefined): Valid
 }
 
 /** One free-text message about the app, stored for the team. */
+/** What a failed send says: how long to wait after too many, a full device, or that it failed. */
+function feedbackFailure(error: unknown, t: TFunction): string {
+  if (!isRateLimitError(error)) return t(failureMessageKey(error, 'feedback.error'));
+  const minutes = waitInMinutes(error.retryAfterMs);
+  return minutes > 60
+    ? t('feedback.error_rate_limited_hours', { hours: Math.ceil(minutes / 60) })
+    : t('feedback.error_rate_limited', { minutes });
+}
+
 export function FeedbackScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
@@ -41,6 +54,7 @@ export function FeedbackScreen() {
     reValidateMode: 'onSubmit',
     defaultValues: { message: '' },
   });
+  const message = useWatch({ control, name: 'message' }) ?? '';
 
   const sendValid = async ({ message }: { message: string }) => {
     const user = auth.currentUser;
@@ -55,7 +69,7 @@ export function FeedbackScreen() {
         reset({ message: '' });
       }
     } catch (error) {
-      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'feedback.error')));
+      if (shown.current) snackbar.showError(feedbackFailure(error, t));
     }
     sendingNow.current = false;
     if (shown.current) setSending(false);
@@ -81,6 +95,8 @@ export function FeedbackScreen() {
                 label={t('feedback.message_label')}
                 multiline
                 numberOfLines={5}
+                maxLength={Limits.feedbackMessage}
+                helperText={t('feedback.characters_left', { count: Limits.feedbackMessage - message.length })}
                 style={styles.message}
               />
               <FilledButton

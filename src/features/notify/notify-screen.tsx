@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Limits } from '../../backend/documents/limits';
 import { usStateCodes } from '../../core/constants/us-states';
 import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
@@ -49,6 +50,7 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             onChangeText={composer.setPlate}
             autoCapitalize="characters"
             autoCorrect={false}
+            maxLength={Limits.plate}
           />
           <SelectField
             label={t('notify.state_label')}
@@ -64,6 +66,10 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             onChangeText={composer.setDescription}
             multiline
             numberOfLines={3}
+            maxLength={Limits.description}
+            helperText={t('notify.description_left', {
+              count: Limits.description - composer.description.length,
+            })}
             style={styles.description}
           />
         </AppCard>
