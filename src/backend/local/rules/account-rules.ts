@@ -9,7 +9,7 @@ import {
   isNow,
   isText,
   isTextOrNull,
-  require,
+  demand,
   type DocumentWrite,
   type RuleContext,
 } from './rule-context';
@@ -31,7 +31,7 @@ export function checkProfileWrite(write: DocumentWrite): void {
   const changed = changedKeys(write.before, after);
   for (const [key, limit] of PROFILE_TEXTS) {
     if (changed.has(key))
-      require(isText(after[key], limit), `the profile's "${key}" is a text within its limit`);
+      demand(isText(after[key], limit), `the profile's "${key}" is a text within its limit`);
   }
 }
 
@@ -47,9 +47,9 @@ export function checkVehicleWrite(write: DocumentWrite): void {
   const { after } = write;
   if (after === null) return;
   for (const [key, limit] of VEHICLE_TEXTS) {
-    require(isText(after[key] ?? '', limit), `the vehicle's "${key}" is a text within its limit`);
+    demand(isText(after[key] ?? '', limit), `the vehicle's "${key}" is a text within its limit`);
   }
-  require(isUsStateCode(after.state), "the vehicle's state is a state code");
+  demand(isUsStateCode(after.state), "the vehicle's state is a state code");
 }
 
 /**
@@ -60,8 +60,10 @@ export function checkVehicleWrite(write: DocumentWrite): void {
 export function checkDeviceWrite(write: DocumentWrite): void {
   const { before, after } = write;
   if (before === null || after === null || before.uid === after.uid) return;
-  require(typeof before.fcmToken !== 'string' ||
-    after.fcmToken !== before.fcmToken, "a device changes hands without the previous account's token");
+  demand(
+    typeof before.fcmToken !== 'string' || after.fcmToken !== before.fcmToken,
+    "a device changes hands without the previous account's token",
+  );
 }
 
 /**
@@ -70,44 +72,47 @@ export function checkDeviceWrite(write: DocumentWrite): void {
  */
 export function checkBlockListWrite(write: DocumentWrite, context: RuleContext): void {
   const owner = write.segments[1];
-  require(context.uid === owner, 'only its owner changes a block list');
+  demand(context.uid === owner, 'only its owner changes a block list');
   const { after } = write;
-  require(after !== null, 'a block list is never deleted');
+  demand(after !== null, 'a block list is never deleted');
   if (after === null) return;
-  require(after[BLOCK_LIST_OWNER_KEY] === owner, 'a block list names its owner');
+  demand(after[BLOCK_LIST_OWNER_KEY] === owner, 'a block list names its owner');
   const sender = after[BLOCK_LIST_CHANGED_KEY];
-  require(typeof sender === 'string' && sender !== owner, 'a write names the one sender it changes');
+  demand(typeof sender === 'string' && sender !== owner, 'a write names the one sender it changes');
   const senders = Object.keys(after).filter(
     (key) => key !== BLOCK_LIST_OWNER_KEY && key !== BLOCK_LIST_CHANGED_KEY,
   );
-  require(senders.length <= Limits.blockedSenders, 'at most the limit of blocked senders');
+  demand(senders.length <= Limits.blockedSenders, 'at most the limit of blocked senders');
   const changed = changedKeys(write.before, after);
-  require([...changed].every(
-    (key) => key === BLOCK_LIST_OWNER_KEY || key === BLOCK_LIST_CHANGED_KEY || key === sender,
-  ), 'a write changes one sender');
+  demand(
+    [...changed].every(
+      (key) => key === BLOCK_LIST_OWNER_KEY || key === BLOCK_LIST_CHANGED_KEY || key === sender,
+    ),
+    'a write changes one sender',
+  );
   const entry = after[sender as string];
-  require(entry === undefined ||
-    (isMap(entry) &&
-      hasExactly(entry, ['name', 'plate']) &&
-      isTextOrNull(entry.name, 'blockedName') &&
-      isText(entry.plate, 'plate')), 'a blocked sender is kept by name and plate');
+  demand(
+    entry === undefined ||
+      (isMap(entry) &&
+        hasExactly(entry, ['name', 'plate']) &&
+        isTextOrNull(entry.name, 'blockedName') &&
+        isText(entry.plate, 'plate')),
+    'a blocked sender is kept by name and plate',
+  );
 }
 
 /** feedbacks/{id}: the signed-in sender's message within its limit, at the store's time, counted by its send limit. */
 export function checkFeedbackWrite(write: DocumentWrite, context: RuleContext): void {
   const { before, after } = write;
-  require(before === null && after !== null, 'feedback is only ever added');
+  demand(before === null && after !== null, 'feedback is only ever added');
   if (after === null) return;
-  require(hasExactly(after, [
-    'uid',
-    'message',
-    'category',
-    'createdAt',
-  ]), 'feedback has the keys of its form');
-  require(context.uid !== null && after.uid === context.uid, 'feedback is the signed-in account’s');
-  require(isText(after.message, 'feedbackMessage') &&
-    after.message.trim() !== '', 'the message is a text within its limit');
-  require(isTextOrNull(after.category, 'message'), 'the category is within its limit');
-  require(isNow(after.createdAt, context), "feedback's time is the store's");
+  demand(hasExactly(after, ['uid', 'message', 'category', 'createdAt']), 'feedback has the keys of its form');
+  demand(context.uid !== null && after.uid === context.uid, 'feedback is the signed-in account’s');
+  demand(
+    isText(after.message, 'feedbackMessage') && after.message.trim() !== '',
+    'the message is a text within its limit',
+  );
+  demand(isTextOrNull(after.category, 'message'), 'the category is within its limit');
+  demand(isNow(after.createdAt, context), "feedback's time is the store's");
   requireCountedSend(context, FEEDBACK_SEND_LIMIT_NAME, write.segments[1]);
 }

@@ -1,6 +1,6 @@
 import { Limits } from '../../documents/limits';
 import { REPORT_PHOTOS_FOLDER } from '../../documents/report-photos';
-import { deny, require } from './rule-context';
+import { deny, demand } from './rule-context';
 
 /** The types a browser shows as pictures and never runs. */
 const IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
@@ -19,18 +19,18 @@ export function checkUpload(
 ): void {
   const segments = path.split('/');
   if (segments[0] === REPORT_PHOTOS_FOLDER && segments.length === 3) {
-    require(uid !== null && segments[1] === uid, "report photos go to the sender's own folder");
-    require(!file.exists, 'a report photo is never replaced');
-    require(PHOTO_NAME.test(segments[2]), 'a report photo is named as the app names them');
-    require(IMAGE_TYPES.includes(file.contentType), 'a report photo is a JPEG, PNG or WebP image');
-    require(file.size < Limits.photoBytes, 'a report photo is under its limit');
+    demand(uid !== null && segments[1] === uid, "report photos go to the sender's own folder");
+    demand(!file.exists, 'a report photo is never replaced');
+    demand(PHOTO_NAME.test(segments[2]), 'a report photo is named as the app names them');
+    demand(IMAGE_TYPES.includes(file.contentType), 'a report photo is a JPEG, PNG or WebP image');
+    demand(file.size < Limits.photoBytes, 'a report photo is under its limit');
     return;
   }
   if (segments[0] === 'avatars') {
     if (segments.length !== 2 || uid === null || segments[1] !== `${uid}.jpg`) {
       deny('a profile photo goes to avatars/{uid}.jpg of the signed-in account');
     }
-    require(IMAGE_TYPES.includes(file.contentType), 'a profile photo is a JPEG, PNG or WebP image');
-    require(file.size < Limits.avatarBytes, 'a profile photo is under its limit');
+    demand(IMAGE_TYPES.includes(file.contentType), 'a profile photo is a JPEG, PNG or WebP image');
+    demand(file.size < Limits.avatarBytes, 'a profile photo is under its limit');
   }
 }

@@ -9,7 +9,7 @@ import {
   isNow,
   isText,
   isTextOrNull,
-  require,
+  demand,
   type DocumentWrite,
   type RuleContext,
 } from './rule-context';
@@ -55,25 +55,25 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
   if (after === null) return;
   if (before !== null) {
     const changed = changedKeys(before, after);
-    require([...changed].every((key) => key === 'read') && after.read === true, 'a report only becomes read');
+    demand([...changed].every((key) => key === 'read') && after.read === true, 'a report only becomes read');
     return;
   }
   const uid = context.uid;
-  require(uid !== null, 'a report needs a signed-in sender');
+  demand(uid !== null, 'a report needs a signed-in sender');
   if (uid === null) return;
-  require(hasExactly(after, REPORT_KEYS), 'a report has the keys of its form');
+  demand(hasExactly(after, REPORT_KEYS), 'a report has the keys of its form');
   const { message, plate, state, description } = after;
-  require(isText(message, 'message') && message !== '', 'the message is a text within its limit');
-  require(isText(plate, 'plate') && plate !== '', 'the plate is a text within its limit');
-  require(isUsStateCode(state), 'the state is a state code');
-  require(isTextOrNull(description, 'description'), 'the description is within its limit');
-  require(isNow(after.timestamp, context), "a report's time is the store's");
-  require(after.read === false, 'a new report is unread');
-  require(areOwnPhotos(after.images, uid, context), "the photos are the sender's own, at most the limit");
-  require(after.uid === uid && after.reporterUserId === uid, 'the sender is the signed-in account');
-  require(isTextOrNull(after.userDisplayName, 'displayName'), 'the name is within its limit');
-  require(isTextOrNull(after.userPhotoURL, 'userPhotoUrl'), 'the photo URL is within its limit');
+  demand(isText(message, 'message') && message !== '', 'the message is a text within its limit');
+  demand(isText(plate, 'plate') && plate !== '', 'the plate is a text within its limit');
+  demand(isUsStateCode(state), 'the state is a state code');
+  demand(isTextOrNull(description, 'description'), 'the description is within its limit');
+  demand(isNow(after.timestamp, context), "a report's time is the store's");
+  demand(after.read === false, 'a new report is unread');
+  demand(areOwnPhotos(after.images, uid, context), "the photos are the sender's own, at most the limit");
+  demand(after.uid === uid && after.reporterUserId === uid, 'the sender is the signed-in account');
+  demand(isTextOrNull(after.userDisplayName, 'displayName'), 'the name is within its limit');
+  demand(isTextOrNull(after.userPhotoURL, 'userPhotoUrl'), 'the photo URL is within its limit');
   const key = vehicleKey(state as string, plate as string);
-  require(after.vehicleKey === key, 'the vehicle key is the state and plate');
+  demand(after.vehicleKey === key, 'the vehicle key is the state and plate');
   requireCountedSend(context, reportSendLimitName(key), write.segments[1]);
 }

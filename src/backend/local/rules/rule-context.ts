@@ -26,7 +26,7 @@ export function deny(reason: string): never {
   throw new BackendError('permission-denied', `Missing or insufficient permissions: ${reason}`);
 }
 
-export function require(condition: boolean, reason: string): void {
+export function demand(condition: boolean, reason: string): void {
   if (!condition) deny(reason);
 }
 

@@ -8,7 +8,7 @@ import {
   waitBeforeSend,
   waitInMinutes,
 } from '../../documents/send-limits';
-import { changedKeys, deny, isNow, require, type DocumentWrite, type RuleContext } from './rule-context';
+import { changedKeys, deny, isNow, demand, type DocumentWrite, type RuleContext } from './rule-context';
 
 /** The limit a send limit document keeps, by its name; null for a name no send has. */
 export function sendLimitNamed(name: string): SendLimit | null {
@@ -24,20 +24,24 @@ export function sendLimitNamed(name: string): SendLimit | null {
 export function checkSendLimitWrite(write: DocumentWrite, context: RuleContext): void {
   const [, uid, , name] = write.segments;
   const limit = sendLimitNamed(name);
-  require(limit !== null, 'no such send limit');
-  require(context.uid === uid, 'a send limit is written only by its account');
-  require(write.after !== null, 'a send limit is never deleted');
+  demand(limit !== null, 'no such send limit');
+  demand(context.uid === uid, 'a send limit is written only by its account');
+  demand(write.after !== null, 'a send limit is never deleted');
   if (limit === null || write.after === null) return;
   const before = readSendLimit(write.before ?? undefined, limit);
   const slot = slotKey(before.next);
   const allowed = new Set(['next', 'last', ...Array.from({ length: limit.slots }, (_, n) => slotKey(n))]);
-  require(Object.keys(write.after).every((key) => allowed.has(key)), 'a send limit keeps only its ring');
-  require([...changedKeys(write.before, write.after)].every((key) =>
-    ['next', 'last', slot].includes(key),
-  ), 'one send advances one slot');
-  require(write.after.next === (before.next + 1) % limit.slots, 'the ring moves on by one');
-  require(isNow(write.after[slot], context), "a send's time is the store's");
-  require(typeof write.after.last === 'string', 'a send names its document');
+  demand(
+    Object.keys(write.after).every((key) => allowed.has(key)),
+    'a send limit keeps only its ring',
+  );
+  demand(
+    [...changedKeys(write.before, write.after)].every((key) => ['next', 'last', slot].includes(key)),
+    'one send advances one slot',
+  );
+  demand(write.after.next === (before.next + 1) % limit.slots, 'the ring moves on by one');
+  demand(isNow(write.after[slot], context), "a send's time is the store's");
+  demand(typeof write.after.last === 'string', 'a send names its document');
   const wait = waitBeforeSend(before, limit, context.now.toMillis());
   if (wait > 0) {
     throw new RateLimitError(wait, `Too many sends; try again in ${waitInMinutes(wait)} minutes`);
@@ -59,6 +63,6 @@ function latestSend(
 /** A document of a send counts in the same commit: the limit names it and took the commit's time for it. */
 export function requireCountedSend(context: RuleContext, name: string, documentId: string): void {
   const { last, at } = latestSend(context, name);
-  require(last === documentId, 'the send limit names another send');
-  require(isNow(at, context), 'the send limit was not advanced by this commit');
+  demand(last === documentId, 'the send limit names another send');
+  demand(isNow(at, context), 'the send limit was not advanced by this commit');
 }
