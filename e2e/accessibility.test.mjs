@@ -1,7 +1,8 @@
 // An axe-core scan of every route and of the open states that matter (the drawer, the vehicle
-// sheet, a choice dialog, confirmation dialogs, the photo preview, the notification banner,
-// snackbars), in English and Spanish, light and dark, at phone and desktop widths. Each look is one
-// browser context whose pages visit the screens in turn, and the looks run side by side. Any
+// sheet, a choice dialog, confirmation dialogs, the block-sender dialog, the photo preview, the
+// notification banner, snackbars), in English and Spanish, light and dark, at phone and desktop
+// widths. Each look is one browser context whose pages visit the screens in turn, and the looks
+// run side by side. Any
 // violation fails (the app has none, of any impact: serious and critical ones must never come
 // back, and lesser ones such as content outside landmarks are kept out too), and every page must
 // carry its translated title.
@@ -207,6 +208,11 @@ async function ownerAfterReport(page, url, t, found) {
   await page.getByText(t.notifications.detail.attached_images).waitFor();
   await expectTitle(page, t, t.notifications.detail.title, found);
   await scan(page, '/notification-detail with a report', found);
+  await page.getByRole('button', { name: t.notifications.detail.block_sender }).click();
+  await page.getByRole('dialog', { name: t.notifications.detail.block_title }).waitFor();
+  await scan(page, 'the block-sender dialog', found);
+  await page.getByRole('button', { name: t.common.cancel }).click();
+  await page.getByRole('dialog', { name: t.notifications.detail.block_title }).waitFor({ state: 'detached' });
   await back(page, t);
   await page.waitForURL('**/notifications');
 
