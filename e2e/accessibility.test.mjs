@@ -2,10 +2,9 @@
 // sheet, a choice dialog, confirmation dialogs, the block-sender dialog, the photo preview, the
 // notification banner, snackbars), in English and Spanish, light and dark, at phone and desktop
 // widths. Each look is one browser context whose pages visit the screens in turn, and the looks
-// run side by side. Any
-// violation fails (the app has none, of any impact: serious and critical ones must never come
-// back, and lesser ones such as content outside landmarks are kept out too), and every page must
-// carry its translated title.
+// run side by side. Any violation fails (the app has none, of any impact: serious and critical
+// ones must never come back, and lesser ones such as content outside landmarks are kept out too),
+// and every page must carry its translated title.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
