@@ -237,16 +237,13 @@ describe('text entry in a browser', { concurrency: true }, () => {
       }
       await open(page, e2e.url, '/login');
       await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
-      for (const path of ['/profile', '/feedback', '/notify']) {
+      for (const [path, first] of [
+        ['/profile', en.profile.name],
+        ['/feedback', en.feedback.message_label],
+        ['/notify', en.notify.plate_label],
+      ]) {
         await open(page, e2e.url, path);
-        await field(
-          page,
-          path === '/profile'
-            ? en.profile.name
-            : path === '/feedback'
-              ? en.feedback.message_label
-              : en.notify.plate_label,
-        ).waitFor();
+        await field(page, first).waitFor();
         await assertTabOrder(page, path);
       }
       await open(page, e2e.url, '/vehicles');
@@ -396,6 +393,16 @@ describe('text entry in a browser', { concurrency: true }, () => {
     const key = (name) => page.keyboard.press(name);
     const type = (text) => page.keyboard.type(text);
     const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    const entry = (name) => page.getByRole('menuitem', { name, exact: true });
+    // From the plate: Tab to the state's choice, Enter opens it, the code's letters reach its entry.
+    const chooseState = async (code) => {
+      await key('Tab');
+      await key('Enter');
+      await entry('AL').waitFor();
+      await type(code.toLowerCase());
+      await key('Enter');
+      await entry(code).waitFor({ state: 'detached' });
+    };
     await open(page, e2e.url, '/login');
 
     await tabTo(button(en.auth.login.register_button));
@@ -421,33 +428,28 @@ describe('text entry in a browser', { concurrency: true }, () => {
     await page.waitForFunction(() => document.activeElement?.closest('[data-testid="vehicle-form"]'));
     assert.equal(await isFocused(brand), true, 'the open sheet gives its first control the focus');
     await key('Enter');
-    await page.getByRole('menuitem', { name: 'Acura', exact: true }).waitFor();
+    await entry('Acura').waitFor();
     // Arrow keys move through a menu, and its first letters jump to an entry.
     await type('to');
-    await assertFocused(page.getByRole('menuitem', { name: 'Toyota', exact: true }), 'after typing "to"');
+    await assertFocused(entry('Toyota'), 'after typing "to"');
     await key('ArrowDown');
-    await assertFocused(page.getByRole('menuitem', { name: 'Volkswagen', exact: true }), 'after ArrowDown');
+    await assertFocused(entry('Volkswagen'), 'after ArrowDown');
     await key('ArrowUp');
     await key('Enter');
-    await page.getByRole('menuitem', { name: 'Toyota', exact: true }).waitFor({ state: 'detached' });
+    await entry('Toyota').waitFor({ state: 'detached' });
     await assertFocused(brand, 'after the choice');
     await key('Tab');
     await key('Space');
-    await page.getByRole('menuitem', { name: 'Camry', exact: true }).waitFor();
+    await entry('Camry').waitFor();
     await key('Home');
-    await assertFocused(page.getByRole('menuitem', { name: '4Runner', exact: true }), 'after Home');
+    await assertFocused(entry('4Runner'), 'after Home');
     await key('End');
     await key('ArrowUp');
     await key('Space');
-    await page.getByRole('menuitem', { name: 'Yaris', exact: true }).waitFor({ state: 'detached' });
+    await entry('Yaris').waitFor({ state: 'detached' });
     await tabTo(field(page, en.vehicles.plate));
     await type('key-1');
-    await key('Tab');
-    await key('Enter');
-    await page.getByRole('menuitem', { name: 'AL', exact: true }).waitFor();
-    await type('tx');
-    await key('Enter');
-    await page.getByRole('menuitem', { name: 'TX', exact: true }).waitFor({ state: 'detached' });
+    await chooseState('TX');
     await key('Tab');
     await assertFocused(button(en.vehicles.save_button), 'after Tab from the state');
     await key('Enter');
@@ -462,12 +464,7 @@ describe('text entry in a browser', { concurrency: true }, () => {
     await page.waitForURL('**/notify*');
     await tabTo(field(page, en.notify.plate_label));
     await type('oth-2');
-    await key('Tab');
-    await key('Enter');
-    await page.getByRole('menuitem', { name: 'AL', exact: true }).waitFor();
-    await type('ny');
-    await key('Enter');
-    await page.getByRole('menuitem', { name: 'NY', exact: true }).waitFor({ state: 'detached' });
+    await chooseState('NY');
     await key('Tab');
     await type('Rear left tyre is flat');
     await tabTo(button(en.notify.send_button));
