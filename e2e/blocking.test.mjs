@@ -5,6 +5,7 @@ import {
   addVehicle,
   backend,
   choose,
+  enterText,
   eventually,
   field,
   fromDrawer,
@@ -20,18 +21,12 @@ const en = translations('en');
 /** Push messages reach a tab on the local backend only: the Firebase web build gets none here. */
 const pushes = backend === 'local';
 
-/** Clicks into the field and types, as a person does. */
-async function typeInto(page, label, text) {
-  await field(page, label).click();
-  await page.keyboard.type(text);
-}
-
 async function sendReport(page, description) {
   await page.getByRole('button', { name: en.home.flat_tire }).click();
   await page.waitForURL('**/notify*');
-  await typeInto(page, en.notify.plate_label, 'abc-12');
+  await enterText(field(page, en.notify.plate_label), 'abc-12', { shows: 'ABC-12' });
   await choose(page, en.notify.state_label, 'TX');
-  await typeInto(page, en.notify.description_label, description);
+  await enterText(field(page, en.notify.description_label), description);
   await page.getByRole('button', { name: en.notify.send_button }).click();
   await page.getByText(en.notify.success).waitFor();
   await page.waitForURL('**/home');
