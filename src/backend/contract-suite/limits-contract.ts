@@ -21,6 +21,7 @@ import {
 import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../documents/vehicle-key';
 import {
   describeUnless,
+  eventually,
   expectBackendError,
   uniqueEmail,
   type BackendFixture,
@@ -114,7 +115,12 @@ export function describeLimitsContract(ctx: ContractContext): void {
       await second.documents.set(ownedVehiclesPath(owner), ownedVehiclesOf(owner, ['CA|ABC123']));
       const before = Date.now();
       const id = await sendReport(first, uid, reportOf(uid, { images: [photo(uid)] }));
-      const stored = (await second.documents.get(`notifications/${id}`)).data();
+      // Another device of the store sees it once the change has reached it.
+      const stored = await eventually(async () => {
+        const data = (await second.documents.get(`notifications/${id}`)).data();
+        expect(data).toBeDefined();
+        return data;
+      }, ctx.timeoutMs);
       expect(stored?.timestamp).toBeInstanceOf(Timestamp);
       const at = (stored?.timestamp as Timestamp).toMillis();
       // Within the allowance of a clock's drift between the store and this machine.

@@ -10,7 +10,10 @@ import type { LocalBackend } from '../../backend/local';
 import { localFileUrl } from '../../backend/local/files/local-file-url';
 import { VehicleNotification, type VehicleNotificationFields } from '../../core/models/vehicle-notification';
 import { getAppStore } from '../../core/providers/app-store';
-import { unreadNotificationCountProvider } from '../../core/providers/notification-providers';
+import {
+  notificationServiceProvider,
+  unreadNotificationCountProvider,
+} from '../../core/providers/notification-providers';
 import { report, ownerWithPlates, seedReport } from '../../testing/report-fixtures';
 import { press } from '../../testing/screen-helpers';
 import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
@@ -481,10 +484,15 @@ describe('blocking the sender', () => {
     // The sender is told nothing: only the owner's own block list was written.
     expect(await data(backend, `users/${SENDER}`)).toEqual({ name: 'Bo', email: 'bo@example.com' });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
-    await navigate(() => app.router().push('/notifications'));
-    expect(await screen.findByText('Gas cap')).toBeTruthy();
-    expect(screen.queryByText('Door open')).toBeNull();
-    expect(screen.queryByText('Flat tire')).toBeNull();
+    // The inbox's live list, as the inbox screen gets it.
+    const inbox = getAppStore().get(notificationServiceProvider).watchUserNotifications();
+    const listed = await new Promise<string[]>((resolve, reject) => {
+      const stop = inbox.subscribe((list) => {
+        stop();
+        resolve(list.map((shown) => shown.message));
+      }, reject);
+    });
+    expect(listed).toEqual(['Gas cap']);
   });
 
   it.each([

@@ -307,6 +307,7 @@ describe('the limits of a report', () => {
     const pick = jest
       .spyOn(imagePicker, 'pick')
       .mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    pick.mockClear();
     for (let n = 0; n < Limits.photosPerReport; n += 1) {
       await user.press(screen.getByRole('button', { name: n % 2 ? en.notify.camera : en.notify.gallery }));
     }
