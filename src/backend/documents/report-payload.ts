@@ -1,8 +1,11 @@
 /**
  * The push message of a new report, built in one place for every sender: the local backend's
- * and the Cloud Function's (which carries a copy of this file in its own build). It imports
- * nothing, so that both can compile it as it is.
+ * and the Cloud Function's (which carries a copy of this file in its own build). It imports only
+ * its neighbours, so that both can compile it as it is. Every key of the report's document form
+ * is copied, as text.
  */
+
+import { REPORT_KEYS } from './report-form';
 
 /** The route a report's push message opens. */
 export const REPORT_ROUTE = '/notification-detail';
@@ -13,21 +16,6 @@ export const REPORT_ROUTE = '/notification-detail';
  * as JSON (more than the service counts: keys, values and the JSON around them).
  */
 export const MAX_PUSH_PAYLOAD_BYTES = 4096;
-
-/** The report keys copied into the data map, each as text. */
-const PAYLOAD_KEYS = [
-  'message',
-  'plate',
-  'state',
-  'description',
-  'timestamp',
-  'read',
-  'images',
-  'uid',
-  'userDisplayName',
-  'userPhotoURL',
-  'reporterUserId',
-] as const;
 
 /**
  * The texts shortened, in this order, while a message is too large: the description first, then
@@ -136,7 +124,7 @@ export function reportPayload(id: string, report: Readonly<Record<string, unknow
  */
 export function reportPushMessage(id: string, report: Readonly<Record<string, unknown>>): ReportPushMessage {
   const data: Record<string, string> = { route: REPORT_ROUTE, notifId: id };
-  for (const key of PAYLOAD_KEYS) {
+  for (const key of REPORT_KEYS) {
     const value = key === 'images' ? undefined : text(report[key]);
     if (value !== undefined) data[key] = value;
   }

@@ -1,14 +1,13 @@
-import { RateLimitError, isBackendError, serverTimestamp, type DocumentStore } from '../../backend/contract';
+import { isBackendError, serverTimestamp, type DocumentStore } from '../../backend/contract';
 import { FEEDBACK_SEND_LIMIT } from '../../backend/documents/limits';
 import {
   FEEDBACK_SEND_LIMIT_NAME,
-  readSendLimit,
   sendLimitAdvance,
   sendLimitPath,
-  waitBeforeSend,
 } from '../../backend/documents/send-limits';
 import type { FeedbackEntry } from '../models/feedback-entry';
 import { Logger } from '../utils/logger';
+import { sendLimitAllowingOneMore } from './send-limit-check';
 
 export const FEEDBACKS = 'feedbacks';
 
@@ -24,9 +23,7 @@ export class FeedbackService {
   async sendFeedback(entry: FeedbackEntry): Promise<void> {
     try {
       const path = sendLimitPath(entry.uid, FEEDBACK_SEND_LIMIT_NAME);
-      const limit = readSendLimit((await this.documents.get(path)).data(), FEEDBACK_SEND_LIMIT);
-      const wait = waitBeforeSend(limit, FEEDBACK_SEND_LIMIT, Date.now());
-      if (wait > 0) throw new RateLimitError(wait);
+      const limit = await sendLimitAllowingOneMore(this.documents, path, FEEDBACK_SEND_LIMIT);
       const id = this.documents.newDocumentId();
       await this.documents
         .batch()

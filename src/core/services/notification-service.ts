@@ -4,7 +4,6 @@ import {
   BackendError,
   MAX_BATCH_WRITES,
   MAX_IN_VALUES,
-  RateLimitError,
   isBackendError,
   serverTimestamp,
   type Auth,
@@ -16,14 +15,7 @@ import {
 } from '../../backend/contract';
 import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
 import { isReportPhotoPathOf, reportPhotoPath } from '../../backend/documents/report-photos';
-import {
-  readSendLimit,
-  reportSendLimitName,
-  sendLimitAdvance,
-  sendLimitPath,
-  waitBeforeSend,
-  type SendLimitState,
-} from '../../backend/documents/send-limits';
+import { reportSendLimitName, sendLimitAdvance, sendLimitPath } from '../../backend/documents/send-limits';
 import { storedVehicleKey, vehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
@@ -32,6 +24,7 @@ import { Logger, errorText } from '../utils/logger';
 import type { LiveStream } from './live-stream';
 import { blockedUidsOf } from '../../backend/documents/block-list';
 import { readBlockList } from './block-list-service';
+import { sendLimitAllowingOneMore } from './send-limit-check';
 import type { PushMessages } from './push-messages';
 import { vehiclesPath } from './vehicle-service';
 
@@ -152,7 +145,7 @@ export class NotificationService {
     if (photos.length > Limits.photosPerReport) throw new TooManyPhotosError();
     const sessionChanged = () => this.auth.currentUser?.uid !== uid;
     const limitPath = sendLimitPath(uid, reportSendLimitName(vehicleKey(report.state, report.plate)));
-    const limit = await this.sendLimitAllowingOneMore(limitPath);
+    const limit = await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
     const urls: string[] = [];
     for (const photo of photos) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
@@ -178,18 +171,10 @@ export class NotificationService {
       // Firestore's rules refuse a report beyond the limit like any other write (the device's
       // clock may be behind the store's): the times kept tell which it was.
       if (isBackendError(error) && error.code === 'permission-denied') {
-        await this.sendLimitAllowingOneMore(limitPath);
+        await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
       }
       throw error;
     }
-  }
-
-  /** The send limit at `path`, when one more send fits it now; otherwise a RateLimitError. */
-  private async sendLimitAllowingOneMore(path: string): Promise<SendLimitState> {
-    const limit = readSendLimit((await this.documents.get(path)).data(), REPORT_SEND_LIMIT);
-    const wait = waitBeforeSend(limit, REPORT_SEND_LIMIT, Date.now());
-    if (wait > 0) throw new RateLimitError(wait);
-    return limit;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { Limits } from '../../documents/limits';
+import { REPORT_KEYS, REPORT_VEHICLE_KEY } from '../../documents/report-form';
 import { isReportPhotoPathOf } from '../../documents/report-photos';
 import { reportSendLimitName } from '../../documents/send-limits';
 import { isUsStateCode } from '../../documents/us-state-codes';
@@ -15,20 +16,7 @@ import {
 } from './rule-context';
 import { requireCountedSend } from './send-limit-rules';
 
-const REPORT_KEYS = [
-  'message',
-  'plate',
-  'state',
-  'description',
-  'timestamp',
-  'read',
-  'images',
-  'uid',
-  'userDisplayName',
-  'userPhotoURL',
-  'reporterUserId',
-  'vehicleKey',
-] as const;
+const REPORT_DOCUMENT_KEYS = [...REPORT_KEYS, REPORT_VEHICLE_KEY];
 
 /** Its sender's own report photos, as download URLs of this store. */
 function areOwnPhotos(images: unknown, uid: string, context: RuleContext): boolean {
@@ -61,7 +49,7 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
   const uid = context.uid;
   demand(uid !== null, 'a report needs a signed-in sender');
   if (uid === null) return;
-  demand(hasExactly(after, REPORT_KEYS), 'a report has the keys of its form');
+  demand(hasExactly(after, REPORT_DOCUMENT_KEYS), 'a report has the keys of its form');
   const { message, plate, state, description } = after;
   demand(isText(message, 'message') && message !== '', 'the message is a text within its limit');
   demand(isText(plate, 'plate') && plate !== '', 'the plate is a text within its limit');
