@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { BrandColors } from '../theme/colors';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -45,6 +45,8 @@ export interface LinkRowProps {
   onPress: () => void;
   /** The icon at the end of the row: a forward arrow unless told otherwise. */
   trailingIcon?: string;
+  /** While true the row does nothing when pressed and shows a progress ring at its end. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -58,6 +60,7 @@ export function LinkRow({
   description,
   onPress,
   trailingIcon = 'arrow_forward_ios',
+  busy = false,
   testID,
 }: LinkRowProps) {
   const theme = useAppTheme();
@@ -65,7 +68,9 @@ export function LinkRow({
     <Pressable
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.surfaceVariant } : null]}
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
       testID={testID}
     >
       <AppIcon name={icon} color={BrandColors.red} />
@@ -77,7 +82,11 @@ export function LinkRow({
           </Text>
         ) : null}
       </View>
-      <AppIcon name={trailingIcon} size={16} color={theme.custom.iconColor} />
+      {busy ? (
+        <ActivityIndicator animating size={16} color={BrandColors.red} />
+      ) : (
+        <AppIcon name={trailingIcon} size={16} color={theme.custom.iconColor} />
+      )}
     </Pressable>
   );
 }

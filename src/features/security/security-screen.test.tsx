@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
@@ -179,6 +180,30 @@ describe('SecurityScreen password', () => {
     await press(en.security.change_password);
     expect(await screen.findByText(en.security.password_reset_sent)).toBeTruthy();
     expect(app.backend.localMailbox()).toEqual([expect.objectContaining({ to: 'ana@example.com' })]);
+  });
+
+  it('sends one e-mail for quick taps, the row busy until it is sent', async () => {
+    const app = await openSecurity(twoDevices);
+    const send = app.backend.auth.sendPasswordResetEmail.bind(app.backend.auth);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reset = jest.spyOn(app.backend.auth, 'sendPasswordResetEmail').mockImplementation(async (email) => {
+      await held;
+      return send(email);
+    });
+    const user = userEvent.setup();
+    const row = () => screen.getByRole('button', { name: en.security.change_password });
+    await user.press(row());
+    expect(row().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await user.press(row());
+    await user.press(row());
+    await act(async () => release());
+    expect(await screen.findByText(en.security.password_reset_sent)).toBeTruthy();
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(app.backend.localMailbox()).toHaveLength(1);
+    expect(row().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
   });
 
   it('says so for an account without an e-mail address', async () => {
