@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, List, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use-app-theme';
 import { DialogButton } from './app-buttons';
@@ -20,6 +20,8 @@ export interface SelectFieldProps {
   optionLabel?: (option: string) => string;
   icon?: string;
   disabled?: boolean;
+  /** The translated message under the field, when no entry or a wrong one is chosen. */
+  errorText?: string;
 }
 
 /** A choice in the style of the app's text fields; its entries open in a dialog list. */
@@ -31,6 +33,7 @@ export function SelectField({
   optionLabel = (option) => option,
   icon,
   disabled,
+  errorText,
 }: SelectFieldProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
@@ -64,6 +67,7 @@ export function SelectField({
             value={shown}
             editable={false}
             disabled={unavailable}
+            error={Boolean(errorText)}
             outlineColor={field.border}
             activeOutlineColor={field.focusedBorder}
             outlineStyle={{ borderRadius: field.radius }}
@@ -77,6 +81,11 @@ export function SelectField({
           />
         </View>
       </TouchableRipple>
+      {errorText ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
       <AppDialog
         visible={open}
         onDismiss={() => setOpen(false)}

@@ -22,6 +22,17 @@ export function validatePassword(value: string | null | undefined): ValidationKe
   return undefined;
 }
 
+/**
+ * A new password (registration, a reset link): as `validatePassword`, and without white space at
+ * either end, which signing in removes, so such a password (six spaces, say) could never sign in.
+ */
+export function validateNewPassword(value: string | null | undefined): ValidationKey {
+  const required = validatePassword(value);
+  if (required) return required;
+  if (value !== value?.trim()) return 'auth.register.validation.password_spaces';
+  return undefined;
+}
+
 export function validateName(value: string | null | undefined): ValidationKey {
   return (value ?? '').trim() === '' ? 'auth.register.validation.name_required' : undefined;
 }

@@ -20,7 +20,7 @@ import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
-import { validatePassword } from '../../core/utils/validators';
+import { validateNewPassword } from '../../core/utils/validators';
 import { AuthFrame } from '../auth/auth-frame';
 import { PasswordField } from '../auth/password-field';
 
@@ -115,7 +115,7 @@ export function ResetPasswordScreen({ oobCode }: { oobCode: string }) {
                   control={control}
                   name="password"
                   component={PasswordField}
-                  validate={validatePassword}
+                  validate={validateNewPassword}
                   label={t('local.reset.new_password')}
                   textContentType="newPassword"
                   autoComplete="new-password"

@@ -91,17 +91,20 @@ export function useProfile(): ProfileState {
       const avatarUrl = picked
         ? await new AvatarService(getBackend().files).uploadAvatar(record.uid, picked.uri)
         : record.avatarUrl;
-      await users.saveUser(
-        record.copyWith({
-          name: fields.name.trim(),
-          lastName: fields.lastName.trim(),
-          phone: fields.phone.trim(),
-          avatarUrl,
-        }),
-      );
+      const saved = record.copyWith({
+        name: fields.name.trim(),
+        lastName: fields.lastName.trim(),
+        phone: fields.phone.trim(),
+        avatarUrl,
+      });
+      await users.saveUser(saved);
       // The drawer shows the saved name and photo.
       refreshCurrentUser();
-      if (shown.current) snackbar.showSuccess(t('profile.save_success'));
+      if (shown.current) {
+        // The header shows what was saved.
+        setRecord(saved);
+        snackbar.showSuccess(t('profile.save_success'));
+      }
     } catch (error) {
       if (shown.current) snackbar.showError(t(failureMessageKey(error, 'profile.save_error')));
     }

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Modal, Portal, Text } from 'react-native-paper';
+import { HelperText, Modal, Portal, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
 import { BrandColors } from '../../core/theme/colors';
@@ -14,13 +14,15 @@ import { SelectField } from '../../core/ui/select-field';
 import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
 import { useModalFocus } from '../../platform/modal-focus';
 import type { VehicleForm } from './use-vehicle-form';
-import { isCustomBrand, isCustomModel } from './vehicle-form-state';
+import { isCustomBrand, isCustomModel, maxYear, MIN_YEAR } from './vehicle-form-state';
 
 /** The vehicle form in a sheet that rises from the bottom, above the keyboard. */
 export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) {
   const { t } = useTranslation();
   const theme = useAppTheme();
-  const { form, setText } = vehicleForm;
+  const { form, setText, errors } = vehicleForm;
+  // Each message stays under the field it is about, inside the sheet, covering nothing.
+  const message = (key: string | undefined) => (key ? t(key, { min: MIN_YEAR, max: maxYear() }) : undefined);
   const brandIsOther = isCustomBrand(form);
   const content = useModalFocus(vehicleForm.open, vehicleForm.close);
   const { present, modalVisible, onGone } = useModalPresence(vehicleForm.open);
@@ -108,6 +110,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                   <AppTextField
                     label={t('vehicles.year')}
                     keyboardType="number-pad"
+                    errorText={message(errors.year)}
                     value={form.year}
                     onChangeText={(text) => setText('year', text)}
                   />
@@ -119,6 +122,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     label={t('vehicles.plate')}
                     icon="pin"
                     autoCapitalize="characters"
+                    errorText={message(errors.plate)}
                     value={form.plate}
                     onChangeText={(text) => setText('plate', text)}
                   />
@@ -129,9 +133,21 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     options={usStateCodes}
                     value={form.state}
                     onChange={vehicleForm.chooseState}
+                    errorText={message(errors.state)}
                   />
                 </View>
               </View>
+              {vehicleForm.saveError ? (
+                <HelperText
+                  type="error"
+                  visible
+                  style={styles.saveError}
+                  accessibilityLiveRegion="polite"
+                  testID="vehicle-save-error"
+                >
+                  {t(vehicleForm.saveError)}
+                </HelperText>
+              ) : null}
               <FilledButton
                 label={t('vehicles.save_button')}
                 busy={vehicleForm.saving}
@@ -166,7 +182,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, textAlign: 'center', marginBottom: 12, ...openSans('700') },
   fields: { gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
+  // Fields of a row keep their tops in line when one of them shows a message.
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  saveError: { textAlign: 'center', fontSize: 14 },
   twoThirds: { flex: 2 },
   oneThird: { flex: 1 },
 });
