@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
 import { BrandColors } from '../../core/theme/colors';
@@ -57,6 +57,16 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             value={composer.stateChoice}
             onChange={composer.chooseState}
           />
+          {composer.positionUnavailable && composer.stateChoice === null ? (
+            <HelperText
+              type="info"
+              visible
+              style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+              testID="notify-state-hint"
+            >
+              {t('notify.state_hint')}
+            </HelperText>
+          ) : null}
           <AppTextField
             label={t('notify.description_label')}
             icon="notes"
@@ -117,6 +127,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 20, textAlign: 'center', ...openSans('700') },
   card: { padding: 16, gap: 12 },
   description: { minHeight: 88 },
+  hint: { marginTop: -8 },
   pickers: { flexDirection: 'row', gap: 12 },
   picker: { flex: 1, borderRadius: 999 },
   send: { marginHorizontal: 16, marginTop: 12 },

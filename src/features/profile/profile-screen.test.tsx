@@ -7,7 +7,7 @@ import type { LocalBackend } from '../../backend/local';
 import { AppUser } from '../../core/models/app-user';
 import { avatarPath } from '../../core/services/avatar-service';
 import { UserService } from '../../core/services/user-service';
-import { AVATAR_PHOTO, imagePicker } from '../../platform/image-picker';
+import { AVATAR_PHOTO, imagePicker, NotAnImageError } from '../../platform/image-picker';
 import { field, press, type } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
@@ -195,6 +195,15 @@ describe('ProfileScreen', () => {
     }
     expect(screen.queryByText(en.profile.save_success)).toBeNull();
     expect(await storedProfile(app)).toEqual(before);
+  });
+
+  it('says that a chosen file is not an image and keeps the photo shown', async () => {
+    await openProfile();
+    jest.spyOn(imagePicker, 'pick').mockRejectedValueOnce(new NotAnImageError());
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: en.a11y.change_avatar }));
+    expect(await screen.findByText(en.common.not_an_image)).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-person')).toBeTruthy();
   });
 
   it('shows the saved name in its header at once', async () => {
