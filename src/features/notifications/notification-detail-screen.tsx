@@ -12,6 +12,7 @@ import {
   notificationServiceProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
+import { ReportGoneError } from '../../core/services/notification-service';
 import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -68,6 +69,13 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
     }
   }, [auth, counter, report, service, shown]);
 
+  /** A report deleted meanwhile (on another device): nothing here can work any more. */
+  const leaveGoneReport = () => {
+    snackbar.showError(t('notifications.detail.gone'));
+    counter.refresh();
+    router.back();
+  };
+
   const rate = async (helpful: boolean) => {
     if (submittingNow.current) return;
     submittingNow.current = true;
@@ -84,6 +92,10 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
       else release();
     } catch (error) {
       if (!shown.current) return;
+      if (report.docId && (await service.reportExists(report.docId)) === false) {
+        if (shown.current) leaveGoneReport();
+        return;
+      }
       release();
       // A refused rating is silent, except that a full device store is said.
       if (isStorageFull(error)) snackbar.showError(t('common.storage_full'));
@@ -95,7 +107,9 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
     try {
       await service.deleteNotification(id);
     } catch (error) {
-      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
+      if (!shown.current) return;
+      if (error instanceof ReportGoneError) leaveGoneReport();
+      else snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
       return;
     }
     counter.refresh();
