@@ -26,7 +26,9 @@ async function frameOfMessage(): Promise<ViewStyle> {
 
 describe('the snackbar', () => {
   it.each([
-    ['above the bottom tabs on a tab route', (router: AppRouter) => router.go('/vehicles'), 16 + 65],
+    ['above the bottom tabs on a tab route', (router: AppRouter) => router.go('/profile'), 16 + 65],
+    // Over the vehicle list's add button a message would cover it and take its taps.
+    ['above the add button of the vehicle list', (router: AppRouter) => router.go('/vehicles'), 16 + 65 + 72],
     ['above the bottom edge on a screen without tabs', (router: AppRouter) => router.push('/settings'), 16],
   ])('floats with a margin of 16 on every side, %s', async (_case, move, bottom) => {
     const app = await signedIn();

@@ -6,7 +6,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pathOf } from '../navigation/guard';
-import { tabRoutes } from '../navigation/routes';
+import { Routes, tabRoutes } from '../navigation/routes';
 import { snackbarQueueProvider } from '../providers/snackbar-provider';
 import { BrandColors } from '../theme/colors';
 import { openSans } from '../theme/typography';
@@ -16,6 +16,15 @@ import type { SnackbarMessage } from './snackbar-queue';
 
 /** The space between a message and every edge of the screen (or the bottom tabs under it). */
 export const SNACKBAR_MARGIN = 16;
+
+/**
+ * The height the floating add button of a page takes at its bottom (56, and 16 below it): messages
+ * there rise above it, so that they never cover it nor take its taps.
+ */
+const FAB_CLEARANCE = 56 + 16;
+
+/** The pages with a floating button at the bottom. */
+const fabRoutes: readonly string[] = [Routes.vehicles];
 
 export interface AppSnackbarApi {
   /** A success message; the text is shown as given (already translated). */
@@ -55,7 +64,9 @@ export function AppSnackbarHost() {
   // The last message stays rendered while the bar slides away.
   const [lastShown, setLastShown] = useState<SnackbarMessage | null>(queue.current);
   const insets = useSafeAreaInsets();
-  const withTabs = (tabRoutes as readonly string[]).includes(pathOf(usePathname()));
+  const path = pathOf(usePathname());
+  const withTabs = (tabRoutes as readonly string[]).includes(path);
+  const aboveFab = fabRoutes.includes(path) ? FAB_CLEARANCE : 0;
 
   useEffect(
     () =>
@@ -72,7 +83,7 @@ export function AppSnackbarHost() {
   const wrapper = {
     paddingTop: SNACKBAR_MARGIN,
     paddingHorizontal: SNACKBAR_MARGIN + Math.max(insets.left, insets.right),
-    paddingBottom: SNACKBAR_MARGIN + (withTabs ? BOTTOM_TABS_HEIGHT : insets.bottom),
+    paddingBottom: SNACKBAR_MARGIN + (withTabs ? BOTTOM_TABS_HEIGHT : insets.bottom) + aboveFab,
   };
   return (
     <Snackbar
