@@ -5,7 +5,7 @@ import { Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-nati
 
 import { useAppTheme } from '../theme/use-app-theme';
 import { DialogButton } from './app-buttons';
-import { AppDialog } from './app-dialog';
+import { AppDialog, DialogTitle } from './app-dialog';
 import { AppIcon } from './app-icon';
 import { decorativeFieldIcon } from './field-icon';
 
@@ -93,7 +93,7 @@ export function SelectField({
         id={dialogId}
         testID={`select-${label}`}
       >
-        <Dialog.Title>{label}</Dialog.Title>
+        <DialogTitle>{label}</DialogTitle>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView role="menu" aria-label={label}>
             {options.map((option) => (
@@ -115,7 +115,7 @@ export function SelectField({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <DialogButton tone="neutral" label={t('common.cancel')} onPress={() => setOpen(false)} />
+          <DialogButton label={t('common.cancel')} onPress={() => setOpen(false)} />
         </Dialog.Actions>
       </AppDialog>
     </>

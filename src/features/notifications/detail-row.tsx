@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BrandColors } from '../../core/theme/colors';
+import { wrapLongWords } from '../../core/theme/typography';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface DetailRowProps {
@@ -22,5 +23,5 @@ export function DetailRow({ icon, text, testID }: DetailRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  text: { flex: 1, fontSize: 15 },
+  text: { flex: 1, fontSize: 15, ...wrapLongWords },
 });

@@ -14,12 +14,12 @@ import {
 } from '../../core/providers/notification-providers';
 import { ReportGoneError } from '../../core/services/notification-service';
 import { BrandColors } from '../../core/theme/colors';
-import { openSans } from '../../core/theme/typography';
+import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
 import { DialogButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
-import { AppDialog } from '../../core/ui/app-dialog';
+import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
 import { AppIcon } from '../../core/ui/app-icon';
 import { ContentColumn } from '../../core/ui/content-column';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
@@ -225,16 +225,12 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         label={t('notifications.detail.delete_title')}
         testID="notification-delete-dialog"
       >
-        <Dialog.Title>{t('notifications.detail.delete_title')}</Dialog.Title>
+        <DialogTitle>{t('notifications.detail.delete_title')}</DialogTitle>
         <Dialog.Content>
           <Text>{t('notifications.detail.delete_confirm')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton
-            tone="neutral"
-            label={t('common.cancel')}
-            onPress={() => setConfirmingDelete(false)}
-          />
+          <DialogButton label={t('common.cancel')} onPress={() => setConfirmingDelete(false)} />
           <Button
             mode="contained"
             buttonColor={BrandColors.red}
@@ -269,6 +265,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     marginHorizontal: 24,
     ...openSans('800'),
+    ...wrapLongWords,
   },
   card: { paddingHorizontal: 16, paddingVertical: 8 },
   heading: { fontSize: 16, marginVertical: 8, ...openSans('700') },

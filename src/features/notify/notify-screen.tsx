@@ -4,7 +4,7 @@ import { Button, HelperText, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
 import { BrandColors } from '../../core/theme/colors';
-import { openSans } from '../../core/theme/typography';
+import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Coloured as titles are: the brand red, the light orange in the dark theme.
-  message: { fontSize: 20, textAlign: 'center', ...openSans('700') },
+  message: { fontSize: 20, textAlign: 'center', alignSelf: 'stretch', ...openSans('700'), ...wrapLongWords },
   card: { padding: 16, gap: 12 },
   description: { minHeight: 88 },
   hint: { marginTop: -8 },

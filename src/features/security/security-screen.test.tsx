@@ -89,7 +89,9 @@ describe('SecurityScreen devices', () => {
     await act(async () => AppLocalizations.setLocale('es'));
     expect(await screen.findByText(es.security.active_sessions)).toBeTruthy();
     const current = within(await row(THIS_DEVICE));
-    expect(plain(current.getByText(/^Último acceso/).props.children)).toBe('Último acceso: 4 mar 2025 17:06');
+    expect(plain(current.getByText(/^Último acceso/).props.children)).toBe(
+      'Último acceso: 4 mar 2025 5:06 p. m.',
+    );
     expect(app.getPathname()).toBe('/security');
   });
 

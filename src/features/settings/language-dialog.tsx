@@ -4,7 +4,7 @@ import { Dialog, List } from 'react-native-paper';
 
 import { SupportedLocales, type LanguageCode } from '../../core/constants/supported-locales';
 import { BrandColors } from '../../core/theme/colors';
-import { AppDialog } from '../../core/ui/app-dialog';
+import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface LanguageDialogProps {
@@ -25,7 +25,7 @@ export function LanguageDialog({ visible, current, onChoose, onDismiss }: Langua
       label={t('settings.select_language')}
       testID="language-dialog"
     >
-      <Dialog.Title>{t('settings.select_language')}</Dialog.Title>
+      <DialogTitle>{t('settings.select_language')}</DialogTitle>
       <Dialog.ScrollArea>
         <ScrollView role="menu" aria-label={t('settings.select_language')}>
           {SupportedLocales.map((language) => (
