@@ -1,0 +1,188 @@
+// What a new user tripped over, each tried as a person does it: a click (or a tap) into a field,
+// then the keyboard.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  addVehicle,
+  choose,
+  field,
+  open,
+  register,
+  screenshotPath,
+  signIn,
+  startE2e,
+  translations,
+} from './support.mjs';
+
+const en = translations('en');
+
+/** Clicks into a field and types on the keyboard, replacing what it held. */
+async function typeInto(page, locator, text) {
+  await locator.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
+/** A text file under an image's name, as a person might pick by mistake. */
+const notAnImage = {
+  name: 'holiday.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('These are my notes.\n'),
+};
+
+async function pickFile(page, button, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Where two boxes overlap, if they do. */
+function overlaps(a, b) {
+  return (
+    a.x < b.x + b.width - 1 && b.x < a.x + a.width - 1 && a.y < b.y + b.height - 1 && b.y < a.y + a.height - 1
+  );
+}
+
+describe('a new user in a browser', () => {
+  let e2e;
+  before(async () => {
+    e2e = await startE2e();
+  });
+  after(async () => {
+    await e2e?.stop();
+  });
+
+  it('edits one vehicle in two tabs: the colour saved in one and the year in the other both stay', async () => {
+    const context = await e2e.newContext({ viewport: { width: 1280, height: 800 } });
+    const a = await context.newPage();
+    await open(a, e2e.url, '/login');
+    await register(a, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await addVehicle(a, en, 'TWO-1', 'TX');
+    const b = await context.newPage();
+    await open(b, e2e.url, '/login');
+    await signIn(b, 'ana@example.com', 'secret1');
+    await b.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
+    await b.getByText('TWO-1', { exact: true }).waitFor();
+
+    // Both tabs open the form on the vehicle as it is now.
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await page.getByRole('button', { name: `${en.vehicles.edit_label} TWO-1` }).click();
+      await page.getByTestId('vehicle-form').waitFor();
+    }
+    await a.bringToFront();
+    await typeInto(a, field(a, en.vehicles.color), 'Blue');
+    await a.getByRole('button', { name: en.vehicles.save_button }).click();
+    await a.getByText(en.vehicles.updated).waitFor();
+
+    await b.bringToFront();
+    await typeInto(b, field(b, en.vehicles.year), '2021');
+    await b.getByRole('button', { name: en.vehicles.save_button }).click();
+    await b.getByText(en.vehicles.updated).waitFor();
+
+    // Each tab shows both changes, and so does a fresh load of what is stored.
+    await a.reload();
+    for (const page of [a, b]) {
+      await page.getByTestId('vehicle-chip').filter({ hasText: 'Blue' }).waitFor();
+      await page.getByText('2021', { exact: true }).waitFor();
+    }
+    await context.close();
+  });
+
+  it('says that a text file named ".png" is not an image, in the composer and as a profile photo', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await page.getByRole('button', { name: en.home.flat_tire }).click();
+    await page.waitForURL('**/notify*');
+    await pickFile(page, page.getByRole('button', { name: en.notify.gallery }), notAnImage);
+    await page.getByTestId('snackbar-error').getByText(en.common.not_an_image).waitFor();
+    assert.equal(await page.getByText(/object HTML/).count(), 0);
+
+    await page.goto(`${e2e.url}/profile`);
+    await page.getByRole('button', { name: en.a11y.change_avatar }).waitFor();
+    await page.waitForTimeout(3500);
+    await pickFile(page, page.getByRole('button', { name: en.a11y.change_avatar }), notAnImage);
+    await page.getByTestId('snackbar-error').getByText(en.common.not_an_image).waitFor();
+    await context.close();
+  });
+
+  it('opens the composer without a position quietly: no error, a hint by the state field', async () => {
+    // No geolocation permission: the browser refuses the position.
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await page.waitForTimeout(3500);
+    await page.getByRole('button', { name: en.home.flat_tire }).click();
+    await page.waitForURL('**/notify*');
+    await page.getByText(en.notify.state_hint).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('snackbar-error').count(), 0);
+    await page.screenshot({ path: screenshotPath('composer-without-position') });
+    await context.close();
+  });
+
+  it('keeps the add button of the vehicles free while the welcome message shows', async () => {
+    const context = await e2e.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await page.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).tap();
+    const message = page.getByTestId('snackbar-success');
+    await message.waitFor();
+    const add = page.getByRole('button', { name: en.a11y.add_vehicle });
+    assert.equal(
+      overlaps(await message.boundingBox(), await add.boundingBox()),
+      false,
+      'the message covers +',
+    );
+    await add.tap();
+    await page.getByTestId('vehicle-form').waitFor();
+    await context.close();
+  });
+
+  it('wraps a long unbroken plate in its chip, inside the card, at phone width', async () => {
+    const context = await e2e.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    const plate = 'X'.repeat(48);
+    await page.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
+    await page.getByRole('button', { name: en.a11y.add_vehicle }).click();
+    await typeInto(page, field(page, en.vehicles.plate), plate);
+    await choose(page, en.vehicles.state, 'TX');
+    await page.getByRole('button', { name: en.vehicles.save_button }).click();
+    const chip = page.getByTestId('vehicle-chip').filter({ hasText: plate });
+    await chip.waitFor();
+    const box = await chip.boundingBox();
+    const text = await chip.getByText(plate).boundingBox();
+    assert.ok(box.x >= 0 && box.x + box.width <= 390, `chip from ${box.x} to ${box.x + box.width}`);
+    assert.ok(text.x + text.width <= box.x + box.width + 1, 'the plate stays inside its chip');
+    assert.ok(text.height > 30, 'the plate wraps onto more lines');
+    await page.screenshot({ path: screenshotPath('vehicle-long-plate') });
+    await context.close();
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    it(`centres the title of a screen with only a back button (${viewport.width} wide)`, async () => {
+      const context = await e2e.newContext({ viewport });
+      const page = await context.newPage();
+      await open(page, e2e.url, '/login');
+      await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+      await page.goto(`${e2e.url}/settings`);
+      const title = page.getByRole('banner').getByText(en.settings.title, { exact: true });
+      await title.waitFor();
+      const box = await title.boundingBox();
+      const centre = box.x + box.width / 2;
+      assert.ok(Math.abs(centre - viewport.width / 2) <= 2, `title centred at ${centre}`);
+      await context.close();
+    });
+  }
+});
