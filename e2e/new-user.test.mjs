@@ -25,6 +25,16 @@ async function typeInto(page, locator, text) {
   await page.keyboard.type(text);
 }
 
+/** Moves the focus with Tab, as a keyboard user does, until it is in the field of that name. */
+async function tabTo(page, label) {
+  for (let presses = 0; presses < 10; presses += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    if (focused === label) return;
+  }
+  throw new Error(`Tab never reached the field ${label}`);
+}
+
 /** A text file under an image's name, as a person might pick by mistake. */
 const notAnImage = {
   name: 'holiday.png',
@@ -164,6 +174,40 @@ describe('a new user in a browser', () => {
     assert.ok(text.x + text.width <= box.x + box.width + 1, 'the plate stays inside its chip');
     assert.ok(text.height > 30, 'the plate wraps onto more lines');
     await page.screenshot({ path: screenshotPath('vehicle-long-plate') });
+    await context.close();
+  });
+
+  it("keeps feedback typed on a page loaded directly through the browser's Back from a banner", async () => {
+    const context = await e2e.newContext();
+    const owner = await context.newPage();
+    await open(owner, e2e.url, '/login');
+    await register(owner, { name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await addVehicle(owner, en, 'ABC-12', 'TX');
+    await owner.goto(`${e2e.url}/feedback`);
+    const message = field(owner, en.feedback.message_label);
+    await message.waitFor();
+    // This one on the keyboard alone.
+    await tabTo(owner, en.feedback.message_label);
+    await owner.keyboard.type('Half a thought');
+    assert.equal(await message.inputValue(), 'Half a thought', 'typed into the field');
+
+    const reporter = await context.newPage();
+    await open(reporter, e2e.url, '/login');
+    await register(reporter, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
+    await reporter.getByRole('button', { name: en.home.flat_tire }).click();
+    await reporter.waitForURL('**/notify*');
+    await typeInto(reporter, field(reporter, en.notify.plate_label), 'ABC-12');
+    await choose(reporter, en.notify.state_label, 'TX');
+    await reporter.getByRole('button', { name: en.notify.send_button }).click();
+    await reporter.waitForURL('**/home');
+
+    await owner.bringToFront();
+    await owner.getByRole('button', { name: `${en.home.flat_tire} ABC-12 (TX)` }).click();
+    await owner.waitForURL('**/notification-detail*');
+    await owner.goBack();
+    await owner.waitForURL('**/feedback');
+    await owner.getByText(en.feedback.body).waitFor();
+    assert.equal(await field(owner, en.feedback.message_label).inputValue(), 'Half a thought');
     await context.close();
   });
 
