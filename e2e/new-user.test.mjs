@@ -18,6 +18,9 @@ import {
 
 const en = translations('en');
 
+/** The address parameter that carries a text extra (a category) to a screen. */
+const TEXT_PARAM = 'text';
+
 /** Clicks into a field and types on the keyboard, replacing what it held. */
 async function typeInto(page, locator, text) {
   await locator.click();
@@ -208,6 +211,50 @@ describe('a new user in a browser', () => {
     await owner.waitForURL('**/feedback');
     await owner.getByText(en.feedback.body).waitFor();
     assert.equal(await field(owner, en.feedback.message_label).inputValue(), 'Half a thought');
+    await context.close();
+  });
+
+  it('wraps long unbroken text in the drawer, the profile header and the composer title, at phone width', async () => {
+    const width = 390;
+    const context = await e2e.newContext({ viewport: { width, height: 844 } });
+    const page = await context.newPage();
+    const name = 'Maximiliana'.repeat(6);
+    await open(page, e2e.url, '/login');
+    await register(page, { name, email: 'max@example.com', password: 'secret1' });
+    await page.waitForTimeout(3500);
+
+    await page.getByRole('button', { name: en.scaffold.open_menu }).click();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath('drawer-long-name') });
+    const header = await page.getByTestId('drawer-header').boundingBox();
+    const shownName = await page.getByTestId('drawer-name').boundingBox();
+    const email = await page.getByTestId('drawer-email').boundingBox();
+    for (const [what, inner] of [
+      ['name', shownName],
+      ['e-mail', email],
+    ]) {
+      assert.ok(inner.x + inner.width <= header.x + header.width + 1, `the ${what} stays in the header`);
+      assert.ok(inner.y + inner.height <= header.y + header.height + 1, `the ${what} stays in the header`);
+    }
+    // At most two lines of the name: the header stays about the size it has for a short name.
+    assert.ok(header.height < 220, `drawer header ${header.height} high`);
+    await page.keyboard.press('Escape');
+
+    await page.goto(`${e2e.url}/profile`);
+    const profileName = page.getByTestId('profile-name');
+    await profileName.waitFor();
+    const box = await profileName.boundingBox();
+    assert.ok(box.x >= 0 && box.x + box.width <= width, `profile name from ${box.x} to ${box.x + box.width}`);
+    assert.ok(box.height > 40, 'the profile name wraps');
+
+    const message = 'Abandoned'.repeat(12);
+    await page.goto(`${e2e.url}/notify?${TEXT_PARAM}=${message}`);
+    const title = page.getByTestId('notify-message').filter({ hasText: message });
+    await title.waitFor();
+    const titleBox = await title.boundingBox();
+    assert.ok(titleBox.x >= 0 && titleBox.x + titleBox.width <= width, 'the composer title stays on screen');
+    assert.ok(titleBox.height > 40, 'the composer title wraps');
+    await page.screenshot({ path: screenshotPath('composer-long-title') });
     await context.close();
   });
 
