@@ -1,6 +1,8 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, screen } from 'expo-router/testing-library';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import en from '../../../assets/translations/en.json';
 import { AppUser } from '../models/app-user';
 import type { AppRouter } from '../navigation/app-router';
 import { getAppStore } from '../providers/app-store';
@@ -39,6 +41,21 @@ describe('the snackbar', () => {
       paddingTop: 16,
       paddingHorizontal: 16,
       paddingBottom: bottom,
+    });
+  });
+
+  it('shows at the top while the vehicle sheet is open, clear of its fields', async () => {
+    const app = await signedIn();
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().go('/vehicles'));
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: en.a11y.add_vehicle }));
+    await screen.findByTestId('vehicle-form');
+    expect(await frameOfMessage()).toMatchObject({
+      top: 0,
+      bottom: 'auto',
+      paddingTop: 16,
+      paddingBottom: 16,
     });
   });
 });

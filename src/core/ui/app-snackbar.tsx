@@ -1,5 +1,5 @@
 import { usePathname } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pathOf } from '../navigation/guard';
 import { Routes, tabRoutes } from '../navigation/routes';
-import { snackbarQueueProvider } from '../providers/snackbar-provider';
+import { bottomSheetsOpenProvider, snackbarQueueProvider } from '../providers/snackbar-provider';
 import { BrandColors } from '../theme/colors';
 import { openSans } from '../theme/typography';
 import { CONTENT_MAX_WIDTH } from './content-column';
@@ -45,6 +45,16 @@ export function useAppSnackbar(): AppSnackbarApi {
   );
 }
 
+/** Declares a sheet rising from the bottom open while `open`: messages then show at the top. */
+export function useBottomSheetForMessages(open: boolean): void {
+  const count = useSetAtom(bottomSheetsOpenProvider);
+  useEffect(() => {
+    if (!open) return;
+    count((sheets) => sheets + 1);
+    return () => count((sheets) => sheets - 1);
+  }, [open, count]);
+}
+
 /**
  * The two kinds of message: light orange with the brand red deepened (the red itself is too faint
  * to read on the orange), and white on the brand red.
@@ -56,7 +66,9 @@ export const snackbarLooks = {
 
 /**
  * The presenter at the root that shows the queue's current message. It is placed after every
- * sheet and dialog, so it is drawn above them, and floats above the bottom tabs where they are.
+ * sheet and dialog, so it is drawn above them, and floats above the bottom tabs where they are
+ * (and above a page's floating add button); while a sheet rising from the bottom is open it shows
+ * at the top instead, clear of the sheet's fields.
  */
 export function AppSnackbarHost() {
   const queue = useAtomValue(snackbarQueueProvider);
@@ -67,6 +79,7 @@ export function AppSnackbarHost() {
   const path = pathOf(usePathname());
   const withTabs = (tabRoutes as readonly string[]).includes(path);
   const aboveFab = fabRoutes.includes(path) ? FAB_CLEARANCE : 0;
+  const atTop = useAtomValue(bottomSheetsOpenProvider) > 0;
 
   useEffect(
     () =>
@@ -80,11 +93,19 @@ export function AppSnackbarHost() {
   const look = snackbarLooks[lastShown?.kind ?? 'success'];
   // Paper pads the wrapper by the safe-area insets with longhand paddings, which a shorthand
   // padding would lose to: the margin is given in the same longhand form.
-  const wrapper = {
-    paddingTop: SNACKBAR_MARGIN,
-    paddingHorizontal: SNACKBAR_MARGIN + Math.max(insets.left, insets.right),
-    paddingBottom: SNACKBAR_MARGIN + (withTabs ? BOTTOM_TABS_HEIGHT : insets.bottom) + aboveFab,
-  };
+  const wrapper = atTop
+    ? {
+        top: 0,
+        bottom: 'auto' as const,
+        paddingTop: SNACKBAR_MARGIN + insets.top,
+        paddingHorizontal: SNACKBAR_MARGIN + Math.max(insets.left, insets.right),
+        paddingBottom: SNACKBAR_MARGIN,
+      }
+    : {
+        paddingTop: SNACKBAR_MARGIN,
+        paddingHorizontal: SNACKBAR_MARGIN + Math.max(insets.left, insets.right),
+        paddingBottom: SNACKBAR_MARGIN + (withTabs ? BOTTOM_TABS_HEIGHT : insets.bottom) + aboveFab,
+      };
   return (
     <Snackbar
       visible={message !== null}

@@ -7,6 +7,7 @@ import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
+import { useBottomSheetForMessages } from '../../core/ui/app-snackbar';
 import { AppTextField } from '../../core/ui/app-text-field';
 import { CONTENT_MAX_WIDTH } from '../../core/ui/content-column';
 import { ModalGoneSignal, useModalPresence } from '../../core/ui/modal-presence';
@@ -26,6 +27,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
   const brandIsOther = isCustomBrand(form);
   const content = useModalFocus(vehicleForm.open, vehicleForm.close);
   const { present, modalVisible, onGone } = useModalPresence(vehicleForm.open);
+  useBottomSheetForMessages(vehicleForm.open);
 
   if (!present) return null;
   return (
