@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { BrandColors } from '../theme/colors';
 import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
 import { DocumentTitle } from './document-title';
@@ -23,8 +22,7 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
   const bar = theme.custom.appBar;
-  // The brand red is too dark on the dark bar: the accent the dark theme gives text.
-  const arrow = theme.dark ? theme.custom.accentText : BrandColors.red;
+  const arrow = theme.custom.accentIcon;
   return (
     <Appbar.Header
       role="banner"

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
-import { BrandColors } from '../theme/colors';
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
 
@@ -18,7 +17,7 @@ export function SwitchRow({ icon, title, value, onValueChange }: SwitchRowProps)
   const look = theme.custom.switch;
   return (
     <View style={styles.row}>
-      <AppIcon name={icon} color={BrandColors.red} />
+      <AppIcon name={icon} color={theme.custom.accentIcon} />
       <Text style={styles.title} variant="bodyLarge" importantForAccessibility="no">
         {title}
       </Text>
@@ -73,7 +72,7 @@ export function LinkRow({
       accessibilityState={{ disabled: busy, busy }}
       testID={testID}
     >
-      <AppIcon name={icon} color={BrandColors.red} />
+      <AppIcon name={icon} color={theme.custom.accentIcon} />
       <View style={styles.title}>
         <Text variant="bodyLarge">{title}</Text>
         {description ? (
@@ -83,7 +82,7 @@ export function LinkRow({
         ) : null}
       </View>
       {busy ? (
-        <ActivityIndicator animating size={16} color={BrandColors.red} />
+        <ActivityIndicator animating size={16} color={theme.custom.accentIcon} />
       ) : (
         <AppIcon name={trailingIcon} size={16} color={theme.custom.iconColor} />
       )}

@@ -15,9 +15,10 @@ import { useLinkOpener } from '../../core/ui/use-link-opener';
 import { useAppVersion } from '../../core/ui/use-app-version';
 
 function CreditRow({ icon, text }: { icon: string; text: string }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.credit}>
-      <AppIcon name={icon} color={BrandColors.red} />
+      <AppIcon name={icon} color={theme.custom.accentIcon} />
       <Text style={styles.fill}>{text}</Text>
     </View>
   );

@@ -134,7 +134,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
             <Tooltip title={t('notifications.detail.delete_button')}>
               <Appbar.Action
                 icon="delete_outline"
-                color={BrandColors.red}
+                color={theme.custom.accentIcon}
                 onPress={() => setConfirmingDelete(true)}
                 accessibilityLabel={t('notifications.detail.delete_button')}
               />

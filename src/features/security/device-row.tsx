@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceEntry } from '../../core/services/device-service';
-import { BrandColors } from '../../core/theme/colors';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 import { formatLastAccess } from './device-date';
@@ -28,7 +27,7 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
     <View style={styles.row} testID={`device-${device.id}`}>
       <AppIcon
         name={current ? 'phone_android' : 'devices'}
-        color={current ? BrandColors.red : theme.custom.iconColor}
+        color={current ? theme.custom.accentIcon : theme.custom.iconColor}
       />
       <View style={styles.texts}>
         <Text variant="bodyLarge">{title}</Text>
@@ -51,7 +50,7 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
         <Tooltip title={t('security.logout_device_tooltip')}>
           <IconButton
             icon="logout"
-            iconColor={BrandColors.red}
+            iconColor={theme.custom.accentIcon}
             onPress={onLogOut}
             accessibilityLabel={t('security.logout_device_tooltip')}
           />

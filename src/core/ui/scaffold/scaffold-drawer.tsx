@@ -63,8 +63,7 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
   const lines = drawerUserLines(user, auth.currentUser?.email ?? null);
   const avatarUrl = drawerAvatarUrl(user);
   const version = useAppVersion();
-  // The brand red is too dark on the dark drawer: the accent the dark theme gives text.
-  const entryIcon = theme.dark ? theme.custom.accentText : theme.colors.primary;
+  const entryIcon = theme.custom.accentIcon;
 
   return (
     <View style={styles.fill}>
