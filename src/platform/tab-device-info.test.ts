@@ -1,5 +1,5 @@
 import {
-  browserSessionName,
+  browserName,
   createTabDeviceInfo,
   type LockManagerLike,
   type TabDeviceEnvironment,
@@ -112,27 +112,27 @@ describe('the browser device id', () => {
   });
 });
 
-describe('the browser session name', () => {
+describe('the browser and system of a session', () => {
   it.each([
-    [CHROME_ON_LINUX, 'Chrome on Linux'],
+    [CHROME_ON_LINUX, { name: 'Chrome', system: 'Linux' }],
     [
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0',
-      'Firefox on Windows',
+      { name: 'Firefox', system: 'Windows' },
     ],
     [
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-      'Safari on iOS',
+      { name: 'Safari', system: 'iOS' },
     ],
-    ['', ''],
-  ])('names %j as %j', (userAgent, name) => {
-    expect(browserSessionName(userAgent)).toBe(name);
+    ['', null],
+  ])('are read from %j', (userAgent, name) => {
+    expect(browserName(userAgent)).toEqual(name);
   });
 
-  it('is the platform the device is recorded with, "web" when nothing can be told', () => {
+  it('go with the "web" platform the device is recorded with', () => {
     const environment = { session: () => null, shared: () => null, locks: () => null };
-    expect(createTabDeviceInfo({ ...environment, userAgent: () => CHROME_ON_LINUX }).platform).toBe(
-      'Chrome on Linux',
-    );
-    expect(createTabDeviceInfo({ ...environment, userAgent: () => '' }).platform).toBe('web');
+    const info = createTabDeviceInfo({ ...environment, userAgent: () => CHROME_ON_LINUX });
+    expect(info.platform).toBe('web');
+    expect(info.browser).toEqual({ name: 'Chrome', system: 'Linux' });
+    expect(createTabDeviceInfo({ ...environment, userAgent: () => '' }).browser).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { parse as parseUserAgent } from 'bowser';
 import { randomUUID } from 'expo-crypto';
 
-import type { DeviceInfo } from './device-info.types';
+import type { BrowserName, DeviceInfo } from './device-info.types';
 
 /** The tab's own device id, kept in its session storage (so a reload keeps it). */
 const KEY = 'kerbnote.deviceId';
@@ -92,14 +92,13 @@ async function hold(locks: LockManagerLike, id: string): Promise<boolean> {
   return taken;
 }
 
-/** "Chrome on Linux": how the security screen names a browser session; "" when it cannot tell. */
-export function browserSessionName(userAgent: string): string {
-  if (userAgent.trim() === '') return '';
+/** The browser and the system a user agent names ("Chrome", "Linux"); null when it names neither. */
+export function browserName(userAgent: string): BrowserName | null {
+  if (userAgent.trim() === '') return null;
   const parsed = parseUserAgent(userAgent);
   const name = parsed.browser.name ?? '';
   const system = parsed.os.name ?? '';
-  if (name && system) return `${name} on ${system}`;
-  return name || system;
+  return name || system ? { name, system } : null;
 }
 
 /**
@@ -137,8 +136,10 @@ export function createTabDeviceInfo(environment: TabDeviceEnvironment = browser)
     return id;
   };
   return {
-    get platform() {
-      return browserSessionName(environment.userAgent()) || 'web';
+    platform: 'web',
+    // The security screen names a browser session by these ("Chrome on Linux").
+    get browser() {
+      return browserName(environment.userAgent());
     },
     deviceId() {
       pageId ??= choose();

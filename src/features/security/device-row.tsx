@@ -21,7 +21,16 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
   const { t, i18n } = useTranslation();
   const theme = useAppTheme();
   const unknown = t('security.unknown_device');
-  const title = typeof device.platform === 'string' ? device.platform : unknown;
+  const { browser, system, platform } = device;
+  // A browser session is named by its browser and system ("Chrome on Linux").
+  const title =
+    typeof browser === 'string' && typeof system === 'string' && browser !== '' && system !== ''
+      ? t('security.browser_session', { browser, system })
+      : typeof browser === 'string' && browser !== ''
+        ? browser
+        : typeof platform === 'string'
+          ? platform
+          : unknown;
   const date = formatLastAccess(device.lastLogin, i18n.language) ?? unknown;
   return (
     <View style={styles.row} testID={`device-${device.id}`}>

@@ -41,7 +41,7 @@ const with_ = (fields: DocumentData) => (uid: string) => device(uid, fields);
 
 const twoDevices = (uid: string) => ({
   [THIS_DEVICE]: device(uid),
-  'web-tab': device(uid, { platform: 'web', fcmToken: 'web-token' }),
+  'web-tab': device(uid, { platform: 'web', browser: 'Chrome', system: 'Linux', fcmToken: 'web-token' }),
   'bo-phone': device('bo-uid'),
 });
 
@@ -61,7 +61,7 @@ describe('SecurityScreen devices', () => {
     expect(current.getByText('android')).toBeTruthy();
     expect(current.getByLabelText(en.security.current_device_tooltip)).toBeTruthy();
     expect(current.queryByRole('button', { name: en.security.logout_device_tooltip })).toBeNull();
-    expect(other.getByText('web')).toBeTruthy();
+    expect(other.getByText('Chrome on Linux')).toBeTruthy();
     expect(other.getByRole('button', { name: en.security.logout_device_tooltip })).toBeTruthy();
     expect(other.queryByLabelText(en.security.current_device_tooltip)).toBeNull();
     expect(plain(current.getByText(/^Last access/).props.children)).toBe('Last access: Mar 4, 2025 5:06 PM');
