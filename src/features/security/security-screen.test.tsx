@@ -84,7 +84,7 @@ describe('SecurityScreen devices', () => {
     expect(plain(shown.getByText(/^Last access/).props.children)).toBe(subtitle);
   });
 
-  it('writes the date in Spanish when the app is in Spanish', async () => {
+  it('writes the date, on the 12-hour clock, and the browser session in Spanish when the app is in Spanish', async () => {
     const app = await openSecurity(twoDevices);
     await act(async () => AppLocalizations.setLocale('es'));
     expect(await screen.findByText(es.security.active_sessions)).toBeTruthy();
@@ -92,6 +92,7 @@ describe('SecurityScreen devices', () => {
     expect(plain(current.getByText(/^Último acceso/).props.children)).toBe(
       'Último acceso: 4 mar 2025 5:06 p. m.',
     );
+    expect(within(await row('web-tab')).getByText('Chrome en Linux')).toBeTruthy();
     expect(app.getPathname()).toBe('/security');
   });
 
