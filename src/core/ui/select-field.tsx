@@ -74,7 +74,7 @@ export function SelectField({
             style={{ backgroundColor: field.fill }}
             left={
               icon
-                ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.colors.primary} />)
+                ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.custom.accentIcon} />)
                 : undefined
             }
             right={decorativeFieldIcon('menu-down', theme.custom.iconColor)}
@@ -104,7 +104,7 @@ export function SelectField({
                 accessibilityLabel={optionLabel(option)}
                 accessibilityState={{ selected: option === value }}
                 right={(props) =>
-                  option === value ? <List.Icon {...props} icon="check" color={theme.colors.primary} /> : null
+                  option === value ? <List.Icon {...props} icon="check" color={theme.custom.accentIcon} /> : null
                 }
                 onPress={() => {
                   setOpen(false);

@@ -34,7 +34,7 @@ export function VehicleCard({ vehicle, actionsEnabled, onEdit, onDelete }: Vehic
     <AppCard style={styles.card}>
       <View style={styles.top}>
         <View style={styles.iconSquare}>
-          <AppIcon name="directions_car" size={26} color={theme.colors.primary} />
+          <AppIcon name="directions_car" size={26} color={theme.custom.accentIcon} />
         </View>
         <View style={styles.titles}>
           <Text style={styles.name}>{vehicle.displayName}</Text>
