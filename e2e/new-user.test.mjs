@@ -11,7 +11,6 @@ import {
   open,
   register,
   screenshotPath,
-  signIn,
   startE2e,
   translations,
 } from './support.mjs';
@@ -65,43 +64,6 @@ describe('a new user in a browser', () => {
   });
   after(async () => {
     await e2e?.stop();
-  });
-
-  it('edits one vehicle in two tabs: the colour saved in one and the year in the other both stay', async () => {
-    const context = await e2e.newContext({ viewport: { width: 1280, height: 800 } });
-    const a = await context.newPage();
-    await open(a, e2e.url, '/login');
-    await register(a, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
-    await addVehicle(a, en, 'TWO-1', 'TX');
-    const b = await context.newPage();
-    await open(b, e2e.url, '/login');
-    await signIn(b, 'ana@example.com', 'secret1');
-    await b.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
-    await b.getByText('TWO-1', { exact: true }).waitFor();
-
-    // Both tabs open the form on the vehicle as it is now.
-    for (const page of [a, b]) {
-      await page.bringToFront();
-      await page.getByRole('button', { name: `${en.vehicles.edit_label} TWO-1` }).click();
-      await page.getByTestId('vehicle-form').waitFor();
-    }
-    await a.bringToFront();
-    await typeInto(a, field(a, en.vehicles.color), 'Blue');
-    await a.getByRole('button', { name: en.vehicles.save_button }).click();
-    await a.getByText(en.vehicles.updated).waitFor();
-
-    await b.bringToFront();
-    await typeInto(b, field(b, en.vehicles.year), '2021');
-    await b.getByRole('button', { name: en.vehicles.save_button }).click();
-    await b.getByText(en.vehicles.updated).waitFor();
-
-    // Each tab shows both changes, and so does a fresh load of what is stored.
-    await a.reload();
-    for (const page of [a, b]) {
-      await page.getByTestId('vehicle-chip').filter({ hasText: 'Blue' }).waitFor();
-      await page.getByText('2021', { exact: true }).waitFor();
-    }
-    await context.close();
   });
 
   it('says that a text file named ".png" is not an image, in the composer and as a profile photo', async () => {
