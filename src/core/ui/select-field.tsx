@@ -104,7 +104,9 @@ export function SelectField({
                 accessibilityLabel={optionLabel(option)}
                 accessibilityState={{ selected: option === value }}
                 right={(props) =>
-                  option === value ? <List.Icon {...props} icon="check" color={theme.custom.accentIcon} /> : null
+                  option === value ? (
+                    <List.Icon {...props} icon="check" color={theme.custom.accentIcon} />
+                  ) : null
                 }
                 onPress={() => {
                   setOpen(false);
