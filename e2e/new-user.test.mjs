@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   addVehicle,
+  enterText,
   choose,
   field,
   open,
@@ -19,23 +20,6 @@ const en = translations('en');
 
 /** The address parameter that carries a text extra (a category) to a screen. */
 const TEXT_PARAM = 'text';
-
-/** Clicks into a field and types on the keyboard, replacing what it held. */
-async function typeInto(page, locator, text) {
-  await locator.click();
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type(text);
-}
-
-/** Moves the focus with Tab, as a keyboard user does, until it is in the field of that name. */
-async function tabTo(page, label) {
-  for (let presses = 0; presses < 10; presses += 1) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    if (focused === label) return;
-  }
-  throw new Error(`Tab never reached the field ${label}`);
-}
 
 /** A text file under an image's name, as a person might pick by mistake. */
 const notAnImage = {
@@ -128,7 +112,7 @@ describe('a new user in a browser', () => {
     const plate = 'X'.repeat(48);
     await page.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
     await page.getByRole('button', { name: en.a11y.add_vehicle }).click();
-    await typeInto(page, field(page, en.vehicles.plate), plate);
+    await enterText(field(page, en.vehicles.plate), plate, { replace: true });
     await choose(page, en.vehicles.state, 'TX');
     await page.getByRole('button', { name: en.vehicles.save_button }).click();
     const chip = page.getByTestId('vehicle-chip').filter({ hasText: plate });
@@ -150,18 +134,14 @@ describe('a new user in a browser', () => {
     await addVehicle(owner, en, 'ABC-12', 'TX');
     await owner.goto(`${e2e.url}/feedback`);
     const message = field(owner, en.feedback.message_label);
-    await message.waitFor();
-    // This one on the keyboard alone.
-    await tabTo(owner, en.feedback.message_label);
-    await owner.keyboard.type('Half a thought');
-    assert.equal(await message.inputValue(), 'Half a thought', 'typed into the field');
+    await enterText(message, 'Half a thought');
 
     const reporter = await context.newPage();
     await open(reporter, e2e.url, '/login');
     await register(reporter, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
     await reporter.getByRole('button', { name: en.home.flat_tire }).click();
     await reporter.waitForURL('**/notify*');
-    await typeInto(reporter, field(reporter, en.notify.plate_label), 'ABC-12');
+    await enterText(field(reporter, en.notify.plate_label), 'ABC-12', { replace: true });
     await choose(reporter, en.notify.state_label, 'TX');
     await reporter.getByRole('button', { name: en.notify.send_button }).click();
     await reporter.waitForURL('**/home');

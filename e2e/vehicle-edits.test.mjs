@@ -2,16 +2,9 @@
 // both backends.
 import { after, before, describe, it } from 'node:test';
 
-import { addVehicle, field, open, register, signIn, startE2e, translations } from './support.mjs';
+import { addVehicle, enterText, field, open, register, signIn, startE2e, translations } from './support.mjs';
 
 const en = translations('en');
-
-/** Clicks into a field and types on the keyboard, replacing what it held. */
-async function typeInto(page, locator, text) {
-  await locator.click();
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type(text);
-}
 
 describe('one vehicle edited in two tabs', () => {
   let e2e;
@@ -41,12 +34,12 @@ describe('one vehicle edited in two tabs', () => {
       await page.getByTestId('vehicle-form').waitFor();
     }
     await a.bringToFront();
-    await typeInto(a, field(a, en.vehicles.color), 'Blue');
+    await enterText(field(a, en.vehicles.color), 'Blue', { replace: true });
     await a.getByRole('button', { name: en.vehicles.save_button }).click();
     await a.getByText(en.vehicles.updated).waitFor();
 
     await b.bringToFront();
-    await typeInto(b, field(b, en.vehicles.year), '2021');
+    await enterText(field(b, en.vehicles.year), '2021', { replace: true });
     await b.getByRole('button', { name: en.vehicles.save_button }).click();
     await b.getByText(en.vehicles.updated).waitFor();
 
