@@ -49,10 +49,10 @@ describe('validateNewPassword', () => {
     ['12345', 'auth.login.validation.password_length'],
     ['123456', ok],
     ['pass word', ok],
-    ['      ', 'auth.register.validation.password_spaces'],
-    ['secret ', 'auth.register.validation.password_spaces'],
-    [' secret', 'auth.register.validation.password_spaces'],
-    ['secret\t', 'auth.register.validation.password_spaces'],
+    ['      ', 'auth.register.validation.password_blank'],
+    [' \t    \n', 'auth.register.validation.password_blank'],
+    ['secret ', ok],
+    [' secret', ok],
   ])('%j → %s', (value, expected) => {
     expect(validateNewPassword(value)).toBe(expected);
   });

@@ -23,13 +23,14 @@ export function validatePassword(value: string | null | undefined): ValidationKe
 }
 
 /**
- * A new password (registration, a reset link): as `validatePassword`, and without white space at
- * either end, which signing in removes, so such a password (six spaces, say) could never sign in.
+ * A new password (registration, a reset link): as `validatePassword`, and not made of white space
+ * only (six spaces): a password is used exactly as typed, but nobody can tell such a one apart
+ * from an empty field.
  */
 export function validateNewPassword(value: string | null | undefined): ValidationKey {
   const required = validatePassword(value);
   if (required) return required;
-  if (value !== value?.trim()) return 'auth.register.validation.password_spaces';
+  if ((value ?? '').trim() === '') return 'auth.register.validation.password_blank';
   return undefined;
 }
 

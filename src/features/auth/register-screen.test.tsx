@@ -55,7 +55,7 @@ async function typeFields(
 }
 
 describe('registration', () => {
-  it('stores the trimmed fields and the password exactly as typed, inner space kept, then lands on "/home"', async () => {
+  it('stores the trimmed fields and the password exactly as typed, then lands on "/home"', async () => {
     const backend = freshBackend();
     const app = await openRegistration(backend);
     await typeFields({
@@ -64,7 +64,7 @@ describe('registration', () => {
       birth_date: ' 1990-02-03 ',
       phone: ' +1 555 123 4567 ',
       email: '  ana@example.com ',
-      password: 'pass word',
+      password: ' pass word ',
     });
     await press(en.auth.register.register_button);
     expect(await screen.findByText(en.auth.register.success)).toBeTruthy();
@@ -91,12 +91,12 @@ describe('registration', () => {
     await act(async () => {
       await backend.auth.signOut();
       await expect(
-        backend.auth.signInWithEmailAndPassword('ana@example.com', 'password'),
+        backend.auth.signInWithEmailAndPassword('ana@example.com', 'pass word'),
       ).rejects.toMatchObject({
         code: 'invalid-credential',
       });
       await expect(
-        backend.auth.signInWithEmailAndPassword('ana@example.com', 'pass word'),
+        backend.auth.signInWithEmailAndPassword('ana@example.com', ' pass word '),
       ).resolves.toMatchObject({
         uid,
       });
@@ -120,9 +120,7 @@ describe('registration', () => {
     ['a phone of letters', { phone: 'call me' }, en.auth.register.validation.phone_invalid],
     ['a malformed e-mail', { email: 'bo@host' }, en.auth.login.validation.email_invalid],
     ['a 5-character password', { password: '12345' }, en.auth.login.validation.password_length],
-    // Signing in removes white space at both ends: such a password could never sign in.
-    ['a password of six spaces', { password: '      ' }, en.auth.register.validation.password_spaces],
-    ['a password ending in a space', { password: 'secret1 ' }, en.auth.register.validation.password_spaces],
+    ['a password of six spaces', { password: '      ' }, en.auth.register.validation.password_blank],
   ])('refuses %s with its message and keeps the input', async (_case, change, message) => {
     const backend = freshBackend();
     const signUp = jest.spyOn(backend.auth, 'createUserWithEmailAndPassword');
