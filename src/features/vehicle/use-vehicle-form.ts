@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
@@ -27,7 +28,7 @@ export interface VehicleForm {
   /** The message key of each wrong field, shown under it, from the last press of save. */
   errors: VehicleFormErrors;
   /** The message key of a failed save, shown in the sheet above its button. */
-  saveError: string | null;
+  saveError: TranslationKey | null;
   openVehicleForm(user: AppUser, vehicle?: Vehicle): void;
   close(): void;
   setText(field: 'color' | 'plate' | 'year' | 'customBrand' | 'customModel', text: string): void;
@@ -48,7 +49,7 @@ export function useVehicleForm(): VehicleForm {
   // The vehicle as the form was filled from it: an edit writes only what changed since.
   const [original, setOriginal] = useState<Vehicle | null>(null);
   const [errors, setErrors] = useState<VehicleFormErrors>({});
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<TranslationKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 

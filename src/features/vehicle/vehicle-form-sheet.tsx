@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type Text
 import { HelperText, Modal, Portal, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -24,7 +25,8 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
   const theme = useAppTheme();
   const { form, setText, errors } = vehicleForm;
   // Each message stays under the field it is about, inside the sheet, covering nothing.
-  const message = (key: string | undefined) => (key ? t(key, { min: MIN_YEAR, max: maxYear() }) : undefined);
+  const message = (key: TranslationKey | undefined) =>
+    key ? t(key, { min: MIN_YEAR, max: maxYear() }) : undefined;
   const brandIsOther = isCustomBrand(form);
   const content = useModalFocus(vehicleForm.open, vehicleForm.close);
   const { present, modalVisible, onGone } = useModalPresence(vehicleForm.open);

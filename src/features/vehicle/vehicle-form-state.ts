@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { DEFAULT_YEAR, Vehicle } from '../../core/models/vehicle';
 import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
 
@@ -81,9 +82,9 @@ export function parseYear(text: string, now: Date = new Date()): number | null {
 
 /** The message key of each field whose value is wrong. */
 export interface VehicleFormErrors {
-  plate?: string;
-  state?: string;
-  year?: string;
+  plate?: TranslationKey;
+  state?: TranslationKey;
+  year?: TranslationKey;
 }
 
 export type VehicleFormCheck = { ok: true; vehicle: Vehicle } | { ok: false; errors: VehicleFormErrors };

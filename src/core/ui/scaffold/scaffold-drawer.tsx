@@ -5,6 +5,7 @@ import { Drawer as PaperDrawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Wordmark } from '../../constants/brand';
+import type { TranslationKey } from '../../localization/translation-keys';
 import type { AppUser } from '../../models/app-user';
 import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes, type RoutePath } from '../../navigation/routes';
@@ -18,7 +19,7 @@ import { useAppVersion } from '../use-app-version';
 
 interface DrawerItem {
   icon: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   route: RoutePath;
 }
 
