@@ -8,9 +8,11 @@ import { AppUser } from '../../core/models/app-user';
 import { BackendError, type WriteBatch } from '../../backend/contract';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
+import { getAppStore } from '../../core/providers/app-store';
+import { snackbarQueueProvider } from '../../core/providers/snackbar-provider';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
-import { field, press, type } from '../../testing/screen-helpers';
+import { drawnAbove, field, press, type } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
 const focus = new Vehicle({
@@ -353,6 +355,14 @@ describe('the vehicle form', () => {
     });
     expect(field(en.vehicles.custom_brand, sheet()).props.value).toBe('Lada');
     expect(field(en.vehicles.custom_model, sheet()).props.value).toBe('Niva');
+  });
+
+  it('draws a message shown while it is open above the sheet', async () => {
+    await openVehicles();
+    await press(en.a11y.add_vehicle);
+    await act(async () => getAppStore().get(snackbarQueueProvider).show('success', 'Welcome'));
+    const message = await screen.findByTestId('snackbar-success');
+    expect(drawnAbove(message, screen.getByTestId('vehicle-form'))).toBe(true);
   });
 
   it('shows what is missing under each field, inside the sheet, and keeps the sheet open', async () => {
