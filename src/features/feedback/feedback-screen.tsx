@@ -1,6 +1,6 @@
-import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
 import type { TFunction } from 'i18next';
+import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +12,7 @@ import { Limits } from '../../backend/documents/limits';
 import { waitInMinutes } from '../../backend/documents/send-limits';
 import { FeedbackEntry } from '../../core/models/feedback-entry';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { feedbackDraftProvider } from '../../core/providers/feedback-providers';
 import { FeedbackService } from '../../core/services/feedback-service';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
@@ -49,12 +50,19 @@ export function FeedbackScreen() {
   const [sending, setSending] = useState(false);
   // State lands after the event, so a second tap in the same moment needs a flag that changes at once.
   const sendingNow = useRef(false);
+  const [draft, setDraft] = useAtom(feedbackDraftProvider);
+  const uid = auth.currentUser?.uid ?? null;
   const { control, handleSubmit, reset } = useForm<{ message: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
-    defaultValues: { message: '' },
+    // What this account typed before the screen was last drawn (and not sent) is there again.
+    defaultValues: { message: draft && draft.uid === uid ? draft.message : '' },
   });
-  const message = useWatch({ control, name: 'message' }) ?? '';
+
+  const typed = useWatch({ control, name: 'message' });
+  useEffect(() => {
+    if (uid) setDraft(typed ? { uid, message: typed } : null);
+  }, [typed, setDraft, uid]);
 
   const sendValid = async ({ message }: { message: string }) => {
     const user = auth.currentUser;
@@ -97,7 +105,9 @@ export function FeedbackScreen() {
                 multiline
                 numberOfLines={5}
                 maxLength={Limits.feedbackMessage}
-                helperText={t('feedback.characters_left', { count: Limits.feedbackMessage - message.length })}
+                helperText={t('feedback.characters_left', {
+                  count: Limits.feedbackMessage - (typed ?? '').length,
+                })}
                 style={styles.message}
                 // In a browser Enter sends and Shift+Enter breaks the line (react-native-web reads
                 // blurOnSubmit, not submitBehavior); a device's Enter key breaks the line.

@@ -32,7 +32,7 @@ export function BlockSenderDialog({ visible, name, onCancel, onConfirm }: BlockS
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <DialogButton tone="neutral" label={t('common.cancel')} onPress={onCancel} />
+        <DialogButton label={t('common.cancel')} onPress={onCancel} />
         <DialogButton label={t('notifications.detail.block_sender')} onPress={onConfirm} />
       </Dialog.Actions>
     </AppDialog>
