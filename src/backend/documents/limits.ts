@@ -23,12 +23,12 @@ export const Limits = {
   userPhotoUrl: 2048,
   /** One app feedback message. */
   feedbackMessage: 2000,
-  /** The profile's texts. */
-  profileName: 50,
-  profileLastName: 50,
+  /** The profile's texts: long compound names, an address's limit, a date as typed. */
+  profileName: 100,
+  profileLastName: 100,
   profileEmail: 254,
   profilePhone: 20,
-  profileBirthDate: 10,
+  profileBirthDate: 30,
   profileAvatarUrl: 2048,
   /** A vehicle's texts (the plate is bounded above). */
   vehicleBrand: 50,
