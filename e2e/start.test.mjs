@@ -115,6 +115,21 @@ describe('starting the app in a browser', () => {
     });
   }
 
+  it('the export lists none of its route files at "/_sitemap"', async () => {
+    const answer = await fetch(`${e2e.url}/_sitemap`);
+    assert.equal(answer.status, 404);
+    assert.doesNotMatch(await answer.text(), /_layout|login\.tsx/);
+  });
+
+  it('"/login/" with its trailing slash is the login route', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login/');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.getByText(english.auth.login.title).waitFor();
+    await context.close();
+  });
+
   it('a deep link to "/notify" while signed out shows the login route', async () => {
     const context = await e2e.newContext();
     const page = await context.newPage();
