@@ -9,6 +9,7 @@
 //
 // Settings (all optional):
 //   KERBNOTE_BENCH_ROUNDS          cold loads of each app for the web start (default 15, at least 10)
+//   KERBNOTE_BENCH_LIGHTHOUSE_ROUNDS  Lighthouse runs of each app (default 3, at least 3)
 //   KERBNOTE_EMULATOR_PORT_OFFSET  moves the emulators' ports for the Firebase figures (default 400)
 //   and those of bench/baseline.mjs.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { benchCache, ensureBaseline } from './baseline.mjs';
 import { androidBundleBytes, webBundleBytes } from './bundle-sizes.mjs';
 import { formatTable } from './figures.mjs';
 import { measureInboxOpen } from './inbox-open.mjs';
+import { measureLighthouse } from './lighthouse-login.mjs';
 import { measureReportToRow } from './inbox-latency.mjs';
 import { projectRoot, quietly, loudly } from './run-steps.mjs';
 import { measureSignIn } from './sign-in-latency.mjs';
@@ -25,6 +27,7 @@ import { measureWebStart } from './web-start.mjs';
 
 const reuse = process.argv.includes('--reuse-builds');
 const rounds = Math.max(10, Number(process.env.KERBNOTE_BENCH_ROUNDS ?? 15));
+const lighthouseRounds = Math.max(3, Number(process.env.KERBNOTE_BENCH_LIGHTHOUSE_ROUNDS ?? 3));
 const offset = Number(process.env.KERBNOTE_EMULATOR_PORT_OFFSET ?? 400);
 const baseEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NO_UPDATE_NOTIFIER: '1' };
 delete baseEnv.EXPO_PUBLIC_BACKEND;
@@ -93,6 +96,14 @@ figures.webStart = await measureWebStart({
   kerbnoteDir: join(projectRoot, 'dist'),
   baselineDir: baseline.web,
   rounds,
+  log: (line) => console.log(line),
+});
+
+step("Lighthouse on /login, mobile, both apps on the project's own server");
+figures.lighthouse = await measureLighthouse({
+  kerbnoteDir: join(projectRoot, 'dist'),
+  baselineDir: baseline.web,
+  rounds: lighthouseRounds,
   log: (line) => console.log(line),
 });
 

@@ -26,7 +26,7 @@ import {
   isPredrawnLocation,
   takesOverPredrawnScreen,
 } from './core/startup/static-page';
-import { appFonts } from './core/theme/fonts';
+import { firstScreenFonts } from './core/theme/fonts';
 import { startedApp, startedOrNothing, staticRenderApp, type StartedApp } from './main';
 import { isStaticRender } from './platform/render-environment';
 
@@ -124,12 +124,13 @@ function AfterStartUp() {
  * The root. In a browser or on a device it runs the start-up sequence and then shows the app. A
  * page that the web export drew already (see static-page.ts) stays as drawn while the start-up
  * runs; the app then takes its markup over. The export itself (in Node) draws those pages' screen
- * as a first visit sees it, without starting anything, and names the fonts the page loads at once.
+ * as a first visit sees it, without starting anything, and names the fonts the page preloads: those
+ * of the first screen.
  */
 export function AppRoot() {
   const pathname = usePathname();
   if (isStaticRender()) {
-    void Font.loadAsync(appFonts);
+    void Font.loadAsync(firstScreenFonts);
     return (
       <Suspense fallback={null}>
         {isPredrawnLocation(pathname) ? (

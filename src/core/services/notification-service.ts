@@ -8,8 +8,10 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type FileStore,
+  type Query,
   type RemoteMessage,
   type Unsubscribe,
+  Timestamp,
 } from '../../backend/contract';
 import { storedVehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
@@ -45,6 +47,13 @@ export function photoPath(uid: string, uuid: string, basename: string): string {
 
 /** The live list of reports. */
 export type NotificationStream = LiveStream<VehicleNotification[]>;
+
+/** A page of older reports than the live list holds. */
+export interface NotificationPage {
+  readonly reports: VehicleNotification[];
+  /** No report comes after this page. */
+  readonly complete: boolean;
+}
 
 /**
  * The readable reports of a result, newest first as the query gave them, without those `uid`
@@ -122,10 +131,20 @@ export class NotificationService {
     return [...keys];
   }
 
+  /** The inbox's query: reports about these vehicle keys (at most 30), newest first. */
+  private inboxQuery(keys: readonly string[], limit: number): Query {
+    return {
+      collection: NOTIFICATIONS,
+      where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
+      orderByDesc: 'timestamp',
+      limit,
+    };
+  }
+
   /**
    * The reports about the first 30 vehicles (by plate and state) of the signed-in user, newest
    * first, at most 100, without the user's own reports. Without a user or vehicles it emits one
-   * empty list.
+   * empty list. Older reports come in pages from `getNotificationsAfter`.
    */
   watchUserNotifications(): NotificationStream {
     return {
@@ -148,12 +167,7 @@ export class NotificationService {
               return;
             }
             unsubscribe = this.documents.watch(
-              {
-                collection: NOTIFICATIONS,
-                where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
-                orderByDesc: 'timestamp',
-                limit: WATCHED_REPORTS_LIMIT,
-              },
+              this.inboxQuery(keys, WATCHED_REPORTS_LIMIT),
               (snapshots) => onNext(readableReports(snapshots, uid, logged)),
               (error: BackendError) => onError(error),
             );
@@ -169,6 +183,45 @@ export class NotificationService {
         };
       },
     };
+  }
+
+  /**
+   * The reports of the inbox's query that come after `last` (a report of an earlier page), at
+   * most `limit` of them read, without the user's own. A report's time is kept to the
+   * millisecond, as the app writes it, so the report itself is the cursor.
+   */
+  async getNotificationsAfter(last: VehicleNotification, limit: number): Promise<NotificationPage> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid || last.docId === undefined) return { reports: [], complete: true };
+    const keys = await this.getUserVehicleKeys(uid);
+    if (keys.length === 0) return { reports: [], complete: true };
+    const snapshots = await this.documents.query({
+      ...this.inboxQuery(keys, limit),
+      startAfter: { value: Timestamp.fromDate(last.timestamp), id: last.docId },
+    });
+    return { reports: readableReports(snapshots, uid, new Set()), complete: snapshots.length < limit };
+  }
+
+  /**
+   * Marks every unread report about the user's vehicles read (all of them, not only the listed
+   * ones): the unread reports of each chunk of 30 vehicle keys, in batches of 500. The user's own
+   * reports are left as they are, as the inbox never shows them.
+   */
+  async markEveryUnreadAsRead(): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return;
+    const keys = await this.getUserVehicleKeys(uid);
+    for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
+      const snapshots = await this.documents.query({
+        collection: NOTIFICATIONS,
+        where: [
+          { field: VEHICLE_KEY, op: 'in', values: chunk },
+          { field: 'read', op: '==', value: false },
+        ],
+      });
+      const ids = snapshots.filter((s) => s.data()?.reporterUserId !== uid).map((s) => s.id);
+      await this.markAllAsRead(ids);
+    }
   }
 
   /** Unread readable reports about all the user's vehicles (chunks of 30 keys), not counting the user's own. */
