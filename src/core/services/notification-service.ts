@@ -48,6 +48,14 @@ export function photoPath(uid: string, uuid: string, basename: string): string {
 /** The live list of reports. */
 export type NotificationStream = LiveStream<VehicleNotification[]>;
 
+/** The lists of the live stream whose query filled its page: older reports may follow. */
+const fullPages = new WeakSet<readonly VehicleNotification[]>();
+
+/** Whether a list of the live stream came from a full page, so that older reports may follow. */
+export function mayHaveOlderReports(list: readonly VehicleNotification[]): boolean {
+  return fullPages.has(list);
+}
+
 /** A page of older reports than the live list holds. */
 export interface NotificationPage {
   readonly reports: VehicleNotification[];
@@ -80,6 +88,8 @@ function readableReports(
   }
   return reports;
 }
+
+const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
 
 /** Saves, watches, counts, marks and deletes reports. Reads the signed-in user afresh for every operation. */
 export class NotificationService {
@@ -168,7 +178,11 @@ export class NotificationService {
             }
             unsubscribe = this.documents.watch(
               this.inboxQuery(keys, WATCHED_REPORTS_LIMIT),
-              (snapshots) => onNext(readableReports(snapshots, uid, logged)),
+              (snapshots) => {
+                const list = readableReports(snapshots, uid, logged);
+                if (snapshots.length >= WATCHED_REPORTS_LIMIT) fullPages.add(list);
+                onNext(list);
+              },
               (error: BackendError) => onError(error),
             );
             if (stopped) unsubscribe();
@@ -219,8 +233,12 @@ export class NotificationService {
           { field: 'read', op: '==', value: false },
         ],
       });
-      const ids = snapshots.filter((s) => s.data()?.reporterUserId !== uid).map((s) => s.id);
-      await this.markAllAsRead(ids);
+      // In the inbox's order, newest first.
+      const unread = snapshots
+        .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
+        .filter(({ data }) => data.reporterUserId !== uid)
+        .sort((a, b) => millisOf(b.data.timestamp) - millisOf(a.data.timestamp));
+      if (unread.length > 0) await this.markAllAsRead(unread.map(({ id }) => id));
     }
   }
 

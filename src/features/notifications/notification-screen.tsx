@@ -33,10 +33,10 @@ export function NotificationScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const router = useAtomValue(appRouterProvider);
-  const { list, refreshing, failed, reload } = useInboxSource();
+  const { list, refreshing, failed, reload, mayHaveMore, loadMore, refreshOlder } = useInboxSource();
   const [selection, setSelection] = useState<Selection>(noSelection);
   const clearSelection = useCallback(() => setSelection(noSelection), []);
-  const actions = useInboxActions(clearSelection);
+  const actions = useInboxActions(clearSelection, refreshOlder);
   const selectionMode = selection.size > 0;
 
   const toggle = useCallback((id: string) => setSelection((current) => toggled(current, id)), []);
@@ -75,6 +75,9 @@ export function NotificationScreen() {
         // Rows within two screens either side stay mounted; the rest are unmounted behind spacers,
         // so a long inbox keeps a small page while scrolling (the default keeps ten screens).
         windowSize={5}
+        // Older reports are read in pages as the list nears its end.
+        onEndReached={loadMore}
+        onEndReachedThreshold={2}
         extraData={selection}
         refreshControl={
           <RefreshControl
@@ -109,7 +112,7 @@ export function NotificationScreen() {
               <TitleAction
                 icon="done_all"
                 label={t('notifications.mark_all_read')}
-                onPress={() => void actions.markAllRead(list)}
+                onPress={() => void actions.markAllRead(list, mayHaveMore)}
               />
             ) : null}
             {selectionMode ? (
