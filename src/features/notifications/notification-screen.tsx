@@ -75,6 +75,11 @@ export function NotificationScreen() {
         // Rows within two screens either side stay mounted; the rest are unmounted behind spacers,
         // so a long inbox keeps a small page while scrolling (the default keeps ten screens).
         windowSize={5}
+        // Rows are mounted a few at a time, each batch its own short task, so that scrolling never
+        // waits for a long one.
+        initialNumToRender={8}
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={16}
         // Older reports are read in pages as the list nears its end.
         onEndReached={loadMore}
         onEndReachedThreshold={2}
