@@ -5,7 +5,6 @@ import * as Font from 'expo-font';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +17,7 @@ import { AppIcon } from './core/ui/app-icon';
 import { AppInitializer } from './core/ui/app-initializer';
 import { AppSnackbarHost } from './core/ui/app-snackbar';
 import { CrashBoundary } from './core/ui/crash-boundary';
+import { GestureRoot } from './core/ui/gesture-root';
 import { LocalAccountChooser } from './core/ui/local-account-chooser';
 import { NotificationBannerHost } from './core/ui/notification-banner';
 import {
@@ -59,7 +59,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
   const { t } = useTranslation();
   const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
           <ThemeProvider value={navigationTheme(theme)}>
@@ -83,7 +83,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
           <AppSnackbarHost />
         </PaperThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

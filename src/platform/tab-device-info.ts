@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from './random-values';
 
 import type { DeviceInfo } from './device-info.types';
 

@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../platform/random-values';
 
 import {
   MAX_BATCH_WRITES,
