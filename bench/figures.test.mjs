@@ -103,6 +103,22 @@ describe('benchmark figures table', () => {
     });
   }
 
+  for (const [figure, verdicts] of [
+    [{ reached: 1000, unreadAfter: 0, badgeAfter: '', unreadOpen: 199 }, ['met', 'met', 'met']],
+    [
+      { reached: 100, unreadAfter: 900, badgeAfter: '9+', unreadOpen: 200 },
+      ['NOT MET', 'NOT MET', 'NOT MET'],
+    ],
+  ]) {
+    it(`the 1,000-report inbox: ${figure.reached} reached, ${figure.unreadAfter} left unread: ${verdicts[0]}`, () => {
+      const rows = figureRows({ bigInbox: { reports: 1000, rounds: 5, readOpen: 30, ...figure } });
+      assert.deepEqual(
+        rows.map((row) => row.verdict),
+        verdicts,
+      );
+    });
+  }
+
   it('lines the columns up under a header with the date and the machine', () => {
     const text = formatTable(
       { android: { local: 1200, firebase: 1400, baseline: 1000 }, requests: { operations: 9, atMinimum: 9 } },

@@ -130,6 +130,25 @@ await quietly(
 figures.reportToRow.firebase = JSON.parse(readFileSync(resultFile, 'utf8'));
 rmSync(resultFile, { force: true });
 
+step('Inbox of 1,000 reports, Firebase web build on the emulators');
+const bigInboxFile = join(benchCache(), `big-inbox-firebase-${process.pid}.json`);
+await quietly(
+  'node',
+  [
+    'scripts/emulators.mjs',
+    '--only',
+    'auth,firestore',
+    '--',
+    'node',
+    'bench/big-inbox.mjs',
+    '--out',
+    bigInboxFile,
+  ],
+  { env: { ...baseEnv, KERBNOTE_EMULATOR_PORT_OFFSET: String(offset), E2E_BACKEND: 'firebase' } },
+);
+figures.bigInbox = JSON.parse(readFileSync(bigInboxFile, 'utf8'));
+rmSync(bigInboxFile, { force: true });
+
 step('Inbox with 100 reports of 3 photos each, local web build');
 figures.inbox = await measureInboxOpen();
 
