@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View, type TextInput } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { LogoHorizontal } from '../../core/constants/brand';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { BrandColors } from '../../core/theme/colors';
@@ -20,7 +21,7 @@ import { LinkGoogleDialog } from './link-google-dialog';
 import { PasswordField } from './password-field';
 import { useLoginActions, type LoginForm } from './use-login-actions';
 
-const logo = require('../../../assets/images/logo_horizontal.png');
+const logo = LogoHorizontal;
 const googleLogo = require('../../../assets/images/google_light.png');
 
 export function LoginScreen() {
