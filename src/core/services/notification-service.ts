@@ -89,6 +89,17 @@ function readableReports(
   return reports;
 }
 
+/** The unread reports about these vehicle keys (at most 30), in no order and without a limit. */
+function unreadQuery(keys: readonly string[]): Query {
+  return {
+    collection: NOTIFICATIONS,
+    where: [
+      { field: VEHICLE_KEY, op: 'in', values: keys },
+      { field: 'read', op: '==', value: false },
+    ],
+  };
+}
+
 const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
 
 /** Saves, watches, counts, marks and deletes reports. Reads the signed-in user afresh for every operation. */
@@ -226,13 +237,7 @@ export class NotificationService {
     if (!uid) return;
     const keys = await this.getUserVehicleKeys(uid);
     for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      const snapshots = await this.documents.query({
-        collection: NOTIFICATIONS,
-        where: [
-          { field: VEHICLE_KEY, op: 'in', values: chunk },
-          { field: 'read', op: '==', value: false },
-        ],
-      });
+      const snapshots = await this.documents.query(unreadQuery(chunk));
       // In the inbox's order, newest first.
       const unread = snapshots
         .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
@@ -249,13 +254,7 @@ export class NotificationService {
     const keys = await this.getUserVehicleKeys(uid);
     let count = 0;
     for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      const snapshots = await this.documents.query({
-        collection: NOTIFICATIONS,
-        where: [
-          { field: VEHICLE_KEY, op: 'in', values: chunk },
-          { field: 'read', op: '==', value: false },
-        ],
-      });
+      const snapshots = await this.documents.query(unreadQuery(chunk));
       count += readableReports(snapshots, uid, new Set()).length;
     }
     return count;
