@@ -77,8 +77,8 @@ export function NotificationScreen() {
         windowSize={5}
         // Rows are mounted a few at a time, each batch its own short task, so that scrolling never
         // waits for a long one.
-        initialNumToRender={8}
-        maxToRenderPerBatch={2}
+        initialNumToRender={5}
+        maxToRenderPerBatch={1}
         updateCellsBatchingPeriod={16}
         // Older reports are read in pages as the list nears its end.
         onEndReached={loadMore}
