@@ -29,6 +29,7 @@ import {
 import { firstScreenFonts } from './core/theme/fonts';
 import { startedApp, startedOrNothing, staticRenderApp, type StartedApp } from './main';
 import { isStaticRender } from './platform/render-environment';
+import { useWidgetKeys } from './platform/widget-keys';
 
 type NavigationTheme = typeof DefaultTheme;
 
@@ -58,6 +59,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
   const mode = useAtomValue(themeModeProvider);
   const { t } = useTranslation();
   const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+  useWidgetKeys();
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>

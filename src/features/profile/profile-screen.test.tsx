@@ -70,7 +70,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-avatar-person')).toBeTruthy();
     await press(en.profile.save_button);
     expect(await screen.findByText(en.common.field_required)).toBeTruthy();
-    type(en.profile.name, 'Ana');
+    await type(en.profile.name, 'Ana');
     await press(en.profile.save_button);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(await storedProfile(app)).toBeUndefined();
@@ -91,9 +91,9 @@ describe('ProfileScreen', () => {
     async (_case, name, lastName, phone, storedName, storedLast, storedPhone) => {
       const app = await openProfile({ avatarUrl: 'https://photos.example/ana.jpg' });
       const upload = jest.spyOn(app.backend.files, 'upload');
-      type(en.profile.name, name);
-      type(en.profile.last_name, lastName);
-      type(en.profile.phone, phone);
+      await type(en.profile.name, name);
+      await type(en.profile.last_name, lastName);
+      await type(en.profile.phone, phone);
       await press(en.profile.save_button);
       expect(await screen.findByText(en.profile.save_success)).toBeTruthy();
       expect(await storedProfile(app)).toEqual({
@@ -166,7 +166,7 @@ describe('ProfileScreen', () => {
     await pickPhoto();
     if (operation === 'upload') jest.spyOn(app.backend.files, 'upload').mockRejectedValueOnce(error);
     else jest.spyOn(app.backend.documents, 'set').mockRejectedValueOnce(error);
-    type(en.profile.name, 'Changed');
+    await type(en.profile.name, 'Changed');
     await press(en.profile.save_button);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(await storedProfile(app)).toEqual(before);
@@ -184,7 +184,7 @@ describe('ProfileScreen', () => {
     await startTestApp({ backend, url: '/profile' });
     await screen.findByLabelText(en.a11y.change_avatar);
     expect(field(en.profile.name).props.value).toBe('');
-    type(en.profile.name, 'Ana');
+    await type(en.profile.name, 'Ana');
     await press(en.profile.save_button);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(save).not.toHaveBeenCalled();
