@@ -151,17 +151,9 @@ describe('starting the app in a browser', () => {
     await context.close();
   });
 
-  it('the login page draws its logo itself, and asks for it first', async () => {
+  it('the login page draws its logo itself, before any script runs', async () => {
     const html = await (await fetch(`${e2e.url}/login`)).text();
-    const drawn = /background-image:url\(&quot;(\/assets\/[^&]*logo_horizontal[^&]*\.png)&quot;\)/.exec(
-      html,
-    )?.[1];
-    assert.ok(drawn, 'the static page draws the logo');
-    const links = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map(([link]) => link);
-    assert.ok(
-      links.some((link) => link.includes(`href="${drawn}"`) && /fetchpriority="high"/i.test(link)),
-      links.join('\n'),
-    );
+    assert.match(html, /background-image:url\(&quot;\/assets\/[^&]*logo_horizontal[^&]*\.png&quot;\)/);
   });
 
   it('the export lists none of its route files at "/_sitemap"', async () => {

@@ -1,9 +1,7 @@
-import { Asset } from 'expo-asset';
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { ReactNode } from 'react';
 
 import { signedInSessionPrefixes } from '../../backend';
-import { LogoHorizontal } from '../constants/brand';
 import { STATIC_PAGE_LANGUAGE, staticPageScript, staticPageStyle } from './static-page';
 
 /**
@@ -18,8 +16,6 @@ export function StaticPageHtml({ children }: { children: ReactNode }) {
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <ScrollViewStyleReset />
-        {/* The sign-in screens' largest element: fetched first, not behind the scripts and fonts. */}
-        <link rel="preload" as="image" href={Asset.fromModule(LogoHorizontal).uri} fetchPriority="high" />
         <style dangerouslySetInnerHTML={{ __html: staticPageStyle }} />
         <script
           dangerouslySetInnerHTML={{

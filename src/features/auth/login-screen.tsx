@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View, type TextInput } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { LogoHorizontal } from '../../core/constants/brand';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { BrandColors } from '../../core/theme/colors';
@@ -21,7 +20,7 @@ import { LinkGoogleDialog } from './link-google-dialog';
 import { PasswordField } from './password-field';
 import { useLoginActions, type LoginForm } from './use-login-actions';
 
-const logo = LogoHorizontal;
+const logo = require('../../../assets/images/logo_horizontal.png');
 const googleLogo = require('../../../assets/images/google_light.png');
 
 export function LoginScreen() {
@@ -96,7 +95,9 @@ export function LoginScreen() {
         labelStyle={styles.googleLabel}
         textColor={BrandColors.black}
         accessibilityLabel={t('auth.login.google_sign_in')}
-        icon={() => <Image source={googleLogo} defaultSource={googleLogo} style={styles.googleIcon} />}
+        icon={() => (
+          <Image source={googleLogo} defaultSource={googleLogo} style={styles.googleIcon} />
+        )}
       >
         {t('auth.login.google_sign_in')}
       </Button>
