@@ -95,9 +95,7 @@ export function LoginScreen() {
         labelStyle={styles.googleLabel}
         textColor={BrandColors.black}
         accessibilityLabel={t('auth.login.google_sign_in')}
-        icon={() => (
-          <Image source={googleLogo} defaultSource={googleLogo} style={styles.googleIcon} />
-        )}
+        icon={() => <Image source={googleLogo} defaultSource={googleLogo} style={styles.googleIcon} />}
       >
         {t('auth.login.google_sign_in')}
       </Button>
