@@ -40,7 +40,8 @@ function startChromium() {
       child.kill();
       await ended;
     }
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing their last files into the profile.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   return new Promise((resolve, reject) => {
     let printed = '';
