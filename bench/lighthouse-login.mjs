@@ -32,16 +32,21 @@ function startChromium() {
       `--user-data-dir=${profile}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so that its helper processes end with it.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const stop = async () => {
     if (child.exitCode === null) {
       const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill();
+      process.kill(-child.pid, 'SIGTERM');
       await ended;
     }
-    // Chromium's helper processes may still be writing their last files into the profile.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    try {
+      // A helper may still be writing its last files into the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    } catch (error) {
+      console.warn(`Lighthouse's browser profile ${profile} was left behind: ${error.message}`);
+    }
   };
   return new Promise((resolve, reject) => {
     let printed = '';
