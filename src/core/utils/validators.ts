@@ -1,8 +1,10 @@
+import type { TranslationKey } from '../localization/translation-keys';
+
 /**
  * Field validators of the account screens. Each gives the translation key of its message when
  * the value is wrong, and undefined when it is right.
  */
-export type ValidationKey = string | undefined;
+export type ValidationKey = TranslationKey | undefined;
 
 const EMAIL = /^[\w.\-+]+@[\w-]+\.[\w.\-]+$/;
 const PHONE = /^\+?[\d\s\-()]{7,15}$/;
@@ -19,6 +21,18 @@ export function validateEmail(value: string | null | undefined): ValidationKey {
 export function validatePassword(value: string | null | undefined): ValidationKey {
   if (value === null || value === undefined || value === '') return 'auth.login.validation.password_required';
   if (value.length < 6) return 'auth.login.validation.password_length';
+  return undefined;
+}
+
+/**
+ * A new password (registration, a reset link): as `validatePassword`, and not made of white space
+ * only (six spaces): a password is used exactly as typed, but nobody can tell such a one apart
+ * from an empty field.
+ */
+export function validateNewPassword(value: string | null | undefined): ValidationKey {
+  const required = validatePassword(value);
+  if (required) return required;
+  if ((value ?? '').trim() === '') return 'auth.register.validation.password_blank';
   return undefined;
 }
 

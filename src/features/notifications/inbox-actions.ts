@@ -10,6 +10,7 @@ import {
   notificationServiceProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
+import { ReportGoneError } from '../../core/services/notification-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
@@ -111,8 +112,12 @@ export function useInboxActions(
         try {
           await service.deleteNotification(report.docId);
         } catch (error) {
-          if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
-          return;
+          // Deleted meanwhile (on another device): what the swipe asked for is done.
+          if (!(error instanceof ReportGoneError)) {
+            if (shown.current)
+              snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
+            return;
+          }
         }
         if (shown.current) changed();
         counter.refresh();

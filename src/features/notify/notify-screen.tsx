@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
 import { BrandColors } from '../../core/theme/colors';
-import { openSans } from '../../core/theme/typography';
+import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
@@ -57,6 +57,16 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             value={composer.stateChoice}
             onChange={composer.chooseState}
           />
+          {composer.positionUnavailable && composer.stateChoice === null ? (
+            <HelperText
+              type="info"
+              visible
+              style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+              testID="notify-state-hint"
+            >
+              {t('notify.state_hint')}
+            </HelperText>
+          ) : null}
           <AppTextField
             label={t('notify.description_label')}
             icon="notes"
@@ -114,9 +124,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Coloured as titles are: the brand red, the light orange in the dark theme.
-  message: { fontSize: 20, textAlign: 'center', ...openSans('700') },
+  message: { fontSize: 20, textAlign: 'center', alignSelf: 'stretch', ...openSans('700'), ...wrapLongWords },
   card: { padding: 16, gap: 12 },
   description: { minHeight: 88 },
+  hint: { marginTop: -8 },
   pickers: { flexDirection: 'row', gap: 12 },
   picker: { flex: 1, borderRadius: 999 },
   send: { marginHorizontal: 16, marginTop: 12 },

@@ -11,7 +11,7 @@ import { AvatarService } from '../../core/services/avatar-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
-import { AVATAR_PHOTO, imagePicker, type PickedPhoto } from '../../platform/image-picker';
+import { AVATAR_PHOTO, imagePicker, NotAnImageError, type PickedPhoto } from '../../platform/image-picker';
 
 export interface ProfileFields {
   name: string;
@@ -74,13 +74,15 @@ export function useProfile(): ProfileState {
   }, [auth, users, reset, shown]);
 
   const pickAvatar = () => {
-    // A failing picker leaves the screen as it is.
+    // A failing picker leaves the screen as it is; a file that is no image is said.
     imagePicker
       .pick('gallery', AVATAR_PHOTO)
       .then((photo) => {
         if (photo && shown.current) setPicked(photo);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (error instanceof NotAnImageError && shown.current) snackbar.showError(t('common.not_an_image'));
+      });
   };
 
   const save = async (fields: ProfileFields) => {
@@ -91,17 +93,20 @@ export function useProfile(): ProfileState {
       const avatarUrl = picked
         ? await new AvatarService(getBackend().files).uploadAvatar(record.uid, picked.uri)
         : record.avatarUrl;
-      await users.saveUser(
-        record.copyWith({
-          name: fields.name.trim(),
-          lastName: fields.lastName.trim(),
-          phone: fields.phone.trim(),
-          avatarUrl,
-        }),
-      );
+      const saved = record.copyWith({
+        name: fields.name.trim(),
+        lastName: fields.lastName.trim(),
+        phone: fields.phone.trim(),
+        avatarUrl,
+      });
+      await users.saveUser(saved);
       // The drawer shows the saved name and photo.
       refreshCurrentUser();
-      if (shown.current) snackbar.showSuccess(t('profile.save_success'));
+      if (shown.current) {
+        // The header shows what was saved.
+        setRecord(saved);
+        snackbar.showSuccess(t('profile.save_success'));
+      }
     } catch (error) {
       if (shown.current) snackbar.showError(t(failureMessageKey(error, 'profile.save_error')));
     }

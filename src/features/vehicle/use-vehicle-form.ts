@@ -3,9 +3,11 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
+import { VehicleChangedError } from '../../core/services/vehicle-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -15,6 +17,7 @@ import {
   pickBrand,
   pickModel,
   vehicleFromForm,
+  type VehicleFormErrors,
   type VehicleFormState,
 } from './vehicle-form-state';
 
@@ -22,6 +25,10 @@ export interface VehicleForm {
   open: boolean;
   saving: boolean;
   form: VehicleFormState;
+  /** The message key of each wrong field, shown under it, from the last press of save. */
+  errors: VehicleFormErrors;
+  /** The message key of a failed save, shown in the sheet above its button. */
+  saveError: TranslationKey | null;
   openVehicleForm(user: AppUser, vehicle?: Vehicle): void;
   close(): void;
   setText(field: 'color' | 'plate' | 'year' | 'customBrand' | 'customModel', text: string): void;
@@ -39,15 +46,31 @@ export function useVehicleForm(): VehicleForm {
   const shown = useMountedRef();
   const [form, setForm] = useState<VehicleFormState>(emptyVehicleForm);
   const [owner, setOwner] = useState<AppUser | null>(null);
+  // The vehicle as the form was filled from it: an edit writes only what changed since.
+  const [original, setOriginal] = useState<Vehicle | null>(null);
+  const [errors, setErrors] = useState<VehicleFormErrors>({});
+  const [saveError, setSaveError] = useState<TranslationKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
-  const resetControllers = useCallback(() => setForm(emptyVehicleForm), []);
-
-  const openVehicleForm = useCallback((user: AppUser, vehicle?: Vehicle) => {
-    setOwner(user);
-    setForm(vehicle ? formFromVehicle(vehicle) : emptyVehicleForm);
+  const resetControllers = useCallback(() => {
+    setForm(emptyVehicleForm);
+    setOriginal(null);
+    setErrors({});
+    setSaveError(null);
   }, []);
+
+  const openVehicleForm = useCallback(
+    (user: AppUser, vehicle?: Vehicle) => {
+      resetControllers();
+      setOwner(user);
+      if (vehicle) {
+        setForm(formFromVehicle(vehicle));
+        setOriginal(vehicle);
+      }
+    },
+    [resetControllers],
+  );
 
   const close = useCallback(() => {
     setOwner(null);
@@ -58,32 +81,42 @@ export function useVehicleForm(): VehicleForm {
     // One press saves once: a second press while saving does nothing.
     if (!owner || savingNow.current) return;
     const checked = vehicleFromForm(form, randomUUID);
+    setSaveError(null);
     if (!checked.ok) {
-      snackbar.showError(t(checked.messageKey));
+      setErrors(checked.errors);
       return;
     }
+    setErrors({});
     savingNow.current = true;
     setSaving(true);
     try {
-      // An edit never stores again a vehicle deleted meanwhile (on another device, say).
-      if (form.editingId === null) await service.addVehicle(owner.uid, checked.vehicle);
-      else await service.updateVehicle(owner.uid, checked.vehicle);
+      // An edit writes only what it changed, and never stores again a vehicle deleted meanwhile.
+      if (original === null) await service.addVehicle(owner.uid, checked.vehicle);
+      else await service.updateVehicle(owner.uid, original, checked.vehicle);
       if (shown.current) {
         close();
-        snackbar.showSuccess(t(form.editingId === null ? 'vehicles.added' : 'vehicles.updated'));
+        snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
       }
     } catch (error) {
-      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'vehicles.error_save')));
+      if (shown.current) {
+        setSaveError(
+          error instanceof VehicleChangedError
+            ? 'vehicles.error_changed_elsewhere'
+            : failureMessageKey(error, 'vehicles.error_save'),
+        );
+      }
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);
     }
-  }, [owner, form, service, snackbar, t, shown, close]);
+  }, [owner, form, original, service, snackbar, t, shown, close]);
 
   return {
     open: owner !== null,
     saving,
     form,
+    errors,
+    saveError,
     openVehicleForm,
     close,
     setText: (field, text) => setForm((current) => ({ ...current, [field]: text })),

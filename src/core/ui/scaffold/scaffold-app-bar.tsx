@@ -39,7 +39,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
         <Tooltip title={t('scaffold.open_menu')}>
           <Appbar.Action
             icon="menu"
-            color={theme.colors.primary}
+            color={theme.custom.accentIcon}
             onPress={onOpenMenu}
             accessibilityLabel={t('scaffold.open_menu')}
           />
@@ -59,7 +59,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
           <View>
             <Appbar.Action
               icon="notifications_outlined"
-              color={theme.colors.primary}
+              color={theme.custom.accentIcon}
               onPress={() => router.push(Routes.notifications)}
               accessibilityLabel={t('scaffold.notifications')}
             />
@@ -71,7 +71,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
         <Tooltip title={t('scaffold.logout')}>
           <Appbar.Action
             icon="logout"
-            color={theme.colors.primary}
+            color={theme.custom.accentIcon}
             onPress={() => void logout()}
             accessibilityLabel={t('scaffold.logout')}
           />
