@@ -51,7 +51,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    'expo-router',
+    // No generated "/_sitemap" page: it would list the route files to anyone.
+    ['expo-router', { sitemap: false }],
     'expo-font',
     'expo-localization',
     [

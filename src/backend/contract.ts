@@ -125,12 +125,26 @@ export type WhereFilter =
 export const MAX_IN_VALUES = 30;
 export const MAX_BATCH_WRITES = 500;
 
+/** Where a page of an ordered query ended: the last document's value of the ordered field, and its id. */
+export interface QueryCursor {
+  readonly value: DocumentValue;
+  readonly id: string;
+}
+
 export interface Query {
   /** A collection path: "notifications" or "users/u1/vehicles". */
   readonly collection: string;
   readonly where?: readonly WhereFilter[];
-  /** Descending order on one field; documents without the field are left out, as in Firestore. */
+  /**
+   * Descending order on one field; documents without the field are left out, and ties go by
+   * document id, also descending, as in Firestore.
+   */
   readonly orderByDesc?: string;
+  /**
+   * Only the documents after this cursor in that order (the next page); needs `orderByDesc`, else
+   * the query fails with "invalid-argument".
+   */
+  readonly startAfter?: QueryCursor;
   readonly limit?: number;
 }
 

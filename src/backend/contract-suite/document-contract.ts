@@ -445,6 +445,45 @@ export function describeDocumentContract(ctx: ContractContext): void {
       expect(ids(result)).toEqual(['newest', 'middle']);
     });
 
+    test('pages of an ordered query follow on from a cursor: each document once, ties by id', async () => {
+      const collection = unique('notifications');
+      await seed(ctx.fixture.first, collection, {
+        a: { plate: 'ABC123', createdAt: at(1_000) },
+        b: { plate: 'ABC123', createdAt: at(2_000) },
+        c: { plate: 'ABC123', createdAt: at(2_000) },
+        d: { plate: 'ABC123', createdAt: at(2_000) },
+        e: { plate: 'ABC123', createdAt: at(3_000) },
+        other: { plate: 'XYZ789', createdAt: at(1_500) },
+      });
+      const page = (startAfter?: { value: DocumentValue; id: string }) =>
+        ctx.fixture.first.documents.query({
+          collection,
+          where: [{ field: 'plate', op: 'in', values: ['ABC123'] }],
+          orderByDesc: 'createdAt',
+          limit: 2,
+          ...(startAfter ? { startAfter } : {}),
+        });
+      const pages: string[][] = [];
+      let cursor: { value: DocumentValue; id: string } | undefined;
+      for (let n = 0; n < 4; n += 1) {
+        const result = await page(cursor);
+        pages.push(ids(result));
+        const last = result.at(-1);
+        if (!last) break;
+        cursor = { value: last.data()?.createdAt as DocumentValue, id: last.id };
+      }
+      expect(pages).toEqual([['e', 'd'], ['c', 'b'], ['a'], []]);
+    });
+
+    test('a cursor without an order fails with "invalid-argument"', async () => {
+      const collection = unique('notifications');
+      await seed(ctx.fixture.first, collection, { a: { n: 1 } });
+      await expectBackendError(
+        ctx.fixture.first.documents.query({ collection, startAfter: { value: 1, id: 'a' } }),
+        'invalid-argument',
+      );
+    });
+
     test('a limit larger than the result returns everything; no match gives an empty list', async () => {
       const collection = unique('vehicles');
       await seed(ctx.fixture.first, collection, { a: { n: 1 }, b: { n: 2 } });

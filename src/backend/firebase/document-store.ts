@@ -1,6 +1,7 @@
 import {
   FieldPath,
   addDoc,
+  documentId,
   collection,
   deleteDoc,
   doc,
@@ -9,6 +10,7 @@ import {
   orderBy,
   query as sdkQuery,
   setDoc,
+  startAfter as sdkStartAfter,
   updateDoc,
   where as sdkWhere,
   writeBatch,
@@ -21,11 +23,13 @@ import {
 import {
   collection as liteCollection,
   doc as liteDoc,
+  documentId as liteDocumentId,
   getDoc as liteGetDoc,
   getDocs as liteGetDocs,
   limit as liteLimit,
   orderBy as liteOrderBy,
   query as liteQuery,
+  startAfter as liteStartAfter,
   where as liteWhere,
   type Firestore as LiteFirestore,
   type Query as LiteQuery,
@@ -83,6 +87,9 @@ function applyUpdate(
 }
 
 function checkQuery(query: Query): void {
+  if (query.startAfter !== undefined && query.orderByDesc === undefined) {
+    throw new BackendError('invalid-argument', 'A query cursor needs an order');
+  }
   for (const filter of query.where ?? []) {
     if (filter.op === 'in' && filter.values.length > MAX_IN_VALUES) {
       throw new BackendError(
@@ -97,6 +104,9 @@ function checkQuery(query: Query): void {
 interface QueryApi<Db, Constraint, Built> {
   where(field: string, op: '==' | 'in', value: unknown): Constraint;
   orderByDesc(field: string): Constraint;
+  /** The order by document id (descending) that Firestore adds itself, named so a cursor can use it. */
+  orderByIdDesc(): Constraint;
+  startAfter(value: unknown, id: string): Constraint;
   limit(count: number): Constraint;
   value(value: unknown, where: string): unknown;
   build(db: Db, collection: string, constraints: Constraint[]): Built;
@@ -113,6 +123,10 @@ function buildWith<Db, Constraint, Built>(api: QueryApi<Db, Constraint, Built>, 
     );
   }
   if (query.orderByDesc !== undefined) constraints.push(api.orderByDesc(query.orderByDesc));
+  if (query.startAfter !== undefined) {
+    const { value, id } = query.startAfter;
+    constraints.push(api.orderByIdDesc(), api.startAfter(api.value(value, 'startAfter'), id));
+  }
   if (query.limit !== undefined) constraints.push(api.limit(query.limit));
   return api.build(db, query.collection, constraints);
 }
@@ -120,6 +134,8 @@ function buildWith<Db, Constraint, Built>(api: QueryApi<Db, Constraint, Built>, 
 const fullQueries: QueryApi<Firestore, QueryConstraint, SdkQuery<SdkDocumentData>> = {
   where: (field, op, value) => sdkWhere(field, op, value),
   orderByDesc: (field) => orderBy(field, 'desc'),
+  orderByIdDesc: () => orderBy(documentId(), 'desc'),
+  startAfter: (value, id) => sdkStartAfter(value, id),
   limit: (count) => sdkLimit(count),
   value: (value, where) => toSdkValue(value, where),
   build: (db, path, constraints) => sdkQuery(collection(db, path), ...constraints),
@@ -129,6 +145,8 @@ const fullQueries: QueryApi<Firestore, QueryConstraint, SdkQuery<SdkDocumentData
 const liteQueries: QueryApi<LiteFirestore, LiteQueryConstraint, LiteQuery<SdkDocumentData>> = {
   where: (field, op, value) => liteWhere(field, op, value),
   orderByDesc: (field) => liteOrderBy(field, 'desc'),
+  orderByIdDesc: () => liteOrderBy(liteDocumentId(), 'desc'),
+  startAfter: (value, id) => liteStartAfter(value, id),
   limit: (count) => liteLimit(count),
   value: toLiteValue,
   build: (db, path, constraints) => liteQuery(liteCollection(db, path), ...constraints),

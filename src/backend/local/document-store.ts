@@ -151,7 +151,7 @@ export class LocalDocumentStore implements DocumentStore {
       failure = asBackendError(error);
     }
     const watcher: Watcher = {
-      query: checked ?? { collection: '', filters: [], orderByDesc: null, limit: null },
+      query: checked ?? { collection: '', filters: [], orderByDesc: null, startAfter: null, limit: null },
       onNext,
       onError,
       active: true,

@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../platform/random-values';
 
 import {
   MAX_BATCH_WRITES,
@@ -8,8 +8,10 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type FileStore,
+  type Query,
   type RemoteMessage,
   type Unsubscribe,
+  Timestamp,
 } from '../../backend/contract';
 import { storedVehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
@@ -54,6 +56,21 @@ export function photoPath(uid: string, uuid: string, basename: string): string {
 /** The live list of reports. */
 export type NotificationStream = LiveStream<VehicleNotification[]>;
 
+/** The lists of the live stream whose query filled its page: older reports may follow. */
+const fullPages = new WeakSet<readonly VehicleNotification[]>();
+
+/** Whether a list of the live stream came from a full page, so that older reports may follow. */
+export function mayHaveOlderReports(list: readonly VehicleNotification[]): boolean {
+  return fullPages.has(list);
+}
+
+/** A page of older reports than the live list holds. */
+export interface NotificationPage {
+  readonly reports: VehicleNotification[];
+  /** No report comes after this page. */
+  readonly complete: boolean;
+}
+
 /**
  * The readable reports of a result, newest first as the query gave them, without those `uid`
  * sent. A document that does not convert is left out and logged (once per `logged` set), so one
@@ -79,6 +96,19 @@ function readableReports(
   }
   return reports;
 }
+
+/** The unread reports about these vehicle keys (at most 30), in no order and without a limit. */
+function unreadQuery(keys: readonly string[]): Query {
+  return {
+    collection: NOTIFICATIONS,
+    where: [
+      { field: VEHICLE_KEY, op: 'in', values: keys },
+      { field: 'read', op: '==', value: false },
+    ],
+  };
+}
+
+const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
 
 /** Saves, watches, counts, marks and deletes reports. Reads the signed-in user afresh for every operation. */
 export class NotificationService {
@@ -130,10 +160,20 @@ export class NotificationService {
     return [...keys];
   }
 
+  /** The inbox's query: reports about these vehicle keys (at most 30), newest first. */
+  private inboxQuery(keys: readonly string[], limit: number): Query {
+    return {
+      collection: NOTIFICATIONS,
+      where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
+      orderByDesc: 'timestamp',
+      limit,
+    };
+  }
+
   /**
    * The reports about the first 30 vehicles (by plate and state) of the signed-in user, newest
    * first, at most 100, without the user's own reports. Without a user or vehicles it emits one
-   * empty list.
+   * empty list. Older reports come in pages from `getNotificationsAfter`.
    */
   watchUserNotifications(): NotificationStream {
     return {
@@ -156,13 +196,12 @@ export class NotificationService {
               return;
             }
             unsubscribe = this.documents.watch(
-              {
-                collection: NOTIFICATIONS,
-                where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
-                orderByDesc: 'timestamp',
-                limit: WATCHED_REPORTS_LIMIT,
+              this.inboxQuery(keys, WATCHED_REPORTS_LIMIT),
+              (snapshots) => {
+                const list = readableReports(snapshots, uid, logged);
+                if (snapshots.length >= WATCHED_REPORTS_LIMIT) fullPages.add(list);
+                onNext(list);
               },
-              (snapshots) => onNext(readableReports(snapshots, uid, logged)),
               (error: BackendError) => onError(error),
             );
             if (stopped) unsubscribe();
@@ -179,6 +218,43 @@ export class NotificationService {
     };
   }
 
+  /**
+   * The reports of the inbox's query that come after `last` (a report of an earlier page), at
+   * most `limit` of them read, without the user's own. A report's time is kept to the
+   * millisecond, as the app writes it, so the report itself is the cursor.
+   */
+  async getNotificationsAfter(last: VehicleNotification, limit: number): Promise<NotificationPage> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid || last.docId === undefined) return { reports: [], complete: true };
+    const keys = await this.getUserVehicleKeys(uid);
+    if (keys.length === 0) return { reports: [], complete: true };
+    const snapshots = await this.documents.query({
+      ...this.inboxQuery(keys, limit),
+      startAfter: { value: Timestamp.fromDate(last.timestamp), id: last.docId },
+    });
+    return { reports: readableReports(snapshots, uid, new Set()), complete: snapshots.length < limit };
+  }
+
+  /**
+   * Marks every unread report about the user's vehicles read (all of them, not only the listed
+   * ones): the unread reports of each chunk of 30 vehicle keys, in batches of 500. The user's own
+   * reports are left as they are, as the inbox never shows them.
+   */
+  async markEveryUnreadAsRead(): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return;
+    const keys = await this.getUserVehicleKeys(uid);
+    for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
+      const snapshots = await this.documents.query(unreadQuery(chunk));
+      // In the inbox's order, newest first.
+      const unread = snapshots
+        .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
+        .filter(({ data }) => data.reporterUserId !== uid)
+        .sort((a, b) => millisOf(b.data.timestamp) - millisOf(a.data.timestamp));
+      if (unread.length > 0) await this.markAllAsRead(unread.map(({ id }) => id));
+    }
+  }
+
   /** Unread readable reports about all the user's vehicles (chunks of 30 keys), not counting the user's own. */
   async getUnreadNotificationCount(): Promise<number> {
     const uid = this.auth.currentUser?.uid;
@@ -186,13 +262,7 @@ export class NotificationService {
     const keys = await this.getUserVehicleKeys(uid);
     let count = 0;
     for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      const snapshots = await this.documents.query({
-        collection: NOTIFICATIONS,
-        where: [
-          { field: VEHICLE_KEY, op: 'in', values: chunk },
-          { field: 'read', op: '==', value: false },
-        ],
-      });
+      const snapshots = await this.documents.query(unreadQuery(chunk));
       count += readableReports(snapshots, uid, new Set()).length;
     }
     return count;

@@ -39,10 +39,10 @@ export function NotificationScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const router = useAtomValue(appRouterProvider);
-  const { list, refreshing, failed, reload } = useInboxSource();
+  const { list, refreshing, failed, reload, mayHaveMore, loadMore, refreshOlder } = useInboxSource();
   const [selection, setSelection] = useState<Selection>(noSelection);
   const clearSelection = useCallback(() => setSelection(noSelection), []);
-  const actions = useInboxActions(clearSelection);
+  const actions = useInboxActions(clearSelection, refreshOlder);
   const selectionMode = selection.size > 0;
 
   const toggle = useCallback((id: string) => setSelection((current) => toggled(current, id)), []);
@@ -81,6 +81,14 @@ export function NotificationScreen() {
         // Rows within two screens either side stay mounted; the rest are unmounted behind spacers,
         // so a long inbox keeps a small page while scrolling (the default keeps ten screens).
         windowSize={5}
+        // Rows are mounted a few at a time, each batch its own short task, so that scrolling never
+        // waits for a long one.
+        initialNumToRender={5}
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={16}
+        // Older reports are read in pages as the list nears its end.
+        onEndReached={loadMore}
+        onEndReachedThreshold={2}
         extraData={selection}
         refreshControl={
           <RefreshControl
@@ -115,7 +123,7 @@ export function NotificationScreen() {
               <TitleAction
                 icon="done_all"
                 label={t('notifications.mark_all_read')}
-                onPress={() => void actions.markAllRead(list)}
+                onPress={() => void actions.markAllRead(list, mayHaveMore)}
               />
             ) : null}
             {selectionMode ? (
