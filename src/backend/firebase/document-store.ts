@@ -1,41 +1,6 @@
 import {
-  FieldPath,
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  limit as sdkLimit,
-  onSnapshot,
-  orderBy,
-  query as sdkQuery,
-  setDoc,
-  updateDoc,
-  where as sdkWhere,
-  writeBatch,
-  type DocumentData as SdkDocumentData,
-  type Firestore,
-  type Query as SdkQuery,
-  type QueryConstraint,
-  type WriteBatch as SdkWriteBatch,
-} from 'firebase/firestore';
-import {
-  collection as liteCollection,
-  doc as liteDoc,
-  getDoc as liteGetDoc,
-  getDocs as liteGetDocs,
-  limit as liteLimit,
-  orderBy as liteOrderBy,
-  query as liteQuery,
-  where as liteWhere,
-  type Firestore as LiteFirestore,
-  type Query as LiteQuery,
-  type QueryConstraint as LiteQueryConstraint,
-} from 'firebase/firestore/lite';
-
-import {
   BackendError,
   MAX_BATCH_WRITES,
-  MAX_IN_VALUES,
   type DocumentSnapshot,
   type DocumentStore,
   type Query,
@@ -45,17 +10,32 @@ import {
   type WriteData,
 } from '../contract';
 import { backendCall, toBackendError } from './errors';
-import { fromSdkData, toLiteValue, toSdkValue, toSdkWrite } from './values';
+import { constraintsOf, type ConstraintFactories, type ReadSnapshot } from './queries';
+import {
+  FieldPath,
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  limit as sdkLimit,
+  onSnapshot,
+  orderBy,
+  query as sdkQuery,
+  readDocument,
+  readQuery,
+  setDoc,
+  updateDoc,
+  where as sdkWhere,
+  writeBatch,
+  type DocumentData as SdkDocumentData,
+  type Firestore,
+  type SdkQuery,
+  type QueryConstraint,
+  type SdkWriteBatch,
+} from './sdk/firestore';
+import { fromSdkData, toSdkValue, toSdkWrite } from './values';
 
-/** What a document snapshot of either SDK (the full one or Lite) offers. */
-interface AnySnapshot {
-  readonly id: string;
-  readonly ref: { readonly path: string };
-  exists(): boolean;
-  data(): SdkDocumentData | undefined;
-}
-
-function snapshotOf(snapshot: AnySnapshot): DocumentSnapshot {
+function snapshotOf(snapshot: ReadSnapshot): DocumentSnapshot {
   const exists = snapshot.exists();
   const raw = exists ? snapshot.data() : undefined;
   return {
@@ -63,7 +43,7 @@ function snapshotOf(snapshot: AnySnapshot): DocumentSnapshot {
     path: snapshot.ref.path,
     exists,
     // Converted on every call, so callers never share (or change) the SDK's objects.
-    data: () => (raw === undefined ? undefined : fromSdkData(raw)),
+    data: () => (raw === undefined ? undefined : fromSdkData(raw as SdkDocumentData)),
   };
 }
 
@@ -82,57 +62,16 @@ function applyUpdate(
   return run(field, value, ...rest.flat());
 }
 
-function checkQuery(query: Query): void {
-  for (const filter of query.where ?? []) {
-    if (filter.op === 'in' && filter.values.length > MAX_IN_VALUES) {
-      throw new BackendError(
-        'invalid-argument',
-        `An 'in' filter allows at most ${MAX_IN_VALUES} values, got ${filter.values.length}`,
-      );
-    }
-  }
-}
-
-/** The query functions of one SDK (the full one or Lite), so that one builder serves both. */
-interface QueryApi<Db, Constraint, Built> {
-  where(field: string, op: '==' | 'in', value: unknown): Constraint;
-  orderByDesc(field: string): Constraint;
-  limit(count: number): Constraint;
-  value(value: unknown, where: string): unknown;
-  build(db: Db, collection: string, constraints: Constraint[]): Built;
-}
-
-function buildWith<Db, Constraint, Built>(api: QueryApi<Db, Constraint, Built>, db: Db, query: Query): Built {
-  checkQuery(query);
-  const constraints: Constraint[] = [];
-  for (const filter of query.where ?? []) {
-    constraints.push(
-      filter.op === '=='
-        ? api.where(filter.field, '==', api.value(filter.value, filter.field))
-        : api.where(filter.field, 'in', api.value(filter.values, filter.field)),
-    );
-  }
-  if (query.orderByDesc !== undefined) constraints.push(api.orderByDesc(query.orderByDesc));
-  if (query.limit !== undefined) constraints.push(api.limit(query.limit));
-  return api.build(db, query.collection, constraints);
-}
-
-const fullQueries: QueryApi<Firestore, QueryConstraint, SdkQuery<SdkDocumentData>> = {
+const liveFactories: ConstraintFactories<QueryConstraint> = {
   where: (field, op, value) => sdkWhere(field, op, value),
   orderByDesc: (field) => orderBy(field, 'desc'),
   limit: (count) => sdkLimit(count),
-  value: (value, where) => toSdkValue(value, where),
-  build: (db, path, constraints) => sdkQuery(collection(db, path), ...constraints),
+  value: toSdkValue,
 };
 
-/** Lite, which the one-time reads use. */
-const liteQueries: QueryApi<LiteFirestore, LiteQueryConstraint, LiteQuery<SdkDocumentData>> = {
-  where: (field, op, value) => liteWhere(field, op, value),
-  orderByDesc: (field) => liteOrderBy(field, 'desc'),
-  limit: (count) => liteLimit(count),
-  value: toLiteValue,
-  build: (db, path, constraints) => liteQuery(liteCollection(db, path), ...constraints),
-};
+function liveQuery(db: Firestore, query: Query): SdkQuery<SdkDocumentData> {
+  return sdkQuery(collection(db, query.collection), ...constraintsOf(liveFactories, query));
+}
 
 type BatchWrite =
   | { kind: 'set'; path: string; data: WriteData; options?: SetOptions }
@@ -153,22 +92,15 @@ function addToBatch(db: Firestore, batch: SdkWriteBatch, write: BatchWrite): voi
 }
 
 /**
- * The contract's documents on Cloud Firestore. `ready` gives the instance once the backend is
- * initialised; `readyLite` gives Firestore Lite on the same app, which makes the one-time reads.
- *
- * One-time reads go through Lite's plain requests rather than the full SDK's listen stream: a
- * document read by the stream while its first write was still on its way could afterwards read
- * as missing for good, however often it was read again (seen on the Firestore emulator). A plain
- * request always answers with what the server holds; live queries stay on the stream.
+ * The contract's documents on Cloud Firestore, through the platform's SDK. `ready` gives the
+ * instance once the backend is initialised. One-time reads are the binding's (each SDK reads
+ * differently: see sdk/firestore).
  */
 export class FirebaseDocumentStore implements DocumentStore {
-  constructor(
-    private readonly ready: () => Promise<Firestore>,
-    private readonly readyLite: () => Promise<LiteFirestore>,
-  ) {}
+  constructor(private readonly ready: () => Promise<Firestore>) {}
 
   get(path: string): Promise<DocumentSnapshot> {
-    return backendCall(async () => snapshotOf(await liteGetDoc(liteDoc(await this.readyLite(), path))));
+    return backendCall(async () => snapshotOf(await readDocument(await this.ready(), path)));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
@@ -200,8 +132,7 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<DocumentSnapshot[]> {
     return backendCall(async () => {
-      const result = await liteGetDocs(buildWith(liteQueries, await this.readyLite(), query));
-      return result.docs.map(snapshotOf);
+      return (await readQuery(await this.ready(), query)).map(snapshotOf);
     });
   }
 
@@ -219,7 +150,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       if (stopped) return;
       try {
         stop = onSnapshot(
-          buildWith(fullQueries, db, query),
+          liveQuery(db, query),
           (result) => {
             if (!stopped) onNext(result.docs.map(snapshotOf));
           },

@@ -1,7 +1,8 @@
 import type { FirebaseStorage, StorageReference, UploadMetadata } from 'firebase/storage';
 
 import { BackendError } from '../contract';
-import { FirebaseFileStore, type StorageApi } from './file-store';
+import { FirebaseFileStore } from './file-store';
+import { webStorageBinding, type StorageApi } from './sdk/web-storage';
 
 interface Call {
   readonly kind: 'bytes' | 'string';
@@ -37,7 +38,7 @@ function fakeStorage(blobs: Record<string, Blob | Error> = {}) {
       return found;
     },
   };
-  return { calls, api, store: new FirebaseFileStore(async () => storage, api) };
+  return { calls, api, store: new FirebaseFileStore(async () => storage, webStorageBinding(api)) };
 }
 
 const photo = (type: string) => new Blob([new Uint8Array([1, 2, 3])], { type });
@@ -112,12 +113,15 @@ describe('files on Cloud Storage', () => {
 
   test('an upload the service refuses keeps its code', async () => {
     const { api } = fakeStorage();
-    const refusing = new FirebaseFileStore(async () => ({}) as FirebaseStorage, {
-      ...api,
-      uploadString: async () => {
-        throw Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' });
-      },
-    });
+    const refusing = new FirebaseFileStore(
+      async () => ({}) as FirebaseStorage,
+      webStorageBinding({
+        ...api,
+        uploadString: async () => {
+          throw Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' });
+        },
+      }),
+    );
     await expect(refusing.upload('avatars/u1.jpg', 'data:image/jpeg;base64,AQID')).rejects.toMatchObject({
       code: 'unauthorized',
     });

@@ -1,40 +1,13 @@
-import {
-  getDownloadURL,
-  ref,
-  uploadBytes,
-  uploadString,
-  type FirebaseStorage,
-  type StorageReference,
-  type UploadMetadata,
-} from 'firebase/storage';
-
-import { contentTypeFromName } from '../content-type';
 import { BackendError, type FileStore } from '../contract';
 import { backendCall } from './errors';
 
-/** The part of the Storage SDK the file store uses; tests hand in their own. */
-export interface StorageApi {
-  ref(storage: FirebaseStorage, path: string): StorageReference;
-  uploadBytes(ref: StorageReference, data: Blob, metadata?: UploadMetadata): Promise<unknown>;
-  uploadString(
-    ref: StorageReference,
-    value: string,
-    format: 'data_url',
-    metadata?: UploadMetadata,
-  ): Promise<unknown>;
-  getDownloadURL(ref: StorageReference): Promise<string>;
-  /** Reads a picked file (file:, content: or blob: URI); browsers and React Native serve these through fetch. */
-  fetchBlob(uri: string): Promise<Blob>;
+/** How a platform's Storage SDK references, uploads and serves files. */
+export interface StorageBinding<Storage, Ref extends { readonly fullPath: string }> {
+  ref(storage: Storage, path: string): Ref;
+  /** Uploads the file at a local URI (file:, content:, blob: or data:); `contentType` is the caller's, if any. */
+  uploadFile(ref: Ref, localUri: string, contentType: string | null): Promise<void>;
+  getDownloadURL(ref: Ref): Promise<string>;
 }
-
-async function fetchBlob(uri: string): Promise<Blob> {
-  const response = await fetch(uri);
-  // A file:// read on React Native may report status 0; only an error status means failure.
-  if (response.status >= 400) throw new Error(`status ${response.status}`);
-  return response.blob();
-}
-
-export const sdkStorageApi: StorageApi = { ref, uploadBytes, uploadString, getDownloadURL, fetchBlob };
 
 /** Storage paths: slash separated, without empty segments (the service would silently drop them). */
 function checkPath(path: string): string {
@@ -44,50 +17,26 @@ function checkPath(path: string): string {
   return path;
 }
 
-function unreadable(uri: string, error: unknown): BackendError {
-  const shown = uri.length > 80 ? `${uri.slice(0, 80)}…` : uri;
-  const reason = error instanceof Error ? error.message : String(error);
-  return new BackendError('invalid-argument', `The file at "${shown}" could not be read: ${reason}`);
-}
-
-/** The contract's files on Cloud Storage for Firebase. */
-export class FirebaseFileStore implements FileStore {
+/** The contract's files on Cloud Storage for Firebase, through the platform's SDK. */
+export class FirebaseFileStore<Storage, Ref extends { readonly fullPath: string }> implements FileStore {
   constructor(
-    private readonly ready: () => Promise<FirebaseStorage>,
-    private readonly api: StorageApi = sdkStorageApi,
+    private readonly ready: () => Promise<Storage>,
+    private readonly binding: StorageBinding<Storage, Ref>,
   ) {}
 
   upload(path: string, localUri: string, contentType?: string): Promise<void> {
     return backendCall(async () => {
-      const target = this.api.ref(await this.ready(), checkPath(path));
+      const target = this.binding.ref(await this.ready(), checkPath(path));
       if (typeof localUri !== 'string' || localUri === '') {
         throw new BackendError('invalid-argument', 'A local file URI must be a non-empty string');
       }
-      const given = contentType?.trim() || null;
-      if (/^data:/i.test(localUri)) {
-        // The SDK decodes data URLs itself (and takes their media type when none is given).
-        await this.api.uploadString(target, localUri, 'data_url', given ? { contentType: given } : undefined);
-        return;
-      }
-      let blob: Blob;
-      try {
-        blob = await this.api.fetchBlob(localUri);
-      } catch (error) {
-        throw unreadable(localUri, error);
-      }
-      const type =
-        given ||
-        (blob.type ?? '').split(';')[0].trim().toLowerCase() ||
-        contentTypeFromName(localUri) ||
-        contentTypeFromName(path) ||
-        'application/octet-stream';
-      await this.api.uploadBytes(target, blob, { contentType: type });
+      await this.binding.uploadFile(target, localUri, contentType?.trim() || null);
     });
   }
 
   getDownloadUrl(path: string): Promise<string> {
     return backendCall(async () =>
-      this.api.getDownloadURL(this.api.ref(await this.ready(), checkPath(path))),
+      this.binding.getDownloadURL(this.binding.ref(await this.ready(), checkPath(path))),
     );
   }
 }

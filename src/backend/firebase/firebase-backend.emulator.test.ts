@@ -3,6 +3,7 @@ import { getApps } from 'firebase/app';
 import { BackendError, type DocumentSnapshot } from '../contract';
 import { Recorder, delay, expectBackendError, unique, uniqueEmail } from '../contract-suite/fixture';
 import { createFirebaseBackend } from './firebase-backend';
+import { BINDING } from './sdk/services';
 import {
   SIGNED_IN_ONLY,
   contractSettings,
@@ -154,12 +155,17 @@ describe('Firebase backend on the emulators', () => {
     await backend.close();
   });
 
-  test('a build without its project settings fails to start, naming what is missing', async () => {
+  // In a browser the app is made from the EXPO_PUBLIC_FIREBASE_* settings; on Android it is the
+  // native app that google-services.json makes, never one made from settings.
+  const unconfigured =
+    BINDING === 'js-sdk'
+      ? /EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET/
+      : /no native Firebase app named/;
+  test('a build without its project fails to start, naming what is missing', async () => {
     const settings = { ...contractSettings(), emulator: null, options: { apiKey: 'k' } };
     const backend = createFirebaseBackend({ settings, appName: unique('unconfigured') });
-    await expect(backend.initialize()).rejects.toThrow(
-      /EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET/,
-    );
+    await expect(backend.initialize()).rejects.toThrow(unconfigured);
+    await expectBackendError(backend.initialize(), 'failed-precondition');
     await backend.close();
   });
 });

@@ -1,0 +1,14 @@
+/**
+ * Firebase Authentication in the browser build: the Firebase JS SDK.
+ */
+export {
+  GoogleAuthProvider,
+  createUserWithEmailAndPassword,
+  linkWithCredential,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+export type { Auth as SdkAuth, User } from 'firebase/auth';
