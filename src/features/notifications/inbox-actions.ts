@@ -61,17 +61,18 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
       async open(report) {
         if (opening.current) return;
         opening.current = true;
+        // The report opens at once; the read flag is written meanwhile. Offline that write waits
+        // for the connection, and the detail must not wait with it.
+        router.push(Routes.notificationDetail, report);
         if (!report.read && report.docId !== undefined) {
           try {
             await service.markAsRead(report.docId);
             counter.refresh();
           } catch (error) {
             // Opening goes on whatever the read flag; only a full device store is worth a word.
-            if (isStorageFull(error) && shown.current) snackbar.showError(t('common.storage_full'));
+            if (isStorageFull(error)) snackbar.showError(t('common.storage_full'));
           }
-          if (!shown.current) return;
         }
-        router.push(Routes.notificationDetail, report);
       },
       async markAllRead(list) {
         const ids = unreadIds(list);

@@ -456,6 +456,27 @@ describe('opening a report', () => {
     expect(screen.queryByText(en.notifications.error_marking)).toBeNull();
   });
 
+  it('opens an unread report at once while its read flag is still on its way (offline), and marks it when it lands', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    // Writes wait, as they do for the connection on a device that is offline.
+    const held: (() => void)[] = [];
+    const update = backend.documents.update.bind(backend.documents);
+    jest.spyOn(backend.documents, 'update').mockImplementation(async (path, data) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      return update(path, data);
+    });
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    expect(held.length).toBeGreaterThan(0);
+    expect((await document(backend, id)).data()?.read).toBe(false);
+    await act(async () => held.forEach((release) => release()));
+    await waitFor(async () => expect((await document(backend, id)).data()?.read).toBe(true));
+  });
+
   it('opens a report also in selection mode, leaving the selection alone', async () => {
     let a = '';
     let b = '';
