@@ -329,6 +329,28 @@ describe('the inbox list', () => {
     expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
   });
 
+  it('tries again by itself after failing to open, saying it is reconnecting, and lists the reports once the service is back', async () => {
+    const backend = freshBackend();
+    const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
+    const id = await seedReport(backend);
+    const query = backend.documents.query.bind(backend.documents);
+    let refuse = true;
+    const plateReads = jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
+      if (refuse && q.collection === vehiclesPath(uid)) throw new Error('offline');
+      return query(q);
+    });
+    await startTestApp({ backend, url: '/notifications' });
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+    expect(screen.getByText(en.notifications.reconnecting)).toBeTruthy();
+    const failedReads = plateReads.mock.calls.length;
+    refuse = false;
+    await waitFor(() => expect(rowIds()).toEqual([id]), { timeout: 5000 });
+    await settle();
+    expect(plateReads.mock.calls.length).toBeGreaterThan(failedReads);
+    expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
+    expect(screen.queryByText(en.notifications.reconnecting)).toBeNull();
+  });
+
   it('keeps listing the other reports when one breaks later', async () => {
     let unread = '';
     const { backend } = await openInbox(async (backend) => {
