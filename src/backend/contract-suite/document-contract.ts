@@ -137,6 +137,30 @@ export function describeDocumentContract(ctx: ContractContext): void {
       },
     );
 
+    test('a write counts as pending until the store has it, then no longer', async () => {
+      const { documents } = ctx.fixture.first;
+      const seen: number[] = [];
+      const stop = documents.watchPendingWrites((pending) => seen.push(pending));
+      expect(seen).toEqual([0]);
+      const write = documents.set(`${unique('users')}/u1`, { name: 'Ana' });
+      expect(seen[seen.length - 1]).toBe(1);
+      await write;
+      expect(seen[seen.length - 1]).toBe(0);
+      const batch = documents
+        .batch()
+        .set(`${unique('users')}/u2`, { name: 'Bea' })
+        .commit();
+      expect(seen[seen.length - 1]).toBe(1);
+      await batch;
+      expect(seen[seen.length - 1]).toBe(0);
+      await expectBackendError(documents.update(`${unique('users')}/missing`, { name: 'x' }), 'not-found');
+      expect(seen[seen.length - 1]).toBe(0);
+      stop();
+      const before = seen.length;
+      await documents.set(`${unique('users')}/u3`, { name: 'Cy' });
+      expect(seen).toHaveLength(before);
+    });
+
     test('update changes only the given fields', async () => {
       const path = `${unique('users')}/u1`;
       await ctx.fixture.first.documents.set(path, { name: 'Ana', phone: '555', active: true });

@@ -9,6 +9,7 @@ import {
   type WriteBatch,
   type WriteData,
 } from '../contract';
+import { PendingWrites } from '../pending-writes';
 import { backendCall, toBackendError } from './errors';
 import { constraintsOf, type ConstraintFactories, type ReadSnapshot } from './queries';
 import {
@@ -97,21 +98,32 @@ function addToBatch(db: Firestore, batch: SdkWriteBatch, write: BatchWrite): voi
  * differently: see sdk/firestore).
  */
 export class FirebaseDocumentStore implements DocumentStore {
+  private readonly pending = new PendingWrites();
+
   constructor(private readonly ready: () => Promise<Firestore>) {}
+
+  watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
+    return this.pending.watch(listener);
+  }
+
+  /** A write, counted as pending until the service acknowledges or refuses it. */
+  private write<T>(operation: () => Promise<T>): Promise<T> {
+    return this.pending.track(backendCall(operation));
+  }
 
   get(path: string): Promise<DocumentSnapshot> {
     return backendCall(async () => snapshotOf(await readDocument(await this.ready(), path)));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
-    return backendCall(async () => {
+    return this.write(async () => {
       const ref = doc(await this.ready(), path);
       await setDoc(ref, toSdkWrite(data), options?.merge ? { merge: true } : {});
     });
   }
 
   update(path: string, data: WriteData): Promise<void> {
-    return backendCall(async () => {
+    return this.write(async () => {
       const ref = doc(await this.ready(), path);
       await applyUpdate(data, (field, value, ...more) =>
         field instanceof FieldPath ? updateDoc(ref, field, value, ...more) : updateDoc(ref, field),
@@ -120,11 +132,11 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   delete(path: string): Promise<void> {
-    return backendCall(async () => deleteDoc(doc(await this.ready(), path)));
+    return this.write(async () => deleteDoc(doc(await this.ready(), path)));
   }
 
   add(collectionPath: string, data: WriteData): Promise<string> {
-    return backendCall(async () => {
+    return this.write(async () => {
       const ref = await addDoc(collection(await this.ready(), collectionPath), toSdkWrite(data));
       return ref.id;
     });
@@ -191,7 +203,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       },
       // Invalid writes surface at commit, as a rejected promise like every other store failure.
       commit: () =>
-        backendCall(async () => {
+        this.write(async () => {
           if (committed) {
             throw new BackendError('failed-precondition', 'This write batch was already committed');
           }

@@ -1,8 +1,9 @@
-import { getApps } from 'firebase/app';
+import { getApps, type FirebaseApp } from 'firebase/app';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 
 import { BackendError, type DocumentSnapshot } from '../contract';
 import { Recorder, delay, expectBackendError, unique, uniqueEmail } from '../contract-suite/fixture';
-import { createFirebaseBackend } from './firebase-backend';
+import { createFirebaseBackend, type FirebaseBackend } from './firebase-backend';
 import { BINDING } from './sdk/services';
 import {
   SIGNED_IN_ONLY,
@@ -137,6 +138,42 @@ describe('Firebase backend on the emulators', () => {
       address: { city: 'Lima' },
       'address.city': 'Cusco',
     });
+  });
+
+  /** The first instance's Firestore (the JS SDK's, also where it stands in for the native SDK). */
+  const firestoreOf = (backend: FirebaseBackend) => getFirestore(backend.app as FirebaseApp);
+
+  test('offline, a write waits on the device, counted as pending, and is sent once the connection is back', async () => {
+    const { first, second } = fixture;
+    const path = `${unique('users')}/u1`;
+    const seen: number[] = [];
+    const stop = first.documents.watchPendingWrites((pending) => seen.push(pending));
+    await disableNetwork(firestoreOf(first));
+    let sent = false;
+    const write = first.documents.set(path, { name: 'Ana' }).then(() => {
+      sent = true;
+    });
+    await delay(500);
+    expect([sent, seen[seen.length - 1]]).toEqual([false, 1]);
+    expect((await second.documents.get(path)).exists).toBe(false);
+    await enableNetwork(firestoreOf(first));
+    await write;
+    expect(seen[seen.length - 1]).toBe(0);
+    expect((await second.documents.get(path)).data()).toEqual({ name: 'Ana' });
+    stop();
+  });
+
+  test('a write made offline that the service refuses once online fails then, and is no longer pending', async () => {
+    const { first } = fixture;
+    const seen: number[] = [];
+    first.documents.watchPendingWrites((pending) => seen.push(pending));
+    await disableNetwork(firestoreOf(first));
+    const write = first.documents.set(`${SIGNED_IN_ONLY}/${unique('doc')}`, { n: 1 });
+    await delay(300);
+    expect(seen[seen.length - 1]).toBe(1);
+    await enableNetwork(firestoreOf(first));
+    await expectBackendError(write, 'permission-denied');
+    expect(seen[seen.length - 1]).toBe(0);
   });
 
   test('building the backend and registering the background handler touch no SDK (safe at import time)', async () => {
