@@ -1,12 +1,65 @@
-import { BackendError, type FileStore } from '../contract';
+import { BackendError, type FileStore, type UploadOptions } from '../contract';
 import { backendCall } from './errors';
 
 /** How a platform's Storage SDK references, uploads and serves files. */
 export interface StorageBinding<Storage, Ref extends { readonly fullPath: string }> {
   ref(storage: Storage, path: string): Ref;
-  /** Uploads the file at a local URI (file:, content:, blob: or data:); `contentType` is the caller's, if any. */
-  uploadFile(ref: Ref, localUri: string, contentType: string | null): Promise<void>;
+  /**
+   * Uploads the file at a local URI (file:, content:, blob: or data:); `contentType` is the
+   * caller's, if any. Reports progress and stops when the signal aborts, where the SDK can.
+   */
+  uploadFile(ref: Ref, localUri: string, contentType: string | null, options: UploadOptions): Promise<void>;
   getDownloadURL(ref: Ref): Promise<string>;
+}
+
+/** An upload task of either SDK: a promise of its end, progress events and cancellation. */
+export interface UploadTaskLike {
+  then(onDone: () => void, onFailure: (error: unknown) => void): unknown;
+  on(
+    event: 'state_changed',
+    next: (snapshot: { bytesTransferred: number; totalBytes: number }) => void,
+  ): unknown;
+  cancel(): unknown;
+}
+
+function cancelled(): BackendError {
+  return new BackendError('cancelled', 'The upload was cancelled');
+}
+
+/** Waits for an SDK's upload task, reporting its progress and cancelling it when the signal aborts. */
+export async function followTask(task: UploadTaskLike, options: UploadOptions): Promise<void> {
+  const { onProgress, signal } = options;
+  if (onProgress)
+    task.on('state_changed', (snapshot) => onProgress(snapshot.bytesTransferred, snapshot.totalBytes));
+  const cancel = () => void task.cancel();
+  signal?.addEventListener('abort', cancel, { once: true });
+  try {
+    await new Promise<void>((resolve, reject) => task.then(() => resolve(), reject));
+  } catch (error) {
+    // Each SDK spells its cancellation its own way ("canceled", "cancelled"): the contract's is one.
+    throw signal?.aborted ? cancelled() : error;
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
+}
+
+/** Waits for an upload that cannot be cancelled itself, but stops waiting when the signal aborts. */
+export function untilAborted<T>(upload: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return upload;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(cancelled());
+    signal.addEventListener('abort', stop, { once: true });
+    upload.then(
+      (value) => {
+        signal.removeEventListener('abort', stop);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', stop);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** Storage paths: slash separated, without empty segments (the service would silently drop them). */
@@ -24,13 +77,14 @@ export class FirebaseFileStore<Storage, Ref extends { readonly fullPath: string 
     private readonly binding: StorageBinding<Storage, Ref>,
   ) {}
 
-  upload(path: string, localUri: string, contentType?: string): Promise<void> {
+  upload(path: string, localUri: string, contentType?: string, options: UploadOptions = {}): Promise<void> {
     return backendCall(async () => {
       const target = this.binding.ref(await this.ready(), checkPath(path));
       if (typeof localUri !== 'string' || localUri === '') {
         throw new BackendError('invalid-argument', 'A local file URI must be a non-empty string');
       }
-      await this.binding.uploadFile(target, localUri, contentType?.trim() || null);
+      if (options.signal?.aborted) throw cancelled();
+      await this.binding.uploadFile(target, localUri, contentType?.trim() || null, options);
     });
   }
 

@@ -186,6 +186,26 @@ describe('the Android binding on React Native Firebase', () => {
     ]);
   });
 
+  test('cancelling an upload cancels the native task, and the upload fails with "cancelled"', async () => {
+    const files = new FirebaseFileStore(async () => services.storage, storageBinding);
+    let fail!: (error: unknown) => void;
+    nativeFirebase.answer(STORAGE, 'putFile', () => new Promise((_resolve, reject) => (fail = reject)));
+    nativeFirebase.answer(STORAGE, 'setTaskStatus', (_app, _task, status) => {
+      if (status === 2) fail(nativeError('cancelled', 'User cancelled the operation.'));
+      return Promise.resolve(true);
+    });
+    const controller = new AbortController();
+    const upload = files.upload('notifications/u1/x_photo.jpg', 'file:///photo.jpg', undefined, {
+      signal: controller.signal,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    controller.abort();
+    await expect(upload).rejects.toMatchObject({ name: 'BackendError', code: 'cancelled' });
+    const [[, taskId]] = nativeFirebase.callsOf(STORAGE, 'setTaskStatus');
+    const [[, , , , uploadTask]] = nativeFirebase.callsOf(STORAGE, 'putFile');
+    expect(taskId).toBe(uploadTask);
+  });
+
   test('a data: URI goes to the native SDK as a string', async () => {
     const files = new FirebaseFileStore(async () => services.storage, storageBinding);
     nativeFirebase.answer(STORAGE, 'putString', async () => ({ state: 'success' }));

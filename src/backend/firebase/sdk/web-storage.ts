@@ -5,7 +5,7 @@
 import {
   getDownloadURL,
   ref,
-  uploadBytes,
+  uploadBytesResumable,
   uploadString,
   type FirebaseStorage,
   type StorageReference,
@@ -14,12 +14,13 @@ import {
 
 import { contentTypeFromName } from '../../content-type';
 import { unreadableFile } from '../errors';
-import type { StorageBinding } from '../file-store';
+import { followTask, untilAborted, type StorageBinding, type UploadTaskLike } from '../file-store';
 
 /** The part of the Storage SDK the browser's uploads use; tests hand in their own. */
 export interface StorageApi {
   ref(storage: FirebaseStorage, path: string): StorageReference;
-  uploadBytes(ref: StorageReference, data: Blob, metadata?: UploadMetadata): Promise<unknown>;
+  /** A resumable upload: its task reports progress and can be cancelled. */
+  uploadBytesResumable(ref: StorageReference, data: Blob, metadata?: UploadMetadata): UploadTaskLike;
   uploadString(
     ref: StorageReference,
     value: string,
@@ -38,7 +39,13 @@ async function fetchBlob(uri: string): Promise<Blob> {
   return response.blob();
 }
 
-export const sdkStorageApi: StorageApi = { ref, uploadBytes, uploadString, getDownloadURL, fetchBlob };
+export const sdkStorageApi: StorageApi = {
+  ref,
+  uploadBytesResumable,
+  uploadString,
+  getDownloadURL,
+  fetchBlob,
+};
 
 /** The browser's uploads through `api`. */
 export function webStorageBinding(
@@ -47,10 +54,19 @@ export function webStorageBinding(
   return {
     ref: (storage, path) => api.ref(storage, path),
     getDownloadURL: (target) => api.getDownloadURL(target),
-    async uploadFile(target, localUri, given) {
+    async uploadFile(target, localUri, given, options) {
       if (/^data:/i.test(localUri)) {
-        // The SDK decodes data URLs itself (and takes their media type when none is given).
-        await api.uploadString(target, localUri, 'data_url', given ? { contentType: given } : undefined);
+        // The SDK decodes data URLs itself (and takes their media type when none is given); the
+        // bytes are in memory already, and such an upload has no task to follow or cancel.
+        const upload = api.uploadString(
+          target,
+          localUri,
+          'data_url',
+          given ? { contentType: given } : undefined,
+        );
+        const stored = await untilAborted(upload, options.signal);
+        const size = (stored as { metadata?: { size?: unknown } } | undefined)?.metadata?.size;
+        if (typeof size === 'number') options.onProgress?.(size, size);
         return;
       }
       let blob: Blob;
@@ -65,7 +81,7 @@ export function webStorageBinding(
         contentTypeFromName(localUri) ||
         contentTypeFromName(target.fullPath) ||
         'application/octet-stream';
-      await api.uploadBytes(target, blob, { contentType: type });
+      await followTask(api.uploadBytesResumable(target, blob, { contentType: type }), options);
     },
   };
 }
