@@ -1,8 +1,10 @@
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
+import type { SendProgress } from '../../core/services/notification-service';
 import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -19,6 +21,13 @@ import { useReportComposer } from './use-report-composer';
 export interface NotifyScreenProps {
   /** The report's message: the category chosen on the home screen; null when the route had none. */
   message: string | null;
+}
+
+/** The send button's text while sending: which photo goes out and how much of it, or the report. */
+function sendingLabel(progress: SendProgress | null, t: TFunction): string {
+  if (progress?.step !== 'uploading') return t('notify.sending');
+  const percent = progress.total > 0 ? Math.round((progress.sent / progress.total) * 100) : 0;
+  return t('notify.sending_photo', { photo: progress.photo, photos: progress.photos, percent });
 }
 
 /** The report composer for one category. */
@@ -91,12 +100,28 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
           </View>
         </AppCard>
         <FilledButton
-          label={composer.sending ? t('notify.sending') : t('notify.send_button')}
+          label={composer.sending ? sendingLabel(composer.progress, t) : t('notify.send_button')}
           icon="send"
           busy={composer.sending}
           onPress={() => void composer.submitNotification()}
           style={styles.send}
         />
+        {composer.stalled && composer.progress?.step === 'uploading' ? (
+          <Text style={[styles.hint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
+            {t('notify.waiting_connection')}
+          </Text>
+        ) : null}
+        {composer.sending && composer.progress?.step === 'uploading' ? (
+          <Button
+            mode="outlined"
+            icon="close"
+            style={[styles.send, picker]}
+            textColor={outlined.text}
+            onPress={composer.cancelSend}
+          >
+            {t('notify.cancel_send')}
+          </Button>
+        ) : null}
       </ScrollView>
     </TitledPage>
   );
@@ -120,4 +145,5 @@ const styles = StyleSheet.create({
   pickers: { flexDirection: 'row', gap: 12 },
   picker: { flex: 1, borderRadius: 999 },
   send: { marginHorizontal: 16, marginTop: 12 },
+  hint: { marginHorizontal: 24, marginTop: 8, textAlign: 'center' },
 });
