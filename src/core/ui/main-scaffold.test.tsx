@@ -188,7 +188,7 @@ describe('MainScaffold', () => {
     await press(en.scaffold.logout);
     const dialog = await screen.findByTestId('logout-pending-dialog');
     expect(within(dialog).getByText(en.scaffold.logout_pending_title)).toBeTruthy();
-    expect(within(dialog).getByText(en.scaffold.logout_pending_text_one)).toBeTruthy();
+    expect(within(dialog).getByText(en.scaffold.logout_pending_text)).toBeTruthy();
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: en.common.cancel })));
     await waitFor(() => expect(screen.queryByTestId('logout-pending-dialog')).toBeNull());
     expect(app.backend.auth.currentUser).not.toBeNull();

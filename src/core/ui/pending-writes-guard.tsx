@@ -2,12 +2,25 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
 import { holdPage } from '../../platform/leave-guard';
-import { pendingWritesProvider } from '../providers/pending-writes-provider';
+import { pendingWritesStoreProvider } from '../providers/pending-writes-provider';
 
 /** Holds the page (asks before a reload or close) while writes wait for the connection. */
 export function PendingWritesGuard() {
-  const pending = useAtomValue(pendingWritesProvider);
-  const waiting = pending > 0;
-  useEffect(() => (waiting ? holdPage() : undefined), [waiting]);
+  const documents = useAtomValue(pendingWritesStoreProvider);
+  useEffect(() => {
+    let release: (() => void) | null = null;
+    const stop = documents.watchPendingWrites((pending) => {
+      if (pending > 0 && !release) {
+        release = holdPage();
+      } else if (pending === 0 && release) {
+        release();
+        release = null;
+      }
+    });
+    return () => {
+      stop();
+      release?.();
+    };
+  }, [documents]);
   return null;
 }

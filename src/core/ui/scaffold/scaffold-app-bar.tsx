@@ -8,7 +8,7 @@ import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes } from '../../navigation/routes';
 import { firebaseAuthProvider } from '../../providers/auth-providers';
 import { unreadNotificationCountProvider } from '../../providers/notification-providers';
-import { pendingWritesProvider } from '../../providers/pending-writes-provider';
+import { pendingWritesNow, pendingWritesStoreProvider } from '../../providers/pending-writes-provider';
 import { BrandColors, withAlpha } from '../../theme/colors';
 import { openSans } from '../../theme/typography';
 import { useAppTheme } from '../../theme/use-app-theme';
@@ -24,7 +24,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
   const router = useAtomValue(appRouterProvider);
   const auth = useAtomValue(firebaseAuthProvider);
   const unread = useAtomValue(unreadNotificationCountProvider);
-  const pending = useAtomValue(pendingWritesProvider);
+  const documents = useAtomValue(pendingWritesStoreProvider);
   const [confirming, setConfirming] = useState(false);
   const shown = useMountedRef();
   const bar = theme.custom.appBar;
@@ -37,7 +37,10 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
     if (shown.current) router.go(Routes.login);
   };
   // Changes that still wait for the connection may never be sent after a sign-out: ask first.
-  const askLogout = () => (pending > 0 ? setConfirming(true) : void logout());
+  const askLogout = () => {
+    if (pendingWritesNow(documents) > 0) setConfirming(true);
+    else void logout();
+  };
 
   return (
     <View role="banner">
@@ -95,7 +98,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
       >
         <Dialog.Title>{t('scaffold.logout_pending_title')}</Dialog.Title>
         <Dialog.Content>
-          <Text>{t('scaffold.logout_pending_text', { count: pending })}</Text>
+          <Text>{t('scaffold.logout_pending_text')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <DialogButton tone="neutral" label={t('common.cancel')} onPress={() => setConfirming(false)} />
