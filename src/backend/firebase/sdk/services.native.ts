@@ -32,6 +32,7 @@ import {
   UPLOAD_RETRY_MILLIS,
   type Binding,
   type OpenOptions,
+  type ServicesOf,
 } from './services.types';
 
 export type { Dependencies as AuthDependencies } from '@react-native-firebase/auth';
@@ -41,12 +42,7 @@ export type { FirebaseApp as SdkApp } from '@react-native-firebase/app';
 /** Which SDK this binding runs: React Native Firebase. */
 export const BINDING: Binding = 'react-native-firebase';
 
-export interface Services {
-  readonly app: FirebaseApp;
-  readonly auth: Auth;
-  readonly db: Firestore;
-  readonly storage: FirebaseStorage;
-}
+export type Services = ServicesOf<FirebaseApp, Auth, Firestore, FirebaseStorage>;
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 

@@ -33,6 +33,7 @@ import {
   UPLOAD_RETRY_MILLIS,
   type Binding,
   type OpenOptions,
+  type ServicesOf,
 } from './services.types';
 
 export type { Dependencies as AuthDependencies } from 'firebase/auth';
@@ -42,12 +43,7 @@ export type { FirebaseApp as SdkApp } from 'firebase/app';
 /** Which SDK this binding runs: the Firebase JS SDK. */
 export const BINDING: Binding = 'js-sdk';
 
-export interface Services {
-  readonly app: FirebaseApp;
-  readonly auth: Auth;
-  readonly db: Firestore;
-  readonly storage: FirebaseStorage;
-}
+export type Services = ServicesOf<FirebaseApp, Auth, Firestore, FirebaseStorage>;
 
 /**
  * In a browser each tab keeps its own sign-in (session storage), and survives a reload. No popup

@@ -3,6 +3,14 @@ import type { FirebaseBackendSettings } from '../settings';
 /** The SDK a binding runs: the Firebase JS SDK (browser) or React Native Firebase (Android). */
 export type Binding = 'js-sdk' | 'react-native-firebase';
 
+/** A binding's instances, each of its own SDK. */
+export interface ServicesOf<App, Auth, Db, Storage> {
+  readonly app: App;
+  readonly auth: Auth;
+  readonly db: Db;
+  readonly storage: Storage;
+}
+
 /** How a binding opens its instances; the last two are for tests, which run several side by side. */
 export interface OpenOptions<AuthDependencies, FirestoreSettings> {
   readonly settings: FirebaseBackendSettings;
