@@ -15,6 +15,7 @@ import { constraintsOf, type ConstraintFactories, type ReadSnapshot } from './qu
 import {
   FieldPath,
   addDoc,
+  checkUpdateFields,
   collection,
   deleteDoc,
   doc,
@@ -50,6 +51,7 @@ function snapshotOf(snapshot: ReadSnapshot): DocumentSnapshot {
 
 /** Update keys are field names as written, never dotted paths into maps: one FieldPath per key. */
 function updateArguments(data: WriteData): [FieldPath, unknown][] {
+  checkUpdateFields(Object.keys(data));
   return Object.entries(toSdkWrite(data)).map(([field, value]) => [new FieldPath(field), value]);
 }
 

@@ -130,15 +130,33 @@ describe('Firebase backend on the emulators', () => {
     await expectBackendError(first.documents.query({ collection: SIGNED_IN_ONLY }), 'permission-denied');
   });
 
-  test('update keys are field names: a dot in one is not a path into a map', async () => {
-    const path = `${unique('users')}/u1`;
-    await fixture.first.documents.set(path, { address: { city: 'Lima' } });
-    await fixture.first.documents.update(path, { 'address.city': 'Cusco' });
-    expect((await fixture.first.documents.get(path)).data()).toEqual({
-      address: { city: 'Lima' },
-      'address.city': 'Cusco',
+  // The JS SDK keeps a FieldPath's name as written; React Native Firebase hands it to the native
+  // SDK as a dotted path, so the Android binding refuses such a name rather than change a map.
+  if (BINDING === 'js-sdk') {
+    test('update keys are field names: a dot in one is not a path into a map', async () => {
+      const path = `${unique('users')}/u1`;
+      await fixture.first.documents.set(path, { address: { city: 'Lima' } });
+      await fixture.first.documents.update(path, { 'address.city': 'Cusco' });
+      expect((await fixture.first.documents.get(path)).data()).toEqual({
+        address: { city: 'Lima' },
+        'address.city': 'Cusco',
+      });
     });
-  });
+  } else {
+    test('an update of a field whose name holds a dot is refused, and changes nothing', async () => {
+      const path = `${unique('users')}/u1`;
+      await fixture.first.documents.set(path, { address: { city: 'Lima' } });
+      await expectBackendError(
+        fixture.first.documents.update(path, { 'address.city': 'Cusco' }),
+        'invalid-argument',
+      );
+      await expectBackendError(
+        fixture.first.documents.batch().update(path, { 'address.city': 'Cusco' }).commit(),
+        'invalid-argument',
+      );
+      expect((await fixture.first.documents.get(path)).data()).toEqual({ address: { city: 'Lima' } });
+    });
+  }
 
   /** The first instance's Firestore (the JS SDK's, also where it stands in for the native SDK). */
   const firestoreOf = (backend: FirebaseBackend) => getFirestore(backend.app as FirebaseApp);

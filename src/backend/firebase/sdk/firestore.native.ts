@@ -16,7 +16,7 @@ import {
   type QueryConstraint,
 } from '@react-native-firebase/firestore';
 
-import type { Query } from '../../contract';
+import { BackendError, type Query } from '../../contract';
 import { constraintsOf, type ConstraintFactories, type ReadSnapshot } from '../queries';
 import { toSdkValueWith } from '../value-conversion';
 
@@ -48,6 +48,21 @@ export type {
   QueryConstraint,
   WriteBatch as SdkWriteBatch,
 } from '@react-native-firebase/firestore';
+
+/**
+ * React Native Firebase hands an update's FieldPath to the native SDK as a dotted string, which
+ * the native SDK reads as a path into maps: an update of a field whose name holds a dot would
+ * change another field. Such an update is refused instead (the app's field names hold none).
+ */
+export function checkUpdateFields(fields: readonly string[]): void {
+  const dotted = fields.find((field) => field.includes('.'));
+  if (dotted !== undefined) {
+    throw new BackendError(
+      'invalid-argument',
+      `The field "${dotted}" cannot be updated on Android: its name holds a dot, which the native SDK reads as a path`,
+    );
+  }
+}
 
 /** React Native Firebase checks Timestamps with `instanceof` against its own class. */
 export function isSdkTimestamp(value: unknown): value is Timestamp {

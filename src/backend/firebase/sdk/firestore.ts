@@ -50,6 +50,9 @@ export type {
   WriteBatch as SdkWriteBatch,
 } from 'firebase/firestore';
 
+/** Every field name can be updated: the JS SDK keeps a FieldPath's name as written. */
+export function checkUpdateFields(_fields: readonly string[]): void {}
+
 /** Whether a value read is a Timestamp of this SDK (the full one's or Lite's, which are classes of their own). */
 export function isSdkTimestamp(value: unknown): value is Timestamp | LiteTimestamp {
   return value instanceof Timestamp || value instanceof LiteTimestamp;

@@ -127,6 +127,23 @@ describe('the Android binding on React Native Firebase', () => {
     expect(data.at[0]).toBe(16);
   });
 
+  test('an update names its fields as dotted strings to the native SDK, so a field name with a dot is refused', async () => {
+    const documents = new FirebaseDocumentStore(async () => services.db);
+    await documents.update('users/u1', { name: 'Ana', read: true });
+    expect(nativeFirebase.callsOf(DOCUMENT, 'documentUpdate')).toEqual([
+      ['[DEFAULT]', '(default)', 'users/u1', { name: [8, 'Ana'], read: [5] }],
+    ]);
+    await expect(documents.update('users/u1', { 'address.city': 'Cusco' })).rejects.toMatchObject({
+      name: 'BackendError',
+      code: 'invalid-argument',
+    });
+    await expect(
+      documents.batch().update('users/u1', { 'address.city': 'Cusco' }).commit(),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(nativeFirebase.callsOf(DOCUMENT, 'documentUpdate')).toHaveLength(1);
+    expect(nativeFirebase.callsOf(DOCUMENT, 'documentBatch')).toEqual([]);
+  });
+
   test.each([
     ['permission-denied', 'Missing or insufficient permissions.'],
     ['not-found', 'No document to update'],
