@@ -9,6 +9,7 @@ import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
+import { whenSlow } from '../../core/utils/slow-write';
 import {
   emptyVehicleForm,
   formFromVehicle,
@@ -64,16 +65,27 @@ export function useVehicleForm(): VehicleForm {
     }
     savingNow.current = true;
     setSaving(true);
+    let toldWaiting = false;
     try {
       // An edit never stores again a vehicle deleted meanwhile (on another device, say).
-      if (form.editingId === null) await service.addVehicle(owner.uid, checked.vehicle);
-      else await service.updateVehicle(owner.uid, checked.vehicle);
-      if (shown.current) {
+      const saving =
+        form.editingId === null
+          ? service.addVehicle(owner.uid, checked.vehicle)
+          : service.updateVehicle(owner.uid, checked.vehicle);
+      // Offline the vehicle waits on the device: say so and close the form; a refusal once online
+      // is still said.
+      await whenSlow(saving, () => {
+        toldWaiting = true;
+        snackbar.showSuccess(t('common.saved_on_device'));
+        if (shown.current) close();
+      });
+      if (shown.current && !toldWaiting) {
         close();
         snackbar.showSuccess(t(form.editingId === null ? 'vehicles.added' : 'vehicles.updated'));
       }
     } catch (error) {
-      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'vehicles.error_save')));
+      if (shown.current || toldWaiting)
+        snackbar.showError(t(failureMessageKey(error, 'vehicles.error_save')));
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);
