@@ -5,7 +5,16 @@
 // With E2E_BACKEND=firebase it runs on the Firebase build against the emulators (see e2e/support.mjs).
 import { writeFileSync } from 'node:fs';
 
-import { addVehicle, choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
+import {
+  addVehicle,
+  choose,
+  enterText,
+  field,
+  open,
+  register,
+  startE2e,
+  translations,
+} from '../e2e/support.mjs';
 import { median } from './run-steps.mjs';
 
 const en = translations('en');
@@ -65,9 +74,9 @@ export async function measureReportToRow({ rounds = 20 } = {}) {
       const description = `latency round ${round}`;
       await reporter.getByRole('button', { name: en.home.flat_tire }).click();
       await reporter.waitForURL('**/notify*');
-      await field(reporter, en.notify.plate_label).fill('LAT-1');
+      await enterText(field(reporter, en.notify.plate_label), 'LAT-1');
       await choose(reporter, en.notify.state_label, 'TX');
-      await field(reporter, en.notify.description_label).fill(description);
+      await enterText(field(reporter, en.notify.description_label), description);
       await reporter.evaluate(recordNextPress);
       await owner.evaluate(recordRowDrawn, description);
       const sent = reporter.waitForURL('**/home');

@@ -9,7 +9,16 @@
 // written straight into the local store while no page of the app is open.
 import { join } from 'node:path';
 
-import { addVehicle, choose, field, open, register, startE2e, translations } from '../e2e/support.mjs';
+import {
+  addVehicle,
+  choose,
+  enterText,
+  field,
+  open,
+  register,
+  startE2e,
+  translations,
+} from '../e2e/support.mjs';
 import { median } from './run-steps.mjs';
 
 const en = translations('en');
@@ -142,9 +151,9 @@ export async function measureInboxOpen({ rounds = 5, copies = 99 } = {}) {
     await register(reporter, { name: 'Reporter', email: 'reporter@example.com', password: 'secret1' });
     await reporter.getByRole('button', { name: en.home.flat_tire }).click();
     await reporter.waitForURL('**/notify*');
-    await field(reporter, en.notify.plate_label).fill(PLATE);
+    await enterText(field(reporter, en.notify.plate_label), PLATE);
     await choose(reporter, en.notify.state_label, 'TX');
-    await field(reporter, en.notify.description_label).fill(FIRST);
+    await enterText(field(reporter, en.notify.description_label), FIRST);
     for (let n = 1; n <= 3; n += 1) {
       const chooser = reporter.waitForEvent('filechooser');
       await reporter.getByRole('button', { name: en.notify.gallery }).click();

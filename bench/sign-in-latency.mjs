@@ -1,7 +1,7 @@
 // Time of an e-mail sign-in on the exported web build (dist/) in headless Chromium, from the
 // press of the sign-in button to the home screen: the median of 10, for an account whose
 // password was hashed at this build's count. Also times one password hash in the page.
-import { field, open, register, startE2e, translations } from '../e2e/support.mjs';
+import { enterText, field, open, register, startE2e, translations } from '../e2e/support.mjs';
 import { median } from './run-steps.mjs';
 
 const en = translations('en');
@@ -41,8 +41,8 @@ export async function measureSignIn({ rounds = 10 } = {}) {
     for (let round = 1; round <= rounds; round += 1) {
       await page.getByRole('button', { name: en.scaffold.logout }).click();
       await page.waitForURL('**/login');
-      await field(page, en.auth.login.email).fill('timer@example.com');
-      await field(page, en.auth.login.password).fill('secret1');
+      await enterText(field(page, en.auth.login.email), 'timer@example.com');
+      await enterText(field(page, en.auth.login.password), 'secret1');
       const start = performance.now();
       await page.getByRole('button', { name: en.auth.login.login_button }).click();
       await page.waitForURL('**/home');

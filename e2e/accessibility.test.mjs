@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { choose, field, register, startE2e, translations } from './support.mjs';
+import { choose, enterText, field, register, startE2e, translations } from './support.mjs';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');
@@ -91,8 +91,8 @@ async function signedOutScreens(page, url, t, found) {
   await visit(page, url, '/login');
   await expectTitle(page, t, t.auth.login.login_button, found);
   await scan(page, '/login', found);
-  await field(page, t.auth.login.email).fill('nobody@example.com');
-  await field(page, t.auth.login.password).fill('secret1');
+  await enterText(field(page, t.auth.login.email), 'nobody@example.com');
+  await enterText(field(page, t.auth.login.password), 'secret1');
   await page.getByRole('button', { name: t.auth.login.login_button }).click();
   await page.getByTestId('snackbar-error').waitFor();
   await scan(page, '/login with an error snackbar', found);
@@ -137,7 +137,7 @@ async function ownerScreens(page, url, t, found) {
   await page.getByRole('menuitem', { name: 'Ford', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Ford', exact: true }).waitFor({ state: 'detached' });
   await choose(page, t.vehicles.model, 'Focus');
-  await field(page, t.vehicles.plate).fill('abc-12');
+  await enterText(field(page, t.vehicles.plate), 'abc-12');
   await choose(page, t.vehicles.state, 'TX');
   await page.getByRole('button', { name: t.vehicles.save_button }).click();
   await page.getByTestId('snackbar-success').waitFor();
@@ -164,9 +164,9 @@ async function reporterScreens(page, url, t, found) {
   await page.waitForURL('**/notify*');
   await expectTitle(page, t, t.notify.title, found);
   await scan(page, '/notify', found);
-  await field(page, t.notify.plate_label).fill('abc-12');
+  await enterText(field(page, t.notify.plate_label), 'abc-12', { shows: 'ABC-12' });
   await choose(page, t.notify.state_label, 'TX');
-  await field(page, t.notify.description_label).fill('Rear left tyre');
+  await enterText(field(page, t.notify.description_label), 'Rear left tyre');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t.notify.gallery }).click();
   await (await chooser).setFiles(photo);
@@ -186,8 +186,8 @@ async function reporterScreens(page, url, t, found) {
 async function becomeOwner(page, t) {
   await page.getByRole('button', { name: t.scaffold.logout }).click();
   await page.waitForURL('**/login');
-  await field(page, t.auth.login.email).fill('bo@example.com');
-  await field(page, t.auth.login.password).fill('secret1');
+  await enterText(field(page, t.auth.login.email), 'bo@example.com');
+  await enterText(field(page, t.auth.login.password), 'secret1');
   await page.getByRole('button', { name: t.auth.login.login_button }).click();
   await page.waitForURL('**/home');
 }

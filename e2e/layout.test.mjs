@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { choose, open, register, screenshotPath, startE2e, translations } from './support.mjs';
+import { choose, enterText, open, register, screenshotPath, startE2e, translations } from './support.mjs';
 
 const en = translations('en');
 
@@ -161,7 +161,7 @@ describe('a desktop window', () => {
     const { context, page } = await signedInPage(e2e, desktop);
     await page.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
     await page.getByRole('button', { name: en.a11y.add_vehicle }).click();
-    await page.getByRole('textbox', { name: en.vehicles.plate }).fill('ABC-12');
+    await enterText(page.getByRole('textbox', { name: en.vehicles.plate }), 'ABC-12');
     await choose(page, en.vehicles.state, 'TX');
     await page.getByRole('button', { name: en.vehicles.save_button }).click();
     await page.getByText('ABC-12', { exact: true }).waitFor();

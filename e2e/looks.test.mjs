@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { choose, field, open, register, screenshotPath, startE2e, translations } from './support.mjs';
+import {
+  choose,
+  enterText,
+  field,
+  open,
+  register,
+  screenshotPath,
+  startE2e,
+  translations,
+} from './support.mjs';
 
 const strings = { en: translations('en'), es: translations('es') };
 const locales = { en: 'en-US', es: 'es-MX' };
@@ -60,7 +69,7 @@ describe('how the app looks', { concurrency: 3 }, () => {
       // The dialog's surface hides the sheet under it.
       assert.equal((await paint(dialog.locator('..'))).opaque, true);
       await owner.getByRole('menuitem', { name: 'Focus', exact: true }).click();
-      await field(owner, t.vehicles.plate).fill('abc-12');
+      await enterText(field(owner, t.vehicles.plate), 'abc-12');
       await choose(owner, t.vehicles.state, 'TX');
       await owner.getByRole('button', { name: t.vehicles.save_button }).click();
       await owner.getByText('ABC-12', { exact: true }).waitFor();
@@ -72,9 +81,9 @@ describe('how the app looks', { concurrency: 3 }, () => {
       await register(reporter, { name: 'Ana', email: 'ana@example.com' }, t);
       await reporter.getByRole('button', { name: t.home.flat_tire }).click();
       await reporter.waitForURL('**/notify*');
-      await field(reporter, t.notify.plate_label).fill('abc-12');
+      await enterText(field(reporter, t.notify.plate_label), 'abc-12', { shows: 'ABC-12' });
       await choose(reporter, t.notify.state_label, 'TX');
-      await field(reporter, t.notify.description_label).fill('Rear left tyre');
+      await enterText(field(reporter, t.notify.description_label), 'Rear left tyre');
       await reporter.waitForTimeout(600);
       await reporter.screenshot({ path: screenshotPath(`${name}-composer`) });
       await reporter.getByRole('button', { name: t.notify.send_button }).click();

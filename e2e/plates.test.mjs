@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   addVehicle,
   choose,
+  enterText,
   field,
   open,
   register,
@@ -46,9 +47,9 @@ describe('vehicles named by plate and state', () => {
     await register(reporter, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
     await reporter.getByRole('button', { name: en.home.open_trunk }).click();
     await reporter.waitForURL('**/notify*');
-    await field(reporter, en.notify.plate_label).fill('abc-12');
+    await enterText(field(reporter, en.notify.plate_label), 'abc-12', { shows: 'ABC-12' });
     await choose(reporter, en.notify.state_label, 'CA');
-    await field(reporter, en.notify.description_label).fill('Trunk wide open');
+    await enterText(field(reporter, en.notify.description_label), 'Trunk wide open');
     await reporter.getByRole('button', { name: en.notify.send_button }).click();
     await reporter.waitForURL('**/home');
 
@@ -100,7 +101,7 @@ describe('vehicles named by plate and state', () => {
     await second.getByText('LIVE-1', { exact: true }).waitFor();
 
     await second.getByRole('button', { name: `${en.vehicles.edit_label} LIVE-1` }).click();
-    await field(second, en.vehicles.color).fill('Green');
+    await enterText(field(second, en.vehicles.color), 'Green');
     await first.bringToFront();
     await first.getByRole('button', { name: `${en.vehicles.delete_button} LIVE-1` }).click();
     await first.getByRole('button', { name: en.vehicles.delete_button, exact: true }).last().click();

@@ -6,6 +6,7 @@ import {
   addVehicle,
   backHome,
   choose,
+  enterText,
   field,
   fromDrawer,
   open,
@@ -24,9 +25,9 @@ const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');
 async function sendReport(page, { plate, state, description }) {
   await page.getByRole('button', { name: en.home.flat_tire }).click();
   await page.waitForURL('**/notify*');
-  await field(page, en.notify.plate_label).fill(plate);
+  await enterText(field(page, en.notify.plate_label), plate, { shows: plate.toUpperCase() });
   await choose(page, en.notify.state_label, state);
-  await field(page, en.notify.description_label).fill(description);
+  await enterText(field(page, en.notify.description_label), description);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: en.notify.gallery }).click();
   await (await chooser).setFiles(photo);

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   backHome,
+  enterText,
   field,
   fromDrawer,
   open,
@@ -113,7 +114,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await page.getByRole('button', { name: en.a11y.change_avatar }).click();
     await (await chooser).setFiles(join(import.meta.dirname, '..', 'assets', 'images', 'icon.png'));
     await page.getByTestId('profile-avatar-photo').waitFor();
-    await field(page, en.profile.last_name).fill('  Díaz ');
+    await enterText(field(page, en.profile.last_name), '  Díaz ');
     await page.getByRole('button', { name: en.profile.save_button }).click();
     await page.getByText(en.profile.save_success).waitFor();
 
@@ -184,7 +185,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
 
     await page.getByRole('button', { name: en.auth.login.forgot_password }).click();
     await page.waitForURL('**/recovery');
-    await field(page, en.auth.login.email).fill('bo@example.com');
+    await enterText(field(page, en.auth.login.email), 'bo@example.com');
     await page.getByRole('button', { name: en.auth.recovery.send_button }).click();
     await page.waitForURL('**/login');
     await page.getByRole('button', { name: en.auth.login.forgot_password }).click();
@@ -196,14 +197,14 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await page.getByRole('button', { name: en.local.mailbox.open_link }).first().click();
     await page.waitForURL('**/reset-password?oobCode=*');
     await page.getByText(en.local.reset.body.replace('{{email}}', 'bo@example.com')).waitFor();
-    await field(page, en.local.reset.new_password).fill('new-secret');
+    await enterText(field(page, en.local.reset.new_password), 'new-secret');
     await shot(page, 'screens-reset-password');
     await page.getByRole('button', { name: en.local.reset.save_button }).click();
     await page.waitForURL('**/login');
     await page.getByText(en.local.reset.success).waitFor();
 
-    await field(page, en.auth.login.email).fill('bo@example.com');
-    await field(page, en.auth.login.password).fill('old-secret');
+    await enterText(field(page, en.auth.login.email), 'bo@example.com');
+    await enterText(field(page, en.auth.login.password), 'old-secret');
     await page.getByRole('button', { name: en.auth.login.login_button }).click();
     await page.getByText(en.errors.auth.invalid_credentials).waitFor();
     await signIn(page, 'bo@example.com', 'new-secret');
@@ -225,10 +226,10 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await register(page, { name: 'Cy', email: 'cy@example.com', password: 'secret1' });
 
     await fromDrawer(page, en, 'feedback', '/feedback');
-    await field(page, en.feedback.message_label).fill('   ');
+    await enterText(field(page, en.feedback.message_label), '   ');
     await page.getByRole('button', { name: en.common.send }).click();
     await page.getByText(en.feedback.message_empty).waitFor();
-    await field(page, en.feedback.message_label).fill('  Great & simple = #1  ');
+    await enterText(field(page, en.feedback.message_label), '  Great & simple = #1  ', { replace: true });
     await page.getByRole('button', { name: en.common.send }).click();
     await page.getByText(en.feedback.success).waitFor();
     const [entry] = await storedDocuments(page, 'feedbacks/');

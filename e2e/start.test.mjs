@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { open, screenshotPath, startE2e, translations } from './support.mjs';
+import { enterText, field, open, screenshotPath, startE2e, translations } from './support.mjs';
 
 const english = translations('en');
 const spanish = translations('es');
@@ -84,7 +84,7 @@ describe('starting the app in a browser', () => {
     });
     await page.addInitScript(watchStaticScreen, english.auth.login.title);
     await open(page, e2e.url, '/login');
-    await page.getByLabel(english.auth.login.email, { exact: true }).fill('someone@example.com');
+    await enterText(field(page, english.auth.login.email), 'someone@example.com');
     assert.deepEqual(await staticScreen(page, english.auth.login.title), {
       found: true,
       shown: true,

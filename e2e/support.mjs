@@ -4,6 +4,7 @@
 // By default the journeys run on the local backend's build in dist/. With E2E_BACKEND=firebase
 // they run on a Firebase build (E2E_DIST, default dist-firebase) made for the emulators, under
 // `node scripts/emulators.mjs --only auth,firestore -- …`, which names the emulators' addresses.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -90,15 +91,116 @@ export async function startE2e() {
   return {
     url,
     browser,
-    /** A new browser profile (its own storage), as a new user on a fresh machine would have. */
-    async newContext(options = {}) {
-      return browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });
+    /**
+     * A new browser profile (its own storage), as a new user on a fresh machine would have.
+     * `input` names how the person points (see `inputModes`); without it a mouse on a narrow window.
+     */
+    async newContext({ input, ...options } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        locale: 'en-US',
+        ...(input ? inputModes[input].options : {}),
+        ...options,
+      });
+      contextInput.set(context, input ?? (options.hasTouch ? 'touch' : 'mouse'));
+      return context;
     },
     async stop() {
       await browser.close();
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * How a person points at the page: a mouse on a desktop window, or a finger on a phone's touch
+ * screen. Journeys that concern every person run in both.
+ */
+export const inputModes = {
+  mouse: { name: 'mouse, 1280 × 800', options: { viewport: { width: 1280, height: 800 } } },
+  touch: {
+    name: 'touch, 390 × 844',
+    options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+  },
+};
+
+const contextInput = new WeakMap();
+
+/** "mouse" or "touch": how the person of the page's browser context points. */
+export function inputOf(page) {
+  return contextInput.get(page.context()) ?? 'mouse';
+}
+
+/** Presses a control as the page's person does: a click with the mouse, a tap with a finger. */
+export async function press(locator) {
+  if (inputOf(locator.page()) === 'touch') await locator.tap();
+  else await locator.click();
+}
+
+/** Holds a control down for a while, with the mouse button or a finger, then lets go. */
+export async function longPress(locator, holdMs = 800) {
+  const page = locator.page();
+  // Waits, as a press does, until the control is on the screen and nothing covers it.
+  await locator.click({ trial: true });
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the control is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (inputOf(page) === 'touch') {
+    // Playwright taps only; a held finger is the browser's own touch input, sent through its protocol.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(holdMs);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(holdMs);
+    await page.mouse.up();
+  }
+}
+
+/** Whether the element is the page's focused element. */
+export function isFocused(locator) {
+  return locator.evaluate((element) => element === document.activeElement);
+}
+
+/** Fails unless the element holds the focus, naming the moment it was checked. */
+export async function assertFocused(locator, when) {
+  const label = await locator.getAttribute('aria-label');
+  assert.equal(await isFocused(locator), true, `"${label}" lost the focus ${when}`);
+}
+
+/**
+ * Enters text as a person does: clicks or taps into the field (by the page's input mode), checks
+ * that it holds the focus, types the text on the keyboard, and checks that the field shows it
+ * (`shows`, where the field changes what is typed) and still holds the focus. `replace` selects
+ * what the field held first, so the typing replaces it.
+ */
+export async function enterText(locator, text, { shows = text, replace = false } = {}) {
+  const page = locator.page();
+  await press(locator);
+  await assertFocused(locator, `when it was ${inputOf(page) === 'touch' ? 'tapped' : 'clicked'}`);
+  if (replace) await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+  assert.equal(await locator.inputValue(), shows);
+  await assertFocused(locator, 'while typing');
+}
+
+/**
+ * Presses Tab (or Shift+Tab with `backwards`) until the element holds the focus, as a keyboard
+ * user moves through a page; fails when it is not reached within `limit` presses.
+ */
+export async function tabTo(locator, { backwards = false, limit = 40 } = {}) {
+  const page = locator.page();
+  for (let presses = 0; presses < limit; presses++) {
+    if (await isFocused(locator)) return presses;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  if (await isFocused(locator)) return limit;
+  const label = await locator.getAttribute('aria-label');
+  assert.fail(`${backwards ? 'Shift+Tab' : 'Tab'} did not reach "${label}" in ${limit} presses`);
 }
 
 /** Opens a path and waits until the app has started and shows some text. */
@@ -127,57 +229,63 @@ export function field(page, label) {
 
 /** Goes from the sign-in page to the sign-up page and registers, in the language of `t`. */
 export async function register(page, { name, email, password = 'secret1' }, t = en) {
-  await page.getByRole('button', { name: t.auth.login.register_button }).click();
+  await press(page.getByRole('button', { name: t.auth.login.register_button }));
   await page.waitForURL('**/register');
-  await field(page, t.auth.register.name).fill(name);
-  await field(page, t.auth.register.email).fill(email);
-  await field(page, t.auth.register.password).fill(password);
-  await page.getByRole('button', { name: t.auth.register.register_button }).filter({ visible: true }).click();
+  await enterText(field(page, t.auth.register.name), name);
+  await enterText(field(page, t.auth.register.email), email);
+  await enterText(field(page, t.auth.register.password), password);
+  await press(page.getByRole('button', { name: t.auth.register.register_button }).filter({ visible: true }));
   await page.waitForURL('**/home');
 }
 
-export async function signIn(page, email, password) {
-  await field(page, en.auth.login.email).fill(email);
-  await field(page, en.auth.login.password).fill(password);
-  await page.getByRole('button', { name: en.auth.login.login_button }).click();
+/** Types an e-mail address and a password on the sign-in page and presses its button. */
+export async function attemptSignIn(page, email, password, t = en) {
+  // A browser's e-mail input holds the address without the spaces typed around it.
+  await enterText(field(page, t.auth.login.email), email, { replace: true, shows: email.trim() });
+  await enterText(field(page, t.auth.login.password), password, { replace: true });
+  await press(page.getByRole('button', { name: t.auth.login.login_button }));
+}
+
+export async function signIn(page, email, password, t = en) {
+  await attemptSignIn(page, email, password, t);
   await page.waitForURL('**/home');
 }
 
 export async function drawerEmail(page) {
-  await page.getByRole('button', { name: en.scaffold.open_menu }).click();
+  await press(page.getByRole('button', { name: en.scaffold.open_menu }));
   const email = page.getByTestId('drawer-email');
   await email.waitFor();
   return email.textContent();
 }
 
-/** Picks an option of a choice field (the options open in a dialog list). */
+/** Picks an option of a choice field (the options open in a dialog list) by pressing both. */
 export async function choose(page, label, option) {
-  await page.getByRole('combobox', { name: label }).filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await press(page.getByRole('combobox', { name: label }).filter({ visible: true }));
+  await press(page.getByRole('menuitem', { name: option, exact: true }));
   await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
 }
 
 /** Opens the drawer and pushes one of its entries ("settings", "security"…). */
 export async function fromDrawer(page, t, entry, path) {
-  await page.getByRole('button', { name: t.scaffold.open_menu }).click();
-  await page.getByRole('button', { name: t.scaffold.drawer[entry] }).click();
+  await press(page.getByRole('button', { name: t.scaffold.open_menu }));
+  await press(page.getByRole('button', { name: t.scaffold.drawer[entry] }));
   await page.waitForURL(`**${path}`);
 }
 
 /** Presses the app bar's back arrow of the screen on top and waits for the home page. */
 export async function backHome(page, t) {
-  await page.getByRole('button', { name: t.a11y.back }).filter({ visible: true }).click();
+  await press(page.getByRole('button', { name: t.a11y.back }).filter({ visible: true }));
   await page.waitForURL('**/home');
 }
 
 /** Adds a vehicle with a plate and a state through the vehicle sheet and waits for its card. */
 export async function addVehicle(page, t, plate, state) {
-  await page.getByRole('tab', { name: t.scaffold.bottom_nav.vehicles }).click();
+  await press(page.getByRole('tab', { name: t.scaffold.bottom_nav.vehicles }));
   await page.waitForURL('**/vehicles');
-  await page.getByRole('button', { name: t.a11y.add_vehicle }).click();
-  await field(page, t.vehicles.plate).fill(plate);
+  await press(page.getByRole('button', { name: t.a11y.add_vehicle }));
+  await enterText(field(page, t.vehicles.plate), plate);
   await choose(page, t.vehicles.state, state);
-  await page.getByRole('button', { name: t.vehicles.save_button }).click();
+  await press(page.getByRole('button', { name: t.vehicles.save_button }));
   await page.getByText(t.vehicles.added).waitFor();
   await page.getByText(plate.trim().toUpperCase(), { exact: true }).waitFor();
 }

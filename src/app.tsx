@@ -30,6 +30,7 @@ import {
 import { appFonts } from './core/theme/fonts';
 import { startedApp, startedOrNothing, staticRenderApp, type StartedApp } from './main';
 import { isStaticRender } from './platform/render-environment';
+import { useWidgetKeys } from './platform/widget-keys';
 
 type NavigationTheme = typeof DefaultTheme;
 
@@ -59,6 +60,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
   const mode = useAtomValue(themeModeProvider);
   const { t } = useTranslation();
   const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+  useWidgetKeys();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -7,7 +7,7 @@ import type { QuotaMemoryDriver } from '../backend/local/testing/quota-driver';
 import { VehicleNotification } from '../core/models/vehicle-notification';
 import { location } from '../platform/location';
 import { ownerWithPlates, seedReport } from '../testing/report-fixtures';
-import { field, press } from '../testing/screen-helpers';
+import { field, press, type } from '../testing/screen-helpers';
 import { backendWithQuota, navigate, startTestApp, type StartedTestApp } from '../testing/test-app';
 
 /**
@@ -93,7 +93,7 @@ const cases: [string, Case][] = [
         await navigate(() => app.router().go('/vehicles'));
         await press(`${en.vehicles.edit_label} ABC-12`);
         const sheet = within(screen.getByTestId('vehicle-form'));
-        await act(async () => fireEvent.changeText(field(en.vehicles.color, sheet), 'Blue'));
+        await type(en.vehicles.color, 'Blue', sheet);
       },
       write: () => press(en.vehicles.save_button),
       kept() {
@@ -120,8 +120,8 @@ const cases: [string, Case][] = [
       async prepare({ app }) {
         await navigate(() => app.router().push('/notify', 'Flat tire'));
         await screen.findByTestId('notify-message');
-        fireEvent.changeText(field(en.notify.plate_label), 'P-1');
-        fireEvent.changeText(field(en.notify.description_label), 'Left door');
+        await type(en.notify.plate_label, 'P-1');
+        await type(en.notify.description_label, 'Left door');
         await chooseState('TX');
       },
       write: () => press(en.notify.send_button),

@@ -1,19 +1,52 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-/** The open sheets and dialogs, newest last: Escape closes the newest only. */
-const open: { dismiss: () => void }[] = [];
+interface OpenModal {
+  dismiss: () => void;
+  /** The modal's content element, once drawn. */
+  element: () => HTMLElement | null;
+}
+
+/** The open sheets and dialogs, newest last: Escape closes the newest only, Tab stays in it. */
+const open: OpenModal[] = [];
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape') return;
   const top = open.at(-1);
   if (!top) return;
-  event.preventDefault();
-  event.stopPropagation();
-  top.dismiss();
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    top.dismiss();
+  } else if (event.key === 'Tab') {
+    keepTabInside(top.element(), event);
+  }
 }
 
 const FOCUSABLE = 'input:not([disabled]), textarea, button:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls inside the element that Tab stops at, in their order. */
+function tabStops(element: HTMLElement): HTMLElement[] {
+  return Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (control) => control.tabIndex >= 0 && control.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Tab from the modal's last control goes round to its first, and Shift+Tab from its first to its
+ * last: the page under the backdrop is out of reach while the modal is shown.
+ */
+function keepTabInside(element: HTMLElement | null, event: KeyboardEvent): void {
+  if (!element) return;
+  const stops = tabStops(element);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) return;
+  const at = document.activeElement;
+  const inside = at instanceof Node && element.contains(at);
+  if (inside && at !== (event.shiftKey ? first : last)) return;
+  event.preventDefault();
+  (event.shiftKey ? last : first).focus();
+}
 
 /** Moves focus to the first control inside the element, or to the element itself. */
 function focusInside(element: HTMLElement): void {
@@ -27,8 +60,9 @@ function focusInside(element: HTMLElement): void {
 }
 
 /**
- * In a browser a sheet or dialog is left with Escape; while it is shown focus moves into it, and
- * back to the control that opened it when it closes. Attach the ref to the modal's content.
+ * In a browser a sheet or dialog is left with Escape; while it is shown focus moves into it and
+ * Tab goes round its controls, and focus goes back to the control that opened it when it closes.
+ * Attach the ref to the modal's content.
  */
 export function useModalFocus(visible: boolean, onDismiss: () => void): RefObject<View | null> {
   const content = useRef<View | null>(null);
@@ -40,7 +74,11 @@ export function useModalFocus(visible: boolean, onDismiss: () => void): RefObjec
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const entry = { dismiss: () => dismiss.current() };
+    const entry: OpenModal = {
+      dismiss: () => dismiss.current(),
+      // On the web a view's ref is its element.
+      element: () => content.current as unknown as HTMLElement | null,
+    };
     open.push(entry);
     if (open.length === 1) document.addEventListener('keydown', onKeyDown, true);
 
@@ -48,8 +86,7 @@ export function useModalFocus(visible: boolean, onDismiss: () => void): RefObjec
     let frame = 0;
     let tries = 0;
     const moveFocusIn = () => {
-      // On the web a view's ref is its element.
-      const element = content.current as unknown as HTMLElement | null;
+      const element = entry.element();
       if (element) focusInside(element);
       else if (tries++ < 30) frame = requestAnimationFrame(moveFocusIn);
     };

@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 type LabelScope = Pick<typeof screen, 'getAllByLabelText'>;
@@ -9,8 +10,26 @@ export function field(label: string, scope: LabelScope = screen) {
   return input;
 }
 
-export function type(label: string, text: string, scope: LabelScope = screen): void {
-  fireEvent.changeText(field(label, scope), text);
+/**
+ * Types into the text field with an accessible name as a person does: presses it, then types
+ * the text key by key (the field's focus, press and key handlers run, as they do on a device).
+ * What the field held is cleared first, so it ends up holding what was typed.
+ */
+export async function type(
+  label: string,
+  text: string,
+  scope: LabelScope = screen,
+  options: { submit?: boolean } = {},
+): Promise<void> {
+  const user = userEvent.setup();
+  const input = field(label, scope);
+  if (input.props.value) await user.clear(input);
+  await user.type(input, text, { submitEditing: options.submit });
+}
+
+/** Types into the field, then presses the keyboard's action key ("next", "done"…) in it. */
+export function typeAndSubmit(label: string, text: string, scope: LabelScope = screen): Promise<void> {
+  return type(label, text, scope, { submit: true });
 }
 
 /** Presses the button with an accessible name and lets its work start. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import * as Notifications from 'expo-notifications';
 
 import en from '../../../assets/translations/en.json';
@@ -7,7 +7,7 @@ import { reportPushMessage } from '../../backend/documents/report-payload';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
 import { ownerWithPlates } from '../../testing/report-fixtures';
-import { field, press } from '../../testing/screen-helpers';
+import { press, type } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp, type StartedTestApp } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
 import { getAppStore } from '../providers/app-store';
@@ -327,8 +327,8 @@ describe('a device logged out from another device', () => {
     await backend.auth.signOut();
     const app = await startAt(backend, '/');
     await screen.findByText(en.auth.login.title);
-    fireEvent.changeText(field(en.auth.login.email), 'bo@example.com');
-    fireEvent.changeText(field(en.auth.login.password), 'secret1');
+    await type(en.auth.login.email, 'bo@example.com');
+    await type(en.auth.login.password, 'secret1');
     await press(en.auth.login.login_button);
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     await settle(100);

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Dialog, List, Text, TextInput } from 'react-native-paper';
 
 import type { AccountChooserHost, AccountChooserRequest } from '../../backend/contract';
@@ -19,6 +19,7 @@ export function LocalAccountChooser({ host }: { host: AccountChooserHost | undef
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState(false);
+  const emailRef = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     if (!host) return;
@@ -78,8 +79,12 @@ export function LocalAccountChooser({ host }: { host: AccountChooserHost | undef
             value={name}
             onChangeText={setName}
             style={styles.field}
+            returnKeyType="next"
+            onSubmitEditing={() => emailRef.current?.focus()}
+            submitBehavior="submit"
           />
           <TextInput
+            ref={emailRef}
             mode="outlined"
             label={t('local.google_chooser.email')}
             accessibilityLabel={t('local.google_chooser.email')}
@@ -92,6 +97,8 @@ export function LocalAccountChooser({ host }: { host: AccountChooserHost | undef
             keyboardType="email-address"
             autoCapitalize="none"
             style={styles.field}
+            returnKeyType="done"
+            onSubmitEditing={addAccount}
           />
           {emailError ? <Text style={styles.error}>{t('local.google_chooser.email_invalid')}</Text> : null}
         </ScrollView>

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { ContentColumn } from '../../core/ui/content-column';
 
 /**
- * The scrolling, centred page of the sign-in screens; a tap outside the fields drops the keyboard.
+ * The scrolling, centred page of the sign-in screens. A tap on the page outside the fields and
+ * buttons drops the keyboard: the scroll view does it for taps no child handles, so a press into a
+ * field keeps its focus (a press handler around the form would blur the field it was pressed in).
  * `main` marks it as the screen's main content where no titled page around it does.
  */
 export function AuthFrame({ children, main = false }: { children: ReactNode; main?: boolean }) {
@@ -17,9 +19,7 @@ export function AuthFrame({ children, main = false }: { children: ReactNode; mai
       role={main ? 'main' : undefined}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
-          <ContentColumn>{children}</ContentColumn>
-        </Pressable>
+        <ContentColumn>{children}</ContentColumn>
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -6,7 +6,7 @@ import type { LocalBackend } from '../../backend/local';
 import { AppUser } from '../../core/models/app-user';
 import { UserService } from '../../core/services/user-service';
 import { deviceInfo } from '../../platform/device-info';
-import { field, press } from '../../testing/screen-helpers';
+import { field, press, type } from '../../testing/screen-helpers';
 import {
   backendWithQuota,
   createAccount,
@@ -28,8 +28,8 @@ async function withAccount(options: { profile?: boolean; password?: string; back
 }
 
 async function typeCredentials(email: string, password: string) {
-  fireEvent.changeText(field(en.auth.login.email), email);
-  fireEvent.changeText(field(en.auth.login.password), password);
+  await type(en.auth.login.email, email);
+  await type(en.auth.login.password, password);
 }
 
 async function openLogin(backend = freshBackend()): Promise<StartedTestApp> {
@@ -145,8 +145,8 @@ describe('e-mail sign-in', () => {
 async function chooseNewAccount(name: string, email: string) {
   await press(en.auth.login.google_sign_in);
   const chooser = within(await screen.findByTestId('local-account-chooser'));
-  fireEvent.changeText(field(en.local.google_chooser.name, chooser), name);
-  fireEvent.changeText(field(en.local.google_chooser.email, chooser), email);
+  await type(en.local.google_chooser.name, name, chooser);
+  await type(en.local.google_chooser.email, email, chooser);
   await press(en.local.google_chooser.add);
 }
 
@@ -216,7 +216,7 @@ describe('Google sign-in on the local chooser', () => {
 describe('a Google account with the address of a password account', () => {
   async function answerPassword(password: string) {
     const dialog = within(await screen.findByTestId('link-google-dialog'));
-    fireEvent.changeText(field(en.auth.login.password, dialog), password);
+    await type(en.auth.login.password, password, dialog);
     await act(async () => {
       fireEvent.press(dialog.getByRole('button', { name: en.auth.link_google.link_button }));
     });

@@ -46,11 +46,11 @@ async function openRegistration(backend = freshBackend()) {
   return app;
 }
 
-function fill(
+async function typeFields(
   values: Partial<Record<'name' | 'last_name' | 'birth_date' | 'phone' | 'email' | 'password', string>>,
 ) {
   for (const [key, text] of Object.entries(values)) {
-    type(en.auth.register[key as keyof typeof values], text);
+    await type(en.auth.register[key as keyof typeof values], text);
   }
 }
 
@@ -58,7 +58,7 @@ describe('registration', () => {
   it('stores the trimmed fields and the password exactly as typed, then lands on "/home"', async () => {
     const backend = freshBackend();
     const app = await openRegistration(backend);
-    fill({
+    await typeFields({
       name: '  Ana ',
       last_name: ' Pérez Gil ',
       birth_date: ' 1990-02-03 ',
@@ -107,7 +107,7 @@ describe('registration', () => {
   it('accepts empty last name, birth date and phone', async () => {
     const backend = freshBackend();
     const app = await openRegistration(backend);
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await typeFields({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await press(en.auth.register.register_button);
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     const profile = await new UserService(backend.documents).getUser(backend.auth.currentUser?.uid as string);
@@ -125,7 +125,7 @@ describe('registration', () => {
     const signUp = jest.spyOn(backend.auth, 'createUserWithEmailAndPassword');
     await openRegistration(backend);
     const typed = { name: 'Bo', last_name: 'Gil', email: 'bo@example.com', password: 'secret1', ...change };
-    fill(typed);
+    await typeFields(typed);
     await press(en.auth.register.register_button);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(signUp).not.toHaveBeenCalled();
@@ -139,7 +139,7 @@ describe('registration', () => {
     await createAccount(backend, 'bo@example.com');
     await backend.auth.signOut();
     const app = await openRegistration(backend);
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await typeFields({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await press(en.auth.register.register_button);
     expect(await screen.findByText(en.errors.auth.email_already_in_use)).toBeTruthy();
     expect(app.getPathname()).toBe('/register');
@@ -154,7 +154,7 @@ describe('a registration that cannot be finished', () => {
     const backend = freshBackend();
     const app = await openRegistration(backend);
     jest.spyOn(UserService.prototype, 'saveUser').mockRejectedValueOnce(storeFull());
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await typeFields({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await press(en.auth.register.register_button);
     expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
     expect(backend.auth.currentUser).toBeNull();
@@ -173,7 +173,7 @@ describe('a registration that cannot be finished', () => {
     const backend = freshBackend();
     const app = await openRegistration(backend);
     jest.spyOn(DeviceService.prototype, 'registerDeviceToCollection').mockRejectedValueOnce(storeFull());
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await typeFields({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await press(en.auth.register.register_button);
     expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
@@ -187,7 +187,7 @@ describe('a registration that cannot be finished', () => {
     const app = await openRegistration(backend);
     driver.fill();
     const before = driver.hub.snapshot();
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await typeFields({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await press(en.auth.register.register_button);
     expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
     expect(backend.auth.currentUser).toBeNull();
@@ -199,7 +199,7 @@ describe('a registration that cannot be finished', () => {
     const backend = freshBackend();
     const app = await openRegistration(backend);
     const release = gate(backend.auth, 'createUserWithEmailAndPassword');
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await typeFields({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await press(en.auth.register.register_button);
     await press(en.a11y.back);
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
@@ -213,7 +213,7 @@ describe('a registration that cannot be finished', () => {
     const backend = freshBackend();
     const signUp = jest.spyOn(backend.auth, 'createUserWithEmailAndPassword');
     const app = await openRegistration(backend);
-    fill({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
+    await typeFields({ name: 'Bo', email: 'bo@example.com', password: 'secret1' });
     await pressTwice(en.auth.register.register_button);
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     expect(signUp).toHaveBeenCalledTimes(1);
@@ -235,7 +235,7 @@ describe('recovery', () => {
     await createAccount(backend, 'ana@example.com');
     await backend.auth.signOut();
     const app = await openRecovery(backend);
-    type(en.auth.login.email, '  ana@example.com  ');
+    await type(en.auth.login.email, '  ana@example.com  ');
     await press(en.auth.recovery.send_button);
     expect(await screen.findByText(en.auth.recovery.success)).toBeTruthy();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
@@ -250,7 +250,7 @@ describe('recovery', () => {
     await backend.auth.signOut();
     const app = await openRecovery(backend);
     driver.fill();
-    type(en.auth.login.email, 'ana@example.com');
+    await type(en.auth.login.email, 'ana@example.com');
     await press(en.auth.recovery.send_button);
     expect(await screen.findByText(en.common.storage_full)).toBeTruthy();
     expect(app.getPathname()).toBe('/recovery');
@@ -263,7 +263,7 @@ describe('recovery', () => {
     await createAccount(backend, 'ana@example.com');
     await backend.auth.signOut();
     const app = await openRecovery(backend);
-    type(en.auth.login.email, 'ana@example.com');
+    await type(en.auth.login.email, 'ana@example.com');
     await pressTwice(en.auth.recovery.send_button);
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(backend.localMailbox()).toHaveLength(1);
@@ -273,7 +273,7 @@ describe('recovery', () => {
     const backend = freshBackend();
     const reset = jest.spyOn(backend.auth, 'sendPasswordResetEmail');
     const app = await openRecovery(backend);
-    type(en.auth.login.email, '   ');
+    await type(en.auth.login.email, '   ');
     await press(en.auth.recovery.send_button);
     expect(await screen.findByText(en.auth.login.validation.email_required)).toBeTruthy();
     expect(reset).not.toHaveBeenCalled();

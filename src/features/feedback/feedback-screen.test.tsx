@@ -25,7 +25,7 @@ describe('FeedbackScreen', () => {
     ['only spaces and line breaks', '  \n \n\t '],
   ])('refuses a message that is %s', async (_case, text) => {
     const app = await openFeedback();
-    type(en.feedback.message_label, text);
+    await type(en.feedback.message_label, text);
     await press(en.common.send);
     expect(await screen.findByText(en.feedback.message_empty)).toBeTruthy();
     expect(await stored(app)).toEqual([]);
@@ -34,7 +34,7 @@ describe('FeedbackScreen', () => {
   it('stores the message trimmed, with "category" null, thanks the user and clears the field', async () => {
     const app = await openFeedback();
     const before = Date.now();
-    type(en.feedback.message_label, '  Love it,\nbut add dark icons  ');
+    await type(en.feedback.message_label, '  Love it,\nbut add dark icons  ');
     await press(en.common.send);
     expect(await screen.findByText(en.feedback.success)).toBeTruthy();
     const [entry] = await stored(app);
@@ -56,7 +56,7 @@ describe('FeedbackScreen', () => {
       await new Promise<void>((resolve) => (finish = resolve));
       return add(collection, data);
     });
-    type(en.feedback.message_label, 'Once');
+    await type(en.feedback.message_label, 'Once');
     await act(async () => {
       const button = screen.getByRole('button', { name: en.common.send });
       fireEvent.press(button);
@@ -80,7 +80,7 @@ describe('FeedbackScreen', () => {
   ])('keeps the text and says so after %s', async (_case, error, message) => {
     const app = await openFeedback();
     jest.spyOn(app.backend.documents, 'add').mockRejectedValueOnce(error);
-    type(en.feedback.message_label, 'Keep me');
+    await type(en.feedback.message_label, 'Keep me');
     await press(en.common.send);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(field(en.feedback.message_label).props.value).toBe('Keep me');

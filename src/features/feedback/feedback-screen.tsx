@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
@@ -68,8 +68,9 @@ export function FeedbackScreen() {
 
   return (
     <TitledPage title={t('feedback.title')}>
+      {/* A tap outside the field drops the keyboard: the scroll view does it for taps no child handles. */}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.fill}>
           <ContentColumn style={styles.column}>
             <RoundBadge icon="feedback_outlined" />
             <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{t('feedback.body')}</Text>
@@ -82,6 +83,10 @@ export function FeedbackScreen() {
                 multiline
                 numberOfLines={5}
                 style={styles.message}
+                // In a browser Enter sends and Shift+Enter breaks the line (react-native-web reads
+                // blurOnSubmit, not submitBehavior); a device's Enter key breaks the line.
+                blurOnSubmit={Platform.OS === 'web'}
+                onSubmitEditing={send}
               />
               <FilledButton
                 label={sending ? t('common.sending') : t('common.send')}
@@ -92,7 +97,7 @@ export function FeedbackScreen() {
               />
             </AppCard>
           </ContentColumn>
-        </Pressable>
+        </View>
       </ScrollView>
     </TitledPage>
   );

@@ -25,7 +25,7 @@ const linkOf = (backend: LocalBackend) => `/reset-password?oobCode=${newest(back
 
 async function choosePassword(password: string) {
   await screen.findByText(en.local.reset.body.replace('{{email}}', 'ana@example.com'));
-  type(en.local.reset.new_password, password);
+  await type(en.local.reset.new_password, password);
   await press(en.local.reset.save_button);
 }
 
@@ -33,7 +33,7 @@ describe('the local mailbox', () => {
   it('resets a forgotten password from the recovery screen, and the user signs in with the new one', async () => {
     const backend = await signedOutAccount();
     const app = await startTestApp({ backend, url: '/recovery' });
-    type(en.auth.login.email, 'ana@example.com');
+    await type(en.auth.login.email, 'ana@example.com');
     await press(en.auth.recovery.send_button);
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
 
@@ -48,8 +48,8 @@ describe('the local mailbox', () => {
     await choosePassword(NEW_PASSWORD);
     expect(await screen.findByText(en.local.reset.success)).toBeTruthy();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
-    type(en.auth.login.email, 'ana@example.com');
-    type(en.auth.login.password, NEW_PASSWORD);
+    await type(en.auth.login.email, 'ana@example.com');
+    await type(en.auth.login.password, NEW_PASSWORD);
     await press(en.auth.login.login_button);
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
   });
@@ -128,7 +128,7 @@ describe('the reset link', () => {
     await startTestApp({ backend, url: linkOf(backend) });
     await choosePassword('12345');
     expect(await screen.findByText(en.auth.login.validation.password_length)).toBeTruthy();
-    type(en.local.reset.new_password, NEW_PASSWORD);
+    await type(en.local.reset.new_password, NEW_PASSWORD);
     await press(en.local.reset.save_button);
     expect(await screen.findByText(en.local.reset.success)).toBeTruthy();
   });

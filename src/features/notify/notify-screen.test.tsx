@@ -1,4 +1,3 @@
-import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
@@ -6,7 +5,7 @@ import { BackendError } from '../../backend/contract';
 import { imagePicker } from '../../platform/image-picker';
 import { location, type LocationPermission, type Place } from '../../platform/location';
 import { ownerWithPlates } from '../../testing/report-fixtures';
-import { field, press } from '../../testing/screen-helpers';
+import { field, press, type } from '../../testing/screen-helpers';
 import { backendWithHeldWrites, freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
 const PNG =
@@ -124,7 +123,7 @@ describe('the composer', () => {
 
   it('upper-cases the plate as it is typed', async () => {
     await openComposer();
-    fireEvent.changeText(field(en.notify.plate_label), 'abc 12x');
+    await type(en.notify.plate_label, 'abc 12x');
     expect(field(en.notify.plate_label).props.value).toBe('ABC 12X');
   });
 
@@ -134,7 +133,7 @@ describe('the composer', () => {
     ['a plate of spaces', '   ', 'TX'],
   ])('refuses %s with "notify.error_empty_fields"', async (_case, plate, state) => {
     const app = await openComposer();
-    fireEvent.changeText(field(en.notify.plate_label), plate);
+    await type(en.notify.plate_label, plate);
     if (state) await chooseState(state);
     await press(en.notify.send_button);
     expect(await screen.findByText(en.notify.error_empty_fields)).toBeTruthy();
@@ -143,7 +142,7 @@ describe('the composer', () => {
 
   it('sends without description or photos, then replaces the stack with "/home"', async () => {
     const app = await openComposer();
-    fireEvent.changeText(field(en.notify.plate_label), ' ab c-1 ');
+    await type(en.notify.plate_label, ' ab c-1 ');
     await chooseState('TX');
     await press(en.notify.send_button);
     expect(await screen.findByText(en.notify.success)).toBeTruthy();
@@ -189,8 +188,8 @@ describe('the composer', () => {
       .spyOn(imagePicker, 'pick')
       .mockResolvedValueOnce({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' })
       .mockRejectedValueOnce(new Error('Camera not available'));
-    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
-    fireEvent.changeText(field(en.notify.description_label), 'Left door');
+    await type(en.notify.plate_label, 'P-1');
+    await type(en.notify.description_label, 'Left door');
     await chooseState('TX');
     await press(en.notify.gallery);
     await press(button);
@@ -208,7 +207,7 @@ describe('the composer', () => {
     jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
     await press(en.notify.gallery);
     await press(en.notify.gallery);
-    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+    await type(en.notify.plate_label, 'P-1');
     await chooseState('TX');
     await press(en.notify.send_button);
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
@@ -220,8 +219,8 @@ describe('the composer', () => {
     const app = await openComposer();
     jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
     await press(en.notify.gallery);
-    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
-    fireEvent.changeText(field(en.notify.description_label), 'Left door');
+    await type(en.notify.plate_label, 'P-1');
+    await type(en.notify.description_label, 'Left door');
     await chooseState('TX');
     jest.spyOn(app.backend.documents, 'add').mockRejectedValueOnce(new Error('store offline'));
     await press(en.notify.send_button);
@@ -245,7 +244,7 @@ describe('the composer', () => {
         .spyOn(imagePicker, 'pick')
         .mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
       for (let i = 0; i < photos; i += 1) await press(en.notify.gallery);
-      fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+      await type(en.notify.plate_label, 'P-1');
       await chooseState('TX');
       const upload = app.backend.files.upload.bind(app.backend.files);
       let finishUpload!: () => void;
@@ -273,7 +272,7 @@ describe('the composer', () => {
 
   it('sends once for two quick presses', async () => {
     const app = await openComposer();
-    fireEvent.changeText(field(en.notify.plate_label), 'P-1');
+    await type(en.notify.plate_label, 'P-1');
     await chooseState('TX');
     const send = screen.getByRole('button', { name: en.notify.send_button });
     await act(async () => {
@@ -288,8 +287,7 @@ describe('the composer', () => {
 describe('sending while the device is offline', () => {
   /** Types the plate and chooses the state as a person does: a tap into the field, then the keys. */
   async function fillVehicle(plate: string, state: string) {
-    const user = userEvent.setup();
-    await user.type(field(en.notify.plate_label), plate);
+    await type(en.notify.plate_label, plate);
     await chooseState(state);
   }
 

@@ -1,4 +1,3 @@
-import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
@@ -71,7 +70,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-avatar-person')).toBeTruthy();
     await press(en.profile.save_button);
     expect(await screen.findByText(en.common.field_required)).toBeTruthy();
-    type(en.profile.name, 'Ana');
+    await type(en.profile.name, 'Ana');
     await press(en.profile.save_button);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(await storedProfile(app)).toBeUndefined();
@@ -92,9 +91,9 @@ describe('ProfileScreen', () => {
     async (_case, name, lastName, phone, storedName, storedLast, storedPhone) => {
       const app = await openProfile({ avatarUrl: 'https://photos.example/ana.jpg' });
       const upload = jest.spyOn(app.backend.files, 'upload');
-      type(en.profile.name, name);
-      type(en.profile.last_name, lastName);
-      type(en.profile.phone, phone);
+      await type(en.profile.name, name);
+      await type(en.profile.last_name, lastName);
+      await type(en.profile.phone, phone);
       await press(en.profile.save_button);
       expect(await screen.findByText(en.profile.save_success)).toBeTruthy();
       expect(await storedProfile(app)).toEqual({
@@ -167,7 +166,7 @@ describe('ProfileScreen', () => {
     await pickPhoto();
     if (operation === 'upload') jest.spyOn(app.backend.files, 'upload').mockRejectedValueOnce(error);
     else jest.spyOn(app.backend.documents, 'set').mockRejectedValueOnce(error);
-    type(en.profile.name, 'Changed');
+    await type(en.profile.name, 'Changed');
     await press(en.profile.save_button);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(await storedProfile(app)).toEqual(before);
@@ -185,7 +184,7 @@ describe('ProfileScreen', () => {
     await startTestApp({ backend, url: '/profile' });
     await screen.findByLabelText(en.a11y.change_avatar);
     expect(field(en.profile.name).props.value).toBe('');
-    type(en.profile.name, 'Ana');
+    await type(en.profile.name, 'Ana');
     await press(en.profile.save_button);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(save).not.toHaveBeenCalled();
@@ -198,9 +197,7 @@ describe('ProfileScreen', () => {
     await seedProfile(backend, uid);
     await startTestApp({ backend, url: '/profile' });
     await screen.findByLabelText(en.a11y.change_avatar);
-    const user = userEvent.setup();
-    await user.clear(field(en.profile.name));
-    await user.type(field(en.profile.name), 'Bea');
+    await type(en.profile.name, 'Bea');
     // The write waits, as it does for the connection on a device that is offline.
     driver.hold();
     await press(en.profile.save_button);

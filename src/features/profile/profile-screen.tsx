@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { FilledButton } from '../../core/ui/app-buttons';
@@ -22,6 +23,8 @@ export function ProfileScreen() {
   const { t } = useTranslation();
   const auth = useAtomValue(firebaseAuthProvider);
   const profile = useProfile();
+  const lastNameRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
 
   if (profile.loading) {
     return (
@@ -50,21 +53,31 @@ export function ProfileScreen() {
             label={t('profile.name')}
             icon="person_outline"
             autoComplete="given-name"
+            returnKeyType="next"
+            onSubmitEditing={() => lastNameRef.current?.focus()}
+            submitBehavior="submit"
           />
           <FormTextField
             control={profile.control}
             name="lastName"
+            inputRef={lastNameRef}
             label={t('profile.last_name')}
             icon="badge"
             autoComplete="family-name"
+            returnKeyType="next"
+            onSubmitEditing={() => phoneRef.current?.focus()}
+            submitBehavior="submit"
           />
           <FormTextField
             control={profile.control}
             name="phone"
+            inputRef={phoneRef}
             label={t('profile.phone')}
             icon="phone"
             keyboardType="phone-pad"
             autoComplete="tel"
+            returnKeyType="done"
+            onSubmitEditing={profile.saveProfile}
           />
         </AppCard>
         <FilledButton

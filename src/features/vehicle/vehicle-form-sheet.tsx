@@ -1,5 +1,6 @@
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
@@ -24,6 +25,12 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
   const brandIsOther = isCustomBrand(form);
   const content = useModalFocus(vehicleForm.open, vehicleForm.close);
   const { present, modalVisible, onGone } = useModalPresence(vehicleForm.open);
+  // The keyboard's action key moves through the text fields in order; on the plate it saves.
+  const customModelRef = useRef<TextInput>(null);
+  const colorRef = useRef<TextInput>(null);
+  const yearRef = useRef<TextInput>(null);
+  const plateRef = useRef<TextInput>(null);
+  const save = () => void vehicleForm.addOrUpdateVehicle();
 
   if (!present) return null;
   return (
@@ -69,11 +76,18 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     icon="edit"
                     value={form.customBrand}
                     onChangeText={(text) => setText('customBrand', text)}
+                    returnKeyType="next"
+                    onSubmitEditing={() => customModelRef.current?.focus()}
+                    submitBehavior="submit"
                   />
                   <AppTextField
+                    ref={customModelRef}
                     label={t('vehicles.custom_model')}
                     value={form.customModel}
                     onChangeText={(text) => setText('customModel', text)}
+                    returnKeyType="next"
+                    onSubmitEditing={() => colorRef.current?.focus()}
+                    submitBehavior="submit"
                   />
                 </>
               ) : (
@@ -87,10 +101,14 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                   />
                   {isCustomModel(form) ? (
                     <AppTextField
+                      ref={customModelRef}
                       label={t('vehicles.custom_model')}
                       icon="edit"
                       value={form.customModel}
                       onChangeText={(text) => setText('customModel', text)}
+                      returnKeyType="next"
+                      onSubmitEditing={() => colorRef.current?.focus()}
+                      submitBehavior="submit"
                     />
                   ) : null}
                 </>
@@ -98,29 +116,40 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
               <View style={styles.row}>
                 <View style={styles.twoThirds}>
                   <AppTextField
+                    ref={colorRef}
                     label={t('vehicles.color')}
                     icon="palette"
                     value={form.color}
                     onChangeText={(text) => setText('color', text)}
+                    returnKeyType="next"
+                    onSubmitEditing={() => yearRef.current?.focus()}
+                    submitBehavior="submit"
                   />
                 </View>
                 <View style={styles.oneThird}>
                   <AppTextField
+                    ref={yearRef}
                     label={t('vehicles.year')}
                     keyboardType="number-pad"
                     value={form.year}
                     onChangeText={(text) => setText('year', text)}
+                    returnKeyType="next"
+                    onSubmitEditing={() => plateRef.current?.focus()}
+                    submitBehavior="submit"
                   />
                 </View>
               </View>
               <View style={styles.row}>
                 <View style={styles.twoThirds}>
                   <AppTextField
+                    ref={plateRef}
                     label={t('vehicles.plate')}
                     icon="pin"
                     autoCapitalize="characters"
                     value={form.plate}
                     onChangeText={(text) => setText('plate', text)}
+                    returnKeyType="done"
+                    onSubmitEditing={save}
                   />
                 </View>
                 <View style={styles.oneThird}>
@@ -132,11 +161,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                   />
                 </View>
               </View>
-              <FilledButton
-                label={t('vehicles.save_button')}
-                busy={vehicleForm.saving}
-                onPress={() => void vehicleForm.addOrUpdateVehicle()}
-              />
+              <FilledButton label={t('vehicles.save_button')} busy={vehicleForm.saving} onPress={save} />
             </ScrollView>
           </View>
         </KeyboardAvoidingView>

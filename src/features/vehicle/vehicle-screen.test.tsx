@@ -9,7 +9,7 @@ import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
-import { drawnAbove, field, press } from '../../testing/screen-helpers';
+import { drawnAbove, field, press, type } from '../../testing/screen-helpers';
 import { backendWithHeldWrites, createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
 const focus = new Vehicle({
@@ -58,7 +58,7 @@ async function choose(label: string, option: string) {
 }
 
 async function typeIn(label: string, text: string) {
-  await act(async () => fireEvent.changeText(field(label, sheet()), text));
+  await type(label, text, sheet());
 }
 
 /** The next write batch is refused as an unreachable store would refuse it; later ones commit. */

@@ -1,0 +1,2 @@
+/** On a device the keyboard does not drive the controls: nothing to add. */
+export function useWidgetKeys(): void {}
