@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { AppLocalizations, createI18n, setMissingKeyReporter, translationFiles } from './app-localizations';
+import type { TranslationKey } from './translation-keys';
 
 function flatten(tree: Record<string, unknown>, prefix = ''): Record<string, string> {
   const out: Record<string, string> = {};
@@ -59,16 +60,32 @@ describe('looking up a key', () => {
     expect(i18n.t('settings.dark_mode')).toBe(spanish['settings.dark_mode']);
   });
 
+  it.each(['en', 'es'] as const)(
+    'shows a key that no file holds (one that came as data) as itself and warns, in %s',
+    (language) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const fromOutside: string = 'categories.unheard_of';
+        const i18n = createI18n(language);
+        expect(i18n.t(fromOutside as TranslationKey)).toBe(fromOutside);
+        expect(warn.mock.calls).toEqual([[`Localization key [${fromOutside}] not found`]]);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
   it('accepts a top-level entry named by the whole dotted key', async () => {
     const i18n = createI18n('en', { en: { 'legacy.flat_key': 'Flat text' }, es: {} });
-    expect(i18n.t('legacy.flat_key')).toBe('Flat text');
+    // Not a key of the app's files: these files are the test's own.
+    expect(i18n.t('legacy.flat_key' as TranslationKey)).toBe('Flat text');
   });
 
   it('places named arguments in the text', async () => {
     const i18n = createI18n('en');
     const key = Object.keys(english).find((k) => english[k].includes('{{version}}'));
     expect(key).toBeDefined();
-    expect(i18n.t(key as string, { version: '9.9.9' })).toContain('9.9.9');
+    expect(i18n.t(key as TranslationKey, { version: '9.9.9' })).toContain('9.9.9');
   });
 
   it('loads the saved language at start and saves a new choice under "locale"', async () => {

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 
 import { urlLauncher } from '../../platform/url-launcher';
+import type { TranslationKey } from '../localization/translation-keys';
 import { useAppSnackbar } from './app-snackbar';
 import { useMountedRef } from './use-mounted';
 
@@ -9,7 +10,7 @@ import { useMountedRef } from './use-mounted';
  * `errorKey`. Once the screen has closed, the answer of the look-up is dropped: nothing opens and
  * nothing is shown. A launcher that fails counts as no app able to open the URL.
  */
-export function useLinkOpener(): (url: string, errorKey: string) => Promise<void> {
+export function useLinkOpener(): (url: string, errorKey: TranslationKey) => Promise<void> {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();

@@ -1,6 +1,7 @@
 import { isAuthError, type AuthError } from '../../backend/contract';
+import type { TranslationKey } from '../localization/translation-keys';
 
-const keysByCode: readonly (readonly [string, string])[] = [
+const keysByCode: readonly (readonly [string, TranslationKey])[] = [
   ['user-not-found', 'errors.auth.invalid_credentials'],
   ['wrong-password', 'errors.auth.invalid_credentials'],
   ['invalid-credential', 'errors.auth.invalid_credentials'],
@@ -15,18 +16,18 @@ const keysByCode: readonly (readonly [string, string])[] = [
  * Codes the app adds after the table above: a Google sign-in refused because the address has an
  * account with a password (the login screen asks for that password; this text is the fallback).
  */
-const appKeysByCode: readonly (readonly [string, string])[] = [
+const appKeysByCode: readonly (readonly [string, TranslationKey])[] = [
   ['account-exists-with-different-credential', 'errors.auth.account_exists'],
 ];
 
 /** The message key of an authentication error; codes compare exactly, letter case included. */
-export function mapFirebaseAuthError(error: AuthError): string {
+export function mapFirebaseAuthError(error: AuthError): TranslationKey {
   const match =
     keysByCode.find(([code]) => code === error.code) ?? appKeysByCode.find(([code]) => code === error.code);
   return match?.[1] ?? 'errors.auth.unknown';
 }
 
 /** The message key of any caught failure: authentication errors by code, everything else "unknown". */
-export function mapAuthError(error: unknown): string {
+export function mapAuthError(error: unknown): TranslationKey {
   return isAuthError(error) ? mapFirebaseAuthError(error) : 'errors.auth.unknown';
 }

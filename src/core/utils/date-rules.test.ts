@@ -16,7 +16,7 @@ beforeAll(async () => {
   const translate =
     (i18n: I18n): Translate =>
     (key, options) =>
-      i18n.t(key, options);
+      i18n.t(key, options ?? {});
   english = translate(createI18n('en'));
   spanish = translate(createI18n('es'));
 });

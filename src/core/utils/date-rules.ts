@@ -1,5 +1,7 @@
+import type { TranslationKey } from '../localization/translation-keys';
+
 /** Looks up a translation key with named arguments (i18next's `t`). */
-export type Translate = (key: string, options?: Record<string, string | number>) => string;
+export type Translate = (key: TranslationKey, options?: Record<string, string | number>) => string;
 
 /** The translation keys of the month abbreviations, January first. */
 export const MONTH_KEYS = [

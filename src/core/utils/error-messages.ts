@@ -1,4 +1,5 @@
 import { isBackendError } from '../../backend/contract';
+import type { TranslationKey } from '../localization/translation-keys';
 
 /** The store refused a write because the device (or browser) has no room left; nothing stored was lost. */
 export function isStorageFull(error: unknown): boolean {
@@ -9,6 +10,6 @@ export function isStorageFull(error: unknown): boolean {
  * The message key to show for a failed operation: a full device store is said as such wherever
  * the app writes; every other failure keeps the screen's own message.
  */
-export function failureMessageKey(error: unknown, fallbackKey: string): string {
+export function failureMessageKey(error: unknown, fallbackKey: TranslationKey): TranslationKey {
   return isStorageFull(error) ? 'common.storage_full' : fallbackKey;
 }

@@ -1,8 +1,10 @@
+import type { TranslationKey } from '../localization/translation-keys';
+
 /**
  * Field validators of the account screens. Each gives the translation key of its message when
  * the value is wrong, and undefined when it is right.
  */
-export type ValidationKey = string | undefined;
+export type ValidationKey = TranslationKey | undefined;
 
 const EMAIL = /^[\w.\-+]+@[\w-]+\.[\w.\-]+$/;
 const PHONE = /^\+?[\d\s\-()]{7,15}$/;

@@ -5,7 +5,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { DialogButton, FilledButton } from '../../core/ui/app-buttons';
 import { AppDialog } from '../../core/ui/app-dialog';
-import { validatePassword } from '../../core/utils/validators';
+import { validatePassword, type ValidationKey } from '../../core/utils/validators';
 import { PasswordField } from './password-field';
 import type { LinkPrompt, LinkPromptState } from './use-link-prompt';
 
@@ -38,7 +38,7 @@ function LinkGoogleForm({
 }) {
   const { t } = useTranslation();
   const [password, setPassword] = useState('');
-  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [fieldError, setFieldError] = useState<ValidationKey | null>(null);
 
   const submit = () => {
     if (state.checking) return;

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { TranslationKey } from '../../core/localization/translation-keys';
+
 export interface LinkPromptState {
   /** The address whose account's password is asked for. */
   readonly email: string;
   /** The message key of the last attempt's failure, shown in the dialog. */
-  readonly errorKey: string | null;
+  readonly errorKey: TranslationKey | null;
   /** True while the answered password is being checked. */
   readonly checking: boolean;
 }
@@ -13,7 +15,7 @@ export interface LinkPrompt {
   /** What the dialog shows, or null while it is closed. */
   readonly state: LinkPromptState | null;
   /** Opens (or keeps open) the dialog and resolves with the typed password, or null when cancelled. */
-  ask(email: string, errorKey: string | null): Promise<string | null>;
+  ask(email: string, errorKey: TranslationKey | null): Promise<string | null>;
   /** The dialog's answer: a password to check, or null to cancel. */
   answer(password: string | null): void;
   close(): void;
@@ -34,7 +36,7 @@ export function useLinkPrompt(): LinkPrompt {
   useEffect(() => () => settle(null), [settle]);
 
   const ask = useCallback(
-    (email: string, errorKey: string | null) =>
+    (email: string, errorKey: TranslationKey | null) =>
       new Promise<string | null>((resolve) => {
         settle(null);
         pending.current = resolve;

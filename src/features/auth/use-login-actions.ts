@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { getBackend } from '../../backend';
 import { isAuthError, type AuthUser, type GoogleAccount, type GoogleTokens } from '../../backend/contract';
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { AppUser } from '../../core/models/app-user';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
@@ -34,7 +35,7 @@ export interface LoginActions {
 const ACCOUNT_EXISTS = 'account-exists-with-different-credential';
 
 /** The message of a failed step: a full device store is said as such, the rest by its code. */
-function failureKey(error: unknown): string {
+function failureKey(error: unknown): TranslationKey {
   return failureMessageKey(error, mapAuthError(error));
 }
 
@@ -59,7 +60,7 @@ export function useLoginActions(): LoginActions {
   const { ask, close } = linkPrompt;
 
   const showError = useCallback(
-    (key: string) => {
+    (key: TranslationKey) => {
       if (shown.current) snackbar.showError(t(key));
     },
     [shown, snackbar, t],
@@ -74,7 +75,7 @@ export function useLoginActions(): LoginActions {
   );
 
   const finish = useCallback(
-    async (profile: AppUser, successKey: string | null) => {
+    async (profile: AppUser, successKey: TranslationKey | null) => {
       let authorised: boolean;
       try {
         authorised = await handlePostLogin(profile);
@@ -125,7 +126,7 @@ export function useLoginActions(): LoginActions {
    */
   const linkAfterPassword = useCallback(
     async (email: string, tokens: GoogleTokens): Promise<AuthUser | null> => {
-      let errorKey: string | null = null;
+      let errorKey: TranslationKey | null = null;
       try {
         for (;;) {
           const password = await ask(email, errorKey);

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { BrandColors } from '../../core/theme/colors';
@@ -10,7 +11,7 @@ import { openSans } from '../../core/theme/typography';
 import { AppIcon } from '../../core/ui/app-icon';
 
 /** One tile of the home grid: opens the composer with the category's label in the current language. */
-export function HomeButton({ icon, labelKey }: { icon: string; labelKey: string }) {
+export function HomeButton({ icon, labelKey }: { icon: string; labelKey: TranslationKey }) {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
   const label = t(labelKey);

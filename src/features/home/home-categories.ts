@@ -1,3 +1,5 @@
+import type { TranslationKey } from '../../core/localization/translation-keys';
+
 /** The fourteen report categories of the home grid, in order: Material icon and label key. */
 export const homeCategories = [
   { icon: 'highlight_off', key: 'home.stop_light_failure' },
@@ -14,6 +16,6 @@ export const homeCategories = [
   { icon: 'tire_repair', key: 'home.flat_tire' },
   { icon: 'sensor_window', key: 'home.door_windows_open' },
   { icon: 'report_problem', key: 'home.other_risk' },
-] as const;
+] as const satisfies readonly { icon: string; key: TranslationKey }[];
 
 export type HomeCategory = (typeof homeCategories)[number];

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isAuthError } from '../../backend/contract';
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { mailboxProvider } from '../../core/providers/mailbox-provider';
@@ -27,10 +28,10 @@ import { PasswordField } from '../auth/password-field';
 type LinkState =
   | { readonly state: 'checking' }
   | { readonly state: 'usable'; readonly email: string }
-  | { readonly state: 'unusable'; readonly messageKey: string };
+  | { readonly state: 'unusable'; readonly messageKey: TranslationKey };
 
 /** The message of a link that cannot be used, or null for any other failure. */
-export function unusableLinkKey(error: unknown): string | null {
+export function unusableLinkKey(error: unknown): TranslationKey | null {
   if (!isAuthError(error)) return null;
   if (error.code === 'expired-action-code') return 'local.reset.expired_link';
   if (error.code === 'invalid-action-code') return 'local.reset.invalid_link';

@@ -1,4 +1,5 @@
 import { usStateCodes, type UsStateCode } from '../../core/constants/us-states';
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { LocationUtils } from '../../core/utils/location-utils';
 import { errorText } from '../../core/utils/logger';
 import type { LocationFacility } from '../../platform/location';
@@ -6,7 +7,7 @@ import type { LocationFacility } from '../../platform/location';
 export type StateDetection =
   | { kind: 'detected'; code: UsStateCode }
   | { kind: 'unmatched' }
-  | { kind: 'failed'; messageKey: string; error?: string };
+  | { kind: 'failed'; messageKey: TranslationKey; error?: string };
 
 async function stateNameFromAddress(
   facility: LocationFacility,

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { DEFAULT_YEAR, Vehicle } from '../../core/models/vehicle';
 import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
 
@@ -66,7 +67,7 @@ export function parseYear(text: string): number {
   return Number.isSafeInteger(value) ? value : DEFAULT_YEAR;
 }
 
-export type VehicleFormCheck = { ok: true; vehicle: Vehicle } | { ok: false; messageKey: string };
+export type VehicleFormCheck = { ok: true; vehicle: Vehicle } | { ok: false; messageKey: TranslationKey };
 
 /** The vehicle to save, or the first message: the plate is checked before the state. */
 export function vehicleFromForm(form: VehicleFormState, newId: () => string): VehicleFormCheck {

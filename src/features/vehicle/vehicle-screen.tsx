@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import {
@@ -33,7 +34,7 @@ function Centred({ children }: { children: React.ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
-function ErrorWithRetry({ messageKey, onRetry }: { messageKey: string; onRetry: () => void }) {
+function ErrorWithRetry({ messageKey, onRetry }: { messageKey: TranslationKey; onRetry: () => void }) {
   const { t } = useTranslation();
   return (
     <Centred>

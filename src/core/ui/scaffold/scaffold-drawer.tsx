@@ -5,6 +5,7 @@ import { Drawer as PaperDrawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VersionLabel, Wordmark } from '../../constants/brand';
+import type { TranslationKey } from '../../localization/translation-keys';
 import type { AppUser } from '../../models/app-user';
 import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes, type RoutePath } from '../../navigation/routes';
@@ -17,7 +18,7 @@ import { AppIcon } from '../app-icon';
 
 interface DrawerItem {
   icon: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   route: RoutePath;
 }
 
