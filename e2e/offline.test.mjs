@@ -62,7 +62,9 @@ describe(
       await reporter.getByText(en.notify.saved_on_device).waitFor();
       await reporter.waitForURL('**/home');
 
-      // Closing or reloading the tab would lose the waiting report: the page asks first.
+      // Closing or reloading the tab would lose the waiting report: the page asks first (once a
+      // write has waited as long as the composer did before it said so).
+      await reporter.waitForTimeout(300);
       const asked = new Promise((resolve) =>
         reporter.once('dialog', async (dialog) => {
           resolve(dialog.type());
