@@ -105,7 +105,7 @@ test('request counts equal the minimums', async () => {
     vehicles.addVehicle(uid, added),
   );
   await measure('edit a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
-    vehicles.updateVehicle(uid, new Vehicle({ ...added, plate: 'NEW-2' })),
+    vehicles.updateVehicle(uid, added, new Vehicle({ ...added, plate: 'NEW-2' })),
   );
   await measure('delete a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
     vehicles.deleteVehicle(uid, added.id),

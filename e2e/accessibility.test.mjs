@@ -90,6 +90,8 @@ async function back(page, t) {
 async function signedOutScreens(page, url, t, found) {
   await visit(page, url, '/login');
   await expectTitle(page, t, t.auth.login.login_button, found);
+  // The title can come before the screen: on a busy machine the first start takes a while.
+  await page.getByRole('main').getByRole('heading', { name: t.auth.login.title }).waitFor();
   await scan(page, '/login', found);
   await enterText(field(page, t.auth.login.email), 'nobody@example.com');
   await enterText(field(page, t.auth.login.password), 'secret1');

@@ -105,7 +105,7 @@ describe('a desktop window', () => {
     await context.close();
   });
 
-  it('keeps the vehicle list and its sheet in a centred column; messages float above the sheet', async () => {
+  it('keeps the vehicle list and its sheet in a centred column; its messages stay under their fields', async () => {
     const { context, page } = await signedInPage(e2e, desktop);
     await page.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
     await page.getByText(en.vehicles.empty_message).waitFor();
@@ -114,17 +114,30 @@ describe('a desktop window', () => {
     assert.ok(sheet.width <= 720, `sheet ${sheet.width} wide`);
     assert.ok(Math.abs(sheet.x + sheet.width / 2 - desktop.width / 2) <= 1, 'sheet centred');
     await page.getByRole('button', { name: en.vehicles.save_button }).click();
-    const message = page.getByTestId('snackbar-error');
-    await message.getByText(en.vehicles.plate_required).waitFor();
+    const form = page.getByTestId('vehicle-form');
+    await form.getByText(en.vehicles.plate_required).waitFor();
     await page.waitForTimeout(400);
-    const bar = await box(message);
-    assert.ok(bar.width <= 720, `message ${bar.width} wide`);
-    // What is drawn at the message's centre is the message, not the sheet under it.
-    const hit = await page.evaluate(
-      ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="snackbar-error"]')),
-      { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 },
-    );
-    assert.equal(hit, true);
+    assert.equal(await page.getByTestId('snackbar-error').count(), 0, 'no message over the sheet');
+    const plate = await box(form.getByRole('textbox', { name: en.vehicles.plate }));
+    const state = await box(form.getByRole('combobox', { name: en.vehicles.state }));
+    const plateMessage = await box(form.getByText(en.vehicles.plate_required));
+    const stateMessage = await box(form.getByText(en.vehicles.state_required));
+    // Each message sits under its own field, and covers neither field.
+    for (const [message, under] of [
+      [plateMessage, plate],
+      [stateMessage, state],
+    ]) {
+      assert.ok(message.y >= under.y + under.height - 1, 'the message is under its field');
+      assert.ok(message.x < under.x + under.width && message.x + message.width > under.x, 'in its column');
+      for (const fieldBox of [plate, state]) {
+        const overlaps =
+          message.x < fieldBox.x + fieldBox.width &&
+          message.x + message.width > fieldBox.x &&
+          message.y < fieldBox.y + fieldBox.height - 1 &&
+          message.y + message.height > fieldBox.y + 1;
+        assert.equal(overlaps, false, 'a message covers a field');
+      }
+    }
     await page.screenshot({ path: screenshotPath('desktop-vehicle-sheet-message') });
     await context.close();
   });

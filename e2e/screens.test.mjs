@@ -134,7 +134,7 @@ describe('settings, profile, security, feedback, support and about in a browser'
 
     await page.getByRole('button', { name: en.scaffold.open_menu }).click();
     await page.getByTestId('drawer-avatar-photo').waitFor();
-    await page.getByText('Eva Díaz').waitFor();
+    await page.getByTestId('drawer-name').filter({ hasText: 'Eva Díaz' }).waitFor();
     await shot(page, 'screens-drawer-avatar');
     await context.close();
   });
@@ -238,7 +238,15 @@ describe('settings, profile, security, feedback, support and about in a browser'
     await backHome(page, en);
 
     await fromDrawer(page, en, 'about', '/about');
-    await page.getByText(en.about.version.replace('{{version}}', '1.2.0 (14)')).waitFor();
+    // The same version as the drawer's, from the same place.
+    await page
+      .getByTestId('about-version')
+      .filter({ hasText: en.about.version.replace('{{version}}', '1.2.0 (14)') })
+      .waitFor();
+    assert.equal(
+      await page.getByTestId('drawer-version').textContent(),
+      await page.getByTestId('about-version').textContent(),
+    );
     // A web page opens in a new tab: the app keeps its own.
     await page.getByRole('button', { name: en.about.privacy_policy }).click();
     await page.waitForFunction(() => window.__opened.length > 0);

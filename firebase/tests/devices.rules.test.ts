@@ -57,6 +57,10 @@ describe('devices', () => {
     const { fcmToken: _none, ...withoutToken } = registration('ana');
     await assertSucceeds(register(ana, 'd1', withoutToken));
     await assertSucceeds(register(ana, 'd1', registration('ana', { notificationsEnabled: false })));
+    // A browser session names its browser and system.
+    await assertSucceeds(
+      register(ana, 'd2', registration('ana', { platform: 'web', browser: 'Chrome', system: 'Linux' })),
+    );
     expect((await assertSucceeds(getDoc(doc(ana, 'devices/d1')))).data()).toMatchObject({
       uid: 'ana',
       fcmToken: 'token-of-ana',
@@ -132,6 +136,11 @@ describe('devices', () => {
     ['without a platform', registration('ana', { platform: deleteField() })],
     ['with a number as token', registration('ana', { fcmToken: 1 })],
     ['with another key', registration('ana', { model: 'Pixel' })],
+    ['with a number as browser', registration('ana', { platform: 'web', browser: 1, system: 'Linux' })],
+    [
+      'with a map as system',
+      registration('ana', { platform: 'web', browser: 'Chrome', system: { name: 'Linux' } }),
+    ],
   ])('nobody registers a new device %s', async (_case, data) => {
     await assertFails(register(clientOf(env(), 'ana'), 'd1', data));
   });

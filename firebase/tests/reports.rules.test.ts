@@ -167,6 +167,34 @@ describe('reading reports', () => {
   });
 });
 
+describe('a deleted report', () => {
+  test('a signed-in user can tell that a report no longer exists, and nothing else', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertSucceeds(deleteDoc(doc(olga, 'notifications/r1')));
+    const gone = await assertSucceeds(getDoc(doc(olga, 'notifications/r1')));
+    expect(gone.exists()).toBe(false);
+    expect((await assertSucceeds(getDoc(doc(clientOf(env(), 'bob'), 'notifications/r1')))).exists()).toBe(
+      false,
+    );
+    await assertFails(getDoc(doc(clientOf(env(), null), 'notifications/r1')));
+    // A stored report stays unreadable to whoever does not own its vehicle.
+    await assertFails(getDoc(doc(clientOf(env(), 'bob'), 'notifications/r2')));
+  });
+
+  test('deleting it, or rating it, is refused as a whole, so a device can tell it is gone', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertSucceeds(deleteDoc(doc(olga, 'notifications/r1')));
+    await assertFails(
+      writeBatch(olga)
+        .update(doc(olga, 'notifications/r1'), { read: true })
+        .delete(doc(olga, 'notifications/r1'))
+        .commit(),
+    );
+  });
+});
+
 describe('marking read and deleting', () => {
   test('an owner marks one report read, and many in one batch', async () => {
     await seed();

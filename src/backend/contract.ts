@@ -228,6 +228,13 @@ export interface Auth {
   linkWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Asks the service whether the signed-in account may still be used. When the service refuses it
+   * (the account was disabled, or deleted) this device is signed out and the call fails with the
+   * service's code ("user-disabled", "user-not-found"); other failures (no network) leave the
+   * sign-in as it is. Does nothing when nobody is signed in.
+   */
+  verifySession(): Promise<void>;
 }
 
 export interface GoogleAccount {

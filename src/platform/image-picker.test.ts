@@ -1,7 +1,7 @@
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { AVATAR_PHOTO, fitWithin, imagePicker } from './image-picker';
+import { AVATAR_PHOTO, NotAnImageError, fitWithin, imagePicker } from './image-picker';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -39,6 +39,13 @@ describe('imagePicker.pick', () => {
       format: 'jpeg',
     });
     expect(photo).toEqual({ uri: 'file:///reduced.jpg', fileName: 'picked.jpg', mimeType: 'image/jpeg' });
+  });
+
+  it('fails with NotAnImageError for a file that does not decode as an image', async () => {
+    galleryGives(0, 0);
+    // What the browser's decoder rejects with for a text file named ".png".
+    manipulate.mockRejectedValueOnce({ toString: () => '[object HTMLCanvasElement]' });
+    await expect(imagePicker.pick('gallery', AVATAR_PHOTO)).rejects.toBeInstanceOf(NotAnImageError);
   });
 
   it('gives null when the user cancels', async () => {

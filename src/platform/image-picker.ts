@@ -10,6 +10,14 @@ export interface PickedPhoto {
 
 export type PhotoSource = 'camera' | 'gallery';
 
+/** The chosen file cannot be read as an image (a text file named ".png", say). */
+export class NotAnImageError extends Error {
+  constructor(cause?: unknown) {
+    super('The chosen file is not an image that can be read', { cause });
+    this.name = 'NotAnImageError';
+  }
+}
+
 /** Photos join a report at most this large, re-encoded as JPEG at quality 80. */
 export const MAX_PHOTO_SIDE = 1024;
 export const PHOTO_QUALITY = 0.8;
@@ -56,10 +64,16 @@ export const imagePicker: ImagePickerFacility = {
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const fitted = fitWithin(asset.width || maxSide, asset.height || maxSide, maxSide);
-    const reduced = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: fitted }], {
-      compress: quality,
-      format: ImageManipulator.SaveFormat.JPEG,
-    });
+    let reduced: ImageManipulator.ImageResult;
+    try {
+      reduced = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: fitted }], {
+        compress: quality,
+        format: ImageManipulator.SaveFormat.JPEG,
+      });
+    } catch (error) {
+      // Decoding is what fails for a file that is no image; its error says nothing to a person.
+      throw new NotAnImageError(error);
+    }
     const baseName = (asset.fileName ?? `photo-${Date.now()}`).replace(/\.[^.]*$/, '');
     return { uri: reduced.uri, fileName: `${baseName}.jpg`, mimeType: 'image/jpeg' };
   },

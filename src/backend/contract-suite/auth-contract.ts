@@ -99,6 +99,16 @@ export function describeAuthContract(ctx: ContractContext): void {
       }
     });
 
+    test('a session check keeps a usable account signed in, and does nothing when signed out', async () => {
+      const { auth } = ctx.fixture.first;
+      const user = await auth.createUserWithEmailAndPassword(uniqueEmail(), PASSWORD);
+      await expect(auth.verifySession()).resolves.toBeUndefined();
+      expect(auth.currentUser?.uid).toBe(user.uid);
+      await auth.signOut();
+      await expect(auth.verifySession()).resolves.toBeUndefined();
+      expect(auth.currentUser).toBeNull();
+    });
+
     test('signing in with the password returns the same user', async () => {
       const { auth } = ctx.fixture.first;
       const email = uniqueEmail();

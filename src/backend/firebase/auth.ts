@@ -5,6 +5,7 @@ import {
   createUserWithEmailAndPassword,
   linkWithCredential,
   onAuthStateChanged,
+  reload,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -93,4 +94,29 @@ export class FirebaseAuth implements Auth {
   signOut(): Promise<void> {
     return authCall(async () => signOut(await this.ready()));
   }
+
+  verifySession(): Promise<void> {
+    return authCall(async () => {
+      const auth = await this.ready();
+      const user = auth.currentUser;
+      if (!user) return;
+      try {
+        // The ID token keeps working until it expires; asking for the account is what the service refuses.
+        await reload(user);
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (typeof code === 'string' && REFUSED_SESSION_CODES.includes(code) && auth.currentUser === user) {
+          await signOut(auth);
+        }
+        throw error;
+      }
+    });
+  }
 }
+
+/** The answers with which the service refuses a signed-in account (with the SDK's prefix). */
+const REFUSED_SESSION_CODES: readonly string[] = [
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'auth/user-token-expired',
+];

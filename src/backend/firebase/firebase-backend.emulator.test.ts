@@ -18,6 +18,21 @@ function emulatorGoogleTokens(email: string, name: string) {
   return { idToken: JSON.stringify(claims), accessToken: '' };
 }
 
+/** Disables an account as the service's administrators would, through the Auth emulator. */
+async function disableAccount(uid: string): Promise<void> {
+  const { emulator, options } = contractSettings();
+  if (!emulator) throw new Error('Accounts are disabled on the emulator only');
+  const response = await fetch(
+    `http://${emulator.host}:${emulator.authPort}/identitytoolkit.googleapis.com/v1/projects/${options.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, disableUser: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`accounts:update ${response.status} ${await response.text()}`);
+}
+
 describe('Firebase backend on the emulators', () => {
   let fixture: FirebaseFixture;
   beforeEach(async () => {
@@ -25,6 +40,23 @@ describe('Firebase backend on the emulators', () => {
   });
   afterEach(async () => {
     await fixture.dispose();
+  });
+
+  test('a disabled account is signed out at the next session check, and refused at sign-in', async () => {
+    const { auth } = fixture.first;
+    const email = uniqueEmail('disabled');
+    const user = await auth.createUserWithEmailAndPassword(email, 'secret-123');
+    await expect(auth.verifySession()).resolves.toBeUndefined();
+    await disableAccount(user.uid);
+    // Its token still works until the app asks the service about the account.
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    await expect(auth.verifySession()).rejects.toMatchObject({ name: 'AuthError', code: 'user-disabled' });
+    expect(auth.currentUser).toBeNull();
+    await expect(auth.signInWithEmailAndPassword(email, 'secret-123')).rejects.toMatchObject({
+      name: 'AuthError',
+      code: 'user-disabled',
+    });
+    await expect(auth.verifySession()).resolves.toBeUndefined();
   });
 
   test('a Google credential creates the account on first use and opens the same account later', async () => {

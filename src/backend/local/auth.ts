@@ -324,6 +324,15 @@ export class LocalAuth implements Auth {
     await this.setUser(null);
   }
 
+  /** The local accounts are never disabled; one removed from the store signs this tab out. */
+  async verifySession(): Promise<void> {
+    await this.deps.whenReady();
+    const user = this.user;
+    if (!user || this.account(user.uid)) return;
+    await this.setUser(null);
+    throw new AuthError('user-not-found', 'The signed-in account no longer exists.');
+  }
+
   /** Ends this instance's subscriptions (the backend is being closed). */
   close(): void {
     for (const subscriber of this.subscribers) subscriber.active = false;

@@ -36,6 +36,20 @@ describe('DeviceService on the local backend', () => {
   const service = (id: string | Error = 'phone-1', token: string | null | Error = 'token-1') =>
     new DeviceService(backend.documents, device(id), messaging(token));
 
+  it("records a browser's and its system's names with a browser session", async () => {
+    const browser: DeviceInfo = {
+      ...device('web-1'),
+      platform: 'web',
+      browser: { name: 'Chrome', system: 'Linux' },
+    };
+    await new DeviceService(backend.documents, browser, messaging('token-1')).registerDeviceToCollection(ana);
+    expect((await backend.documents.get('devices/web-1')).data()).toMatchObject({
+      platform: 'web',
+      browser: 'Chrome',
+      system: 'Linux',
+    });
+  });
+
   it('records the device for the user with its token', async () => {
     const before = Date.now();
     await service().registerDeviceToCollection(ana);

@@ -85,6 +85,10 @@ export class DeviceService {
       isActive: true,
     };
     if (token !== null) data.fcmToken = token;
+    if (this.device.browser) {
+      data.browser = this.device.browser.name;
+      data.system = this.device.browser.system;
+    }
     if (notificationsEnabled !== null) data.notificationsEnabled = notificationsEnabled;
     try {
       await this.documents.batch().set(`${DEVICES}/${deviceId}`, data, { merge: true }).commit();

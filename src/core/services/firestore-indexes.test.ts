@@ -50,7 +50,7 @@ async function queriesOfTheServices(): Promise<Query[]> {
     year: 2020,
   });
   await vehicles.addVehicle(uid, added);
-  await vehicles.updateVehicle(uid, new Vehicle({ ...added, plate: 'N-2' }));
+  await vehicles.updateVehicle(uid, added, new Vehicle({ ...added, plate: 'N-2' }));
   await vehicles.deleteVehicle(uid, added.id);
   return sent;
 }

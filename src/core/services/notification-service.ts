@@ -27,6 +27,14 @@ const VEHICLE_KEY = 'vehicleKey';
 
 const SESSION_CHANGED = 'User session changed during upload.';
 
+/** The report is no longer stored: it was deleted, on this or another device. */
+export class ReportGoneError extends Error {
+  constructor(readonly reportId: string) {
+    super(`The report ${reportId} no longer exists`);
+    this.name = 'ReportGoneError';
+  }
+}
+
 /** Reports reach at most this many documents in the watched list. */
 export const WATCHED_REPORTS_LIMIT = 100;
 
@@ -233,9 +241,27 @@ export class NotificationService {
     }
   }
 
-  /** Deletes the report; its photos stay in storage. */
+  /**
+   * Deletes the report; its photos stay in storage. Fails with `ReportGoneError` when the report
+   * is no longer stored (deleted on another device), which no retry can change.
+   */
   async deleteNotification(id: string): Promise<void> {
-    await this.documents.delete(`${NOTIFICATIONS}/${id}`);
+    const path = `${NOTIFICATIONS}/${id}`;
+    try {
+      // The update fails on a missing report, as Firestore's delete does not.
+      await this.documents.batch().update(path, { read: true }).delete(path).commit();
+    } catch (error) {
+      throw (await this.reportExists(id)) === false ? new ReportGoneError(id) : error;
+    }
+  }
+
+  /** Whether the report is still stored; null when that cannot be told (no network). */
+  async reportExists(id: string): Promise<boolean | null> {
+    try {
+      return (await this.documents.get(`${NOTIFICATIONS}/${id}`)).exists;
+    } catch {
+      return null;
+    }
   }
 
   async deleteNotifications(ids: readonly string[]): Promise<void> {

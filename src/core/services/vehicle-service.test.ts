@@ -7,7 +7,7 @@ import { userVehiclesProvider } from '../providers/vehicle-providers';
 import { Vehicle } from '../models/vehicle';
 import { setBackend } from '../../backend';
 import { Logger } from '../utils/logger';
-import { VehicleService } from './vehicle-service';
+import { VehicleChangedError, VehicleService } from './vehicle-service';
 
 const focus = new Vehicle({
   id: 'v1',
@@ -76,7 +76,7 @@ describe('VehicleService on the local backend', () => {
   it('updates a stored vehicle in one read and one batch', async () => {
     await service.addVehicle('u1', focus);
     backend.resetStats();
-    await service.updateVehicle('u1', new Vehicle({ ...focus, color: 'Blue' }));
+    await service.updateVehicle('u1', focus, new Vehicle({ ...focus, color: 'Blue' }));
     expect(backend.stats).toMatchObject({ query: 1, commit: 1, get: 0 });
     expect(await service.getUserVehicles('u1')).toEqual([expect.objectContaining({ color: 'Blue' })]);
   });
@@ -84,14 +84,64 @@ describe('VehicleService on the local backend', () => {
   it('fails an update of a vehicle deleted meanwhile with "not-found", storing nothing', async () => {
     await service.addVehicle('u1', focus);
     await service.deleteVehicle('u1', 'v1');
-    await expect(service.updateVehicle('u1', new Vehicle({ ...focus, color: 'Blue' }))).rejects.toMatchObject(
-      {
-        code: 'not-found',
-      },
-    );
+    await expect(
+      service.updateVehicle('u1', focus, new Vehicle({ ...focus, color: 'Blue' })),
+    ).rejects.toMatchObject({
+      code: 'not-found',
+    });
     expect(await service.getUserVehicles('u1')).toEqual([]);
     expect(await ownedKeys(backend, 'u1')).toEqual([]);
     expect(lines).toEqual([expect.stringMatching(/^\u26D4 Failed to update vehicle: /)]);
+  });
+});
+
+describe('VehicleService edits from two tabs', () => {
+  // Both tabs opened the form on the same stored vehicle; tab A saves first.
+  async function twoTabs() {
+    const hub = new MemoryHub();
+    const a = freshBackend(hub);
+    const b = freshBackend(hub);
+    await Promise.all([a.initialize(), b.initialize()]);
+    const inA = new VehicleService(a.documents);
+    const inB = new VehicleService(b.documents);
+    await inA.addVehicle('u1', focus);
+    const stored = async () => (await inB.getUserVehicles('u1'))[0];
+    return { inA, inB, stored, opened: await stored() };
+  }
+
+  it('keeps both changes when they change different fields', async () => {
+    const { inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
+    await inB.updateVehicle('u1', opened, new Vehicle({ ...opened, year: 2021, plate: 'XYZ-9' }));
+    expect((await stored()).toMap()).toEqual({
+      ...opened.toMap(),
+      color: 'Blue',
+      year: 2021,
+      plate: 'XYZ-9',
+    });
+  });
+
+  it('refuses, writing nothing, a change of a field that was changed meanwhile to another value', async () => {
+    const { inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
+    const refused = inB.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Green', year: 2021 }));
+    await expect(refused).rejects.toBeInstanceOf(VehicleChangedError);
+    await expect(refused).rejects.toMatchObject({ fields: ['color'] });
+    expect((await stored()).toMap()).toEqual({ ...opened.toMap(), color: 'Blue' });
+  });
+
+  it('accepts the same change made in both tabs', async () => {
+    const { inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
+    await inB.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue', year: 2021 }));
+    expect((await stored()).toMap()).toEqual({ ...opened.toMap(), color: 'Blue', year: 2021 });
+  });
+
+  it('writes nothing but the precondition for a save without changes', async () => {
+    const { inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
+    await inB.updateVehicle('u1', opened, opened);
+    expect((await stored()).color).toBe('Blue');
   });
 });
 
@@ -117,7 +167,7 @@ describe('the ownership document of VehicleService', () => {
       'changing its plate',
       async (s: VehicleService) => {
         await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.updateVehicle('u1', vehicle('v1', 'XYZ-9'));
+        await s.updateVehicle('u1', vehicle('v1', 'ABC-12'), vehicle('v1', 'XYZ-9'));
       },
       ['TX|XYZ-9'],
     ],
@@ -125,7 +175,7 @@ describe('the ownership document of VehicleService', () => {
       'changing its state',
       async (s: VehicleService) => {
         await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.updateVehicle('u1', vehicle('v1', 'ABC-12', 'CA'));
+        await s.updateVehicle('u1', vehicle('v1', 'ABC-12'), vehicle('v1', 'ABC-12', 'CA'));
       },
       ['CA|ABC-12'],
     ],
@@ -160,7 +210,7 @@ describe('the ownership document of VehicleService', () => {
       async (s: VehicleService) => {
         await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
         await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
-        await s.updateVehicle('u1', vehicle('v2', 'XYZ-9'));
+        await s.updateVehicle('u1', vehicle('v2', 'ABC-12'), vehicle('v2', 'XYZ-9'));
       },
       ['TX|ABC-12', 'TX|XYZ-9'],
     ],
@@ -212,7 +262,7 @@ describe('the ownership document of VehicleService', () => {
 
   it.each([
     ['add', (s: VehicleService) => s.addVehicle('u1', vehicle('v2', 'XYZ-9'))],
-    ['update', (s: VehicleService) => s.updateVehicle('u1', vehicle('v1', 'XYZ-9'))],
+    ['update', (s: VehicleService) => s.updateVehicle('u1', vehicle('v1', 'ABC-12'), vehicle('v1', 'XYZ-9'))],
     ['delete', (s: VehicleService) => s.deleteVehicle('u1', 'v1')],
   ])('writes the vehicle and its ownership document in one batch (%s), or nothing', async (_op, run) => {
     await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
@@ -261,7 +311,7 @@ describe('VehicleService errors', () => {
     ['addVehicle', (s: VehicleService) => s.addVehicle('u1', focus), 'Failed to add vehicle: offline'],
     [
       'updateVehicle',
-      (s: VehicleService) => s.updateVehicle('u1', focus),
+      (s: VehicleService) => s.updateVehicle('u1', focus, new Vehicle({ ...focus, color: 'Blue' })),
       'Failed to update vehicle: offline',
     ],
     [

@@ -1,5 +1,7 @@
 import {
+  BackendError,
   isBackendError,
+  type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
   type Unsubscribe,
@@ -27,16 +29,38 @@ function vehiclesOf(snapshots: readonly DocumentSnapshot[]): Vehicle[] {
  * The keys the account's vehicles have once vehicle `id` is `written` (or deleted, when null):
  * those of the other stored vehicles and the written one's. Vehicles without a plate have none.
  */
-function keysAfterWrite(stored: readonly DocumentSnapshot[], id: string, written: Vehicle | null): string[] {
+function keysAfterWrite(
+  stored: readonly DocumentSnapshot[],
+  id: string,
+  written: DocumentData | null,
+): string[] {
   const keys: string[] = [];
   for (const snapshot of stored) {
     if (snapshot.id === id) continue;
     const key = storedVehicleKey(snapshot.data() ?? {});
     if (key !== null) keys.push(key);
   }
-  const key = written ? storedVehicleKey(written.toMap()) : null;
+  const key = written ? storedVehicleKey(written) : null;
   if (key !== null) keys.push(key);
   return keys;
+}
+
+/**
+ * An edit that would overwrite a change made meanwhile (on another device, say) to a field that
+ * the edit changes too: nothing was written.
+ */
+export class VehicleChangedError extends Error {
+  constructor(readonly fields: readonly string[]) {
+    super(`The vehicle's ${fields.join(', ')} changed meanwhile`);
+    this.name = 'VehicleChangedError';
+  }
+}
+
+/** How one vehicle write goes, decided on the account's vehicles as stored just before it. */
+interface WritePlan {
+  apply(batch: WriteBatch): void;
+  /** The vehicle's document after the write; null when it is deleted. */
+  written: DocumentData | null;
 }
 
 /**
@@ -104,12 +128,10 @@ export class VehicleService {
   /** Adds the vehicle, or replaces the whole document of one with its id. */
   async addVehicle(uid: string, vehicle: Vehicle): Promise<void> {
     try {
-      await this.write(
-        uid,
-        vehicle.id,
-        (batch) => batch.set(vehiclePath(uid, vehicle.id), vehicle.toMap()),
-        vehicle,
-      );
+      await this.write(uid, vehicle.id, () => ({
+        apply: (batch) => batch.set(vehiclePath(uid, vehicle.id), vehicle.toMap()),
+        written: vehicle.toMap(),
+      }));
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to add vehicle: ${error.message}`);
       throw error;
@@ -117,19 +139,33 @@ export class VehicleService {
   }
 
   /**
-   * Replaces the whole document of a stored vehicle. Fails with "not-found", writing nothing, when
-   * the vehicle was deleted meanwhile (on another device, say), instead of storing it again.
+   * Writes what an edit changed, from the vehicle as the form was filled (`original`) to the
+   * `edited` one: the fields changed meanwhile elsewhere (another tab or device) stay as stored.
+   * Fails with "not-found" when the vehicle was deleted meanwhile, and with `VehicleChangedError`
+   * when a field this edit changes was changed meanwhile to another value; either way nothing is
+   * written.
    */
-  async updateVehicle(uid: string, vehicle: Vehicle): Promise<void> {
-    const path = vehiclePath(uid, vehicle.id);
+  async updateVehicle(uid: string, original: Vehicle, edited: Vehicle): Promise<void> {
+    const path = vehiclePath(uid, edited.id);
+    const before = original.toMap();
+    const after = edited.toMap();
+    const changed = Object.keys(after).filter((field) => after[field] !== before[field]);
     try {
-      // The update is the precondition (it fails on a missing document); the set drops any other key.
-      await this.write(
-        uid,
-        vehicle.id,
-        (batch) => batch.update(path, vehicle.toMap()).set(path, vehicle.toMap()),
-        vehicle,
-      );
+      await this.write(uid, edited.id, (stored) => {
+        const data = stored?.data();
+        if (!data) throw new BackendError('not-found', `No vehicle to update: ${path}`);
+        const now = Vehicle.fromMap(data).toMap();
+        const overwritten = changed.filter(
+          (field) => now[field] !== before[field] && now[field] !== after[field],
+        );
+        if (overwritten.length > 0) throw new VehicleChangedError(overwritten);
+        const changes = Object.fromEntries(changed.map((field) => [field, after[field]]));
+        return {
+          // The update is also the precondition: it fails if the vehicle is deleted before the commit.
+          apply: (batch) => batch.update(path, changed.length > 0 ? changes : { id: edited.id }),
+          written: { ...data, ...changes },
+        };
+      });
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to update vehicle: ${error.message}`);
       throw error;
@@ -138,7 +174,10 @@ export class VehicleService {
 
   async deleteVehicle(uid: string, id: string): Promise<void> {
     try {
-      await this.write(uid, id, (batch) => batch.delete(vehiclePath(uid, id)), null);
+      await this.write(uid, id, () => ({
+        apply: (batch) => batch.delete(vehiclePath(uid, id)),
+        written: null,
+      }));
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to delete vehicle: ${error.message}`);
       throw error;
@@ -152,12 +191,12 @@ export class VehicleService {
   private async write(
     uid: string,
     id: string,
-    writeVehicle: (batch: WriteBatch) => void,
-    written: Vehicle | null,
+    plan: (stored: DocumentSnapshot | undefined) => WritePlan,
   ): Promise<void> {
     const stored = await this.documents.query({ collection: vehiclesPath(uid) });
+    const { apply, written } = plan(stored.find((snapshot) => snapshot.id === id));
     const batch = this.documents.batch();
-    writeVehicle(batch);
+    apply(batch);
     batch.set(ownedVehiclesPath(uid), ownedVehiclesOf(uid, keysAfterWrite(stored, id, written)));
     await batch.commit();
   }

@@ -61,6 +61,10 @@ describe.each([
     ['an app bar title', c.appBar.titleColor, c.appBar.background, LARGE_TEXT],
     ['a title on the page', c.appBar.titleColor, c.pageBackground, LARGE_TEXT],
     ['a title on a surface', c.appBar.titleColor, theme.colors.surface, LARGE_TEXT],
+    ['an accent icon on the app bar', c.accentIcon, c.appBar.background, LARGE_TEXT],
+    ['an accent icon on the page', c.accentIcon, c.pageBackground, LARGE_TEXT],
+    ['an accent icon on a surface', c.accentIcon, theme.colors.surface, LARGE_TEXT],
+    ['an accent icon on a card', c.accentIcon, c.card.background, LARGE_TEXT],
   ])('%s', (_what, foreground, background, least) => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(least);
   });

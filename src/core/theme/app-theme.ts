@@ -8,6 +8,11 @@ import { openSans } from './typography';
 export interface ComponentStyles {
   pageBackground: string;
   iconColor: string;
+  /**
+   * Icons in the brand's colour (back arrows, row and drawer icons): the brand red, and in the
+   * dark theme the light orange, as the red is below 3:1 on the dark page and surfaces.
+   */
+  accentIcon: string;
   textColor: string;
   /**
    * Text in the brand's colour (text buttons, links, small accents), readable on the page and on
@@ -143,6 +148,7 @@ function buildLight(): AppThemeData {
       iconColor: C.red,
       textColor: C.black,
       accentText: C.redText,
+      accentIcon: C.red,
       secondaryAccentText: C.orangeText,
       mutedText: C.grey,
       surfaceContainerHighest: C.surfaceHighestLight,
@@ -223,6 +229,7 @@ function buildDark(): AppThemeData {
       textColor: C.white,
       // The brand red is too dark on the dark page and surfaces: the light orange, as the titles.
       accentText: C.lightOrange,
+      accentIcon: C.lightOrange,
       secondaryAccentText: C.orange,
       mutedText: C.greyLight,
       surfaceContainerHighest: C.surfaceHighestDark,

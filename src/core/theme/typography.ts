@@ -32,3 +32,10 @@ export function openSans(
     ? { fontFamily: OpenSansFamilies[w], fontWeight: w }
     : { fontFamily: OpenSansFamilies[w] };
 }
+
+/**
+ * Lets a long unbroken word (a plate, an address, a pasted link) wrap inside its box instead of
+ * running out of it. Android breaks such words by itself; the browser is told to.
+ */
+export const wrapLongWords: TextStyle =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle) : {};

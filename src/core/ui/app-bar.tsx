@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { BrandColors } from '../theme/colors';
 import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
 import { DocumentTitle } from './document-title';
@@ -23,6 +22,7 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
   const bar = theme.custom.appBar;
+  const arrow = theme.custom.accentIcon;
   return (
     <Appbar.Header
       role="banner"
@@ -36,18 +36,14 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
       {onBack ? (
         // Paper's own back action draws its arrow as an unnamed image on the web; the app's icon is
         // hidden from screen readers and the button alone carries the name.
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={onBack}
-          color={BrandColors.red}
-          accessibilityLabel={t('a11y.back')}
-        />
+        <Appbar.Action icon="arrow-left" onPress={onBack} color={arrow} accessibilityLabel={t('a11y.back')} />
       ) : null}
       <Appbar.Content
         title={title}
         titleStyle={{ color: bar.titleColor, fontSize: bar.titleSize, ...openSans(bar.titleWeight) }}
       />
-      {actions}
+      {/* As wide as the back button, so the title is centred on the bar, not in what is left of it. */}
+      {actions ?? (onBack ? <View style={styles.balance} /> : null)}
       <DocumentTitle page={title} />
     </Appbar.Header>
   );
@@ -55,4 +51,5 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
 
 const styles = StyleSheet.create({
   header: { zIndex: 1 },
+  balance: { width: 52 },
 });

@@ -84,16 +84,16 @@ export function LinkButton({ label, ...props }: AppButtonProps) {
 
 export interface DialogButtonProps extends Omit<PaperButtonProps, 'textColor'> {
   label: string;
-  /** The action the dialog is about in the accent, the way out (cancel) in grey. */
-  tone?: 'accent' | 'neutral';
 }
 
-/** A dialog's text button, readable on the dialog's surface in both themes. */
-export function DialogButton({ label, tone = 'accent', ...props }: DialogButtonProps) {
+/**
+ * A dialog's text button (the way out, cancel, as much as its action) in the brand's accent,
+ * readable on the dialog's surface in both themes.
+ */
+export function DialogButton({ label, ...props }: DialogButtonProps) {
   const theme = useAppTheme();
-  const colour = tone === 'accent' ? theme.custom.accentText : theme.custom.mutedText;
   return (
-    <Button mode="text" textColor={colour} {...props}>
+    <Button mode="text" textColor={theme.custom.accentText} {...props}>
       {label}
     </Button>
   );

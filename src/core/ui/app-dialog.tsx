@@ -8,12 +8,21 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from '../../platform/modal-focus';
+import { openSans } from '../theme/typography';
 import { useAppTheme } from '../theme/use-app-theme';
 import { ModalGoneSignal, useModalPresence } from './modal-presence';
+
+/** A dialog's title in the face and colour of the app's screen titles. */
+export function DialogTitle({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <Dialog.Title style={[styles.title, { color: theme.custom.appBar.titleColor }]}>{children}</Dialog.Title>
+  );
+}
 
 /** Material 3 dialogs grow no wider than this. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -79,6 +88,7 @@ export function AppDialog({ visible, onDismiss, label, id, testID, style, childr
 }
 
 const styles = StyleSheet.create({
+  title: { fontSize: 20, ...openSans('700') },
   container: {
     alignSelf: 'center',
     // Keeps the shadow from being clipped on Android, as Paper's dialog does.

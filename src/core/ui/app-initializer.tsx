@@ -18,6 +18,8 @@ import { createDeviceService } from '../services/device-service';
 import { DeviceSession } from '../services/device-session';
 import { AppInitializerController } from '../startup/app-initializer-controller';
 import { NavigationGate } from '../startup/navigation-gate';
+import { watchSession } from '../startup/session-check';
+import { mapAuthError } from '../utils/auth-error-mapper';
 
 /**
  * Reports once navigation is mounted and the sign-in guard has moved the app off its start
@@ -70,7 +72,15 @@ export function AppInitializer({ children }: { children: ReactNode }) {
         store.get(snackbarQueueProvider).show('error', i18n.t('common.device_not_authorized')),
     });
     controller.start();
-    return () => controller.dispose();
+    // An account disabled while signed in is signed out as soon as the service refuses it.
+    const stopSessionCheck = watchSession({
+      auth: backend.auth,
+      onRefused: (error) => store.get(snackbarQueueProvider).show('error', i18n.t(mapAuthError(error))),
+    });
+    return () => {
+      stopSessionCheck();
+      controller.dispose();
+    };
   }, [store, i18n, gate]);
 
   return (

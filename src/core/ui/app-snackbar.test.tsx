@@ -1,6 +1,8 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, screen } from 'expo-router/testing-library';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import en from '../../../assets/translations/en.json';
 import { AppUser } from '../models/app-user';
 import type { AppRouter } from '../navigation/app-router';
 import { getAppStore } from '../providers/app-store';
@@ -26,7 +28,9 @@ async function frameOfMessage(): Promise<ViewStyle> {
 
 describe('the snackbar', () => {
   it.each([
-    ['above the bottom tabs on a tab route', (router: AppRouter) => router.go('/vehicles'), 16 + 65],
+    ['above the bottom tabs on a tab route', (router: AppRouter) => router.go('/profile'), 16 + 65],
+    // Over the vehicle list's add button a message would cover it and take its taps.
+    ['above the add button of the vehicle list', (router: AppRouter) => router.go('/vehicles'), 16 + 65 + 72],
     ['above the bottom edge on a screen without tabs', (router: AppRouter) => router.push('/settings'), 16],
   ])('floats with a margin of 16 on every side, %s', async (_case, move, bottom) => {
     const app = await signedIn();
@@ -37,6 +41,21 @@ describe('the snackbar', () => {
       paddingTop: 16,
       paddingHorizontal: 16,
       paddingBottom: bottom,
+    });
+  });
+
+  it('shows at the top while the vehicle sheet is open, clear of its fields', async () => {
+    const app = await signedIn();
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().go('/vehicles'));
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: en.a11y.add_vehicle }));
+    await screen.findByTestId('vehicle-form');
+    expect(await frameOfMessage()).toMatchObject({
+      top: 0,
+      bottom: 'auto',
+      paddingTop: 16,
+      paddingBottom: 16,
     });
   });
 });

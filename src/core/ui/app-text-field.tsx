@@ -36,7 +36,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         style={[{ backgroundColor: field.fill }, style]}
         left={
           icon
-            ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.colors.primary} />)
+            ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.custom.accentIcon} />)
             : undefined
         }
         {...props}

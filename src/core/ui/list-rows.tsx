@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
-import { BrandColors } from '../theme/colors';
 import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
 
@@ -18,7 +17,7 @@ export function SwitchRow({ icon, title, value, onValueChange }: SwitchRowProps)
   const look = theme.custom.switch;
   return (
     <View style={styles.row}>
-      <AppIcon name={icon} color={BrandColors.red} />
+      <AppIcon name={icon} color={theme.custom.accentIcon} />
       <Text style={styles.title} variant="bodyLarge" importantForAccessibility="no">
         {title}
       </Text>
@@ -45,6 +44,8 @@ export interface LinkRowProps {
   onPress: () => void;
   /** The icon at the end of the row: a forward arrow unless told otherwise. */
   trailingIcon?: string;
+  /** While true the row does nothing when pressed and shows a progress ring at its end. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -58,6 +59,7 @@ export function LinkRow({
   description,
   onPress,
   trailingIcon = 'arrow_forward_ios',
+  busy = false,
   testID,
 }: LinkRowProps) {
   const theme = useAppTheme();
@@ -65,10 +67,12 @@ export function LinkRow({
     <Pressable
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: theme.colors.surfaceVariant } : null]}
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
       testID={testID}
     >
-      <AppIcon name={icon} color={BrandColors.red} />
+      <AppIcon name={icon} color={theme.custom.accentIcon} />
       <View style={styles.title}>
         <Text variant="bodyLarge">{title}</Text>
         {description ? (
@@ -77,7 +81,11 @@ export function LinkRow({
           </Text>
         ) : null}
       </View>
-      <AppIcon name={trailingIcon} size={16} color={theme.custom.iconColor} />
+      {busy ? (
+        <ActivityIndicator animating size={16} color={theme.custom.accentIcon} />
+      ) : (
+        <AppIcon name={trailingIcon} size={16} color={theme.custom.iconColor} />
+      )}
     </Pressable>
   );
 }

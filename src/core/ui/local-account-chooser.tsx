@@ -7,7 +7,7 @@ import type { AccountChooserHost, AccountChooserRequest } from '../../backend/co
 import { BrandColors } from '../theme/colors';
 import { validateEmail } from '../utils/validators';
 import { DialogButton } from './app-buttons';
-import { AppDialog } from './app-dialog';
+import { AppDialog, DialogTitle } from './app-dialog';
 
 /**
  * The Google account chooser of a backend that has no real one (the local backend): lists the
@@ -52,7 +52,7 @@ export function LocalAccountChooser({ host }: { host: AccountChooserHost | undef
       label={t('local.google_chooser.title')}
       testID="local-account-chooser"
     >
-      <Dialog.Title>{t('local.google_chooser.title')}</Dialog.Title>
+      <DialogTitle>{t('local.google_chooser.title')}</DialogTitle>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView keyboardShouldPersistTaps="handled">
           <Text style={styles.notice}>{t('local.google_chooser.notice')}</Text>
@@ -104,7 +104,7 @@ export function LocalAccountChooser({ host }: { host: AccountChooserHost | undef
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <DialogButton tone="neutral" label={t('local.google_chooser.cancel')} onPress={() => answer(null)} />
+        <DialogButton label={t('local.google_chooser.cancel')} onPress={() => answer(null)} />
         <DialogButton label={t('local.google_chooser.add')} onPress={addAccount} />
       </Dialog.Actions>
     </AppDialog>

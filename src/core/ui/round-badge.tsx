@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BrandColors, withAlpha } from '../theme/colors';
+import { useAppTheme } from '../theme/use-app-theme';
 import { AppIcon } from './app-icon';
 
 /** The header icon of a screen: the icon in brand red inside a faintly red circle. */
@@ -13,9 +14,10 @@ export function RoundBadge({
   size?: number;
   style?: StyleProp<ViewStyle>;
 }) {
+  const theme = useAppTheme();
   return (
     <View style={[styles.circle, style]} accessible={false}>
-      <AppIcon name={icon} size={size} color={BrandColors.red} />
+      <AppIcon name={icon} size={size} color={theme.custom.accentIcon} />
     </View>
   );
 }

@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, List, TextInput, TouchableRipple } from 'react-native-paper';
+import { Dialog, HelperText, List, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/use-app-theme';
 import { DialogButton } from './app-buttons';
-import { AppDialog } from './app-dialog';
+import { AppDialog, DialogTitle } from './app-dialog';
 import { AppIcon } from './app-icon';
 import { decorativeFieldIcon } from './field-icon';
 
@@ -20,6 +20,8 @@ export interface SelectFieldProps {
   optionLabel?: (option: string) => string;
   icon?: string;
   disabled?: boolean;
+  /** The translated message under the field, when no entry or a wrong one is chosen. */
+  errorText?: string;
 }
 
 /** A choice in the style of the app's text fields; its entries open in a dialog list. */
@@ -31,6 +33,7 @@ export function SelectField({
   optionLabel = (option) => option,
   icon,
   disabled,
+  errorText,
 }: SelectFieldProps) {
   const theme = useAppTheme();
   const { t } = useTranslation();
@@ -64,19 +67,25 @@ export function SelectField({
             value={shown}
             editable={false}
             disabled={unavailable}
+            error={Boolean(errorText)}
             outlineColor={field.border}
             activeOutlineColor={field.focusedBorder}
             outlineStyle={{ borderRadius: field.radius }}
             style={{ backgroundColor: field.fill }}
             left={
               icon
-                ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.colors.primary} />)
+                ? decorativeFieldIcon(() => <AppIcon name={icon} size={22} color={theme.custom.accentIcon} />)
                 : undefined
             }
             right={decorativeFieldIcon('menu-down', theme.custom.iconColor)}
           />
         </View>
       </TouchableRipple>
+      {errorText ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
       <AppDialog
         visible={open}
         onDismiss={() => setOpen(false)}
@@ -84,7 +93,7 @@ export function SelectField({
         id={dialogId}
         testID={`select-${label}`}
       >
-        <Dialog.Title>{label}</Dialog.Title>
+        <DialogTitle>{label}</DialogTitle>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView role="menu" aria-label={label}>
             {options.map((option) => (
@@ -95,7 +104,9 @@ export function SelectField({
                 accessibilityLabel={optionLabel(option)}
                 accessibilityState={{ selected: option === value }}
                 right={(props) =>
-                  option === value ? <List.Icon {...props} icon="check" color={theme.colors.primary} /> : null
+                  option === value ? (
+                    <List.Icon {...props} icon="check" color={theme.custom.accentIcon} />
+                  ) : null
                 }
                 onPress={() => {
                   setOpen(false);
@@ -106,7 +117,7 @@ export function SelectField({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <DialogButton tone="neutral" label={t('common.cancel')} onPress={() => setOpen(false)} />
+          <DialogButton label={t('common.cancel')} onPress={() => setOpen(false)} />
         </Dialog.Actions>
       </AppDialog>
     </>

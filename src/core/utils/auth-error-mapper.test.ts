@@ -12,6 +12,8 @@ describe('mapAuthError', () => {
     ['too-many-requests', 'errors.auth.too_many_requests'],
     ['network-request-failed', 'errors.auth.network_request_failed'],
     ['account-exists-with-different-credential', 'errors.auth.account_exists'],
+    ['user-disabled', 'errors.auth.user_disabled'],
+    ['User-Disabled', 'errors.auth.unknown'],
     ['Account-Exists-With-Different-Credential', 'errors.auth.unknown'],
     ['missing-password', 'errors.auth.unknown'],
     ['Wrong-Password', 'errors.auth.unknown'],

@@ -14,10 +14,12 @@ const keysByCode: readonly (readonly [string, TranslationKey])[] = [
 
 /**
  * Codes the app adds after the table above: a Google sign-in refused because the address has an
- * account with a password (the login screen asks for that password; this text is the fallback).
+ * account with a password (the login screen asks for that password; this text is the fallback),
+ * and an account the service's administrators disabled.
  */
 const appKeysByCode: readonly (readonly [string, TranslationKey])[] = [
   ['account-exists-with-different-credential', 'errors.auth.account_exists'],
+  ['user-disabled', 'errors.auth.user_disabled'],
 ];
 
 /** The message key of an authentication error; codes compare exactly, letter case included. */

@@ -1,4 +1,10 @@
-import { validateEmail, validateName, validatePassword, validatePhone } from './validators';
+import {
+  validateEmail,
+  validateName,
+  validateNewPassword,
+  validatePassword,
+  validatePhone,
+} from './validators';
 
 const ok = undefined;
 
@@ -33,6 +39,22 @@ describe('validatePassword', () => {
     ['secret ', ok],
   ])('%j → %s', (value, expected) => {
     expect(validatePassword(value)).toBe(expected);
+  });
+});
+
+describe('validateNewPassword', () => {
+  it.each([
+    [undefined, 'auth.login.validation.password_required'],
+    ['', 'auth.login.validation.password_required'],
+    ['12345', 'auth.login.validation.password_length'],
+    ['123456', ok],
+    ['pass word', ok],
+    ['      ', 'auth.register.validation.password_blank'],
+    [' \t    \n', 'auth.register.validation.password_blank'],
+    ['secret ', ok],
+    [' secret', ok],
+  ])('%j → %s', (value, expected) => {
+    expect(validateNewPassword(value)).toBe(expected);
   });
 });
 

@@ -24,6 +24,18 @@ export function validatePassword(value: string | null | undefined): ValidationKe
   return undefined;
 }
 
+/**
+ * A new password (registration, a reset link): as `validatePassword`, and not made of white space
+ * only (six spaces): a password is used exactly as typed, but nobody can tell such a one apart
+ * from an empty field.
+ */
+export function validateNewPassword(value: string | null | undefined): ValidationKey {
+  const required = validatePassword(value);
+  if (required) return required;
+  if ((value ?? '').trim() === '') return 'auth.register.validation.password_blank';
+  return undefined;
+}
+
 export function validateName(value: string | null | undefined): ValidationKey {
   return (value ?? '').trim() === '' ? 'auth.register.validation.name_required' : undefined;
 }

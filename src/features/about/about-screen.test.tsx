@@ -6,7 +6,7 @@ import { appInfo } from '../../platform/app-info';
 import { urlLauncher } from '../../platform/url-launcher';
 import { press } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
-import { versionText } from './about-screen';
+import { versionText } from '../../core/ui/use-app-version';
 
 async function openAbout() {
   const backend = freshBackend();

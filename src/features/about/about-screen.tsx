@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,18 +12,13 @@ import { ContentColumn } from '../../core/ui/content-column';
 import { InsetDivider, LinkRow } from '../../core/ui/list-rows';
 import { TitledPage } from '../../core/ui/titled-page';
 import { useLinkOpener } from '../../core/ui/use-link-opener';
-import { useMountedRef } from '../../core/ui/use-mounted';
-import { appInfo, type AppVersion } from '../../platform/app-info';
-
-/** "1.2.0 (14)": the version name and, in brackets, the build number. */
-export function versionText({ versionName, buildNumber }: AppVersion): string {
-  return `${versionName} (${buildNumber})`;
-}
+import { useAppVersion } from '../../core/ui/use-app-version';
 
 function CreditRow({ icon, text }: { icon: string; text: string }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.credit}>
-      <AppIcon name={icon} color={BrandColors.red} />
+      <AppIcon name={icon} color={theme.custom.accentIcon} />
       <Text style={styles.fill}>{text}</Text>
     </View>
   );
@@ -34,19 +28,9 @@ function CreditRow({ icon, text }: { icon: string; text: string }) {
 export function AboutScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
-  const shown = useMountedRef();
   const openLink = useLinkOpener();
-  const [version, setVersion] = useState('');
-
-  useEffect(() => {
-    // Information that never arrives leaves the version empty.
-    appInfo
-      .readVersion()
-      .then((read) => {
-        if (shown.current) setVersion(versionText(read));
-      })
-      .catch(() => undefined);
-  }, [shown]);
+  // Information that never arrives leaves the version empty.
+  const version = useAppVersion();
 
   const secondary = { color: theme.colors.onSurfaceVariant };
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { DialogButton, FilledButton } from '../../core/ui/app-buttons';
-import { AppDialog } from '../../core/ui/app-dialog';
+import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
 import { validatePassword, type ValidationKey } from '../../core/utils/validators';
 import { PasswordField } from './password-field';
 import type { LinkPrompt, LinkPromptState } from './use-link-prompt';
@@ -22,7 +22,7 @@ export function LinkGoogleDialog({ prompt }: { prompt: LinkPrompt }) {
       label={t('auth.link_google.title')}
       testID="link-google-dialog"
     >
-      <Dialog.Title>{t('auth.link_google.title')}</Dialog.Title>
+      <DialogTitle>{t('auth.link_google.title')}</DialogTitle>
       {prompt.state ? <LinkGoogleForm state={prompt.state} answer={prompt.answer} /> : null}
     </AppDialog>
   );
@@ -63,12 +63,7 @@ function LinkGoogleForm({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <DialogButton
-          tone="neutral"
-          label={t('common.cancel')}
-          onPress={() => answer(null)}
-          disabled={state.checking}
-        />
+        <DialogButton label={t('common.cancel')} onPress={() => answer(null)} disabled={state.checking} />
         <FilledButton label={t('auth.link_google.link_button')} busy={state.checking} onPress={submit} />
       </Dialog.Actions>
     </>

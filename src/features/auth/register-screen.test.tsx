@@ -120,6 +120,7 @@ describe('registration', () => {
     ['a phone of letters', { phone: 'call me' }, en.auth.register.validation.phone_invalid],
     ['a malformed e-mail', { email: 'bo@host' }, en.auth.login.validation.email_invalid],
     ['a 5-character password', { password: '12345' }, en.auth.login.validation.password_length],
+    ['a password of six spaces', { password: '      ' }, en.auth.register.validation.password_blank],
   ])('refuses %s with its message and keeps the input', async (_case, change, message) => {
     const backend = freshBackend();
     const signUp = jest.spyOn(backend.auth, 'createUserWithEmailAndPassword');

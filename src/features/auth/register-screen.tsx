@@ -21,7 +21,7 @@ import { TitledPage } from '../../core/ui/titled-page';
 import { useBusyFlag } from '../../core/ui/use-busy-flag';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
-import { validateEmail, validateName, validatePassword, validatePhone } from '../../core/utils/validators';
+import { validateEmail, validateName, validateNewPassword, validatePhone } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
 import { RoundBadge } from '../../core/ui/round-badge';
 import { PasswordField } from './password-field';
@@ -166,7 +166,7 @@ export function RegisterScreen() {
           <FormTextField
             control={control}
             name="password"
-            validate={validatePassword}
+            validate={validateNewPassword}
             component={PasswordField}
             inputRef={passwordRef}
             label={t('auth.register.password')}

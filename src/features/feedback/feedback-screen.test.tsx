@@ -1,9 +1,10 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError, Timestamp } from '../../backend/contract';
 import { field, press, type } from '../../testing/screen-helpers';
-import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
+import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
 async function openFeedback() {
   const backend = freshBackend();
@@ -20,6 +21,23 @@ async function stored(app: Awaited<ReturnType<typeof openFeedback>>) {
 afterEach(() => jest.restoreAllMocks());
 
 describe('FeedbackScreen', () => {
+  it('keeps what was typed when the screen is drawn anew, until it is sent', async () => {
+    const app = await openFeedback();
+    const user = userEvent.setup();
+    await user.type(field(en.feedback.message_label), 'Half a thought');
+    // A browser's Back after a banner opened a report draws the screen anew.
+    await navigate(() => app.router().go('/home'));
+    await navigate(() => app.router().push('/feedback'));
+    await screen.findByText(en.feedback.body);
+    expect(field(en.feedback.message_label).props.value).toBe('Half a thought');
+    await user.press(screen.getByRole('button', { name: en.common.send }));
+    expect(await screen.findByText(en.feedback.success)).toBeTruthy();
+    await navigate(() => app.router().go('/home'));
+    await navigate(() => app.router().push('/feedback'));
+    await screen.findByText(en.feedback.body);
+    expect(field(en.feedback.message_label).props.value).toBe('');
+  });
+
   it.each([
     ['empty', ''],
     ['only spaces and line breaks', '  \n \n\t '],

@@ -1,6 +1,6 @@
-import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { getBackend } from '../../backend';
 import { FeedbackEntry } from '../../core/models/feedback-entry';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { feedbackDraftProvider } from '../../core/providers/feedback-providers';
 import { FeedbackService } from '../../core/services/feedback-service';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
@@ -36,11 +37,19 @@ export function FeedbackScreen() {
   const [sending, setSending] = useState(false);
   // State lands after the event, so a second tap in the same moment needs a flag that changes at once.
   const sendingNow = useRef(false);
+  const [draft, setDraft] = useAtom(feedbackDraftProvider);
+  const uid = auth.currentUser?.uid ?? null;
   const { control, handleSubmit, reset } = useForm<{ message: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
-    defaultValues: { message: '' },
+    // What this account typed before the screen was last drawn (and not sent) is there again.
+    defaultValues: { message: draft && draft.uid === uid ? draft.message : '' },
   });
+
+  const typed = useWatch({ control, name: 'message' });
+  useEffect(() => {
+    if (uid) setDraft(typed ? { uid, message: typed } : null);
+  }, [typed, setDraft, uid]);
 
   const sendValid = async ({ message }: { message: string }) => {
     const user = auth.currentUser;

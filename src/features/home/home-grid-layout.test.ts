@@ -16,15 +16,15 @@ describe('homeGridLayout', () => {
     ['a desktop window, 1280 × 800', 1280, 600],
     ['a tablet, 800 × 1280', 800, 1080],
     ['a wide, low window', 1600, 420],
-  ])('shows all 14 tiles without scrolling on %s, tiles at most 200 wide', (_case, width, height) => {
+  ])('shows all 14 tiles without scrolling on %s, tiles at most 140 wide', (_case, width, height) => {
     const layout = homeGridLayout(width, height, 14);
     expect(gridHeight(layout, 14)).toBeLessThanOrEqual(height);
-    expect(layout.tileWidth).toBeLessThanOrEqual(200);
+    expect(layout.tileWidth).toBeLessThanOrEqual(140);
     expect(layout.columns * layout.tileWidth).toBeLessThanOrEqual(width - 24);
   });
 
-  it('takes the fewest columns that fit: five rows of three do not fit 1280 × 800, three rows of five do', () => {
-    expect(homeGridLayout(1280, 600, 14)).toEqual({ columns: 5, tileWidth: 200 });
+  it('takes the fewest columns that fit: five rows of three do not fit 1280 × 800, four rows of four do', () => {
+    expect(homeGridLayout(1280, 600, 14)).toEqual({ columns: 4, tileWidth: 140 });
   });
 
   it('takes the lowest grid where none fits, with tiles no narrower than 110', () => {

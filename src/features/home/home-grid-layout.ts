@@ -4,8 +4,11 @@ export const GRID_PADDING = { left: 12, top: 12, right: 12, bottom: 4 } as const
 export const TILE_RATIO = 1.05;
 /** From this window width on (tablets, desktop browsers) the grid is laid out for the space it has. */
 export const WIDE_WINDOW = 600;
-/** On a wide window tiles grow no wider than this, and shrink no narrower than this to fit. */
-export const MAX_TILE_WIDTH = 200;
+/**
+ * On a wide window tiles grow no wider than this (about a phone's tile: larger ones are mostly
+ * empty around their small icon and label), and shrink no narrower than this to fit.
+ */
+export const MAX_TILE_WIDTH = 140;
 export const MIN_TILE_WIDTH = 110;
 
 export interface HomeGridLayout {
@@ -16,7 +19,7 @@ export interface HomeGridLayout {
 /**
  * How the grid's tiles are laid out in a space of `width` × `height`. A phone keeps three columns
  * across the whole width (the grid scrolls when it must). A wide window takes the fewest columns
- * (three at least) of tiles at most 200 wide that show every tile without scrolling; where no
+ * (three at least) of tiles at most 140 wide that show every tile without scrolling; where no
  * column count fits, the one whose grid is lowest.
  */
 export function homeGridLayout(width: number, height: number, count: number): HomeGridLayout {

@@ -117,10 +117,18 @@ describe('the reset link', () => {
     ).resolves.toBeTruthy();
   });
 
-  it.each(['/reset-password?oobCode=not-a-code', '/reset-password'])('refuses %s', async (url) => {
-    await startTestApp({ backend: await signedOutAccount(), url });
-    expect(await screen.findByText(en.local.reset.invalid_link)).toBeTruthy();
-  });
+  it.each(['/reset-password?oobCode=not-a-code', '/reset-password?oobCode=', '/reset-password'])(
+    'refuses %s as no valid link, not as a used one',
+    async (url) => {
+      const backend = await signedOutAccount();
+      // A real mail is kept, but the address carries none of its codes.
+      await backend.auth.sendPasswordResetEmail('ana@example.com');
+      await startTestApp({ backend, url });
+      expect(await screen.findByText(en.local.reset.not_a_link)).toBeTruthy();
+      expect(screen.queryByText(en.local.reset.invalid_link)).toBeNull();
+      expect(screen.queryByLabelText(en.local.reset.new_password)).toBeNull();
+    },
+  );
 
   it('checks the new password before using the link, keeping it usable', async () => {
     const backend = await signedOutAccount();

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isAuthError } from '../../backend/contract';
+import { isAuthError, type RecordedMail } from '../../backend/contract';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
@@ -21,7 +21,7 @@ import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
-import { validatePassword } from '../../core/utils/validators';
+import { validateNewPassword } from '../../core/utils/validators';
 import { AuthFrame } from '../auth/auth-frame';
 import { PasswordField } from '../auth/password-field';
 
@@ -30,12 +30,21 @@ type LinkState =
   | { readonly state: 'usable'; readonly email: string }
   | { readonly state: 'unusable'; readonly messageKey: TranslationKey };
 
-/** The message of a link that cannot be used, or null for any other failure. */
-export function unusableLinkKey(error: unknown): TranslationKey | null {
+/**
+ * The message of a link that cannot be used, or null for any other failure. A refused code that
+ * no kept mail ever carried (none at all, or a made-up one) is no reset link: it was never valid,
+ * so it cannot have been used.
+ */
+export function unusableLinkKey(
+  error: unknown,
+  oobCode: string,
+  mails: readonly RecordedMail[],
+): TranslationKey | null {
   if (!isAuthError(error)) return null;
   if (error.code === 'expired-action-code') return 'local.reset.expired_link';
-  if (error.code === 'invalid-action-code') return 'local.reset.invalid_link';
-  return null;
+  if (error.code !== 'invalid-action-code') return null;
+  const mailed = oobCode !== '' && mails.some((mail) => mail.oobCode === oobCode);
+  return mailed ? 'local.reset.invalid_link' : 'local.reset.not_a_link';
 }
 
 /** The page a reset mail's link opens: checks the link, then lets the user choose a new password. */
@@ -62,7 +71,8 @@ export function ResetPasswordScreen({ oobCode }: { oobCode: string }) {
     check
       .then((email) => shown.current && setLink({ state: 'usable', email }))
       .catch((error: unknown) => {
-        const messageKey = unusableLinkKey(error) ?? 'local.reset.invalid_link';
+        const messageKey =
+          unusableLinkKey(error, oobCode, mailbox?.mails() ?? []) ?? 'local.reset.not_a_link';
         if (shown.current) setLink({ state: 'unusable', messageKey });
       });
   }, [mailbox, oobCode, shown]);
@@ -79,7 +89,7 @@ export function ResetPasswordScreen({ oobCode }: { oobCode: string }) {
         router.go(Routes.login);
       }
     } catch (error) {
-      const unusable = unusableLinkKey(error);
+      const unusable = unusableLinkKey(error, oobCode, mailbox?.mails() ?? []);
       if (shown.current) {
         if (unusable) setLink({ state: 'unusable', messageKey: unusable });
         snackbar.showError(t(unusable ?? failureMessageKey(error, mapAuthError(error))));
@@ -116,7 +126,7 @@ export function ResetPasswordScreen({ oobCode }: { oobCode: string }) {
                   control={control}
                   name="password"
                   component={PasswordField}
-                  validate={validatePassword}
+                  validate={validateNewPassword}
                   label={t('local.reset.new_password')}
                   textContentType="newPassword"
                   autoComplete="new-password"

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandColors } from '../../core/theme/colors';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { wrapLongWords } from '../../core/theme/typography';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface DetailRowProps {
@@ -12,9 +13,10 @@ export interface DetailRowProps {
 
 /** One line of the report card: a brand-red icon and a text taking the rest of the width. */
 export function DetailRow({ icon, text, testID }: DetailRowProps) {
+  const theme = useAppTheme();
   return (
     <View style={styles.row} testID={testID}>
-      <AppIcon name={icon} size={22} color={BrandColors.red} />
+      <AppIcon name={icon} size={22} color={theme.custom.accentIcon} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -22,5 +24,5 @@ export function DetailRow({ icon, text, testID }: DetailRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  text: { flex: 1, fontSize: 15 },
+  text: { flex: 1, fontSize: 15, ...wrapLongWords },
 });

@@ -10,6 +10,7 @@ import {
   notificationServiceProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
+import { ReportGoneError } from '../../core/services/notification-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
@@ -102,8 +103,12 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
         try {
           await service.deleteNotification(report.docId);
         } catch (error) {
-          if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
-          return;
+          // Deleted meanwhile (on another device): what the swipe asked for is done.
+          if (!(error instanceof ReportGoneError)) {
+            if (shown.current)
+              snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
+            return;
+          }
         }
         counter.refresh();
       },

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import en from '../../../assets/translations/en.json';
+import type { WriteBatch } from '../../backend/contract';
 import type { LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
@@ -682,13 +683,39 @@ describe('refused changes', () => {
     },
   );
 
+  it('says nothing when a swiped report was deleted on another device just before', async () => {
+    let id = '';
+    const { backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    // Another device deletes it as the swipe's delete is sent.
+    const batch = backend.documents.batch.bind(backend.documents);
+    jest.spyOn(backend.documents, 'batch').mockImplementationOnce(() => {
+      void backend.documents.delete(`notifications/${id}`);
+      return batch();
+    });
+    await swipe(id);
+    await waitFor(() => expect(rowIds()).toEqual([]));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText(en.notifications.error_deleting)).toBeNull();
+  });
+
   it('keeps the report when the store itself refuses a swipe delete', async () => {
     let id = '';
     const { backend } = await openInbox(async (backend) => {
       id = await seedReport(backend);
     });
     await untilRows([id]);
-    jest.spyOn(backend.documents, 'delete').mockRejectedValueOnce(new Error('offline'));
+    jest.spyOn(backend.documents, 'batch').mockImplementationOnce(() => {
+      const refused: WriteBatch = {
+        set: () => refused,
+        update: () => refused,
+        delete: () => refused,
+        commit: () => Promise.reject(new Error('offline')),
+      };
+      return refused;
+    });
     await swipe(id);
     expect(await screen.findByText(en.notifications.error_deleting)).toBeTruthy();
     expect((await document(backend, id)).exists).toBe(true);

@@ -48,11 +48,13 @@ export async function rateReport(
   if (!sender || !uid) return false;
   const counter = helpful ? 'positiveFeedback' : 'negativeFeedback';
   const key = ratingKey(report);
-  await documents
+  const batch = documents
     .batch()
     // "lastRatedReport" names the report the increment is for, so the store can check it comes with its marker.
     .set(`users/${sender}`, { [counter]: increment(1), lastRatedReport: key }, { merge: true })
-    .set(feedbackGivenPath(uid, key), { given: true })
-    .commit();
+    .set(feedbackGivenPath(uid, key), { given: true });
+  // A stored report must still exist: marking it read (it is, once opened) fails the batch if not.
+  if (report.docId) batch.update(`notifications/${report.docId}`, { read: true });
+  await batch.commit();
   return true;
 }

@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -402,12 +403,14 @@ describe('deleting a report', () => {
     const record = await storedReport(backend, { read: true });
     const app = await openDetail(backend, record);
     const remove = jest.spyOn(backend.documents, 'delete');
+    const batches = jest.spyOn(backend.documents, 'batch');
     await press(detail.delete_button);
     expect(deleteDialogOpen()).toBe(true);
     await act(async () => fireEvent.press(control()));
     await waitFor(() => expect(deleteDialogOpen()).toBe(false));
     await settle();
     expect(remove).not.toHaveBeenCalled();
+    expect(batches).not.toHaveBeenCalled();
     expect((await backend.documents.get(`notifications/${record.docId}`)).exists).toBe(true);
     expect(app.getPathname()).toBe('/notification-detail');
     expect(screen.getByText(detail.title)).toBeTruthy();
@@ -422,13 +425,22 @@ describe('deleting a report', () => {
       const { backend } = await signedInOwner();
       const record = await storedReport(backend, { read: true });
       const app = await openDetail(backend, record);
-      // The delete waits, as it does for the connection on a device that is offline.
+      // The delete's batch waits, as it does for the connection on a device that is offline.
       let connect!: () => void;
-      const remove = backend.documents.delete.bind(backend.documents);
-      jest.spyOn(backend.documents, 'delete').mockImplementation(async (path) => {
-        await new Promise<void>((resolve) => (connect = resolve));
-        if (refusal) throw refusal;
-        return remove(path);
+      const batch = backend.documents.batch.bind(backend.documents);
+      jest.spyOn(backend.documents, 'batch').mockImplementation(() => {
+        const real = batch();
+        const waiting: WriteBatch = {
+          set: (path, data, options) => (real.set(path, data, options), waiting),
+          update: (path, data) => (real.update(path, data), waiting),
+          delete: (path) => (real.delete(path), waiting),
+          commit: async () => {
+            await new Promise<void>((resolve) => (connect = resolve));
+            if (refusal) throw refusal;
+            return real.commit();
+          },
+        };
+        return waiting;
       });
       await press(detail.delete_button);
       await act(async () =>
@@ -450,7 +462,7 @@ describe('deleting a report', () => {
     const { backend } = await signedInOwner();
     const record = await storedReport(backend, { read: true });
     const app = await openDetail(backend, record);
-    jest.spyOn(backend.documents, 'delete').mockRejectedValueOnce(new Error('permission-denied'));
+    refusingBatches(backend);
     await press(detail.delete_button);
     await act(async () =>
       fireEvent.press(deleteDialog().getByRole('button', { name: detail.delete_button })),
@@ -462,5 +474,38 @@ describe('deleting a report', () => {
     expect(app.getPathname()).toBe('/notification-detail');
     expect(screen.getByText(detail.title)).toBeTruthy();
     expect((await backend.documents.get(`notifications/${record.docId}`)).exists).toBe(true);
+  });
+});
+
+describe('a report deleted on another device meanwhile', () => {
+  /** The report open here, then deleted elsewhere (another device of the owner). */
+  async function openThenDeleteElsewhere() {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: true });
+    const app = await openDetail(backend, record);
+    await act(async () => {
+      await backend.documents.delete(`notifications/${record.docId}`);
+    });
+    return { backend, app };
+  }
+
+  it('says it no longer exists when deleting it, and goes back', async () => {
+    const { app } = await openThenDeleteElsewhere();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: detail.delete_button }));
+    await user.press(deleteDialog().getByRole('button', { name: detail.delete_button }));
+    expect(await screen.findByText(detail.gone)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(screen.queryByText(detail.deleted)).toBeNull();
+    expect(screen.queryByText(en.notifications.error_deleting)).toBeNull();
+  });
+
+  it('says it no longer exists when rating it, goes back, and credits nobody', async () => {
+    const { backend, app } = await openThenDeleteElsewhere();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: en.a11y.helpful }));
+    expect(await screen.findByText(detail.gone)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect((await data(backend, `users/${SENDER}`))?.positiveFeedback).toBeUndefined();
   });
 });

@@ -12,13 +12,14 @@ import {
   notificationServiceProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
+import { ReportGoneError } from '../../core/services/notification-service';
 import { BrandColors } from '../../core/theme/colors';
-import { openSans } from '../../core/theme/typography';
+import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
 import { DialogButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
-import { AppDialog } from '../../core/ui/app-dialog';
+import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
 import { AppIcon } from '../../core/ui/app-icon';
 import { ContentColumn } from '../../core/ui/content-column';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
@@ -69,6 +70,13 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
     }
   }, [auth, counter, report, service, shown]);
 
+  /** A report deleted meanwhile (on another device): nothing here can work any more. */
+  const leaveGoneReport = () => {
+    snackbar.showError(t('notifications.detail.gone'));
+    counter.refresh();
+    router.back();
+  };
+
   const rate = async (helpful: boolean) => {
     if (submittingNow.current) return;
     submittingNow.current = true;
@@ -85,6 +93,10 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
       else release();
     } catch (error) {
       if (!shown.current) return;
+      if (report.docId && (await service.reportExists(report.docId)) === false) {
+        if (shown.current) leaveGoneReport();
+        return;
+      }
       release();
       // A refused rating is silent, except that a full device store is said.
       if (isStorageFull(error)) snackbar.showError(t('common.storage_full'));
@@ -104,7 +116,10 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
     try {
       await deleting;
     } catch (error) {
-      if (shown.current || toldPending) {
+      if (!shown.current && !toldPending) return;
+      if (error instanceof ReportGoneError) {
+        if (shown.current) leaveGoneReport();
+      } else {
         snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
       }
       return;
@@ -131,7 +146,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
             <Tooltip title={t('notifications.detail.delete_button')}>
               <Appbar.Action
                 icon="delete_outline"
-                color={BrandColors.red}
+                color={theme.custom.accentIcon}
                 onPress={() => setConfirmingDelete(true)}
                 accessibilityLabel={t('notifications.detail.delete_button')}
               />
@@ -222,16 +237,12 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         label={t('notifications.detail.delete_title')}
         testID="notification-delete-dialog"
       >
-        <Dialog.Title>{t('notifications.detail.delete_title')}</Dialog.Title>
+        <DialogTitle>{t('notifications.detail.delete_title')}</DialogTitle>
         <Dialog.Content>
           <Text>{t('notifications.detail.delete_confirm')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton
-            tone="neutral"
-            label={t('common.cancel')}
-            onPress={() => setConfirmingDelete(false)}
-          />
+          <DialogButton label={t('common.cancel')} onPress={() => setConfirmingDelete(false)} />
           <Button
             mode="contained"
             buttonColor={BrandColors.red}
@@ -266,6 +277,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     marginHorizontal: 24,
     ...openSans('800'),
+    ...wrapLongWords,
   },
   card: { paddingHorizontal: 16, paddingVertical: 8 },
   heading: { fontSize: 16, marginVertical: 8, ...openSans('700') },

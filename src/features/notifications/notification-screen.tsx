@@ -21,9 +21,15 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 function TitleAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  const theme = useAppTheme();
   return (
     <Tooltip title={label}>
-      <Appbar.Action icon={icon} color={BrandColors.red} onPress={onPress} accessibilityLabel={label} />
+      <Appbar.Action
+        icon={icon}
+        color={theme.custom.accentIcon}
+        onPress={onPress}
+        accessibilityLabel={label}
+      />
     </Tooltip>
   );
 }

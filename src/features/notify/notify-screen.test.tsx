@@ -1,8 +1,9 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError } from '../../backend/contract';
-import { imagePicker } from '../../platform/image-picker';
+import { imagePicker, NotAnImageError } from '../../platform/image-picker';
 import { location, type LocationPermission, type Place } from '../../platform/location';
 import { ownerWithPlates } from '../../testing/report-fixtures';
 import { field, press, type } from '../../testing/screen-helpers';
@@ -60,24 +61,22 @@ async function storedReports(app: Awaited<ReturnType<typeof openComposer>>) {
 
 describe('state detection at opening', () => {
   it.each([
-    ['location off', { enabled: false }, en.notify.error_location_disabled],
-    ['permission denied', { permission: 'denied' as const }, en.notify.error_location_denied],
-    ['permission denied forever', { permission: 'deniedForever' as const }, en.notify.error_location_denied],
-    [
-      'no place for the position',
-      { places: [] },
-      en.notify.error_detect_state.replace('{{error}}', 'No address was found for this position'),
-    ],
-    [
-      'a lookup failure',
-      { places: new Error('geocoder down') },
-      en.notify.error_detect_state.replace('{{error}}', 'geocoder down'),
-    ],
-  ])('shows its message for %s and leaves the state to the user', async (_case, where, message) => {
-    await openComposer(where);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(stateShown()).toBe('');
-  });
+    ['location off', { enabled: false }],
+    ['permission denied', { permission: 'denied' as const }],
+    ['permission denied forever', { permission: 'deniedForever' as const }],
+    ['no place for the position', { places: [] }],
+    ['a lookup failure', { places: new Error('geocoder down') }],
+  ])(
+    'says nothing for %s, hints by the state field, and leaves the state to the user',
+    async (_case, where) => {
+      await openComposer(where);
+      expect(await screen.findByText(en.notify.state_hint)).toBeTruthy();
+      expect(screen.queryByTestId('snackbar-error')).toBeNull();
+      expect(stateShown()).toBe('');
+      await chooseState('TX');
+      expect(screen.queryByText(en.notify.state_hint)).toBeNull();
+    },
+  );
 
   it.each([
     [' nEw YoRk ', 'NY'],
@@ -200,6 +199,41 @@ describe('the composer', () => {
     expect(field(en.notify.description_label).props.value).toBe('Left door');
     expect(stateShown()).toBe('TX');
     expect(photoButtons()).toHaveLength(1);
+  });
+
+  it('says that a chosen file is not an image, keeping the photos already added', async () => {
+    await openComposer();
+    jest
+      .spyOn(imagePicker, 'pick')
+      .mockResolvedValueOnce({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' })
+      .mockRejectedValueOnce(new NotAnImageError({ toString: () => '[object HTMLCanvasElement]' }));
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: en.notify.gallery }));
+    await user.press(screen.getByRole('button', { name: en.notify.gallery }));
+    expect(await screen.findByText(en.common.not_an_image)).toBeTruthy();
+    expect(screen.queryByText(/object HTMLCanvasElement/)).toBeNull();
+    expect(photoButtons()).toHaveLength(1);
+  });
+
+  it("refuses a report about one's own vehicle, saying so; the same plate of another state is sent", async () => {
+    placeDevice({ places: [{ administrativeArea: 'Ontario' }] });
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'ana@example.com', ['OWN-1'], 'TX');
+    const app = await startTestApp({ backend });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/notify', 'Flat tire'));
+    const user = userEvent.setup();
+    await user.type(field(en.notify.plate_label), 'own-1');
+    await chooseState('TX');
+    await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+    expect(await screen.findByText(en.notify.error_own_vehicle)).toBeTruthy();
+    expect(screen.queryByText(en.notify.success)).toBeNull();
+    expect(await storedReports(app)).toEqual([]);
+    expect(field(en.notify.plate_label).props.value).toBe('OWN-1');
+    await chooseState('CA');
+    await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+    expect(await screen.findByText(en.notify.success)).toBeTruthy();
+    expect(await storedReports(app)).toEqual([expect.objectContaining({ plate: 'OWN-1', state: 'CA' })]);
   });
 
   it('sends the photos with the report', async () => {

@@ -1,12 +1,12 @@
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
 import type { SendProgress } from '../../core/services/notification-service';
 import { BrandColors } from '../../core/theme/colors';
-import { openSans } from '../../core/theme/typography';
+import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
@@ -66,6 +66,16 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             value={composer.stateChoice}
             onChange={composer.chooseState}
           />
+          {composer.positionUnavailable && composer.stateChoice === null ? (
+            <HelperText
+              type="info"
+              visible
+              style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+              testID="notify-state-hint"
+            >
+              {t('notify.state_hint')}
+            </HelperText>
+          ) : null}
           <AppTextField
             label={t('notify.description_label')}
             icon="notes"
@@ -107,7 +117,7 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
           style={styles.send}
         />
         {composer.stalled && composer.progress?.step === 'uploading' ? (
-          <Text style={[styles.hint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
+          <Text style={[styles.sendHint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
             {t('notify.waiting_connection')}
           </Text>
         ) : null}
@@ -139,11 +149,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Coloured as titles are: the brand red, the light orange in the dark theme.
-  message: { fontSize: 20, textAlign: 'center', ...openSans('700') },
+  message: { fontSize: 20, textAlign: 'center', alignSelf: 'stretch', ...openSans('700'), ...wrapLongWords },
   card: { padding: 16, gap: 12 },
   description: { minHeight: 88 },
+  hint: { marginTop: -8 },
   pickers: { flexDirection: 'row', gap: 12 },
   picker: { flex: 1, borderRadius: 999 },
   send: { marginHorizontal: 16, marginTop: 12 },
-  hint: { marginHorizontal: 24, marginTop: 8, textAlign: 'center' },
+  sendHint: { marginHorizontal: 24, marginTop: 8, textAlign: 'center' },
 });

@@ -8,13 +8,19 @@ import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
+import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import type { SendProgress } from '../../core/services/notification-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { errorText } from '../../core/utils/logger';
 import { SLOW_WRITE_MS } from '../../core/utils/slow-write';
-import { imagePicker, type PhotoSource, type PickedPhoto } from '../../platform/image-picker';
+import {
+  imagePicker,
+  NotAnImageError,
+  type PhotoSource,
+  type PickedPhoto,
+} from '../../platform/image-picker';
 import { location } from '../../platform/location';
 import { detectState } from './detect-state';
 
@@ -30,6 +36,8 @@ export interface ReportComposer {
   stalled: boolean;
   /** Stops a send whose photos are still going out; everything entered stays. */
   cancelSend(): void;
+  /** The position could not be used to choose the state: the screen says so quietly, by the field. */
+  positionUnavailable: boolean;
   setPlate(text: string): void;
   chooseState(code: string): void;
   setDescription(text: string): void;
@@ -69,6 +77,7 @@ export function useReportComposer(message: string): ReportComposer {
   const snackbar = useAppSnackbar();
   const auth = useAtomValue(firebaseAuthProvider);
   const service = useAtomValue(notificationServiceProvider);
+  const vehicles = useAtomValue(vehicleServiceProvider);
   const router = useAtomValue(appRouterProvider);
   const shown = useMountedRef();
   const [plate, setPlateText] = useState('');
@@ -78,6 +87,7 @@ export function useReportComposer(message: string): ReportComposer {
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<SendProgress | null>(null);
   const [stalled, setStalled] = useState(false);
+  const [positionUnavailable, setPositionUnavailable] = useState(false);
   const sendingNow = useRef(false);
   const cancelling = useRef<AbortController | null>(null);
   const stallTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -91,14 +101,14 @@ export function useReportComposer(message: string): ReportComposer {
       if (result.kind === 'detected') {
         if (!userChoseState.current) setStateChoice(result.code);
       } else if (result.kind === 'failed') {
-        snackbar.showError(t(result.messageKey, { error: result.error }));
+        // No position (location off, refused, or none to be had) is no error: the person picks the state.
+        setPositionUnavailable(true);
       }
     });
     return () => {
       open = false;
     };
     // Detection runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const pickImage = useCallback(
@@ -108,12 +118,29 @@ export function useReportComposer(message: string): ReportComposer {
         photo = await imagePicker.pick(source);
       } catch (error) {
         // A refused camera, an unreadable file: say so; everything typed and picked stays.
-        if (shown.current) snackbar.showError(t('notify.error_photo', { error: errorText(error) }));
+        if (!shown.current) return;
+        if (error instanceof NotAnImageError) snackbar.showError(t('common.not_an_image'));
+        else snackbar.showError(t('notify.error_photo', { error: errorText(error) }));
         return;
       }
       if (photo && shown.current) setPhotos((current) => [...current, photo]);
     },
     [shown, snackbar, t],
+  );
+
+  /** Whether the signed-in person registered this vehicle; when that cannot be read, the send goes on. */
+  const isOwnVehicle = useCallback(
+    async (plate: string, state: string) => {
+      const uid = auth.currentUser?.uid;
+      if (!uid) return false;
+      try {
+        const own = await vehicles.getUserVehicles(uid);
+        return own.some((vehicle) => vehicle.plate === plate && vehicle.state === state);
+      } catch {
+        return false;
+      }
+    },
+    [auth, vehicles],
   );
 
   const submitNotification = useCallback(async () => {
@@ -130,9 +157,17 @@ export function useReportComposer(message: string): ReportComposer {
     }
     sendingNow.current = true;
     setSending(true);
+    const reported = normalizePlate(trimmed);
+    if (await isOwnVehicle(reported, stateChoice)) {
+      // Nobody is told about one's own vehicle: its reports would never reach anyone.
+      if (shown.current) snackbar.showError(t('notify.error_own_vehicle'));
+      sendingNow.current = false;
+      if (shown.current) setSending(false);
+      return;
+    }
     const report = new VehicleNotification({
       message,
-      plate: normalizePlate(trimmed),
+      plate: reported,
       state: stateChoice,
       description: description.trim(),
       timestamp: new Date(),
@@ -192,7 +227,20 @@ export function useReportComposer(message: string): ReportComposer {
         setStalled(false);
       }
     }
-  }, [auth, plate, stateChoice, description, photos, message, service, snackbar, router, shown, t]);
+  }, [
+    auth,
+    plate,
+    stateChoice,
+    description,
+    photos,
+    message,
+    service,
+    snackbar,
+    router,
+    shown,
+    t,
+    isOwnVehicle,
+  ]);
 
   return {
     plate,
@@ -203,6 +251,7 @@ export function useReportComposer(message: string): ReportComposer {
     progress,
     stalled,
     cancelSend: () => cancelling.current?.abort(),
+    positionUnavailable,
     setPlate: (text) => setPlateText(text.toUpperCase()),
     chooseState: (code) => {
       userChoseState.current = true;

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BrandColors, withAlpha } from '../../core/theme/colors';
-import { openSans } from '../../core/theme/typography';
+import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface ProfileHeaderProps {
@@ -90,6 +90,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { color: BrandColors.white, fontSize: 20, textAlign: 'center', ...openSans('700') },
-  email: { color: withAlpha(BrandColors.white, 220), fontSize: 14, textAlign: 'center' },
+  name: {
+    color: BrandColors.white,
+    fontSize: 20,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+    ...openSans('700'),
+    ...wrapLongWords,
+  },
+  email: {
+    color: withAlpha(BrandColors.white, 220),
+    fontSize: 14,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+    ...wrapLongWords,
+  },
 });

@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
@@ -6,7 +7,7 @@ import type { LocalBackend } from '../../backend/local';
 import { AppUser } from '../../core/models/app-user';
 import { avatarPath } from '../../core/services/avatar-service';
 import { UserService } from '../../core/services/user-service';
-import { AVATAR_PHOTO, imagePicker } from '../../platform/image-picker';
+import { AVATAR_PHOTO, imagePicker, NotAnImageError } from '../../platform/image-picker';
 import { field, press, type } from '../../testing/screen-helpers';
 import { backendWithHeldWrites, createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
@@ -85,7 +86,7 @@ describe('ProfileScreen', () => {
 
   it.each([
     ['trimmed', '  Ana María ', ' Pérez ', ' 555 0199 ', 'Ana María', 'Pérez', '555 0199'],
-    ['a name of spaces as ""', '   ', '', '', '', '', ''],
+    ['with the last name and phone left empty', 'Ana', '', '', 'Ana', '', ''],
   ])(
     'saves the fields %s, keeping e-mail, birth date, counters and photo',
     async (_case, name, lastName, phone, storedName, storedLast, storedPhone) => {
@@ -171,6 +172,50 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(await storedProfile(app)).toEqual(before);
     expect(screen.getByRole('button', { name: en.profile.save_button })).toBeEnabled();
+  });
+
+  it.each([
+    ['a first name of spaces', { name: '   ' }, en.common.field_required],
+    ['a phone of letters', { phone: 'abc' }, en.auth.register.validation.phone_invalid],
+    ['a phone of six digits', { phone: '123456' }, en.auth.register.validation.phone_invalid],
+  ])('refuses %s with its message under the field, saving nothing', async (_case, typed, message) => {
+    const app = await openProfile();
+    const before = await storedProfile(app);
+    const user = userEvent.setup();
+    const labels = { name: en.profile.name, phone: en.profile.phone };
+    for (const [key, text] of Object.entries(typed)) {
+      const input = field(labels[key as keyof typeof labels]);
+      await user.clear(input);
+      await user.type(input, text);
+    }
+    await user.press(screen.getByRole('button', { name: en.profile.save_button }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    for (const [key, text] of Object.entries(typed)) {
+      expect(field(labels[key as keyof typeof labels]).props.value).toBe(text);
+    }
+    expect(screen.queryByText(en.profile.save_success)).toBeNull();
+    expect(await storedProfile(app)).toEqual(before);
+  });
+
+  it('says that a chosen file is not an image and keeps the photo shown', async () => {
+    await openProfile();
+    jest.spyOn(imagePicker, 'pick').mockRejectedValueOnce(new NotAnImageError());
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: en.a11y.change_avatar }));
+    expect(await screen.findByText(en.common.not_an_image)).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-person')).toBeTruthy();
+  });
+
+  it('shows the saved name in its header at once', async () => {
+    await openProfile();
+    expect(screen.getByTestId('profile-name').props.children).toBe('Ana Pérez');
+    const user = userEvent.setup();
+    const name = field(en.profile.name);
+    await user.clear(name);
+    await user.type(name, 'Beatriz');
+    await user.press(screen.getByRole('button', { name: en.profile.save_button }));
+    expect(await screen.findByText(en.profile.save_success)).toBeTruthy();
+    expect(screen.getByTestId('profile-name').props.children).toBe('Beatriz Pérez');
   });
 
   it('shows an empty form after a failed load, and cannot save', async () => {

@@ -9,13 +9,13 @@ import { AppCard } from '../../core/ui/app-card';
 import { ContentColumn } from '../../core/ui/content-column';
 import { FormTextField } from '../../core/ui/form-text-field';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
-import type { ValidationKey } from '../../core/utils/validators';
+import { validatePhone, type ValidationKey } from '../../core/utils/validators';
 import { ProfileHeader } from './profile-header';
 import { useProfile } from './use-profile';
 
-/** The name is required as typed: spaces pass here and are stored trimmed, as "". */
+/** The name is required: a name of spaces only would be stored as "". */
 export function validateProfileName(value: string | null | undefined): ValidationKey {
-  return !value ? 'common.field_required' : undefined;
+  return (value ?? '').trim() === '' ? 'common.field_required' : undefined;
 }
 
 /** The signed-in user's profile: photo, name, last name and phone; the e-mail is shown only. */
@@ -71,6 +71,7 @@ export function ProfileScreen() {
           <FormTextField
             control={profile.control}
             name="phone"
+            validate={validatePhone}
             inputRef={phoneRef}
             label={t('profile.phone')}
             icon="phone"

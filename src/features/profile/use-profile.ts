@@ -12,7 +12,7 @@ import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { whenSlow } from '../../core/utils/slow-write';
-import { AVATAR_PHOTO, imagePicker, type PickedPhoto } from '../../platform/image-picker';
+import { AVATAR_PHOTO, imagePicker, NotAnImageError, type PickedPhoto } from '../../platform/image-picker';
 
 export interface ProfileFields {
   name: string;
@@ -75,13 +75,15 @@ export function useProfile(): ProfileState {
   }, [auth, users, reset, shown]);
 
   const pickAvatar = () => {
-    // A failing picker leaves the screen as it is.
+    // A failing picker leaves the screen as it is; a file that is no image is said.
     imagePicker
       .pick('gallery', AVATAR_PHOTO)
       .then((photo) => {
         if (photo && shown.current) setPicked(photo);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (error instanceof NotAnImageError && shown.current) snackbar.showError(t('common.not_an_image'));
+      });
   };
 
   const save = async (fields: ProfileFields) => {
@@ -93,17 +95,15 @@ export function useProfile(): ProfileState {
       const avatarUrl = picked
         ? await new AvatarService(getBackend().files).uploadAvatar(record.uid, picked.uri)
         : record.avatarUrl;
-      const saving = users.saveUser(
-        record.copyWith({
-          name: fields.name.trim(),
-          lastName: fields.lastName.trim(),
-          phone: fields.phone.trim(),
-          avatarUrl,
-        }),
-      );
+      const saved = record.copyWith({
+        name: fields.name.trim(),
+        lastName: fields.lastName.trim(),
+        phone: fields.phone.trim(),
+        avatarUrl,
+      });
       // Offline the profile waits on the device: say so and let the screen go on; a refusal once
       // online is still said.
-      await whenSlow(saving, () => {
+      await whenSlow(users.saveUser(saved), () => {
         toldWaiting = true;
         snackbar.showSuccess(t('common.saved_on_device'));
         savingNow.current = false;
@@ -111,7 +111,11 @@ export function useProfile(): ProfileState {
       });
       // The drawer shows the saved name and photo.
       refreshCurrentUser();
-      if (shown.current && !toldWaiting) snackbar.showSuccess(t('profile.save_success'));
+      if (shown.current) {
+        // The header shows what was saved.
+        setRecord(saved);
+        if (!toldWaiting) snackbar.showSuccess(t('profile.save_success'));
+      }
     } catch (error) {
       if (shown.current || toldWaiting) snackbar.showError(t(failureMessageKey(error, 'profile.save_error')));
     }

@@ -9,7 +9,7 @@ describe('formatLastAccess', () => {
 
   it.each([
     ['en', 'Mar 4, 2025 5:06 PM'],
-    ['es', '4 mar 2025 17:06'],
+    ['es', '4 mar 2025 5:06 p. m.'],
   ])('writes the date and time in %s', (language, text) => {
     expect(plain(formatLastAccess(at, language))).toBe(text);
   });

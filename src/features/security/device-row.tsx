@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceEntry } from '../../core/services/device-service';
-import { BrandColors } from '../../core/theme/colors';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 import { formatLastAccess } from './device-date';
@@ -22,13 +21,22 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
   const { t, i18n } = useTranslation();
   const theme = useAppTheme();
   const unknown = t('security.unknown_device');
-  const title = typeof device.platform === 'string' ? device.platform : unknown;
+  const { browser, system, platform } = device;
+  // A browser session is named by its browser and system ("Chrome on Linux").
+  const title =
+    typeof browser === 'string' && typeof system === 'string' && browser !== '' && system !== ''
+      ? t('security.browser_session', { browser, system })
+      : typeof browser === 'string' && browser !== ''
+        ? browser
+        : typeof platform === 'string'
+          ? platform
+          : unknown;
   const date = formatLastAccess(device.lastLogin, i18n.language) ?? unknown;
   return (
     <View style={styles.row} testID={`device-${device.id}`}>
       <AppIcon
         name={current ? 'phone_android' : 'devices'}
-        color={current ? BrandColors.red : theme.custom.iconColor}
+        color={current ? theme.custom.accentIcon : theme.custom.iconColor}
       />
       <View style={styles.texts}>
         <Text variant="bodyLarge">{title}</Text>
@@ -51,7 +59,7 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
         <Tooltip title={t('security.logout_device_tooltip')}>
           <IconButton
             icon="logout"
-            iconColor={BrandColors.red}
+            iconColor={theme.custom.accentIcon}
             onPress={onLogOut}
             accessibilityLabel={t('security.logout_device_tooltip')}
           />

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Dialog, Text } from 'react-native-paper';
 
 import { DialogButton } from '../../core/ui/app-buttons';
-import { AppDialog } from '../../core/ui/app-dialog';
+import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
 
 export interface LogoutDeviceDialogProps {
   /** Shown while there is a device asked about. */
@@ -22,12 +22,12 @@ export function LogoutDeviceDialog({ visible, onCancel, onConfirm }: LogoutDevic
       label={t('security.logout_title')}
       testID="logout-device-dialog"
     >
-      <Dialog.Title>{t('security.logout_title')}</Dialog.Title>
+      <DialogTitle>{t('security.logout_title')}</DialogTitle>
       <Dialog.Content>
         <Text>{t('security.logout_confirm')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <DialogButton tone="neutral" label={t('common.cancel')} onPress={onCancel} />
+        <DialogButton label={t('common.cancel')} onPress={onCancel} />
         <DialogButton label={t('security.logout_button')} onPress={onConfirm} />
       </Dialog.Actions>
     </AppDialog>

@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
@@ -40,7 +41,7 @@ const with_ = (fields: DocumentData) => (uid: string) => device(uid, fields);
 
 const twoDevices = (uid: string) => ({
   [THIS_DEVICE]: device(uid),
-  'web-tab': device(uid, { platform: 'web', fcmToken: 'web-token' }),
+  'web-tab': device(uid, { platform: 'web', browser: 'Chrome', system: 'Linux', fcmToken: 'web-token' }),
   'bo-phone': device('bo-uid'),
 });
 
@@ -60,7 +61,7 @@ describe('SecurityScreen devices', () => {
     expect(current.getByText('android')).toBeTruthy();
     expect(current.getByLabelText(en.security.current_device_tooltip)).toBeTruthy();
     expect(current.queryByRole('button', { name: en.security.logout_device_tooltip })).toBeNull();
-    expect(other.getByText('web')).toBeTruthy();
+    expect(other.getByText('Chrome on Linux')).toBeTruthy();
     expect(other.getByRole('button', { name: en.security.logout_device_tooltip })).toBeTruthy();
     expect(other.queryByLabelText(en.security.current_device_tooltip)).toBeNull();
     expect(plain(current.getByText(/^Last access/).props.children)).toBe('Last access: Mar 4, 2025 5:06 PM');
@@ -83,12 +84,15 @@ describe('SecurityScreen devices', () => {
     expect(plain(shown.getByText(/^Last access/).props.children)).toBe(subtitle);
   });
 
-  it('writes the date in Spanish when the app is in Spanish', async () => {
+  it('writes the date, on the 12-hour clock, and the browser session in Spanish when the app is in Spanish', async () => {
     const app = await openSecurity(twoDevices);
     await act(async () => AppLocalizations.setLocale('es'));
     expect(await screen.findByText(es.security.active_sessions)).toBeTruthy();
     const current = within(await row(THIS_DEVICE));
-    expect(plain(current.getByText(/^Último acceso/).props.children)).toBe('Último acceso: 4 mar 2025 17:06');
+    expect(plain(current.getByText(/^Último acceso/).props.children)).toBe(
+      'Último acceso: 4 mar 2025 5:06 p. m.',
+    );
+    expect(within(await row('web-tab')).getByText('Chrome en Linux')).toBeTruthy();
     expect(app.getPathname()).toBe('/security');
   });
 
@@ -179,6 +183,30 @@ describe('SecurityScreen password', () => {
     await press(en.security.change_password);
     expect(await screen.findByText(en.security.password_reset_sent)).toBeTruthy();
     expect(app.backend.localMailbox()).toEqual([expect.objectContaining({ to: 'ana@example.com' })]);
+  });
+
+  it('sends one e-mail for quick taps, the row busy until it is sent', async () => {
+    const app = await openSecurity(twoDevices);
+    const send = app.backend.auth.sendPasswordResetEmail.bind(app.backend.auth);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reset = jest.spyOn(app.backend.auth, 'sendPasswordResetEmail').mockImplementation(async (email) => {
+      await held;
+      return send(email);
+    });
+    const user = userEvent.setup();
+    const row = () => screen.getByRole('button', { name: en.security.change_password });
+    await user.press(row());
+    expect(row().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await user.press(row());
+    await user.press(row());
+    await act(async () => release());
+    expect(await screen.findByText(en.security.password_reset_sent)).toBeTruthy();
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(app.backend.localMailbox()).toHaveLength(1);
+    expect(row().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
   });
 
   it('says so for an account without an e-mail address', async () => {

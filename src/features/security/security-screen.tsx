@@ -15,6 +15,7 @@ import { InsetDivider, LinkRow } from '../../core/ui/list-rows';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
+import { useBusyFlag } from '../../core/ui/use-busy-flag';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
@@ -78,20 +79,23 @@ export function SecurityScreen() {
   const shown = useMountedRef();
   const devices = useDeviceList();
   const [asking, setAsking] = useState<string | null>(null);
+  // One reset e-mail at a time: further taps wait for the one being sent.
+  const sendingReset = useBusyFlag();
 
-  const changePassword = async () => {
-    const email = auth.currentUser?.email;
-    if (!email) {
-      snackbar.showError(t('security.error_email_not_found'));
-      return;
-    }
-    try {
-      await authService.sendPasswordReset(email);
-      if (shown.current) snackbar.showSuccess(t('security.password_reset_sent'));
-    } catch (error) {
-      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'security.error_password_reset')));
-    }
-  };
+  const changePassword = () =>
+    sendingReset.run(async () => {
+      const email = auth.currentUser?.email;
+      if (!email) {
+        snackbar.showError(t('security.error_email_not_found'));
+        return;
+      }
+      try {
+        await authService.sendPasswordReset(email);
+        if (shown.current) snackbar.showSuccess(t('security.password_reset_sent'));
+      } catch (error) {
+        if (shown.current) snackbar.showError(t(failureMessageKey(error, 'security.error_password_reset')));
+      }
+    });
 
   const confirmLogOut = () => {
     const deviceId = asking;
@@ -108,6 +112,7 @@ export function SecurityScreen() {
             <LinkRow
               icon="lock"
               title={t('security.change_password')}
+              busy={sendingReset.busy}
               onPress={() => void changePassword()}
             />
           </AppCard>

@@ -3,8 +3,8 @@ import { ScrollView } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
 import { SupportedLocales, type LanguageCode } from '../../core/constants/supported-locales';
-import { BrandColors } from '../../core/theme/colors';
-import { AppDialog } from '../../core/ui/app-dialog';
+import { useAppTheme } from '../../core/theme/use-app-theme';
+import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface LanguageDialogProps {
@@ -18,6 +18,7 @@ export interface LanguageDialogProps {
 /** One row per language, named as written in its own language; no cancel button. */
 export function LanguageDialog({ visible, current, onChoose, onDismiss }: LanguageDialogProps) {
   const { t } = useTranslation();
+  const theme = useAppTheme();
   return (
     <AppDialog
       visible={visible}
@@ -25,7 +26,7 @@ export function LanguageDialog({ visible, current, onChoose, onDismiss }: Langua
       label={t('settings.select_language')}
       testID="language-dialog"
     >
-      <Dialog.Title>{t('settings.select_language')}</Dialog.Title>
+      <DialogTitle>{t('settings.select_language')}</DialogTitle>
       <Dialog.ScrollArea>
         <ScrollView role="menu" aria-label={t('settings.select_language')}>
           {SupportedLocales.map((language) => (
@@ -37,7 +38,7 @@ export function LanguageDialog({ visible, current, onChoose, onDismiss }: Langua
               accessibilityLabel={language.name}
               accessibilityState={{ selected: language.code === current }}
               right={() =>
-                language.code === current ? <AppIcon name="check" color={BrandColors.red} /> : null
+                language.code === current ? <AppIcon name="check" color={theme.custom.accentIcon} /> : null
               }
             />
           ))}

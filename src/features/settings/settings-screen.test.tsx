@@ -8,6 +8,7 @@ import { AppUser } from '../../core/models/app-user';
 import { getAppStore } from '../../core/providers/app-store';
 import { themeModeProvider } from '../../core/providers/theme-providers';
 import { createDeviceService } from '../../core/services/device-service';
+import { Preferences } from '../../platform/preferences';
 import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
 import { languageName } from './settings-screen';
 
@@ -122,6 +123,29 @@ describe('SettingsScreen', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
     expect((await deviceDocument(app))?.notificationsEnabled).toBe(true);
     expect(await AsyncStorage.getItem('notifications')).toBe('true');
+  });
+
+  it('keeps a choice made before the stored one was read', async () => {
+    const backend = freshBackend();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await createDeviceService(backend).registerDeviceToCollection(new AppUser({ uid }));
+    const getBool = Preferences.getBool.bind(Preferences);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The stored choice (never set: on) is read at opening, and its answer arrives late.
+    jest.spyOn(Preferences, 'getBool').mockImplementation(async (key) => {
+      const stored = await getBool(key);
+      if (key === 'notifications') await held;
+      return stored;
+    });
+    await openSettings(backend);
+    await flip(en.settings.notifications_toggle, false);
+    await act(async () => release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(isOn(en.settings.notifications_toggle)).toBe(false);
+    expect(await AsyncStorage.getItem('notifications')).toBe('false');
   });
 
   it('creates no device document when this device has none', async () => {

@@ -28,11 +28,13 @@ export function useNotificationsSetting(): NotificationsSetting {
   const shown = useMountedRef();
   const [enabled, setEnabledState] = useState(true);
   const saving = useRef<Promise<void>>(Promise.resolve());
+  // A choice made before the stored one was read wins: the late read does not undo it.
+  const chosen = useRef(false);
 
   useEffect(() => {
     // A failed read is left uncaught (the platform-error hook records it) and keeps the switch on.
     void readNotificationsPreference().then((stored) => {
-      if (shown.current) setEnabledState(stored);
+      if (shown.current && !chosen.current) setEnabledState(stored);
     });
   }, [shown]);
 
@@ -53,6 +55,7 @@ export function useNotificationsSetting(): NotificationsSetting {
 
   const setEnabled = useCallback(
     (value: boolean) => {
+      chosen.current = true;
       setEnabledState(value);
       // A failure of an earlier save does not stop this one; the last one's stays uncaught.
       saving.current = saving.current.catch(() => undefined).then(() => save(value));

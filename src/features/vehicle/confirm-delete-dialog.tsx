@@ -3,7 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import type { Vehicle } from '../../core/models/vehicle';
 import { DialogButton } from '../../core/ui/app-buttons';
-import { AppDialog } from '../../core/ui/app-dialog';
+import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
 
 export interface ConfirmDeleteDialogProps {
   /** The vehicle asked about; the dialog is shown while there is one. */
@@ -22,14 +22,14 @@ export function ConfirmDeleteDialog({ vehicle, onCancel, onConfirm }: ConfirmDel
       label={t('vehicles.delete_title')}
       testID="vehicle-delete-dialog"
     >
-      <Dialog.Title>{t('vehicles.delete_title')}</Dialog.Title>
+      <DialogTitle>{t('vehicles.delete_title')}</DialogTitle>
       <Dialog.Content>
         <Text>
           {vehicle ? t('vehicles.delete_confirm', { name: `${vehicle.brand} ${vehicle.model}` }) : ''}
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <DialogButton tone="neutral" label={t('vehicles.cancel_button')} onPress={onCancel} />
+        <DialogButton label={t('vehicles.cancel_button')} onPress={onCancel} />
         <DialogButton label={t('vehicles.delete_button')} onPress={() => vehicle && onConfirm(vehicle)} />
       </Dialog.Actions>
     </AppDialog>

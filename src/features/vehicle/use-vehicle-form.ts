@@ -3,9 +3,11 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
+import { VehicleChangedError } from '../../core/services/vehicle-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -16,6 +18,7 @@ import {
   pickBrand,
   pickModel,
   vehicleFromForm,
+  type VehicleFormErrors,
   type VehicleFormState,
 } from './vehicle-form-state';
 
@@ -23,6 +26,10 @@ export interface VehicleForm {
   open: boolean;
   saving: boolean;
   form: VehicleFormState;
+  /** The message key of each wrong field, shown under it, from the last press of save. */
+  errors: VehicleFormErrors;
+  /** The message key of a failed save, shown in the sheet above its button. */
+  saveError: TranslationKey | null;
   openVehicleForm(user: AppUser, vehicle?: Vehicle): void;
   close(): void;
   setText(field: 'color' | 'plate' | 'year' | 'customBrand' | 'customModel', text: string): void;
@@ -40,15 +47,31 @@ export function useVehicleForm(): VehicleForm {
   const shown = useMountedRef();
   const [form, setForm] = useState<VehicleFormState>(emptyVehicleForm);
   const [owner, setOwner] = useState<AppUser | null>(null);
+  // The vehicle as the form was filled from it: an edit writes only what changed since.
+  const [original, setOriginal] = useState<Vehicle | null>(null);
+  const [errors, setErrors] = useState<VehicleFormErrors>({});
+  const [saveError, setSaveError] = useState<TranslationKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
-  const resetControllers = useCallback(() => setForm(emptyVehicleForm), []);
-
-  const openVehicleForm = useCallback((user: AppUser, vehicle?: Vehicle) => {
-    setOwner(user);
-    setForm(vehicle ? formFromVehicle(vehicle) : emptyVehicleForm);
+  const resetControllers = useCallback(() => {
+    setForm(emptyVehicleForm);
+    setOriginal(null);
+    setErrors({});
+    setSaveError(null);
   }, []);
+
+  const openVehicleForm = useCallback(
+    (user: AppUser, vehicle?: Vehicle) => {
+      resetControllers();
+      setOwner(user);
+      if (vehicle) {
+        setForm(formFromVehicle(vehicle));
+        setOriginal(vehicle);
+      }
+    },
+    [resetControllers],
+  );
 
   const close = useCallback(() => {
     setOwner(null);
@@ -59,19 +82,21 @@ export function useVehicleForm(): VehicleForm {
     // One press saves once: a second press while saving does nothing.
     if (!owner || savingNow.current) return;
     const checked = vehicleFromForm(form, randomUUID);
+    setSaveError(null);
     if (!checked.ok) {
-      snackbar.showError(t(checked.messageKey));
+      setErrors(checked.errors);
       return;
     }
+    setErrors({});
     savingNow.current = true;
     setSaving(true);
     let toldWaiting = false;
     try {
-      // An edit never stores again a vehicle deleted meanwhile (on another device, say).
+      // An edit writes only what it changed, and never stores again a vehicle deleted meanwhile.
       const saving =
-        form.editingId === null
+        original === null
           ? service.addVehicle(owner.uid, checked.vehicle)
-          : service.updateVehicle(owner.uid, checked.vehicle);
+          : service.updateVehicle(owner.uid, original, checked.vehicle);
       // Offline the vehicle waits on the device: say so and close the form; a refusal once online
       // is still said.
       await whenSlow(saving, () => {
@@ -81,21 +106,29 @@ export function useVehicleForm(): VehicleForm {
       });
       if (shown.current && !toldWaiting) {
         close();
-        snackbar.showSuccess(t(form.editingId === null ? 'vehicles.added' : 'vehicles.updated'));
+        snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
       }
     } catch (error) {
-      if (shown.current || toldWaiting)
-        snackbar.showError(t(failureMessageKey(error, 'vehicles.error_save')));
+      const failure =
+        error instanceof VehicleChangedError
+          ? 'vehicles.error_changed_elsewhere'
+          : failureMessageKey(error, 'vehicles.error_save');
+      // The form shows the failure while it is open; once it closed (offline, saved on the
+      // device), the failure is said in a message.
+      if (toldWaiting) snackbar.showError(t(failure));
+      else if (shown.current) setSaveError(failure);
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);
     }
-  }, [owner, form, service, snackbar, t, shown, close]);
+  }, [owner, form, original, service, snackbar, t, shown, close]);
 
   return {
     open: owner !== null,
     saving,
     form,
+    errors,
+    saveError,
     openVehicleForm,
     close,
     setText: (field, text) => setForm((current) => ({ ...current, [field]: text })),

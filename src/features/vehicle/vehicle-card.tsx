@@ -4,7 +4,7 @@ import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Vehicle } from '../../core/models/vehicle';
 import { BrandColors, withAlpha } from '../../core/theme/colors';
-import { openSans } from '../../core/theme/typography';
+import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
@@ -34,7 +34,7 @@ export function VehicleCard({ vehicle, actionsEnabled, onEdit, onDelete }: Vehic
     <AppCard style={styles.card}>
       <View style={styles.top}>
         <View style={styles.iconSquare}>
-          <AppIcon name="directions_car" size={26} color={theme.colors.primary} />
+          <AppIcon name="directions_car" size={26} color={theme.custom.accentIcon} />
         </View>
         <View style={styles.titles}>
           <Text style={styles.name}>{vehicle.displayName}</Text>
@@ -84,10 +84,12 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(BrandColors.red, 25),
   },
   titles: { flex: 1 },
-  name: { fontSize: 16, ...openSans('700') },
+  name: { fontSize: 16, ...openSans('700'), ...wrapLongWords },
   year: { fontSize: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // A chip no wider than its card; its text wraps inside it.
   chip: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -96,7 +98,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: withAlpha(BrandColors.orange, 35),
   },
-  chipText: { fontSize: 13, ...openSans('600') },
+  chipText: { fontSize: 13, flexShrink: 1, ...openSans('600'), ...wrapLongWords },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
   edit: { borderRadius: 999 },
 });

@@ -1,13 +1,15 @@
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Modal, Portal, Text } from 'react-native-paper';
+import { HelperText, Modal, Portal, Text } from 'react-native-paper';
 
 import { usStateCodes } from '../../core/constants/us-states';
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
+import { useBottomSheetForMessages } from '../../core/ui/app-snackbar';
 import { AppTextField } from '../../core/ui/app-text-field';
 import { CONTENT_MAX_WIDTH } from '../../core/ui/content-column';
 import { ModalGoneSignal, useModalPresence } from '../../core/ui/modal-presence';
@@ -15,16 +17,20 @@ import { SelectField } from '../../core/ui/select-field';
 import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
 import { useModalFocus } from '../../platform/modal-focus';
 import type { VehicleForm } from './use-vehicle-form';
-import { isCustomBrand, isCustomModel } from './vehicle-form-state';
+import { isCustomBrand, isCustomModel, maxYear, MIN_YEAR } from './vehicle-form-state';
 
 /** The vehicle form in a sheet that rises from the bottom, above the keyboard. */
 export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) {
   const { t } = useTranslation();
   const theme = useAppTheme();
-  const { form, setText } = vehicleForm;
+  const { form, setText, errors } = vehicleForm;
+  // Each message stays under the field it is about, inside the sheet, covering nothing.
+  const message = (key: TranslationKey | undefined) =>
+    key ? t(key, { min: MIN_YEAR, max: maxYear() }) : undefined;
   const brandIsOther = isCustomBrand(form);
   const content = useModalFocus(vehicleForm.open, vehicleForm.close);
   const { present, modalVisible, onGone } = useModalPresence(vehicleForm.open);
+  useBottomSheetForMessages(vehicleForm.open);
   // The keyboard's action key moves through the text fields in order; on the plate it saves.
   const customModelRef = useRef<TextInput>(null);
   const colorRef = useRef<TextInput>(null);
@@ -131,6 +137,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     ref={yearRef}
                     label={t('vehicles.year')}
                     keyboardType="number-pad"
+                    errorText={message(errors.year)}
                     value={form.year}
                     onChangeText={(text) => setText('year', text)}
                     returnKeyType="next"
@@ -146,6 +153,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     label={t('vehicles.plate')}
                     icon="pin"
                     autoCapitalize="characters"
+                    errorText={message(errors.plate)}
                     value={form.plate}
                     onChangeText={(text) => setText('plate', text)}
                     returnKeyType="done"
@@ -158,9 +166,21 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     options={usStateCodes}
                     value={form.state}
                     onChange={vehicleForm.chooseState}
+                    errorText={message(errors.state)}
                   />
                 </View>
               </View>
+              {vehicleForm.saveError ? (
+                <HelperText
+                  type="error"
+                  visible
+                  style={styles.saveError}
+                  accessibilityLiveRegion="polite"
+                  testID="vehicle-save-error"
+                >
+                  {t(vehicleForm.saveError)}
+                </HelperText>
+              ) : null}
               <FilledButton label={t('vehicles.save_button')} busy={vehicleForm.saving} onPress={save} />
             </ScrollView>
           </View>
@@ -191,7 +211,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, textAlign: 'center', marginBottom: 12, ...openSans('700') },
   fields: { gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
+  // Fields of a row keep their tops in line when one of them shows a message.
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  saveError: { textAlign: 'center', fontSize: 14 },
   twoThirds: { flex: 2 },
   oneThird: { flex: 1 },
 });

@@ -24,21 +24,33 @@ const vehicle = (fields: Partial<ConstructorParameters<typeof Vehicle>[0]>) =>
 const newId = () => 'new-id';
 
 describe('parseYear', () => {
+  // Model years run from the first motor car to next year's models.
+  const now = new Date(2026, 5, 1);
+
   it.each([
     ['1999', 1999],
     [' 2024 ', 2024],
-    ['+2001', 2001],
-    ['-5', -5],
-    ['0', 0],
+    ['1886', 1886],
+    ['2027', 2027],
     ['', 2010],
     ['   ', 2010],
-    ['abc', 2010],
-    ['19.5', 2010],
-    ['1e3', 2010],
-    ['20 21', 2010],
-    ['99999999999999999999', 2010],
   ])('%j → %d', (text, year) => {
-    expect(parseYear(text)).toBe(year);
+    expect(parseYear(text, now)).toBe(year);
+  });
+
+  it.each([
+    ['letters', 'abcd'],
+    ['thirty 9s', '9'.repeat(30)],
+    ['a year before the first car', '1885'],
+    ['a year after next', '2028'],
+    ['a sign', '+2001'],
+    ['a negative year', '-5'],
+    ['zero', '0'],
+    ['a fraction', '19.5'],
+    ['an exponent', '1e3'],
+    ['two numbers', '20 21'],
+  ])('refuses %s', (_case, text) => {
+    expect(parseYear(text, now)).toBeNull();
   });
 });
 
@@ -51,18 +63,22 @@ describe('vehicleFromForm', () => {
     model: 'Focus',
   };
 
-  it('checks the plate before the state: both missing gives only the plate message', () => {
+  it('gives the message of every wrong field', () => {
     expect(vehicleFromForm(emptyVehicleForm, newId)).toEqual({
       ok: false,
-      messageKey: 'vehicles.plate_required',
+      errors: { plate: 'vehicles.plate_required', state: 'vehicles.state_required' },
     });
     expect(vehicleFromForm({ ...emptyVehicleForm, plate: '   ', state: 'CA' }, newId)).toEqual({
       ok: false,
-      messageKey: 'vehicles.plate_required',
+      errors: { plate: 'vehicles.plate_required' },
     });
     expect(vehicleFromForm({ ...emptyVehicleForm, plate: 'X' }, newId)).toEqual({
       ok: false,
-      messageKey: 'vehicles.state_required',
+      errors: { state: 'vehicles.state_required' },
+    });
+    expect(vehicleFromForm({ ...filled, year: 'abcd' }, newId)).toEqual({
+      ok: false,
+      errors: { year: 'vehicles.year_invalid' },
     });
   });
 

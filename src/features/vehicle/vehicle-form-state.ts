@@ -59,21 +59,49 @@ export function pickModel(form: VehicleFormState, model: string): VehicleFormSta
   return { ...form, model, customModel: '' };
 }
 
-/** A whole number as typed (optional sign, decimal digits); 2010 for anything else. */
-export function parseYear(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return DEFAULT_YEAR;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : DEFAULT_YEAR;
+/** The first model year the form takes: the year of the first motor car. */
+export const MIN_YEAR = 1886;
+
+/** The last model year the form takes: next year's models are sold already. */
+export function maxYear(now: Date = new Date()): number {
+  return now.getFullYear() + 1;
 }
 
-export type VehicleFormCheck = { ok: true; vehicle: Vehicle } | { ok: false; messageKey: TranslationKey };
+/**
+ * The model year as typed (white space at both ends removed): 2010 when left empty, the year when
+ * it is a whole number from `MIN_YEAR` to `maxYear()`, otherwise null (letters, a fraction, a
+ * year no vehicle has).
+ */
+export function parseYear(text: string, now: Date = new Date()): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return DEFAULT_YEAR;
+  if (!/^\d{1,4}$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return value >= MIN_YEAR && value <= maxYear(now) ? value : null;
+}
 
-/** The vehicle to save, or the first message: the plate is checked before the state. */
-export function vehicleFromForm(form: VehicleFormState, newId: () => string): VehicleFormCheck {
+/** The message key of each field whose value is wrong. */
+export interface VehicleFormErrors {
+  plate?: TranslationKey;
+  state?: TranslationKey;
+  year?: TranslationKey;
+}
+
+export type VehicleFormCheck = { ok: true; vehicle: Vehicle } | { ok: false; errors: VehicleFormErrors };
+
+/** The vehicle to save, or the message of every field that is wrong, shown under that field. */
+export function vehicleFromForm(
+  form: VehicleFormState,
+  newId: () => string,
+  now: Date = new Date(),
+): VehicleFormCheck {
   const plate = form.plate.trim();
-  if (plate === '') return { ok: false, messageKey: 'vehicles.plate_required' };
-  if (form.state === null) return { ok: false, messageKey: 'vehicles.state_required' };
+  const year = parseYear(form.year, now);
+  const errors: VehicleFormErrors = {};
+  if (plate === '') errors.plate = 'vehicles.plate_required';
+  if (form.state === null) errors.state = 'vehicles.state_required';
+  if (year === null) errors.year = 'vehicles.year_invalid';
+  if (plate === '' || form.state === null || year === null) return { ok: false, errors };
   const brand = isCustomBrand(form) ? form.customBrand.trim() : (form.brand ?? '');
   const model = isCustomBrand(form) || isCustomModel(form) ? form.customModel.trim() : (form.model ?? '');
   return {
@@ -85,7 +113,7 @@ export function vehicleFromForm(form: VehicleFormState, newId: () => string): Ve
       color: form.color.trim(),
       plate,
       state: form.state,
-      year: parseYear(form.year),
+      year,
     }),
   };
 }

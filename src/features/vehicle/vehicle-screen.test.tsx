@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
@@ -7,6 +8,8 @@ import { AppUser } from '../../core/models/app-user';
 import { BackendError, type WriteBatch } from '../../backend/contract';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
+import { getAppStore } from '../../core/providers/app-store';
+import { snackbarQueueProvider } from '../../core/providers/snackbar-provider';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
 import { drawnAbove, field, press, type } from '../../testing/screen-helpers';
@@ -215,6 +218,54 @@ describe('the vehicle list and another device', () => {
   });
 });
 
+describe('the vehicle form and another tab', () => {
+  it('keeps the colour saved in another tab when this one changes the year', async () => {
+    const { backend, uid, hub } = await openVehicles({ vehicles: [focus] });
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: `${en.vehicles.edit_label} ABC-12` }));
+    const elsewhere = freshBackend(hub);
+    await elsewhere.initialize();
+    await act(async () => {
+      await new VehicleService(elsewhere.documents).updateVehicle(
+        uid,
+        focus,
+        new Vehicle({ ...focus, color: 'Blue' }),
+      );
+    });
+    const year = field(en.vehicles.year, sheet());
+    await user.clear(year);
+    await user.type(year, '2021');
+    await user.press(sheet().getByRole('button', { name: en.vehicles.save_button }));
+    expect(await screen.findByText(en.vehicles.updated)).toBeTruthy();
+    await untilClosed('vehicle-form');
+    expect(await storedVehicles(backend, uid)).toEqual([
+      expect.objectContaining({ color: 'Blue', year: 2021 }),
+    ]);
+  });
+
+  it('refuses to overwrite a colour changed in another tab, saying so in the sheet', async () => {
+    const { backend, uid, hub } = await openVehicles({ vehicles: [focus] });
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: `${en.vehicles.edit_label} ABC-12` }));
+    const elsewhere = freshBackend(hub);
+    await elsewhere.initialize();
+    await act(async () => {
+      await new VehicleService(elsewhere.documents).updateVehicle(
+        uid,
+        focus,
+        new Vehicle({ ...focus, color: 'Blue' }),
+      );
+    });
+    const color = field(en.vehicles.color, sheet());
+    await user.clear(color);
+    await user.type(color, 'Green');
+    await user.press(sheet().getByRole('button', { name: en.vehicles.save_button }));
+    expect(await sheet().findByText(en.vehicles.error_changed_elsewhere)).toBeTruthy();
+    expect(field(en.vehicles.color, sheet()).props.value).toBe('Green');
+    expect(await storedVehicles(backend, uid)).toEqual([expect.objectContaining({ color: 'Blue' })]);
+  });
+});
+
 describe('the vehicle form', () => {
   it('adds a catalog vehicle; the lower-case plate is stored and shown upper-cased', async () => {
     const { backend, uid } = await openVehicles();
@@ -268,13 +319,12 @@ describe('the vehicle form', () => {
     expect(screen.queryByText(en.vehicles.error_save)).toBeNull();
   });
 
-  it('saves a typed brand and model under "Other", trimmed, with year 2010 for letters', async () => {
+  it('saves a typed brand and model under "Other", trimmed, with year 2010 when none is typed', async () => {
     const { backend, uid } = await openVehicles();
     await press(en.a11y.add_vehicle);
     await choose(en.vehicles.brand, 'Other');
     await typeIn(en.vehicles.custom_brand, ' Lada ');
     await typeIn(en.vehicles.custom_model, ' Niva ');
-    await typeIn(en.vehicles.year, 'old');
     await typeIn(en.vehicles.plate, 'L-1');
     await choose(en.vehicles.state, 'NY');
     await press(en.vehicles.save_button);
@@ -283,6 +333,27 @@ describe('the vehicle form', () => {
     expect(await storedVehicles(backend, uid)).toEqual([
       expect.objectContaining({ brand: 'Lada', model: 'Niva', year: 2010 }),
     ]);
+  });
+
+  it.each([
+    ['letters', 'abcd'],
+    ['thirty 9s', '9'.repeat(30)],
+    ['a year before the first car', '1885'],
+  ])('refuses a year of %s under the field, keeping every input', async (_case, year) => {
+    const { backend, uid } = await openVehicles();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: en.a11y.add_vehicle }));
+    await user.type(field(en.vehicles.plate, sheet()), 'Y-1');
+    await choose(en.vehicles.state, 'TX');
+    await user.type(field(en.vehicles.year, sheet()), year);
+    await user.press(sheet().getByRole('button', { name: en.vehicles.save_button }));
+    const max = new Date().getFullYear() + 1;
+    const message = en.vehicles.year_invalid.replace('{{min}}', '1886').replace('{{max}}', String(max));
+    expect(await sheet().findByText(message)).toBeTruthy();
+    expect(field(en.vehicles.year, sheet()).props.value).toBe(year);
+    expect(field(en.vehicles.plate, sheet()).props.value).toBe('Y-1');
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(await storedVehicles(backend, uid)).toEqual([]);
   });
 
   it('edits a catalog brand with model "Other", keeping the id', async () => {
@@ -312,23 +383,30 @@ describe('the vehicle form', () => {
     expect(field(en.vehicles.custom_model, sheet()).props.value).toBe('Niva');
   });
 
-  it('draws its messages above the sheet', async () => {
+  it('draws a message shown while it is open above the sheet', async () => {
     await openVehicles();
     await press(en.a11y.add_vehicle);
-    await press(en.vehicles.save_button);
-    const message = await screen.findByTestId('snackbar-error');
-    expect(within(message).getByText(en.vehicles.plate_required)).toBeTruthy();
+    await act(async () => getAppStore().get(snackbarQueueProvider).show('success', 'Welcome'));
+    const message = await screen.findByTestId('snackbar-success');
     expect(drawnAbove(message, screen.getByTestId('vehicle-form'))).toBe(true);
   });
 
-  it('checks the plate before the state, one message per press, and keeps the sheet open', async () => {
+  it('shows what is missing under each field, inside the sheet, and keeps the sheet open', async () => {
     const { backend, uid } = await openVehicles();
-    await press(en.a11y.add_vehicle);
-    await press(en.vehicles.save_button);
-    expect(await screen.findByText(en.vehicles.plate_required)).toBeTruthy();
-    expect(screen.queryByText(en.vehicles.state_required)).toBeNull();
-    expect(screen.getByTestId('vehicle-form')).toBeTruthy();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: en.a11y.add_vehicle }));
+    await user.press(sheet().getByRole('button', { name: en.vehicles.save_button }));
+    expect(await sheet().findByText(en.vehicles.plate_required)).toBeTruthy();
+    expect(sheet().getByText(en.vehicles.state_required)).toBeTruthy();
+    // Said in the form, not by a message over it.
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
     expect(await storedVehicles(backend, uid)).toHaveLength(0);
+    await user.type(field(en.vehicles.plate, sheet()), 'P-1');
+    await choose(en.vehicles.state, 'TX');
+    await user.press(sheet().getByRole('button', { name: en.vehicles.save_button }));
+    expect(await screen.findByText(en.vehicles.added)).toBeTruthy();
+    await untilClosed('vehicle-form');
+    expect(await storedVehicles(backend, uid)).toHaveLength(1);
   });
 
   it('keeps the sheet open with every input when the save fails', async () => {

@@ -7,6 +7,7 @@ export {
   createUserWithEmailAndPassword,
   linkWithCredential,
   onAuthStateChanged,
+  reload,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,

@@ -6,6 +6,7 @@ export {
   createUserWithEmailAndPassword,
   linkWithCredential,
   onAuthStateChanged,
+  reload,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,

@@ -51,7 +51,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
         <Tooltip title={t('scaffold.open_menu')}>
           <Appbar.Action
             icon="menu"
-            color={theme.colors.primary}
+            color={theme.custom.accentIcon}
             onPress={onOpenMenu}
             accessibilityLabel={t('scaffold.open_menu')}
           />
@@ -71,7 +71,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
           <View>
             <Appbar.Action
               icon="notifications_outlined"
-              color={theme.colors.primary}
+              color={theme.custom.accentIcon}
               onPress={() => router.push(Routes.notifications)}
               accessibilityLabel={t('scaffold.notifications')}
             />
@@ -83,7 +83,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
         <Tooltip title={t('scaffold.logout')}>
           <Appbar.Action
             icon="logout"
-            color={theme.colors.primary}
+            color={theme.custom.accentIcon}
             onPress={askLogout}
             accessibilityLabel={t('scaffold.logout')}
           />
@@ -101,7 +101,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
           <Text>{t('scaffold.logout_pending_text')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton tone="neutral" label={t('common.cancel')} onPress={() => setConfirming(false)} />
+          <DialogButton label={t('common.cancel')} onPress={() => setConfirming(false)} />
           <DialogButton label={t('scaffold.logout_anyway')} onPress={() => void logout()} />
         </Dialog.Actions>
       </AppDialog>

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Drawer as PaperDrawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { VersionLabel, Wordmark } from '../../constants/brand';
+import { Wordmark } from '../../constants/brand';
 import type { TranslationKey } from '../../localization/translation-keys';
 import type { AppUser } from '../../models/app-user';
 import { appRouterProvider } from '../../navigation/app-router-provider';
@@ -12,9 +12,10 @@ import { Routes, type RoutePath } from '../../navigation/routes';
 import { firebaseAuthProvider } from '../../providers/auth-providers';
 import { currentUserLoadableProvider } from '../../providers/user-providers';
 import { BrandColors, withAlpha } from '../../theme/colors';
-import { openSans } from '../../theme/typography';
+import { openSans, wrapLongWords } from '../../theme/typography';
 import { useAppTheme } from '../../theme/use-app-theme';
 import { AppIcon } from '../app-icon';
+import { useAppVersion } from '../use-app-version';
 
 interface DrawerItem {
   icon: string;
@@ -62,6 +63,8 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
   const user = useAtomValue(currentUserLoadableProvider);
   const lines = drawerUserLines(user, auth.currentUser?.email ?? null);
   const avatarUrl = drawerAvatarUrl(user);
+  const version = useAppVersion();
+  const entryIcon = theme.custom.accentIcon;
 
   return (
     <View style={styles.fill}>
@@ -92,8 +95,13 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
             )}
           </View>
           <View style={styles.userLines}>
-            {lines.name !== null ? <Text style={styles.userName}>{lines.name}</Text> : null}
-            <Text style={styles.userEmail} testID="drawer-email">
+            {/* A long name or address is cut at the end, so the header keeps its height. */}
+            {lines.name !== null ? (
+              <Text style={styles.userName} numberOfLines={2} testID="drawer-name">
+                {lines.name}
+              </Text>
+            ) : null}
+            <Text style={styles.userEmail} numberOfLines={1} testID="drawer-email">
               {lines.email}
             </Text>
           </View>
@@ -104,7 +112,7 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
           <PaperDrawer.Item
             key={item.route}
             label={t(item.titleKey)}
-            icon={({ size }) => <AppIcon name={item.icon} size={size} color={theme.colors.primary} />}
+            icon={({ size }) => <AppIcon name={item.icon} size={size} color={entryIcon} />}
             style={[styles.entry, { borderRadius: theme.custom.listRowRadius }]}
             accessibilityLabel={t(item.titleKey)}
             onPress={() => {
@@ -115,7 +123,9 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
         ))}
       </View>
       <View style={styles.fill} />
-      <Text style={[styles.version, { color: theme.custom.mutedText }]}>{VersionLabel}</Text>
+      <Text style={[styles.version, { color: theme.custom.mutedText }]} testID="drawer-version">
+        {t('about.version', { version })}
+      </Text>
     </View>
   );
 }
@@ -143,8 +153,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarPhoto: { width: 44, height: 44, borderRadius: 22 },
-  userLines: { flex: 1 },
-  userName: { color: BrandColors.white, fontSize: 16, ...openSans('600') },
+  userLines: { flex: 1, minWidth: 0 },
+  userName: { color: BrandColors.white, fontSize: 16, ...openSans('600'), ...wrapLongWords },
   // Nearly white: at alpha 200 the small line would be too faint on the red.
   userEmail: { color: withAlpha(BrandColors.white, 230), fontSize: 13 },
   entries: { marginTop: 8 },
