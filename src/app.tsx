@@ -20,6 +20,7 @@ import { CrashBoundary } from './core/ui/crash-boundary';
 import { GestureRoot } from './core/ui/gesture-root';
 import { LocalAccountChooser } from './core/ui/local-account-chooser';
 import { NotificationBannerHost } from './core/ui/notification-banner';
+import { PendingWritesGuard } from './core/ui/pending-writes-guard';
 import {
   PREDRAWN_DATASET_KEY,
   STATIC_PAGE_LANGUAGE,
@@ -75,6 +76,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
                 }}
               />
               <SignInGuard />
+              <PendingWritesGuard />
             </CrashBoundary>
             <NotificationBannerHost />
             <LocalAccountChooser host={backend.accountChooser} />

@@ -178,13 +178,26 @@ export interface DocumentStore {
     onError?: (error: BackendError) => void,
   ): Unsubscribe;
   batch(): WriteBatch;
+  /**
+   * Emits how many of this instance's writes the service has not acknowledged yet, at once and on
+   * every change. Offline, a write waits on the device (and its promise with it) until the
+   * connection is back; the screens say so instead of waiting in silence.
+   */
+  watchPendingWrites(listener: (pending: number) => void): Unsubscribe;
 }
 
 // ---------- Files ----------
 
+export interface UploadOptions {
+  /** Called as the file goes out, with the bytes sent and the file's size (0 while unknown). */
+  readonly onProgress?: (sent: number, total: number) => void;
+  /** Aborting it stops the upload, which then fails with "cancelled". */
+  readonly signal?: AbortSignal;
+}
+
 export interface FileStore {
   /** Uploads the file at a local URI (a picked photo: file:, content:, blob: or data:) to a slash path. */
-  upload(path: string, localUri: string, contentType?: string): Promise<void>;
+  upload(path: string, localUri: string, contentType?: string, options?: UploadOptions): Promise<void>;
   /** A URL of the stored object that an `Image` can show; "object-not-found" when nothing is stored there. */
   getDownloadUrl(path: string): Promise<string>;
 }

@@ -25,7 +25,8 @@ export interface ContractOptions {
    * Groups of cases that cannot run where this suite runs, each with the reason (shown in the
    * skipped tests' names): `files` needs a file service, `messagingToken` a messaging service
    * that hands out device tokens, `strictAddressChecks` a sign-in service that checks every
-   * address it is given (the Auth emulator does not on a password reset, and allows inner spaces).
+   * address it is given (the Auth emulator does not on a password reset, and allows inner spaces),
+   * `readDuringFirstWrite` a client whose reads the emulator answers rightly in that race.
    */
   readonly notRun?: NotRun;
 }
@@ -43,11 +44,18 @@ export interface NotRun {
   readonly files?: string;
   readonly messagingToken?: string;
   readonly strictAddressChecks?: string;
+  /** The read of a document during its first write, then after it (a profile at sign-up). */
+  readonly readDuringFirstWrite?: string;
 }
 
 /** `describe`, or a skipped `describe` whose name says why it does not run here. */
 export function describeUnless(reason: string | undefined): (name: string, body: () => void) => void {
   return reason ? (name, body) => describe.skip(`${name} (not run: ${reason})`, body) : describe;
+}
+
+/** `test`, or a skipped `test` whose name says why it does not run here. */
+export function testUnless(reason: string | undefined): (name: string, body: () => Promise<void>) => void {
+  return reason ? (name, body) => test.skip(`${name} (not run: ${reason})`, body) : test;
 }
 
 let counter = 0;

@@ -11,6 +11,7 @@ import {
   type WriteBatch,
   type WriteData,
 } from '../contract';
+import { PendingWrites } from '../pending-writes';
 import { newDocumentId } from './ids';
 import { KEY_PREFIX, documentKey } from './keys';
 import { reportListenerError } from './listeners';
@@ -87,6 +88,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, CachedDocument>>();
   private readonly watchers = new Set<Watcher>();
   private indexed = false;
+  private readonly pendingWrites = new PendingWrites();
 
   constructor(private readonly deps: LocalDocumentStoreDeps) {}
 
@@ -225,7 +227,16 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** Applies the writes in order, atomically: one failing write (an update of a missing document) rejects them all. */
-  private async commitWrites(writes: readonly PendingWrite[]): Promise<void> {
+  watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
+    return this.pendingWrites.watch(listener);
+  }
+
+  /** Every write of this store, counted until it is stored (or refused). */
+  private commitWrites(writes: readonly PendingWrite[]): Promise<void> {
+    return this.pendingWrites.track(this.storeWrites(writes));
+  }
+
+  private async storeWrites(writes: readonly PendingWrite[]): Promise<void> {
     await this.deps.whenReady();
     if (writes.length === 0) return;
     const keys = [...new Set(writes.map((write) => documentKey(write.target.path)))];

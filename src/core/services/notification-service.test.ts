@@ -4,7 +4,7 @@ import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtur
 import { freshBackend } from '../../testing/test-app';
 import type { VehicleNotification } from '../models/vehicle-notification';
 import { Logger } from '../utils/logger';
-import { NotificationService, photoBasename, photoPath } from './notification-service';
+import { NotificationService, photoBasename, photoPath, type SendProgress } from './notification-service';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -32,6 +32,39 @@ describe('NotificationService on the local backend', () => {
   });
 
   describe('saveNotification', () => {
+    it('reports each photo as it goes out, then the saving step', async () => {
+      const backend = freshBackend();
+      await ownerWithPlates(backend, 'ana@example.com', []);
+      const steps: SendProgress[] = [];
+      await service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report(), {
+        onProgress: (progress) => steps.push(progress),
+      });
+      const size = Uint8Array.from(atob(PNG.split(',')[1]), (c) => c.charCodeAt(0)).length;
+      expect(steps).toEqual([
+        { step: 'uploading', photo: 1, photos: 2, sent: 0, total: 0 },
+        { step: 'uploading', photo: 1, photos: 2, sent: size, total: size },
+        { step: 'uploading', photo: 2, photos: 2, sent: 0, total: 0 },
+        { step: 'uploading', photo: 2, photos: 2, sent: size, total: size },
+        { step: 'saving' },
+      ]);
+    });
+
+    it('a cancelled send uploads nothing more and adds no report', async () => {
+      const backend = freshBackend();
+      await ownerWithPlates(backend, 'ana@example.com', []);
+      const controller = new AbortController();
+      const uploads = jest.spyOn(backend.files, 'upload');
+      const sending = service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report(), {
+        signal: controller.signal,
+        onProgress: (progress) => {
+          if (progress.step === 'uploading' && progress.sent > 0) controller.abort();
+        },
+      });
+      await expect(sending).rejects.toMatchObject({ name: 'BackendError', code: 'cancelled' });
+      expect(uploads.mock.calls.length).toBeLessThanOrEqual(2);
+      expect(await backend.documents.query({ collection: 'notifications' })).toEqual([]);
+    });
+
     it('uploads the photos under notifications/{uid}/{uuid}_{name} and adds the report with their URLs', async () => {
       const uid = await ownerWithPlates(backend, 'ana@example.com', []);
       await service(backend).saveNotification(

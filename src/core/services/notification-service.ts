@@ -1,10 +1,10 @@
 import { randomUUID } from '../../platform/random-values';
 
 import {
+  BackendError,
   MAX_BATCH_WRITES,
   MAX_IN_VALUES,
   type Auth,
-  type BackendError,
   type DocumentSnapshot,
   type DocumentStore,
   type FileStore,
@@ -51,6 +51,24 @@ export function photoBasename(photo: PickedPhoto): string {
 /** notifications/{uid}/{uuid}_{basename}. */
 export function photoPath(uid: string, uuid: string, basename: string): string {
   return `${NOTIFICATIONS}/${uid}/${uuid}_${basename}`;
+}
+
+/** Where a report being sent is: uploading photo `photo` of `photos`, or adding its document. */
+export type SendProgress =
+  | {
+      readonly step: 'uploading';
+      readonly photo: number;
+      readonly photos: number;
+      /** Bytes of this photo sent so far, and its size (0 while unknown). */
+      readonly sent: number;
+      readonly total: number;
+    }
+  | { readonly step: 'saving' };
+
+export interface SaveOptions {
+  readonly onProgress?: (progress: SendProgress) => void;
+  /** Aborting it stops the send before the report is added (its uploads fail with "cancelled"). */
+  readonly signal?: AbortSignal;
 }
 
 /** The live list of reports. */
@@ -124,19 +142,32 @@ export class NotificationService {
    * Uploads the photos one by one, then adds the report; the same user must still be signed in
    * before every upload and before the report is added.
    */
-  async saveNotification(photos: readonly PickedPhoto[], report: VehicleNotification): Promise<void> {
+  async saveNotification(
+    photos: readonly PickedPhoto[],
+    report: VehicleNotification,
+    options: SaveOptions = {},
+  ): Promise<void> {
+    const { onProgress, signal } = options;
     const user = this.auth.currentUser;
     if (!user) throw new Error('User not logged in.');
     const uid = user.uid;
     const sessionChanged = () => this.auth.currentUser?.uid !== uid;
     const urls: string[] = [];
-    for (const photo of photos) {
+    for (const [index, photo] of photos.entries()) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
       const path = photoPath(uid, randomUUID(), photoBasename(photo));
-      await this.files.upload(path, photo.uri, photo.mimeType ?? undefined);
+      const uploading = (sent: number, total: number) =>
+        onProgress?.({ step: 'uploading', photo: index + 1, photos: photos.length, sent, total });
+      uploading(0, 0);
+      await this.files.upload(path, photo.uri, photo.mimeType ?? undefined, {
+        onProgress: uploading,
+        signal,
+      });
       urls.push(await this.files.getDownloadUrl(path));
     }
+    if (signal?.aborted) throw new BackendError('cancelled', 'The report was not sent');
     if (sessionChanged()) throw new Error(SESSION_CHANGED);
+    onProgress?.({ step: 'saving' });
     const final = report.copyWith({
       images: urls,
       uid,

@@ -330,6 +330,28 @@ describe('the inbox list', () => {
     expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
   });
 
+  it('tries again by itself after failing to open, saying it is reconnecting, and lists the reports once the service is back', async () => {
+    const backend = freshBackend();
+    const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
+    const id = await seedReport(backend);
+    const query = backend.documents.query.bind(backend.documents);
+    let refuse = true;
+    const plateReads = jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
+      if (refuse && q.collection === vehiclesPath(uid)) throw new Error('offline');
+      return query(q);
+    });
+    await startTestApp({ backend, url: '/notifications' });
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+    expect(screen.getByText(en.notifications.reconnecting)).toBeTruthy();
+    const failedReads = plateReads.mock.calls.length;
+    refuse = false;
+    await waitFor(() => expect(rowIds()).toEqual([id]), { timeout: 5000 });
+    await settle();
+    expect(plateReads.mock.calls.length).toBeGreaterThan(failedReads);
+    expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
+    expect(screen.queryByText(en.notifications.reconnecting)).toBeNull();
+  });
+
   it('keeps listing the other reports when one breaks later', async () => {
     let unread = '';
     const { backend } = await openInbox(async (backend) => {
@@ -477,6 +499,27 @@ describe('opening a report', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
     expect(mark).toHaveBeenNthCalledWith(1, id);
     expect(screen.queryByText(en.notifications.error_marking)).toBeNull();
+  });
+
+  it('opens an unread report at once while its read flag is still on its way (offline), and marks it when it lands', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    // Writes wait, as they do for the connection on a device that is offline.
+    const held: (() => void)[] = [];
+    const update = backend.documents.update.bind(backend.documents);
+    jest.spyOn(backend.documents, 'update').mockImplementation(async (path, data) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      return update(path, data);
+    });
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    expect(held.length).toBeGreaterThan(0);
+    expect((await document(backend, id)).data()?.read).toBe(false);
+    await act(async () => held.forEach((release) => release()));
+    await waitFor(async () => expect((await document(backend, id)).data()?.read).toBe(true));
   });
 
   it('opens a report also in selection mode, leaving the selection alone', async () => {

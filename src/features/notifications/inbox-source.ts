@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import {
@@ -8,6 +8,7 @@ import {
   userNotificationsLoadableProvider,
 } from '../../core/providers/notification-providers';
 import { mayHaveOlderReports, WATCHED_REPORTS_LIMIT } from '../../core/services/notification-service';
+import { retryDelay } from '../../core/utils/retry-delay';
 
 export interface InboxSource {
   /**
@@ -18,6 +19,8 @@ export interface InboxSource {
   /** The source is loading again while an earlier list stays on screen. */
   refreshing: boolean;
   failed: boolean;
+  /** After a failure the list is built again on its own, with growing waits, until it loads. */
+  reconnecting: boolean;
   /** Builds the live list again (retry and pull to refresh). */
   reload: () => void;
   /** Older reports than those listed may exist. */
@@ -103,10 +106,23 @@ export function useInboxSource(): InboxSource {
     invalidate();
   }, [invalidate]);
 
+  // A source that failed (the service was unreachable when it was built) tries again by itself:
+  // a live list that is already open recovers on its own, and one that failed to open must too.
+  const attempts = useRef(0);
+  const failed = source.state === 'hasError';
+  useEffect(() => {
+    if (source.state === 'hasData') attempts.current = 0;
+    if (source.state !== 'hasError') return;
+    const timer = setTimeout(reload, retryDelay(attempts.current));
+    attempts.current += 1;
+    return () => clearTimeout(timer);
+  }, [source, reload]);
+
   return {
     list,
     refreshing: source.state === 'loading' && live !== null,
-    failed: source.state === 'hasError',
+    failed,
+    reconnecting: failed,
     reload,
     mayHaveMore: !complete,
     loadMore,

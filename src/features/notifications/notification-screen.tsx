@@ -39,7 +39,8 @@ export function NotificationScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const router = useAtomValue(appRouterProvider);
-  const { list, refreshing, failed, reload, mayHaveMore, loadMore, refreshOlder } = useInboxSource();
+  const { list, refreshing, failed, reconnecting, reload, mayHaveMore, loadMore, refreshOlder } =
+    useInboxSource();
   const [selection, setSelection] = useState<Selection>(noSelection);
   const clearSelection = useCallback(() => setSelection(noSelection), []);
   const actions = useInboxActions(clearSelection, refreshOlder);
@@ -54,6 +55,11 @@ export function NotificationScreen() {
     body = (
       <Centred>
         <Text style={styles.message}>{t('notifications.error_loading')}</Text>
+        {reconnecting ? (
+          <Text style={[styles.hint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
+            {t('notifications.reconnecting')}
+          </Text>
+        ) : null}
         <Button mode="contained" onPress={reload}>
           {t('common.retry')}
         </Button>
@@ -147,5 +153,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   message: { textAlign: 'center', fontSize: 16 },
+  hint: { textAlign: 'center', fontSize: 14 },
   list: { paddingVertical: 8 },
 });
