@@ -7,13 +7,16 @@ const BUILD_NUMBER = 14;
 const firebaseBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
 /**
  * Path of the project's google-services.json; without it no native Firebase piece can start on
- * Android. Only the Firebase build uses it (the local build has no Firebase project).
+ * Android. Only the Firebase build uses it (the local build has no Firebase project). On the build
+ * service it is a file environment variable (a secret): the variable holds the path of the file
+ * the service writes for the build (see eas.json).
  */
 const googleServicesFile = firebaseBuild ? process.env.GOOGLE_SERVICES_JSON : undefined;
 
 /**
- * React Native Firebase (Crashlytics, App Check) and the native Google chooser read the project
- * from google-services.json, so their config plugins join the build only when it has one.
+ * React Native Firebase (Authentication, Firestore, Storage, Crashlytics, App Check) and the native
+ * Google chooser read the project from google-services.json, so their config plugins join the build
+ * only when it has one (Authentication, Firestore and Storage need no plugin of their own).
  */
 const nativeFirebasePlugins: ExpoConfig['plugins'] =
   firebaseBuild && googleServicesFile
@@ -51,7 +54,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    'expo-router',
+    // No generated "/_sitemap" page: it would list the route files to anyone.
+    ['expo-router', { sitemap: false }],
     'expo-font',
     'expo-localization',
     [

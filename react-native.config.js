@@ -7,7 +7,10 @@ const firebaseBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
 const firebaseOnly = [
   '@react-native-firebase/app',
   '@react-native-firebase/app-check',
+  '@react-native-firebase/auth',
   '@react-native-firebase/crashlytics',
+  '@react-native-firebase/firestore',
+  '@react-native-firebase/storage',
   '@react-native-google-signin/google-signin',
 ];
 

@@ -24,9 +24,12 @@ function row(label, { value, base, shownValue, shownBase, target, met }) {
 /** The rows of the table, from the figures the steps measured. */
 export function figureRows(figures) {
   const rows = [];
-  const { webStart, android, web, reportToRow, inbox, signIn, requests } = figures;
+  const { webStart, lighthouse, android, web, reportToRow, inbox, bigInbox, signIn, requests } = figures;
   if (webStart) {
-    for (const moment of ['painted', 'live']) {
+    for (const [moment, most] of [
+      ['painted', 1.05],
+      ['live', 1.15],
+    ]) {
       const value = webStart.kerbnote[moment];
       const base = webStart.baseline[moment];
       rows.push(
@@ -35,11 +38,45 @@ export function figureRows(figures) {
           base,
           shownValue: ms(value),
           shownBase: ms(base),
-          target: '≤ 1.20×',
-          met: value <= 1.2 * base,
+          target: `≤ ${most.toFixed(2)}×`,
+          // In hundredths, so that 1.15 × 800 is 920 and not 919.999….
+          met: value * 100 <= Math.round(most * 100) * base,
         }),
       );
     }
+  }
+  if (lighthouse) {
+    const { kerbnote, baseline, rounds } = lighthouse;
+    const seconds = (value) => `${(value / 1000).toFixed(1)} s`;
+    rows.push(
+      row(`Lighthouse on /login, mobile: performance (median of ${rounds})`, {
+        shownValue: `${kerbnote.score} (${kerbnote.scores.join(', ')})`,
+        shownBase: `${baseline.score} (${baseline.scores.join(', ')})`,
+        target: '≥ 75, > baseline',
+        met: kerbnote.score >= 75 && kerbnote.score > baseline.score,
+      }),
+      row('Lighthouse on /login: largest contentful paint', {
+        value: kerbnote.lcp,
+        base: baseline.lcp,
+        shownValue: seconds(kerbnote.lcp),
+        shownBase: seconds(baseline.lcp),
+        target: '≤ 2.5 s',
+        met: kerbnote.lcp <= 2500,
+      }),
+      row('Lighthouse on /login: total blocking time', {
+        value: kerbnote.tbt,
+        base: baseline.tbt,
+        shownValue: ms(kerbnote.tbt),
+        shownBase: ms(baseline.tbt),
+        // Half of the 0.7 s measured before the server compressed and the page was taken over.
+        target: '≤ 350 ms',
+        met: kerbnote.tbt <= 350,
+      }),
+      row('Lighthouse on /login: first contentful paint, page weight', {
+        shownValue: `${seconds(kerbnote.fcp)}, ${kb(kerbnote.transfer)}`,
+        shownBase: `${seconds(baseline.fcp)}, ${kb(baseline.transfer)}`,
+      }),
+    );
   }
   if (android) {
     for (const [backend, name] of [
@@ -93,18 +130,44 @@ export function figureRows(figures) {
     rows.push(
       row(
         `Inbox of ${inbox.reports} reports × ${inbox.photosEach} photos, bell → rows (median of ${inbox.rounds})`,
-        { shownValue: ms(inbox.median) },
+        { shownValue: ms(inbox.median), target: '≤ 100 ms', met: inbox.median <= 100 },
       ),
       row('Inbox rows in the page: at open / most while scrolling', {
         shownValue: `${inbox.rowsAtOpen} / ${inbox.mostRows} of ${inbox.reports}`,
         target: 'virtualised',
         met: inbox.mostRows < inbox.reports,
       }),
-      row('Inbox scroll to the end: frame median / slowest', {
+      row('Inbox scroll to the end and back: frame median / slowest', {
         shownValue: `${ms(inbox.medianFrame)} / ${ms(inbox.slowestFrame)}`,
+        target: 'slowest ≤ 50 ms',
+        met: inbox.slowestFrame <= 50,
       }),
-      row('Inbox scroll to the end: long tasks, layouts (time)', {
-        shownValue: `${inbox.longTasks}, ${inbox.layouts} (${ms(inbox.layoutMs)})`,
+      row('Inbox scroll to the end and back: long tasks (longest), layouts (time)', {
+        shownValue: `${inbox.longTasks} (${ms(inbox.longestTask ?? 0)}), ${inbox.layouts} (${ms(inbox.layoutMs)})`,
+        target: 'no long task',
+        met: inbox.longTasks === 0,
+      }),
+    );
+  }
+  if (bigInbox) {
+    rows.push(
+      row(
+        `Inbox of ${bigInbox.reports.toLocaleString('en-US')} reports, Firebase emulators: rows reached by scrolling`,
+        {
+          shownValue: `${bigInbox.reached.toLocaleString('en-US')} of ${bigInbox.reports.toLocaleString('en-US')}`,
+          target: 'all',
+          met: bigInbox.reached === bigInbox.reports,
+        },
+      ),
+      row('Inbox of 1,000: unread after "Mark all as read", badge', {
+        shownValue: `${bigInbox.unreadAfter}, "${bigInbox.badgeAfter}"`,
+        target: '0, none',
+        met: bigInbox.unreadAfter === 0 && bigInbox.badgeAfter === '',
+      }),
+      row(`Inbox of 1,000: unread row → detail (median of ${bigInbox.rounds}), read row`, {
+        shownValue: `${ms(bigInbox.unreadOpen)}, ${ms(bigInbox.readOpen)}`,
+        target: '< 200 ms',
+        met: bigInbox.unreadOpen < 200,
       }),
     );
   }

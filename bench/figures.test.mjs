@@ -13,11 +13,11 @@ describe('benchmark figures table', () => {
   });
 
   for (const [painted, live, paintedVerdict, liveVerdict] of [
-    [240, 960, 'met', 'met'],
-    [241, 961, 'NOT MET', 'NOT MET'],
+    [210, 920, 'met', 'met'],
+    [211, 921, 'NOT MET', 'NOT MET'],
     [100, 1000, 'met', 'NOT MET'],
   ]) {
-    it(`web start ${painted}/${live} ms against 200/800 ms: ${paintedVerdict}, ${liveVerdict}`, () => {
+    it(`web start ${painted}/${live} ms against 200/800 ms (≤ 1.05×, ≤ 1.15×): ${paintedVerdict}, ${liveVerdict}`, () => {
       const rows = figureRows({ webStart: webStart(painted, live) });
       assert.equal(rowNamed(rows, 'Web start, first screen painted').verdict, paintedVerdict);
       assert.equal(rowNamed(rows, 'Web start, first screen live').verdict, liveVerdict);
@@ -60,6 +60,64 @@ describe('benchmark figures table', () => {
     assert.equal(rowNamed(figureRows({ inbox: inbox(100) }), 'Inbox rows').verdict, 'NOT MET');
     assert.equal(rowNamed(figureRows({ inbox: inbox(31) }), 'Inbox rows').verdict, 'met');
   });
+
+  it('judges the inbox by its open time, its slowest frame and its long tasks', () => {
+    const inbox = (median, slowestFrame, longTasks) => ({
+      reports: 100,
+      photosEach: 3,
+      rounds: 5,
+      median,
+      rowsAtOpen: 10,
+      mostRows: 30,
+      medianFrame: 16.7,
+      slowestFrame,
+      longTasks,
+      longestTask: longTasks ? 60 : 0,
+      layouts: 3,
+      layoutMs: 5,
+    });
+    const verdicts = (figure) =>
+      [
+        'Inbox of 100',
+        'Inbox scroll to the end and back: frame',
+        'Inbox scroll to the end and back: long',
+      ].map((start) => rowNamed(figureRows({ inbox: figure }), start).verdict);
+    assert.deepEqual(verdicts(inbox(100, 50, 0)), ['met', 'met', 'met']);
+    assert.deepEqual(verdicts(inbox(101, 51, 1)), ['NOT MET', 'NOT MET', 'NOT MET']);
+  });
+
+  for (const [score, baseline, lcp, tbt, verdicts] of [
+    [75, 74, 2500, 350, ['met', 'met', 'met']],
+    [80, 80, 2501, 351, ['NOT MET', 'NOT MET', 'NOT MET']],
+    [74, 50, 1000, 100, ['NOT MET', 'met', 'met']],
+  ]) {
+    it(`Lighthouse ${score} against ${baseline}, LCP ${lcp} ms, TBT ${tbt} ms: ${verdicts.join(', ')}`, () => {
+      const run = (s) => ({ score: s, scores: [s], lcp, tbt, fcp: 800, transfer: 900_000 });
+      const rows = figureRows({ lighthouse: { rounds: 3, kerbnote: run(score), baseline: run(baseline) } });
+      assert.deepEqual(
+        ['Lighthouse on /login, mobile', 'Lighthouse on /login: largest', 'Lighthouse on /login: total'].map(
+          (start) => rowNamed(rows, start).verdict,
+        ),
+        verdicts,
+      );
+    });
+  }
+
+  for (const [figure, verdicts] of [
+    [{ reached: 1000, unreadAfter: 0, badgeAfter: '', unreadOpen: 199 }, ['met', 'met', 'met']],
+    [
+      { reached: 100, unreadAfter: 900, badgeAfter: '9+', unreadOpen: 200 },
+      ['NOT MET', 'NOT MET', 'NOT MET'],
+    ],
+  ]) {
+    it(`the 1,000-report inbox: ${figure.reached} reached, ${figure.unreadAfter} left unread: ${verdicts[0]}`, () => {
+      const rows = figureRows({ bigInbox: { reports: 1000, rounds: 5, readOpen: 30, ...figure } });
+      assert.deepEqual(
+        rows.map((row) => row.verdict),
+        verdicts,
+      );
+    });
+  }
 
   it('lines the columns up under a header with the date and the machine', () => {
     const text = formatTable(

@@ -92,17 +92,20 @@ function recordOpen(text) {
 
 const rowsInPage = (page) => page.locator('[data-testid^="inbox-row-"]').count();
 
-/** Scrolls the list to its end with the wheel; frames, long tasks and layouts meanwhile. */
+/** Scrolls the list to its end and back with the wheel; frames, long tasks and layouts meanwhile. */
 async function scrollToEnd(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const counters = async () =>
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   await page.evaluate(() => {
-    const marks = { frames: [], longTasks: 0, running: true };
+    const marks = { frames: [], longTasks: 0, longestTask: 0, running: true };
     window.__scroll = marks;
     new PerformanceObserver((list) => {
-      marks.longTasks += list.getEntries().length;
+      for (const entry of list.getEntries()) {
+        marks.longTasks += 1;
+        marks.longestTask = Math.max(marks.longestTask, entry.duration);
+      }
     }).observe({ type: 'longtask' });
     const frame = (now) => {
       marks.frames.push(now);
@@ -120,6 +123,12 @@ async function scrollToEnd(page) {
   }
   await page.getByText('inbox row 100', { exact: true }).waitFor();
   mostRows = Math.max(mostRows, await rowsInPage(page));
+  for (let step = 0; step < 80; step += 1) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(25);
+    if (step % 10 === 9) mostRows = Math.max(mostRows, await rowsInPage(page));
+  }
+  await page.getByText(FIRST, { exact: true }).waitFor();
   const after = await counters();
   const marks = await page.evaluate(() => {
     window.__scroll.running = false;
@@ -132,6 +141,7 @@ async function scrollToEnd(page) {
     medianFrame: median(gaps),
     slowestFrame: Math.max(...gaps),
     longTasks: marks.longTasks,
+    longestTask: marks.longestTask,
     layouts: after.LayoutCount - before.LayoutCount,
     layoutMs: (after.LayoutDuration - before.LayoutDuration) * 1000,
   };

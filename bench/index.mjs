@@ -9,6 +9,7 @@
 //
 // Settings (all optional):
 //   KERBNOTE_BENCH_ROUNDS          cold loads of each app for the web start (default 15, at least 10)
+//   KERBNOTE_BENCH_LIGHTHOUSE_ROUNDS  Lighthouse runs of each app (default 3, at least 3)
 //   KERBNOTE_EMULATOR_PORT_OFFSET  moves the emulators' ports for the Firebase figures (default 400)
 //   and those of bench/baseline.mjs.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { benchCache, ensureBaseline } from './baseline.mjs';
 import { androidBundleBytes, webBundleBytes } from './bundle-sizes.mjs';
 import { formatTable } from './figures.mjs';
 import { measureInboxOpen } from './inbox-open.mjs';
+import { measureLighthouse } from './lighthouse-login.mjs';
 import { measureReportToRow } from './inbox-latency.mjs';
 import { projectRoot, quietly, loudly } from './run-steps.mjs';
 import { measureSignIn } from './sign-in-latency.mjs';
@@ -25,6 +27,7 @@ import { measureWebStart } from './web-start.mjs';
 
 const reuse = process.argv.includes('--reuse-builds');
 const rounds = Math.max(10, Number(process.env.KERBNOTE_BENCH_ROUNDS ?? 15));
+const lighthouseRounds = Math.max(3, Number(process.env.KERBNOTE_BENCH_LIGHTHOUSE_ROUNDS ?? 3));
 const offset = Number(process.env.KERBNOTE_EMULATOR_PORT_OFFSET ?? 400);
 const baseEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NO_UPDATE_NOTIFIER: '1' };
 delete baseEnv.EXPO_PUBLIC_BACKEND;
@@ -96,6 +99,14 @@ figures.webStart = await measureWebStart({
   log: (line) => console.log(line),
 });
 
+step("Lighthouse on /login, mobile, both apps on the project's own server");
+figures.lighthouse = await measureLighthouse({
+  kerbnoteDir: join(projectRoot, 'dist'),
+  baselineDir: baseline.web,
+  rounds: lighthouseRounds,
+  log: (line) => console.log(line),
+});
+
 step('Report to row in the other tab, local web build');
 figures.reportToRow = { local: await measureReportToRow() };
 
@@ -118,6 +129,25 @@ await quietly(
 );
 figures.reportToRow.firebase = JSON.parse(readFileSync(resultFile, 'utf8'));
 rmSync(resultFile, { force: true });
+
+step('Inbox of 1,000 reports, Firebase web build on the emulators');
+const bigInboxFile = join(benchCache(), `big-inbox-firebase-${process.pid}.json`);
+await quietly(
+  'node',
+  [
+    'scripts/emulators.mjs',
+    '--only',
+    'auth,firestore',
+    '--',
+    'node',
+    'bench/big-inbox.mjs',
+    '--out',
+    bigInboxFile,
+  ],
+  { env: { ...baseEnv, KERBNOTE_EMULATOR_PORT_OFFSET: String(offset), E2E_BACKEND: 'firebase' } },
+);
+figures.bigInbox = JSON.parse(readFileSync(bigInboxFile, 'utf8'));
+rmSync(bigInboxFile, { force: true });
 
 step('Inbox with 100 reports of 3 photos each, local web build');
 figures.inbox = await measureInboxOpen();

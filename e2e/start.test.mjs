@@ -115,6 +115,62 @@ describe('starting the app in a browser', () => {
     });
   }
 
+  it('the login page preloads the fonts it draws with, and no others', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login');
+    await page.getByText(english.auth.login.title).waitFor();
+    const fonts = await page.evaluate(() => {
+      const sources = {};
+      for (const sheet of document.styleSheets) {
+        for (const rule of sheet.cssRules) {
+          if (rule instanceof CSSFontFaceRule) {
+            const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '');
+            sources[family] = new URL(
+              /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'))[1],
+              location.href,
+            ).pathname;
+          }
+        }
+      }
+      const used = new Set();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (!node.data.trim() || !element?.checkVisibility()) continue;
+        const family = getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim();
+        if (sources[family]) used.add(sources[family]);
+      }
+      const preloaded = [...document.querySelectorAll('link[rel="preload"][as="font"]')].map(
+        (link) => new URL(link.href).pathname,
+      );
+      return { used: [...used].sort(), preloaded: preloaded.sort() };
+    });
+    assert.ok(fonts.used.length >= 2, JSON.stringify(fonts));
+    assert.deepEqual(fonts.preloaded, fonts.used);
+    await context.close();
+  });
+
+  it('the login page draws its logo itself, before any script runs', async () => {
+    const html = await (await fetch(`${e2e.url}/login`)).text();
+    assert.match(html, /background-image:url\(&quot;\/assets\/[^&]*logo_horizontal[^&]*\.png&quot;\)/);
+  });
+
+  it('the export lists none of its route files at "/_sitemap"', async () => {
+    const answer = await fetch(`${e2e.url}/_sitemap`);
+    assert.equal(answer.status, 404);
+    assert.doesNotMatch(await answer.text(), /_layout|login\.tsx/);
+  });
+
+  it('"/login/" with its trailing slash is the login route', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    await open(page, e2e.url, '/login/');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.getByText(english.auth.login.title).waitFor();
+    await context.close();
+  });
+
   it('a deep link to "/notify" while signed out shows the login route', async () => {
     const context = await e2e.newContext();
     const page = await context.newPage();

@@ -69,7 +69,10 @@ function prebuild(env) {
 const firebaseNativeModules = [
   '@react-native-firebase/app',
   '@react-native-firebase/app-check',
+  '@react-native-firebase/auth',
   '@react-native-firebase/crashlytics',
+  '@react-native-firebase/firestore',
+  '@react-native-firebase/storage',
   '@react-native-google-signin/google-signin',
 ];
 

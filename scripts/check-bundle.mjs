@@ -1,4 +1,6 @@
-// Checks that an exported bundle holds the backend its build selected and none of the other:
+// Checks that an exported bundle holds the backend its build selected and none of the other, and
+// that a Firebase build holds its platform's SDK only (React Native Firebase on Android, the JS SDK
+// in the browser):
 //   node scripts/check-bundle.mjs <export dir> <local|firebase> <web|android>
 // Texts that only each implementation (or SDK) contains are looked for in the bundle files;
 // Hermes bytecode keeps its strings as they are, so the same texts find them there.
@@ -8,45 +10,40 @@ import { join } from 'node:path';
 const markers = {
   'the local backend': 'The local backend is not initialised',
   'the Firebase adapter': 'The Firebase backend is not initialised',
-  'the Firestore SDK': 'firestore.googleapis.com',
-  'React Native Firebase': 'NativeRNFBTurboCrashlytics',
+  // The Firebase JS SDK's services: the browser's binding.
+  'the JS SDK Firestore': 'firestore.googleapis.com',
+  'the JS SDK Authentication': 'securetoken.googleapis.com',
+  'the JS SDK Storage': 'firebasestorage.googleapis.com',
+  // React Native Firebase's native modules: Android's binding, Crashlytics and App Check.
+  'React Native Firebase Firestore': 'NativeRNFBTurboFirestore',
+  'React Native Firebase Authentication': 'NativeRNFBTurboAuth',
+  'React Native Firebase Storage': 'NativeRNFBTurboStorage',
+  'React Native Firebase Crashlytics': 'NativeRNFBTurboCrashlytics',
   'the native Google sign-in': 'RNGoogleSignin',
 };
 
+const jsSdk = ['the JS SDK Firestore', 'the JS SDK Authentication', 'the JS SDK Storage'];
+const reactNativeFirebase = [
+  'React Native Firebase Firestore',
+  'React Native Firebase Authentication',
+  'React Native Firebase Storage',
+  'React Native Firebase Crashlytics',
+];
+const firebase = [...jsSdk, ...reactNativeFirebase, 'the Firebase adapter', 'the native Google sign-in'];
+
 const expectations = {
   local: {
-    web: {
-      present: ['the local backend'],
-      absent: [
-        'the Firebase adapter',
-        'the Firestore SDK',
-        'React Native Firebase',
-        'the native Google sign-in',
-      ],
-    },
-    android: {
-      present: ['the local backend'],
-      absent: [
-        'the Firebase adapter',
-        'the Firestore SDK',
-        'React Native Firebase',
-        'the native Google sign-in',
-      ],
-    },
+    web: { present: ['the local backend'], absent: firebase },
+    android: { present: ['the local backend'], absent: firebase },
   },
   firebase: {
     web: {
-      present: ['the Firebase adapter', 'the Firestore SDK'],
-      absent: ['the local backend', 'React Native Firebase', 'the native Google sign-in'],
+      present: ['the Firebase adapter', ...jsSdk],
+      absent: ['the local backend', ...reactNativeFirebase, 'the native Google sign-in'],
     },
     android: {
-      present: [
-        'the Firebase adapter',
-        'the Firestore SDK',
-        'React Native Firebase',
-        'the native Google sign-in',
-      ],
-      absent: ['the local backend'],
+      present: ['the Firebase adapter', ...reactNativeFirebase, 'the native Google sign-in'],
+      absent: ['the local backend', ...jsSdk],
     },
   },
 };
@@ -76,5 +73,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  `The ${backend} ${platform} bundle holds ${expected.present.join(' and ')}, and nothing of the other backend.`,
+  `The ${backend} ${platform} bundle holds ${expected.present.join(', ')}, and none of ${expected.absent.join(', ')}.`,
 );

@@ -39,8 +39,9 @@ emulator_build=(
   EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT=$((9199 + offset))
 )
 
-step "Type check"
+step "Type check (the browser's SDK, then Android's: React Native Firebase's types for the *.native.ts files)"
 npx tsc --noEmit
+npx tsc --noEmit -p tsconfig.native.json
 npm --prefix functions run --silent typecheck
 
 step "Lint and format"
@@ -65,6 +66,9 @@ node --test scripts/
 
 step "Backend contract on the Firebase backend, against the Auth and Firestore emulators"
 node scripts/emulators.mjs --only auth,firestore -- npx jest -c jest.emulators.config.js --ci
+
+step "Backend contract through the Android binding's code (React Native Firebase imports on the JS SDK), against the emulators"
+node scripts/emulators.mjs --only auth,firestore -- npx jest -c jest.emulators.native.config.js --ci
 
 step "Android prebuild: manifest, notification channel, google-services wiring"
 node scripts/check-android-prebuild.mjs
@@ -95,4 +99,4 @@ node scripts/check-bundle.mjs dist-firebase firebase web
 step "Browser journeys on Firebase, against the Auth and Firestore emulators"
 node scripts/emulators.mjs --only auth,firestore -- env E2E_BACKEND=firebase \
   node --test --test-concurrency=1 e2e/accounts.test.mjs e2e/vehicles.test.mjs e2e/vehicle-edits.test.mjs \
-  e2e/reports.test.mjs e2e/blocking.test.mjs
+  e2e/reports.test.mjs e2e/blocking.test.mjs e2e/offline.test.mjs

@@ -5,7 +5,6 @@ import * as Font from 'expo-font';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,15 +17,17 @@ import { AppIcon } from './core/ui/app-icon';
 import { AppInitializer } from './core/ui/app-initializer';
 import { AppSnackbarHost } from './core/ui/app-snackbar';
 import { CrashBoundary } from './core/ui/crash-boundary';
+import { GestureRoot } from './core/ui/gesture-root';
 import { LocalAccountChooser } from './core/ui/local-account-chooser';
 import { NotificationBannerHost } from './core/ui/notification-banner';
+import { PendingWritesGuard } from './core/ui/pending-writes-guard';
 import {
   PREDRAWN_DATASET_KEY,
   STATIC_PAGE_LANGUAGE,
   isPredrawnLocation,
   takesOverPredrawnScreen,
 } from './core/startup/static-page';
-import { appFonts } from './core/theme/fonts';
+import { firstScreenFonts } from './core/theme/fonts';
 import { startedApp, startedOrNothing, staticRenderApp, type StartedApp } from './main';
 import { isStaticRender } from './platform/render-environment';
 import { useWidgetKeys } from './platform/widget-keys';
@@ -61,7 +62,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
   const theme = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
   useWidgetKeys();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
           <ThemeProvider value={navigationTheme(theme)}>
@@ -75,6 +76,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
                 }}
               />
               <SignInGuard />
+              <PendingWritesGuard />
             </CrashBoundary>
             <NotificationBannerHost />
             <LocalAccountChooser host={backend.accountChooser} />
@@ -85,7 +87,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
           <AppSnackbarHost />
         </PaperThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -126,12 +128,13 @@ function AfterStartUp() {
  * The root. In a browser or on a device it runs the start-up sequence and then shows the app. A
  * page that the web export drew already (see static-page.ts) stays as drawn while the start-up
  * runs; the app then takes its markup over. The export itself (in Node) draws those pages' screen
- * as a first visit sees it, without starting anything, and names the fonts the page loads at once.
+ * as a first visit sees it, without starting anything, and names the fonts the page preloads: those
+ * of the first screen.
  */
 export function AppRoot() {
   const pathname = usePathname();
   if (isStaticRender()) {
-    void Font.loadAsync(appFonts);
+    void Font.loadAsync(firstScreenFonts);
     return (
       <Suspense fallback={null}>
         {isPredrawnLocation(pathname) ? (

@@ -1,11 +1,12 @@
 import * as Font from 'expo-font';
 import type { i18n as I18n } from 'i18next';
+import { Platform } from 'react-native';
 
 import { getBackend } from './backend';
 import type { Backend } from './backend/contract';
 import { AppLocalizations } from './core/localization/app-localizations';
 import { installPlatformErrorHook } from './core/startup/error-hooks';
-import { appFonts } from './core/theme/fonts';
+import { appFonts, firstScreenFonts, laterFonts } from './core/theme/fonts';
 
 export interface StartedApp {
   backend: Backend;
@@ -85,8 +86,15 @@ export function resetMain(): void {
 
 async function runStartUp(): Promise<StartedApp> {
   // 1. Bind the UI toolkit: React Native is bound by its entry point; the fonts must be there
-  //    before the first text is drawn.
-  await Font.loadAsync(appFonts);
+  //    before the first text is drawn. In a browser that is the first screen's (which its page
+  //    preloaded); the others follow without holding the start, and text drawn with one of them
+  //    before it has come shows as soon as it has (icons load their own font if need be).
+  if (Platform.OS === 'web') {
+    await Font.loadAsync(firstScreenFonts);
+    Font.loadAsync(laterFonts).catch(() => undefined);
+  } else {
+    await Font.loadAsync(appFonts);
+  }
   const backend = getBackend();
   // 2. Connect to the backend.
   await backend.initialize();

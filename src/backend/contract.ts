@@ -156,12 +156,26 @@ export type WhereFilter =
 export const MAX_IN_VALUES = 30;
 export const MAX_BATCH_WRITES = 500;
 
+/** Where a page of an ordered query ended: the last document's value of the ordered field, and its id. */
+export interface QueryCursor {
+  readonly value: DocumentValue;
+  readonly id: string;
+}
+
 export interface Query {
   /** A collection path: "notifications" or "users/u1/vehicles". */
   readonly collection: string;
   readonly where?: readonly WhereFilter[];
-  /** Descending order on one field; documents without the field are left out, as in Firestore. */
+  /**
+   * Descending order on one field; documents without the field are left out, and ties go by
+   * document id, also descending, as in Firestore.
+   */
   readonly orderByDesc?: string;
+  /**
+   * Only the documents after this cursor in that order (the next page); needs `orderByDesc`, else
+   * the query fails with "invalid-argument".
+   */
+  readonly startAfter?: QueryCursor;
   readonly limit?: number;
 }
 
@@ -197,13 +211,26 @@ export interface DocumentStore {
     onError?: (error: BackendError) => void,
   ): Unsubscribe;
   batch(): WriteBatch;
+  /**
+   * Emits how many of this instance's writes the service has not acknowledged yet, at once and on
+   * every change. Offline, a write waits on the device (and its promise with it) until the
+   * connection is back; the screens say so instead of waiting in silence.
+   */
+  watchPendingWrites(listener: (pending: number) => void): Unsubscribe;
 }
 
 // ---------- Files ----------
 
+export interface UploadOptions {
+  /** Called as the file goes out, with the bytes sent and the file's size (0 while unknown). */
+  readonly onProgress?: (sent: number, total: number) => void;
+  /** Aborting it stops the upload, which then fails with "cancelled". */
+  readonly signal?: AbortSignal;
+}
+
 export interface FileStore {
   /** Uploads the file at a local URI (a picked photo: file:, content:, blob: or data:) to a slash path. */
-  upload(path: string, localUri: string, contentType?: string): Promise<void>;
+  upload(path: string, localUri: string, contentType?: string, options?: UploadOptions): Promise<void>;
   /** A URL of the stored object that an `Image` can show; "object-not-found" when nothing is stored there. */
   getDownloadUrl(path: string): Promise<string>;
   /**

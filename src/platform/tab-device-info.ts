@@ -1,7 +1,7 @@
 import { parse as parseUserAgent } from 'bowser';
-import { randomUUID } from 'expo-crypto';
 
 import type { BrowserName, DeviceInfo } from './device-info.types';
+import { randomUUID } from './random-values';
 
 /** The tab's own device id, kept in its session storage (so a reload keeps it). */
 const KEY = 'kerbnote.deviceId';

@@ -8,6 +8,7 @@ import {
   type LocalBackend,
   type LocalBackendOptions,
 } from '../backend/local';
+import { HeldMemoryDriver } from '../backend/local/testing/held-driver';
 import { QuotaMemoryDriver } from '../backend/local/testing/quota-driver';
 import { AppLocalizations } from '../core/localization/app-localizations';
 import { appRouterProvider } from '../core/navigation/app-router-provider';
@@ -33,6 +34,15 @@ export function freshBackend(
  */
 export function backendWithQuota(): { backend: LocalBackend; driver: QuotaMemoryDriver } {
   const driver = new QuotaMemoryDriver();
+  return { driver, backend: track(createLocalBackend({ driver, passwordHashIterations: 1 })) };
+}
+
+/**
+ * A fresh local backend in memory whose writes a test can hold back (`driver.hold()`), as they wait
+ * for the connection on a device that is offline, until `driver.release()`.
+ */
+export function backendWithHeldWrites(): { backend: LocalBackend; driver: HeldMemoryDriver } {
+  const driver = new HeldMemoryDriver();
   return { driver, backend: track(createLocalBackend({ driver, passwordHashIterations: 1 })) };
 }
 

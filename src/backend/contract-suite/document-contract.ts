@@ -12,14 +12,15 @@ import {
   type WriteData,
 } from '../contract';
 import {
-  Recorder,
+  type ContractContext,
   delay,
   eventually,
   expectBackendError,
   ids,
+  Recorder,
   rows,
+  testUnless,
   unique,
-  type ContractContext,
 } from './fixture';
 
 async function seed(
@@ -113,24 +114,51 @@ export function describeDocumentContract(ctx: ContractContext): void {
       expect(await dataOf(ctx.fixture.first, path)).toEqual({ name: 'Ana María', phone: '555' });
     });
 
-    test('a document read while its first write is on its way reads as written once the write is done', async () => {
-      // A profile is read by one part of the app while another is still saving it (at sign-up).
-      const { documents } = ctx.fixture.first;
-      for (let round = 0; round < 5; round += 1) {
-        const path = `${unique('users')}/u${round}`;
-        const before = documents.get(path);
-        const write = documents.set(path, { name: 'Ana' }, { merge: true });
-        const during = documents.get(path);
-        await Promise.all([before, during, write]);
-        for (let again = 0; again < 2; again += 1) {
-          const snapshot = await documents.get(path);
-          expect({ round, exists: snapshot.exists, data: snapshot.data() }).toEqual({
-            round,
-            exists: true,
-            data: { name: 'Ana' },
-          });
+    testUnless(ctx.notRun.readDuringFirstWrite)(
+      'a document read while its first write is on its way reads as written once the write is done',
+      async () => {
+        // A profile is read by one part of the app while another is still saving it (at sign-up).
+        const { documents } = ctx.fixture.first;
+        for (let round = 0; round < 5; round += 1) {
+          const path = `${unique('users')}/u${round}`;
+          const before = documents.get(path);
+          const write = documents.set(path, { name: 'Ana' }, { merge: true });
+          const during = documents.get(path);
+          await Promise.all([before, during, write]);
+          for (let again = 0; again < 2; again += 1) {
+            const snapshot = await documents.get(path);
+            expect({ round, exists: snapshot.exists, data: snapshot.data() }).toEqual({
+              round,
+              exists: true,
+              data: { name: 'Ana' },
+            });
+          }
         }
-      }
+      },
+    );
+
+    test('a write counts as pending until the store has it, then no longer', async () => {
+      const { documents } = ctx.fixture.first;
+      const seen: number[] = [];
+      const stop = documents.watchPendingWrites((pending) => seen.push(pending));
+      expect(seen).toEqual([0]);
+      const write = documents.set(`${unique('users')}/u1`, { name: 'Ana' });
+      expect(seen[seen.length - 1]).toBe(1);
+      await write;
+      expect(seen[seen.length - 1]).toBe(0);
+      const batch = documents
+        .batch()
+        .set(`${unique('users')}/u2`, { name: 'Bea' })
+        .commit();
+      expect(seen[seen.length - 1]).toBe(1);
+      await batch;
+      expect(seen[seen.length - 1]).toBe(0);
+      await expectBackendError(documents.update(`${unique('users')}/missing`, { name: 'x' }), 'not-found');
+      expect(seen[seen.length - 1]).toBe(0);
+      stop();
+      const before = seen.length;
+      await documents.set(`${unique('users')}/u3`, { name: 'Cy' });
+      expect(seen).toHaveLength(before);
     });
 
     test('update changes only the given fields', async () => {
@@ -443,6 +471,45 @@ export function describeDocumentContract(ctx: ContractContext): void {
         limit: 2,
       });
       expect(ids(result)).toEqual(['newest', 'middle']);
+    });
+
+    test('pages of an ordered query follow on from a cursor: each document once, ties by id', async () => {
+      const collection = unique('notifications');
+      await seed(ctx.fixture.first, collection, {
+        a: { plate: 'ABC123', createdAt: at(1_000) },
+        b: { plate: 'ABC123', createdAt: at(2_000) },
+        c: { plate: 'ABC123', createdAt: at(2_000) },
+        d: { plate: 'ABC123', createdAt: at(2_000) },
+        e: { plate: 'ABC123', createdAt: at(3_000) },
+        other: { plate: 'XYZ789', createdAt: at(1_500) },
+      });
+      const page = (startAfter?: { value: DocumentValue; id: string }) =>
+        ctx.fixture.first.documents.query({
+          collection,
+          where: [{ field: 'plate', op: 'in', values: ['ABC123'] }],
+          orderByDesc: 'createdAt',
+          limit: 2,
+          ...(startAfter ? { startAfter } : {}),
+        });
+      const pages: string[][] = [];
+      let cursor: { value: DocumentValue; id: string } | undefined;
+      for (let n = 0; n < 4; n += 1) {
+        const result = await page(cursor);
+        pages.push(ids(result));
+        const last = result.at(-1);
+        if (!last) break;
+        cursor = { value: last.data()?.createdAt as DocumentValue, id: last.id };
+      }
+      expect(pages).toEqual([['e', 'd'], ['c', 'b'], ['a'], []]);
+    });
+
+    test('a cursor without an order fails with "invalid-argument"', async () => {
+      const collection = unique('notifications');
+      await seed(ctx.fixture.first, collection, { a: { n: 1 } });
+      await expectBackendError(
+        ctx.fixture.first.documents.query({ collection, startAfter: { value: 1, id: 'a' } }),
+        'invalid-argument',
+      );
     });
 
     test('a limit larger than the result returns everything; no match gives an empty list', async () => {

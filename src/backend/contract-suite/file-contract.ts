@@ -54,6 +54,29 @@ export function describeFileContract(ctx: ContractContext): void {
       expect(ctx.fixture.second.files.pathOfDownloadUrl(url)).toBe(path);
     });
 
+    test('an upload reports all its bytes sent by the time it is stored', async () => {
+      const path = `${unique('notifications')}/progress.png`;
+      const progress: [number, number][] = [];
+      await ctx.fixture.first.files.upload(path, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png', {
+        onProgress: (sent, total) => progress.push([sent, total]),
+      });
+      const size = base64Bytes(TINY_PNG_BASE64).length;
+      expect(progress[progress.length - 1]).toEqual([size, size]);
+    });
+
+    test('an upload cancelled before it is stored fails with "cancelled" and stores nothing', async () => {
+      const path = `${unique('notifications')}/cancelled.png`;
+      const controller = new AbortController();
+      controller.abort();
+      await expectBackendError(
+        ctx.fixture.first.files.upload(path, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png', {
+          signal: controller.signal,
+        }),
+        'cancelled',
+      );
+      await expectBackendError(ctx.fixture.first.files.getDownloadUrl(path), 'object-not-found');
+    });
+
     test('a path with nothing stored fails with "object-not-found"', async () => {
       await expectBackendError(
         ctx.fixture.first.files.getDownloadUrl(`${unique('notifications')}/missing.png`),

@@ -33,7 +33,7 @@ export interface ContractOptions {
    * skipped tests' names): `files` needs a file service, `messagingToken` a messaging service
    * that hands out device tokens, `strictAddressChecks` a sign-in service that checks every
    * address it is given (the Auth emulator does not on a password reset, and allows inner spaces),
-   * `appRules` backends under the app's own rules.
+   * `appRules` backends under the app's own rules, `readDuringFirstWrite` a client whose reads the emulator answers rightly in that race.
    */
   readonly notRun?: NotRun;
 }
@@ -52,11 +52,18 @@ export interface NotRun {
   readonly messagingToken?: string;
   readonly strictAddressChecks?: string;
   readonly appRules?: string;
+  /** The read of a document during its first write, then after it (a profile at sign-up). */
+  readonly readDuringFirstWrite?: string;
 }
 
 /** `describe`, or a skipped `describe` whose name says why it does not run here. */
 export function describeUnless(reason: string | undefined): (name: string, body: () => void) => void {
   return reason ? (name, body) => describe.skip(`${name} (not run: ${reason})`, body) : describe;
+}
+
+/** `test`, or a skipped `test` whose name says why it does not run here. */
+export function testUnless(reason: string | undefined): (name: string, body: () => Promise<void>) => void {
+  return reason ? (name, body) => test.skip(`${name} (not run: ${reason})`, body) : test;
 }
 
 let counter = 0;

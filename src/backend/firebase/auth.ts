@@ -1,3 +1,5 @@
+import { AuthError, type Auth, type AuthUser, type GoogleTokens, type Unsubscribe } from '../contract';
+import { authCall } from './errors';
 import {
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
@@ -8,12 +10,9 @@ import {
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
-  type Auth as SdkAuth,
+  type SdkAuth,
   type User,
-} from 'firebase/auth';
-
-import { AuthError, type Auth, type AuthUser, type GoogleTokens, type Unsubscribe } from '../contract';
-import { authCall } from './errors';
+} from './sdk/auth';
 
 export function toAuthUser(user: User): AuthUser {
   return {

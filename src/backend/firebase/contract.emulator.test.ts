@@ -1,4 +1,5 @@
 import { describeBackendContract } from '../contract-suite';
+import { BINDING } from './sdk/services';
 import { appRulesFixture, contractSettings, emulatorFixture } from './testing/emulator-fixture';
 
 // On the emulators the runner started, or on the test project named by EXPO_PUBLIC_FIREBASE_*.
@@ -25,6 +26,13 @@ describeBackendContract(
             appRules: "the test project's rules are open for the suite; the app's rules run on the emulators",
           }),
       messagingToken: 'Cloud Messaging gives no device token on Node; the adapters have unit tests',
+      ...(onEmulators && BINDING === 'react-native-firebase'
+        ? {
+            // The browser's binding reads through Firestore Lite's plain requests for this reason.
+            readDuringFirstWrite:
+              'the JS SDK stands in for the native SDK here, and the emulator answers its listen-based reads in this race with the document missing',
+          }
+        : {}),
     },
   },
 );

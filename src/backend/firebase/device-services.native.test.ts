@@ -1,7 +1,6 @@
 import { getApps } from '@react-native-firebase/app';
-import { getToken, initializeAppCheck as initializeNativeAppCheck } from '@react-native-firebase/app-check';
+import { initializeAppCheck as initializeNativeAppCheck } from '@react-native-firebase/app-check';
 import { recordError, setCrashlyticsCollectionEnabled } from '@react-native-firebase/crashlytics';
-import { initializeAppCheck } from 'firebase/app-check';
 
 import { createAttestation, createCrashReporter } from './device-services.native';
 
@@ -20,20 +19,11 @@ jest.mock('@react-native-firebase/app-check', () => ({
       this.options = options;
     }
   },
-  getToken: jest.fn(),
-  initializeAppCheck: jest.fn(() => 'native-app-check'),
-}));
-jest.mock('firebase/app-check', () => ({
-  CustomProvider: class {
-    constructor(readonly options: { getToken: () => Promise<unknown> }) {}
-  },
-  initializeAppCheck: jest.fn(),
+  initializeAppCheck: jest.fn(async () => 'native-app-check'),
 }));
 
 const configured = (yes: boolean) => jest.mocked(getApps).mockReturnValue(yes ? ([{}] as never) : []);
-const jsApp = { name: '[DEFAULT]' };
 const options = (overrides: object = {}) => ({
-  ready: async () => jsApp as never,
   emulator: null,
   appCheckDebugToken: '',
   log: jest.fn(),
@@ -72,11 +62,8 @@ describe('crash reports and attestation on Android', () => {
       'debug-token',
       { provider: 'debug', debugToken: 'debug-token' },
     ],
-  ])('App Check attests with %s and hands its tokens to the JS SDK', async (_label, debugToken, android) => {
+  ])('App Check attests with %s, once, for the native services', async (_label, debugToken, android) => {
     configured(true);
-    const header = Buffer.from('{}').toString('base64url');
-    const claims = Buffer.from(JSON.stringify({ exp: 4_000_000_000 })).toString('base64url');
-    jest.mocked(getToken).mockResolvedValue({ token: `${header}.${claims}.sig` });
     const attestation = createAttestation(options({ appCheckDebugToken: debugToken }));
     await Promise.all([attestation.activate(), attestation.activate()]);
 
@@ -84,14 +71,7 @@ describe('crash reports and attestation on Android', () => {
     const [nativeApp, nativeOptions] = jest.mocked(initializeNativeAppCheck).mock.calls[0];
     expect(nativeApp).toBe('native-app');
     expect((nativeOptions?.provider as unknown as { options: unknown }).options).toEqual({ android });
-    const [app, jsOptions] = jest.mocked(initializeAppCheck).mock.calls[0];
-    expect(app).toBe(jsApp);
-    const provider = jsOptions.provider as unknown as { options: { getToken: () => Promise<unknown> } };
-    await expect(provider.options.getToken()).resolves.toEqual({
-      token: `${header}.${claims}.sig`,
-      expireTimeMillis: 4_000_000_000_000,
-    });
-    expect(getToken).toHaveBeenCalledWith('native-app-check');
+    expect(nativeOptions?.isTokenAutoRefreshEnabled).toBe(true);
   });
 
   test.each([
@@ -106,7 +86,6 @@ describe('crash reports and attestation on Android', () => {
     const settings = options(overrides);
     await createAttestation(settings).activate();
     expect(initializeNativeAppCheck).not.toHaveBeenCalled();
-    expect(initializeAppCheck).not.toHaveBeenCalled();
     expect(settings.log).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,6 @@
 import { getApp, getApps } from '@react-native-firebase/app';
 import {
   ReactNativeFirebaseAppCheckProvider,
-  getToken as getNativeAppCheckToken,
   initializeAppCheck as initializeNativeAppCheck,
 } from '@react-native-firebase/app-check';
 import {
@@ -11,10 +10,8 @@ import {
   setAttribute,
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
-import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 
 import type { Attestation, CrashReporter } from '../contract';
-import { tokenExpiryMillis } from './app-check-token';
 import { ConsoleCrashReporter } from './console-crash-reporter';
 import type { DeviceServicesOptions } from './device-services.types';
 import { NativeCrashReporter } from './native-crash-reporter';
@@ -64,7 +61,7 @@ export function createCrashReporter(options: Pick<DeviceServicesOptions, 'log'>)
 
 /**
  * App Check with Play Integrity (or the debug provider when the build names a debug token): the
- * native SDK attests the app, and the JS SDK's services get its tokens through a custom provider.
+ * native SDK attests the app, and the native Authentication, Firestore and Storage send its tokens.
  */
 export function createAttestation(options: DeviceServicesOptions): Attestation {
   let activation: Promise<void> | null = null;
@@ -83,16 +80,7 @@ export function createAttestation(options: DeviceServicesOptions): Attestation {
         ? { provider: 'debug', debugToken: options.appCheckDebugToken }
         : { provider: 'playIntegrity' },
     });
-    const nativeAppCheck = initializeNativeAppCheck(getApp(), { provider, isTokenAutoRefreshEnabled: true });
-    initializeAppCheck(await options.ready(), {
-      provider: new CustomProvider({
-        getToken: async () => {
-          const { token } = await getNativeAppCheckToken(nativeAppCheck);
-          return { token, expireTimeMillis: tokenExpiryMillis(token, Date.now()) };
-        },
-      }),
-      isTokenAutoRefreshEnabled: true,
-    });
+    await initializeNativeAppCheck(getApp(), { provider, isTokenAutoRefreshEnabled: true });
   };
   return {
     activate: () => {

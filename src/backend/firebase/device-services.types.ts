@@ -1,9 +1,6 @@
-import type { FirebaseApp } from 'firebase/app';
-
 import type { EmulatorSettings } from './settings';
 
 export interface DeviceServicesOptions {
-  readonly ready: () => Promise<FirebaseApp>;
   readonly emulator: EmulatorSettings | null;
   /** A debug token registered in the console, for builds that cannot pass Play Integrity (test devices). */
   readonly appCheckDebugToken: string;

@@ -1,41 +1,6 @@
 import {
-  FieldPath,
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  limit as sdkLimit,
-  onSnapshot,
-  orderBy,
-  query as sdkQuery,
-  setDoc,
-  updateDoc,
-  where as sdkWhere,
-  writeBatch,
-  type DocumentData as SdkDocumentData,
-  type Firestore,
-  type Query as SdkQuery,
-  type QueryConstraint,
-  type WriteBatch as SdkWriteBatch,
-} from 'firebase/firestore';
-import {
-  collection as liteCollection,
-  doc as liteDoc,
-  getDoc as liteGetDoc,
-  getDocs as liteGetDocs,
-  limit as liteLimit,
-  orderBy as liteOrderBy,
-  query as liteQuery,
-  where as liteWhere,
-  type Firestore as LiteFirestore,
-  type Query as LiteQuery,
-  type QueryConstraint as LiteQueryConstraint,
-} from 'firebase/firestore/lite';
-
-import {
   BackendError,
   MAX_BATCH_WRITES,
-  MAX_IN_VALUES,
   type DocumentSnapshot,
   type DocumentStore,
   type Query,
@@ -44,18 +9,37 @@ import {
   type WriteBatch,
   type WriteData,
 } from '../contract';
+import { PendingWrites } from '../pending-writes';
 import { backendCall, toBackendError } from './errors';
-import { fromSdkData, toLiteValue, toSdkValue, toSdkWrite } from './values';
+import { constraintsOf, type ConstraintFactories, type ReadSnapshot } from './queries';
+import {
+  FieldPath,
+  addDoc,
+  checkUpdateFields,
+  collection,
+  deleteDoc,
+  doc,
+  documentId,
+  limit as sdkLimit,
+  onSnapshot,
+  orderBy,
+  query as sdkQuery,
+  readDocument,
+  readQuery,
+  setDoc,
+  startAfter as sdkStartAfter,
+  updateDoc,
+  where as sdkWhere,
+  writeBatch,
+  type DocumentData as SdkDocumentData,
+  type Firestore,
+  type SdkQuery,
+  type QueryConstraint,
+  type SdkWriteBatch,
+} from './sdk/firestore';
+import { fromSdkData, toSdkValue, toSdkWrite } from './values';
 
-/** What a document snapshot of either SDK (the full one or Lite) offers. */
-interface AnySnapshot {
-  readonly id: string;
-  readonly ref: { readonly path: string };
-  exists(): boolean;
-  data(): SdkDocumentData | undefined;
-}
-
-function snapshotOf(snapshot: AnySnapshot): DocumentSnapshot {
+function snapshotOf(snapshot: ReadSnapshot): DocumentSnapshot {
   const exists = snapshot.exists();
   const raw = exists ? snapshot.data() : undefined;
   return {
@@ -63,12 +47,13 @@ function snapshotOf(snapshot: AnySnapshot): DocumentSnapshot {
     path: snapshot.ref.path,
     exists,
     // Converted on every call, so callers never share (or change) the SDK's objects.
-    data: () => (raw === undefined ? undefined : fromSdkData(raw)),
+    data: () => (raw === undefined ? undefined : fromSdkData(raw as SdkDocumentData)),
   };
 }
 
 /** Update keys are field names as written, never dotted paths into maps: one FieldPath per key. */
 function updateArguments(data: WriteData): [FieldPath, unknown][] {
+  checkUpdateFields(Object.keys(data));
   return Object.entries(toSdkWrite(data)).map(([field, value]) => [new FieldPath(field), value]);
 }
 
@@ -82,57 +67,18 @@ function applyUpdate(
   return run(field, value, ...rest.flat());
 }
 
-function checkQuery(query: Query): void {
-  for (const filter of query.where ?? []) {
-    if (filter.op === 'in' && filter.values.length > MAX_IN_VALUES) {
-      throw new BackendError(
-        'invalid-argument',
-        `An 'in' filter allows at most ${MAX_IN_VALUES} values, got ${filter.values.length}`,
-      );
-    }
-  }
-}
-
-/** The query functions of one SDK (the full one or Lite), so that one builder serves both. */
-interface QueryApi<Db, Constraint, Built> {
-  where(field: string, op: '==' | 'in', value: unknown): Constraint;
-  orderByDesc(field: string): Constraint;
-  limit(count: number): Constraint;
-  value(value: unknown, where: string): unknown;
-  build(db: Db, collection: string, constraints: Constraint[]): Built;
-}
-
-function buildWith<Db, Constraint, Built>(api: QueryApi<Db, Constraint, Built>, db: Db, query: Query): Built {
-  checkQuery(query);
-  const constraints: Constraint[] = [];
-  for (const filter of query.where ?? []) {
-    constraints.push(
-      filter.op === '=='
-        ? api.where(filter.field, '==', api.value(filter.value, filter.field))
-        : api.where(filter.field, 'in', api.value(filter.values, filter.field)),
-    );
-  }
-  if (query.orderByDesc !== undefined) constraints.push(api.orderByDesc(query.orderByDesc));
-  if (query.limit !== undefined) constraints.push(api.limit(query.limit));
-  return api.build(db, query.collection, constraints);
-}
-
-const fullQueries: QueryApi<Firestore, QueryConstraint, SdkQuery<SdkDocumentData>> = {
+const liveFactories: ConstraintFactories<QueryConstraint> = {
   where: (field, op, value) => sdkWhere(field, op, value),
   orderByDesc: (field) => orderBy(field, 'desc'),
+  orderByIdDesc: () => orderBy(documentId(), 'desc'),
+  startAfter: (value, id) => sdkStartAfter(value, id),
   limit: (count) => sdkLimit(count),
-  value: (value, where) => toSdkValue(value, where),
-  build: (db, path, constraints) => sdkQuery(collection(db, path), ...constraints),
+  value: toSdkValue,
 };
 
-/** Lite, which the one-time reads use. */
-const liteQueries: QueryApi<LiteFirestore, LiteQueryConstraint, LiteQuery<SdkDocumentData>> = {
-  where: (field, op, value) => liteWhere(field, op, value),
-  orderByDesc: (field) => liteOrderBy(field, 'desc'),
-  limit: (count) => liteLimit(count),
-  value: toLiteValue,
-  build: (db, path, constraints) => liteQuery(liteCollection(db, path), ...constraints),
-};
+function liveQuery(db: Firestore, query: Query): SdkQuery<SdkDocumentData> {
+  return sdkQuery(collection(db, query.collection), ...constraintsOf(liveFactories, query));
+}
 
 type BatchWrite =
   | { kind: 'set'; path: string; data: WriteData; options?: SetOptions }
@@ -153,21 +99,27 @@ function addToBatch(db: Firestore, batch: SdkWriteBatch, write: BatchWrite): voi
 }
 
 /**
- * The contract's documents on Cloud Firestore. `ready` gives the instance once the backend is
- * initialised; `readyLite` gives Firestore Lite on the same app, which makes the one-time reads.
- *
- * One-time reads go through Lite's plain requests rather than the full SDK's listen stream: a
- * document read by the stream while its first write was still on its way could afterwards read
- * as missing for good, however often it was read again (seen on the Firestore emulator). A plain
- * request always answers with what the server holds; live queries stay on the stream.
+ * The contract's documents on Cloud Firestore, through the platform's SDK. `ready` gives the
+ * instance once the backend is initialised. One-time reads are the binding's (each SDK reads
+ * differently: see sdk/firestore).
  */
 export class FirebaseDocumentStore implements DocumentStore {
+  private readonly pending = new PendingWrites();
+
   constructor(
     private readonly ready: () => Promise<Firestore>,
-    private readonly readyLite: () => Promise<LiteFirestore>,
     /** The instance once the backend is initialised, for what needs no request. */
     private readonly current: () => Firestore | null = () => null,
   ) {}
+
+  watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
+    return this.pending.watch(listener);
+  }
+
+  /** A write, counted as pending until the service acknowledges or refuses it. */
+  private write<T>(operation: () => Promise<T>): Promise<T> {
+    return this.pending.track(backendCall(operation));
+  }
 
   /** The SDK's own automatic id, as `add` gives (a reference to a new document makes one, locally). */
   newDocumentId(): string {
@@ -182,18 +134,18 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   get(path: string): Promise<DocumentSnapshot> {
-    return backendCall(async () => snapshotOf(await liteGetDoc(liteDoc(await this.readyLite(), path))));
+    return backendCall(async () => snapshotOf(await readDocument(await this.ready(), path)));
   }
 
   set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
-    return backendCall(async () => {
+    return this.write(async () => {
       const ref = doc(await this.ready(), path);
       await setDoc(ref, toSdkWrite(data), options?.merge ? { merge: true } : {});
     });
   }
 
   update(path: string, data: WriteData): Promise<void> {
-    return backendCall(async () => {
+    return this.write(async () => {
       const ref = doc(await this.ready(), path);
       await applyUpdate(data, (field, value, ...more) =>
         field instanceof FieldPath ? updateDoc(ref, field, value, ...more) : updateDoc(ref, field),
@@ -202,11 +154,11 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   delete(path: string): Promise<void> {
-    return backendCall(async () => deleteDoc(doc(await this.ready(), path)));
+    return this.write(async () => deleteDoc(doc(await this.ready(), path)));
   }
 
   add(collectionPath: string, data: WriteData): Promise<string> {
-    return backendCall(async () => {
+    return this.write(async () => {
       const ref = await addDoc(collection(await this.ready(), collectionPath), toSdkWrite(data));
       return ref.id;
     });
@@ -214,8 +166,7 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<DocumentSnapshot[]> {
     return backendCall(async () => {
-      const result = await liteGetDocs(buildWith(liteQueries, await this.readyLite(), query));
-      return result.docs.map(snapshotOf);
+      return (await readQuery(await this.ready(), query)).map(snapshotOf);
     });
   }
 
@@ -233,7 +184,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       if (stopped) return;
       try {
         stop = onSnapshot(
-          buildWith(fullQueries, db, query),
+          liveQuery(db, query),
           (result) => {
             if (!stopped) onNext(result.docs.map(snapshotOf));
           },
@@ -274,7 +225,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       },
       // Invalid writes surface at commit, as a rejected promise like every other store failure.
       commit: () =>
-        backendCall(async () => {
+        this.write(async () => {
           if (committed) {
             throw new BackendError('failed-precondition', 'This write batch was already committed');
           }

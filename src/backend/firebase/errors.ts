@@ -35,6 +35,13 @@ export function toAuthError(error: unknown): AuthError {
   return new AuthError(code ?? 'internal-error', message);
 }
 
+/** A picked file that the platform could not read. */
+export function unreadableFile(uri: string, error: unknown): BackendError {
+  const shown = uri.length > 80 ? `${uri.slice(0, 80)}…` : uri;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new BackendError('invalid-argument', `The file at "${shown}" could not be read: ${reason}`);
+}
+
 /** Runs a store operation and rejects with a `BackendError` whatever the SDK threw (also synchronously). */
 export async function backendCall<T>(operation: () => Promise<T> | T): Promise<T> {
   try {

@@ -1,13 +1,52 @@
 import type { FirebaseStorage, StorageReference, UploadMetadata } from 'firebase/storage';
 
 import { BackendError } from '../contract';
-import { FirebaseFileStore, type StorageApi } from './file-store';
+import { FirebaseFileStore, type UploadTaskLike } from './file-store';
+import { webStorageBinding, type StorageApi } from './sdk/web-storage';
 
 interface Call {
   readonly kind: 'bytes' | 'string';
   readonly path: string;
   readonly body: Blob | string;
   readonly metadata?: UploadMetadata;
+}
+
+/** Tasks of the fake resumable uploads, in the order they started. */
+const tasks: FakeTask[] = [];
+/** Whether an upload ends on its own (tests that cancel one keep it going). */
+let autoFinish = true;
+beforeEach(() => {
+  tasks.length = 0;
+  autoFinish = true;
+});
+
+interface FakeTask extends UploadTaskLike {
+  /** Sends the first half, then the rest, then ends (as the SDK's task does). */
+  finish(): void;
+}
+
+/** An upload task as the SDK's: progress events, an end, and a cancel that fails it with the SDK's code. */
+function fakeTask(size: number, store: () => void): FakeTask {
+  const progress: ((snapshot: { bytesTransferred: number; totalBytes: number }) => void)[] = [];
+  let settle!: (error?: unknown) => void;
+  const ended = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  const task: FakeTask = {
+    on: (_event, next) => progress.push(next),
+    then: (onDone, onFailure) => ended.then(onDone, onFailure),
+    cancel: () => settle(Object.assign(new Error('User canceled the upload'), { code: 'storage/canceled' })),
+    finish: () => {
+      for (const sent of [Math.floor(size / 2), size]) {
+        progress.forEach((next) => next({ bytesTransferred: sent, totalBytes: size }));
+      }
+      store();
+      settle();
+    },
+  };
+  tasks.push(task);
+  if (autoFinish) setTimeout(() => task.finish(), 0);
+  return task;
 }
 
 /** Records what the store hands to the Storage SDK; `files` answers getDownloadURL like the service. */
@@ -17,10 +56,11 @@ function fakeStorage(blobs: Record<string, Blob | Error> = {}) {
   const storage = {} as FirebaseStorage;
   const api: StorageApi = {
     ref: (_storage, path) => ({ fullPath: path }) as StorageReference,
-    uploadBytes: async (ref, body, metadata) => {
-      calls.push({ kind: 'bytes', path: ref.fullPath, body, metadata });
-      files.set(ref.fullPath, `https://files.test/${encodeURIComponent(ref.fullPath)}?token=t`);
-    },
+    uploadBytesResumable: (ref, body, metadata) =>
+      fakeTask(body.size, () => {
+        calls.push({ kind: 'bytes', path: ref.fullPath, body, metadata });
+        files.set(ref.fullPath, `https://files.test/${encodeURIComponent(ref.fullPath)}?token=t`);
+      }),
     uploadString: async (ref, body, _format, metadata) => {
       calls.push({ kind: 'string', path: ref.fullPath, body, metadata });
       files.set(ref.fullPath, `https://files.test/${encodeURIComponent(ref.fullPath)}?token=t`);
@@ -37,7 +77,11 @@ function fakeStorage(blobs: Record<string, Blob | Error> = {}) {
       return found;
     },
   };
-  return { calls, api, store: new FirebaseFileStore(async () => storage, api) };
+  return { calls, api, store: new FirebaseFileStore(async () => storage, webStorageBinding(api)) };
+}
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
 const photo = (type: string) => new Blob([new Uint8Array([1, 2, 3])], { type });
@@ -76,6 +120,66 @@ describe('files on Cloud Storage', () => {
     expect(calls).toEqual([{ kind: 'bytes', path: target, body: blob, metadata: { contentType: expected } }]);
   });
 
+  test('a picked file reports its progress as it goes out', async () => {
+    const blob = photo('image/jpeg');
+    const { store } = fakeStorage({ 'blob:http://localhost/p': blob });
+    const progress: [number, number][] = [];
+    await store.upload('notifications/u1/a_photo.jpg', 'blob:http://localhost/p', undefined, {
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    expect(progress).toEqual([
+      [1, 3],
+      [3, 3],
+    ]);
+  });
+
+  test('cancelling a picked file cancels its upload task: it fails with "cancelled"', async () => {
+    autoFinish = false;
+    const { calls, store } = fakeStorage({ 'blob:http://localhost/c': photo('image/png') });
+    const controller = new AbortController();
+    const upload = store.upload('notifications/u1/c_photo.png', 'blob:http://localhost/c', undefined, {
+      signal: controller.signal,
+    });
+    await waitUntil(() => tasks.length === 1);
+    controller.abort();
+    await expect(upload).rejects.toMatchObject({ name: 'BackendError', code: 'cancelled' });
+    expect(calls).toEqual([]);
+  });
+
+  test('cancelling a data: URI, which has no task, stops waiting for it with "cancelled"', async () => {
+    const { api } = fakeStorage();
+    let started = false;
+    const store = new FirebaseFileStore(
+      async () => ({}) as FirebaseStorage,
+      webStorageBinding({
+        ...api,
+        uploadString: () => {
+          started = true;
+          return new Promise(() => undefined);
+        },
+      }),
+    );
+    const controller = new AbortController();
+    const upload = store.upload('avatars/u1.png', 'data:image/png;base64,AQID', undefined, {
+      signal: controller.signal,
+    });
+    await waitUntil(() => started);
+    controller.abort();
+    await expect(upload).rejects.toMatchObject({ name: 'BackendError', code: 'cancelled' });
+  });
+
+  test('an upload cancelled before it starts sends nothing', async () => {
+    const { calls, store } = fakeStorage({ 'blob:http://localhost/n': photo('image/png') });
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      store.upload('notifications/u1/n_photo.png', 'blob:http://localhost/n', undefined, {
+        signal: controller.signal,
+      }),
+    ).rejects.toMatchObject({ code: 'cancelled' });
+    expect(calls).toEqual([]);
+  });
+
   test('a file that cannot be read fails with "invalid-argument" naming it, and uploads nothing', async () => {
     const { calls, store } = fakeStorage({ 'file:///gone.jpg': new Error('ENOENT') });
     const failure = store.upload('avatars/u1.jpg', 'file:///gone.jpg');
@@ -112,12 +216,15 @@ describe('files on Cloud Storage', () => {
 
   test('an upload the service refuses keeps its code', async () => {
     const { api } = fakeStorage();
-    const refusing = new FirebaseFileStore(async () => ({}) as FirebaseStorage, {
-      ...api,
-      uploadString: async () => {
-        throw Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' });
-      },
-    });
+    const refusing = new FirebaseFileStore(
+      async () => ({}) as FirebaseStorage,
+      webStorageBinding({
+        ...api,
+        uploadString: async () => {
+          throw Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' });
+        },
+      }),
+    );
     await expect(refusing.upload('avatars/u1.jpg', 'data:image/jpeg;base64,AQID')).rejects.toMatchObject({
       code: 'unauthorized',
     });

@@ -1,41 +1,67 @@
-import {
-  getDownloadURL,
-  ref,
-  uploadBytes,
-  uploadString,
-  type FirebaseStorage,
-  type StorageReference,
-  type UploadMetadata,
-} from 'firebase/storage';
-
-import { contentTypeFromName } from '../content-type';
-import { BackendError, type FileStore } from '../contract';
+import { BackendError, type FileStore, type UploadOptions } from '../contract';
 import { storagePathOfUrl, type DownloadUrlForm } from './download-url';
 import { backendCall } from './errors';
 
-/** The part of the Storage SDK the file store uses; tests hand in their own. */
-export interface StorageApi {
-  ref(storage: FirebaseStorage, path: string): StorageReference;
-  uploadBytes(ref: StorageReference, data: Blob, metadata?: UploadMetadata): Promise<unknown>;
-  uploadString(
-    ref: StorageReference,
-    value: string,
-    format: 'data_url',
-    metadata?: UploadMetadata,
-  ): Promise<unknown>;
-  getDownloadURL(ref: StorageReference): Promise<string>;
-  /** Reads a picked file (file:, content: or blob: URI); browsers and React Native serve these through fetch. */
-  fetchBlob(uri: string): Promise<Blob>;
+/** How a platform's Storage SDK references, uploads and serves files. */
+export interface StorageBinding<Storage, Ref extends { readonly fullPath: string }> {
+  ref(storage: Storage, path: string): Ref;
+  /**
+   * Uploads the file at a local URI (file:, content:, blob: or data:); `contentType` is the
+   * caller's, if any. Reports progress and stops when the signal aborts, where the SDK can.
+   */
+  uploadFile(ref: Ref, localUri: string, contentType: string | null, options: UploadOptions): Promise<void>;
+  getDownloadURL(ref: Ref): Promise<string>;
 }
 
-async function fetchBlob(uri: string): Promise<Blob> {
-  const response = await fetch(uri);
-  // A file:// read on React Native may report status 0; only an error status means failure.
-  if (response.status >= 400) throw new Error(`status ${response.status}`);
-  return response.blob();
+/** An upload task of either SDK: a promise of its end, progress events and cancellation. */
+export interface UploadTaskLike {
+  then(onDone: () => void, onFailure: (error: unknown) => void): unknown;
+  on(
+    event: 'state_changed',
+    next: (snapshot: { bytesTransferred: number; totalBytes: number }) => void,
+  ): unknown;
+  cancel(): unknown;
 }
 
-export const sdkStorageApi: StorageApi = { ref, uploadBytes, uploadString, getDownloadURL, fetchBlob };
+function cancelled(): BackendError {
+  return new BackendError('cancelled', 'The upload was cancelled');
+}
+
+/** Waits for an SDK's upload task, reporting its progress and cancelling it when the signal aborts. */
+export async function followTask(task: UploadTaskLike, options: UploadOptions): Promise<void> {
+  const { onProgress, signal } = options;
+  if (onProgress)
+    task.on('state_changed', (snapshot) => onProgress(snapshot.bytesTransferred, snapshot.totalBytes));
+  const cancel = () => void task.cancel();
+  signal?.addEventListener('abort', cancel, { once: true });
+  try {
+    await new Promise<void>((resolve, reject) => task.then(() => resolve(), reject));
+  } catch (error) {
+    // Each SDK spells its cancellation its own way ("canceled", "cancelled"): the contract's is one.
+    throw signal?.aborted ? cancelled() : error;
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
+}
+
+/** Waits for an upload that cannot be cancelled itself, but stops waiting when the signal aborts. */
+export function untilAborted<T>(upload: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return upload;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(cancelled());
+    signal.addEventListener('abort', stop, { once: true });
+    upload.then(
+      (value) => {
+        signal.removeEventListener('abort', stop);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', stop);
+        reject(error);
+      },
+    );
+  });
+}
 
 /** Storage paths: slash separated, without empty segments (the service would silently drop them). */
 function checkPath(path: string): string {
@@ -45,45 +71,22 @@ function checkPath(path: string): string {
   return path;
 }
 
-function unreadable(uri: string, error: unknown): BackendError {
-  const shown = uri.length > 80 ? `${uri.slice(0, 80)}…` : uri;
-  const reason = error instanceof Error ? error.message : String(error);
-  return new BackendError('invalid-argument', `The file at "${shown}" could not be read: ${reason}`);
-}
-
-/** The contract's files on Cloud Storage for Firebase. */
-export class FirebaseFileStore implements FileStore {
+/** The contract's files on Cloud Storage for Firebase, through the platform's SDK. */
+export class FirebaseFileStore<Storage, Ref extends { readonly fullPath: string }> implements FileStore {
   constructor(
-    private readonly ready: () => Promise<FirebaseStorage>,
-    private readonly api: StorageApi = sdkStorageApi,
+    private readonly ready: () => Promise<Storage>,
+    private readonly binding: StorageBinding<Storage, Ref>,
     private readonly urlForm: DownloadUrlForm = { bucket: '', emulator: null },
   ) {}
 
-  upload(path: string, localUri: string, contentType?: string): Promise<void> {
+  upload(path: string, localUri: string, contentType?: string, options: UploadOptions = {}): Promise<void> {
     return backendCall(async () => {
-      const target = this.api.ref(await this.ready(), checkPath(path));
+      const target = this.binding.ref(await this.ready(), checkPath(path));
       if (typeof localUri !== 'string' || localUri === '') {
         throw new BackendError('invalid-argument', 'A local file URI must be a non-empty string');
       }
-      const given = contentType?.trim() || null;
-      if (/^data:/i.test(localUri)) {
-        // The SDK decodes data URLs itself (and takes their media type when none is given).
-        await this.api.uploadString(target, localUri, 'data_url', given ? { contentType: given } : undefined);
-        return;
-      }
-      let blob: Blob;
-      try {
-        blob = await this.api.fetchBlob(localUri);
-      } catch (error) {
-        throw unreadable(localUri, error);
-      }
-      const type =
-        given ||
-        (blob.type ?? '').split(';')[0].trim().toLowerCase() ||
-        contentTypeFromName(localUri) ||
-        contentTypeFromName(path) ||
-        'application/octet-stream';
-      await this.api.uploadBytes(target, blob, { contentType: type });
+      if (options.signal?.aborted) throw cancelled();
+      await this.binding.uploadFile(target, localUri, contentType?.trim() || null, options);
     });
   }
 
@@ -93,7 +96,7 @@ export class FirebaseFileStore implements FileStore {
 
   getDownloadUrl(path: string): Promise<string> {
     return backendCall(async () =>
-      this.api.getDownloadURL(this.api.ref(await this.ready(), checkPath(path))),
+      this.binding.getDownloadURL(this.binding.ref(await this.ready(), checkPath(path))),
     );
   }
 }

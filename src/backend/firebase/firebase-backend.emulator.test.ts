@@ -1,8 +1,10 @@
-import { getApps } from 'firebase/app';
+import { getApps, type FirebaseApp } from 'firebase/app';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 
 import { BackendError, type DocumentSnapshot } from '../contract';
 import { Recorder, delay, expectBackendError, unique, uniqueEmail } from '../contract-suite/fixture';
-import { createFirebaseBackend } from './firebase-backend';
+import { createFirebaseBackend, type FirebaseBackend } from './firebase-backend';
+import { BINDING } from './sdk/services';
 import {
   SIGNED_IN_ONLY,
   contractSettings,
@@ -160,14 +162,68 @@ describe('Firebase backend on the emulators', () => {
     await expectBackendError(first.documents.query({ collection: SIGNED_IN_ONLY }), 'permission-denied');
   });
 
-  test('update keys are field names: a dot in one is not a path into a map', async () => {
-    const path = `${unique('users')}/u1`;
-    await fixture.first.documents.set(path, { address: { city: 'Lima' } });
-    await fixture.first.documents.update(path, { 'address.city': 'Cusco' });
-    expect((await fixture.first.documents.get(path)).data()).toEqual({
-      address: { city: 'Lima' },
-      'address.city': 'Cusco',
+  // The JS SDK keeps a FieldPath's name as written; React Native Firebase hands it to the native
+  // SDK as a dotted path, so the Android binding refuses such a name rather than change a map.
+  if (BINDING === 'js-sdk') {
+    test('update keys are field names: a dot in one is not a path into a map', async () => {
+      const path = `${unique('users')}/u1`;
+      await fixture.first.documents.set(path, { address: { city: 'Lima' } });
+      await fixture.first.documents.update(path, { 'address.city': 'Cusco' });
+      expect((await fixture.first.documents.get(path)).data()).toEqual({
+        address: { city: 'Lima' },
+        'address.city': 'Cusco',
+      });
     });
+  } else {
+    test('an update of a field whose name holds a dot is refused, and changes nothing', async () => {
+      const path = `${unique('users')}/u1`;
+      await fixture.first.documents.set(path, { address: { city: 'Lima' } });
+      await expectBackendError(
+        fixture.first.documents.update(path, { 'address.city': 'Cusco' }),
+        'invalid-argument',
+      );
+      await expectBackendError(
+        fixture.first.documents.batch().update(path, { 'address.city': 'Cusco' }).commit(),
+        'invalid-argument',
+      );
+      expect((await fixture.first.documents.get(path)).data()).toEqual({ address: { city: 'Lima' } });
+    });
+  }
+
+  /** The first instance's Firestore (the JS SDK's, also where it stands in for the native SDK). */
+  const firestoreOf = (backend: FirebaseBackend) => getFirestore(backend.app as FirebaseApp);
+
+  test('offline, a write waits on the device, counted as pending, and is sent once the connection is back', async () => {
+    const { first, second } = fixture;
+    const path = `${unique('users')}/u1`;
+    const seen: number[] = [];
+    const stop = first.documents.watchPendingWrites((pending) => seen.push(pending));
+    await disableNetwork(firestoreOf(first));
+    let sent = false;
+    const write = first.documents.set(path, { name: 'Ana' }).then(() => {
+      sent = true;
+    });
+    await delay(500);
+    expect([sent, seen[seen.length - 1]]).toEqual([false, 1]);
+    expect((await second.documents.get(path)).exists).toBe(false);
+    await enableNetwork(firestoreOf(first));
+    await write;
+    expect(seen[seen.length - 1]).toBe(0);
+    expect((await second.documents.get(path)).data()).toEqual({ name: 'Ana' });
+    stop();
+  });
+
+  test('a write made offline that the service refuses once online fails then, and is no longer pending', async () => {
+    const { first } = fixture;
+    const seen: number[] = [];
+    first.documents.watchPendingWrites((pending) => seen.push(pending));
+    await disableNetwork(firestoreOf(first));
+    const write = first.documents.set(`${SIGNED_IN_ONLY}/${unique('doc')}`, { n: 1 });
+    await delay(300);
+    expect(seen[seen.length - 1]).toBe(1);
+    await enableNetwork(firestoreOf(first));
+    await expectBackendError(write, 'permission-denied');
+    expect(seen[seen.length - 1]).toBe(0);
   });
 
   test('building the backend and registering the background handler touch no SDK (safe at import time)', async () => {
@@ -186,12 +242,17 @@ describe('Firebase backend on the emulators', () => {
     await backend.close();
   });
 
-  test('a build without its project settings fails to start, naming what is missing', async () => {
+  // In a browser the app is made from the EXPO_PUBLIC_FIREBASE_* settings; on Android it is the
+  // native app that google-services.json makes, never one made from settings.
+  const unconfigured =
+    BINDING === 'js-sdk'
+      ? /EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET/
+      : /no native Firebase app named/;
+  test('a build without its project fails to start, naming what is missing', async () => {
     const settings = { ...contractSettings(), emulator: null, options: { apiKey: 'k' } };
     const backend = createFirebaseBackend({ settings, appName: unique('unconfigured') });
-    await expect(backend.initialize()).rejects.toThrow(
-      /EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET/,
-    );
+    await expect(backend.initialize()).rejects.toThrow(unconfigured);
+    await expectBackendError(backend.initialize(), 'failed-precondition');
     await backend.close();
   });
 });

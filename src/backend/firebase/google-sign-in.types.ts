@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import type { SdkApp } from './sdk/services';
 
 import type { GoogleSignIn } from '../contract';
 import type { EmulatorSettings } from './settings';
@@ -7,7 +7,7 @@ export interface GoogleSignInOptions {
   /** The OAuth client id of the web client of the project, which the Android chooser asks tokens for. */
   readonly webClientId: string;
   /** The app whose configuration the browser popup signs in with. */
-  readonly app: () => FirebaseApp;
+  readonly app: () => SdkApp;
   readonly emulator: EmulatorSettings | null;
 }
 

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { inMemoryPersistence } from 'firebase/auth';
-import { memoryLocalCache } from 'firebase/firestore';
 import { createStore } from 'jotai';
 
 import { setBackend } from '..';
@@ -20,7 +19,13 @@ import { VehicleService } from '../../core/services/vehicle-service';
 import { Logger } from '../../core/utils/logger';
 import { eventually, unique, uniqueEmail } from '../contract-suite/fixture';
 import { createFirebaseBackend, type FirebaseBackend } from './firebase-backend';
-import { contractSettings, loadFirestoreRules, onProject } from './testing/emulator-fixture';
+import {
+  contractSettings,
+  installApp,
+  loadFirestoreRules,
+  onProject,
+  testAuthDependencies,
+} from './testing/emulator-fixture';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 
@@ -44,11 +49,12 @@ service cloud.firestore {
 const made: FirebaseBackend[] = [];
 
 async function backendOn(settings: typeof appSettings) {
+  const appName = unique('providers');
+  installApp(settings, appName);
   const backend = createFirebaseBackend({
     settings,
-    appName: unique('providers'),
-    authDependencies: { persistence: inMemoryPersistence },
-    firestoreSettings: { localCache: memoryLocalCache() },
+    appName,
+    authDependencies: testAuthDependencies(inMemoryPersistence),
     log: () => undefined,
   });
   made.push(backend);

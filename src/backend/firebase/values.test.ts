@@ -1,12 +1,17 @@
+import { BackendError, Timestamp, deleteField, increment } from '../contract';
 import {
-  FieldValue,
   Timestamp as SdkTimestamp,
   deleteField as sdkDeleteField,
   increment as sdkIncrement,
-} from 'firebase/firestore';
-
-import { BackendError, Timestamp, deleteField, increment } from '../contract';
+} from './sdk/firestore';
 import { fromSdkData, toSdkWrite } from './values';
+
+// The binding of the platform under test (Android here: React Native Firebase's own classes).
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual('./testing/fake-native-firebase').fakeTurboModuleRegistry(),
+);
+
+type FieldValue = { isEqual(other: unknown): boolean };
 
 describe('document values between the contract and Firestore', () => {
   test('Timestamps become the SDK’s at any depth, and come back as the contract’s', () => {

@@ -12,6 +12,7 @@ import {
   type WriteBatch,
   type WriteData,
 } from '../contract';
+import { PendingWrites } from '../pending-writes';
 import { newDocumentId } from './ids';
 import { KEY_PREFIX, documentKey } from './keys';
 import { reportListenerError } from './listeners';
@@ -98,6 +99,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, CachedDocument>>();
   private readonly watchers = new Set<Watcher>();
   private indexed = false;
+  private readonly pendingWrites = new PendingWrites();
 
   constructor(private readonly deps: LocalDocumentStoreDeps) {}
 
@@ -165,6 +167,7 @@ export class LocalDocumentStore implements DocumentStore {
       query: (query) => this.queryAs('unguarded', query),
       watch: (query, onNext, onError) => this.watchAs('unguarded', query, onNext, onError),
       batch: () => this.batchAs('unguarded'),
+      watchPendingWrites: (listener) => this.watchPendingWrites(listener),
     };
   }
 
@@ -240,7 +243,7 @@ export class LocalDocumentStore implements DocumentStore {
       failure = asBackendError(error);
     }
     const watcher: Watcher = {
-      query: checked ?? { collection: '', filters: [], orderByDesc: null, limit: null },
+      query: checked ?? { collection: '', filters: [], orderByDesc: null, startAfter: null, limit: null },
       onNext,
       onError,
       active: true,
@@ -313,12 +316,21 @@ export class LocalDocumentStore implements DocumentStore {
     return batch;
   }
 
+  watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
+    return this.pendingWrites.watch(listener);
+  }
+
+  /** Every write of this store, counted until it is stored (or refused). */
+  private commitWrites(access: Access, writes: readonly PendingWrite[]): Promise<void> {
+    return this.pendingWrites.track(this.storeWrites(access, writes));
+  }
+
   /**
    * Applies the writes in order, atomically: one failing write (an update of a missing document)
    * or one refusal of the rules rejects them all. Every serverTimestamp() of the commit takes
    * the same time, the commit's.
    */
-  private async commitWrites(access: Access, writes: readonly PendingWrite[]): Promise<void> {
+  private async storeWrites(access: Access, writes: readonly PendingWrite[]): Promise<void> {
     await this.deps.whenReady();
     if (writes.length === 0) return;
     const now = Timestamp.fromMillis(this.deps.now?.() ?? Date.now());

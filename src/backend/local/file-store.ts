@@ -1,5 +1,5 @@
 import { contentTypeFromName } from '../content-type';
-import { BackendError, type FileStore } from '../contract';
+import { BackendError, type FileStore, type UploadOptions } from '../contract';
 import { parseDataUrl } from './base64';
 import type { LocalFileLinks } from './files/file-links';
 import { parseLocalFileUrl } from './files/local-file-url';
@@ -55,11 +55,18 @@ export interface LocalFileStoreDeps {
 export class LocalFileStore implements FileStore {
   constructor(private readonly deps: LocalFileStoreDeps) {}
 
-  async upload(path: string, localUri: string, contentType?: string): Promise<void> {
+  async upload(
+    path: string,
+    localUri: string,
+    contentType?: string,
+    options: UploadOptions = {},
+  ): Promise<void> {
     this.deps.stats.count('upload');
     await this.deps.whenReady();
     const target = parseFilePath(path);
     const content = await readLocalFile(localUri);
+    // The file is stored in one step: a cancel before it stores nothing, and progress is its end.
+    if (options.signal?.aborted) throw new BackendError('cancelled', 'The upload was cancelled');
     const type =
       (contentType && contentType.trim()) ||
       content.mediaType ||
@@ -81,6 +88,7 @@ export class LocalFileStore implements FileStore {
       const stored = { ...record, updatedAt: Math.max(record.updatedAt, before + 1) };
       return new Map([[key, JSON.stringify(stored)]]);
     });
+    options.onProgress?.(content.size, content.size);
   }
 
   /** Whether the store holds any file (read from the opened store, without a request). */

@@ -1,15 +1,15 @@
-import * as ExpoCrypto from 'expo-crypto';
+import { getRandomBytes } from '../../platform/random-values';
 
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** Cryptographically random bytes: Web Crypto where the runtime has it (browsers, Node), expo-crypto otherwise (Hermes). */
+/** Cryptographically random bytes: Web Crypto where the runtime has it (browsers, Node), the platform's otherwise (Hermes). */
 export function randomBytes(length: number): Uint8Array {
   const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } })
     .crypto;
   if (webCrypto?.getRandomValues) {
     return webCrypto.getRandomValues(new Uint8Array(length));
   }
-  return ExpoCrypto.getRandomBytes(length);
+  return getRandomBytes(length);
 }
 
 /** A random string over [A-Za-z0-9], without modulo bias. */

@@ -26,6 +26,7 @@ export interface CheckedQuery {
   readonly collection: string;
   readonly filters: readonly CheckedFilter[];
   readonly orderByDesc: readonly string[] | null;
+  readonly startAfter: { readonly value: DocumentValue; readonly id: string } | null;
   readonly limit: number | null;
 }
 
@@ -74,7 +75,14 @@ export function checkQuery(query: Query): CheckedQuery {
     }
     limit = query.limit;
   }
-  return { collection, filters, orderByDesc, limit };
+  let startAfter: CheckedQuery['startAfter'] = null;
+  if (query.startAfter !== undefined) {
+    if (orderByDesc === null) throw invalidArgument('A query cursor needs an order');
+    const { value, id } = query.startAfter;
+    if (typeof id !== 'string') throw invalidArgument('A query cursor needs a document id');
+    startAfter = { value: normalizeValue(value, 'startAfter'), id };
+  }
+  return { collection, filters, orderByDesc, startAfter, limit };
 }
 
 function matches(data: DocumentData, filter: CheckedFilter): boolean {
@@ -91,7 +99,8 @@ function matches(data: DocumentData, filter: CheckedFilter): boolean {
 /**
  * Filters (AND), orders and limits. Without an order the result is by document id; with a
  * descending order, documents lacking the field are left out and ties go by document id, also
- * descending (Firestore's implicit id order follows the last explicit direction).
+ * descending (Firestore's implicit id order follows the last explicit direction). A cursor keeps
+ * the documents after it in that order.
  */
 export function runQuery(documents: Iterable<CachedDocument>, query: CheckedQuery): CachedDocument[] {
   const { orderByDesc } = query;
@@ -115,6 +124,14 @@ export function runQuery(documents: Iterable<CachedDocument>, query: CheckedQuer
   } else {
     selected.sort((a, b) => compareStrings(a.document.id, b.document.id));
   }
-  const ordered = selected.map((entry) => entry.document);
+  const { startAfter } = query;
+  const after = startAfter
+    ? selected.filter(
+        (entry) =>
+          (compareValues(entry.key as DocumentValue, startAfter.value) ||
+            compareStrings(entry.document.id, startAfter.id)) < 0,
+      )
+    : selected;
+  const ordered = after.map((entry) => entry.document);
   return query.limit === null ? ordered : ordered.slice(0, query.limit);
 }

@@ -12,6 +12,7 @@ import {
   UNREAD_COUNT_CAP,
   photoBasename,
   photoPath,
+  type SendProgress,
 } from './notification-service';
 
 const PNG =
@@ -40,6 +41,39 @@ describe('NotificationService on the local backend', () => {
   });
 
   describe('saveNotification', () => {
+    it('reports each photo as it goes out, then the saving step', async () => {
+      const backend = freshBackend();
+      const uid = await ownerWithPlates(backend, 'ana@example.com', []);
+      const steps: SendProgress[] = [];
+      await service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report({ reporterUserId: uid }), {
+        onProgress: (progress) => steps.push(progress),
+      });
+      const size = Uint8Array.from(atob(PNG.split(',')[1]), (c) => c.charCodeAt(0)).length;
+      expect(steps).toEqual([
+        { step: 'uploading', photo: 1, photos: 2, sent: 0, total: 0 },
+        { step: 'uploading', photo: 1, photos: 2, sent: size, total: size },
+        { step: 'uploading', photo: 2, photos: 2, sent: 0, total: 0 },
+        { step: 'uploading', photo: 2, photos: 2, sent: size, total: size },
+        { step: 'saving' },
+      ]);
+    });
+
+    it('a cancelled send uploads nothing more and adds no report', async () => {
+      const backend = freshBackend();
+      await ownerWithPlates(backend, 'ana@example.com', []);
+      const controller = new AbortController();
+      const uploads = jest.spyOn(backend.files, 'upload');
+      const sending = service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report(), {
+        signal: controller.signal,
+        onProgress: (progress) => {
+          if (progress.step === 'uploading' && progress.sent > 0) controller.abort();
+        },
+      });
+      await expect(sending).rejects.toMatchObject({ name: 'BackendError', code: 'cancelled' });
+      expect(uploads.mock.calls.length).toBeLessThanOrEqual(2);
+      expect(await backend.documents.query({ collection: 'notifications' })).toEqual([]);
+    });
+
     it('uploads the photos under notifications/{uid}/{uuid}_{name} and adds the report with their URLs', async () => {
       const uid = await ownerWithPlates(backend, 'ana@example.com', []);
       await service(backend).saveNotification(
@@ -242,6 +276,48 @@ describe('NotificationService on the local backend', () => {
     });
   });
 
+  describe('pages of older reports', () => {
+    it('reach every report after the live 100, each once, in pages that follow on from the last', async () => {
+      const uid = await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      // 250 reports, ten of them in the same millisecond (ties go by id), and some of one's own.
+      for (let i = 0; i < 250; i += 1) {
+        await seedReport(backend, {
+          description: `r${i}`,
+          timestamp: new Date(2025, 0, 1, 0, 0, i < 10 ? 0 : i),
+        });
+      }
+      await seedReport(backend, { reporterUserId: uid, uid, timestamp: new Date(2025, 0, 1, 0, 1, 0) });
+      const s = service(backend);
+      const live = await firstList(s);
+      expect(live).toHaveLength(100);
+      const seen = [...live];
+      const pages: boolean[] = [];
+      for (let page = 0; page < 5 && pages.at(-1) !== true; page += 1) {
+        const next = await s.getNotificationsAfter(seen.at(-1) as VehicleNotification, 100);
+        seen.push(...next.reports);
+        pages.push(next.complete);
+      }
+      expect(pages).toEqual([false, true]);
+      expect(new Set(seen.map((r) => r.docId)).size).toBe(250);
+      const times = seen.map((r) => r.timestamp.getTime());
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+    });
+
+    it('give an empty, complete page without a user, a report id or vehicles', async () => {
+      const s = service(backend);
+      expect(await s.getNotificationsAfter(report({ docId: 'x' }), 100)).toEqual({
+        reports: [],
+        complete: true,
+      });
+      await ownerWithPlates(backend, 'bo@example.com', []);
+      expect(await s.getNotificationsAfter(report({ docId: 'x' }), 100)).toEqual({
+        reports: [],
+        complete: true,
+      });
+      expect(await s.getNotificationsAfter(report(), 100)).toEqual({ reports: [], complete: true });
+    });
+  });
+
   describe('marking and deleting', () => {
     it('marks 1,001 reports read in three commits and deletes them in three more', async () => {
       await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
@@ -256,6 +332,30 @@ describe('NotificationService on the local backend', () => {
       await s.deleteNotifications(ids);
       expect(backend.stats.commit).toBe(3);
       expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+    });
+
+    it('marks every unread report of the account read, beyond the listed 100, but not its own', async () => {
+      const uid = await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      for (let i = 0; i < 1001; i += 1) {
+        await seedReport(backend, { timestamp: new Date(2025, 0, 1, 0, 0, i) });
+      }
+      const own = await seedReport(backend, { reporterUserId: uid, uid });
+      const s = service(backend);
+      const unread = async () =>
+        (await backend.unguardedDocuments.query({ collection: 'notifications' })).filter(
+          (snapshot) => snapshot.data()?.read === false,
+        ).length;
+      expect(await unread()).toBe(1002);
+      backend.resetStats();
+      await s.markEveryUnreadAsRead();
+      // The vehicles, the unread reports of the one chunk of keys, batches of 500.
+      expect(backend.stats).toMatchObject({ query: 2, commit: 3 });
+      expect(await unread()).toBe(1);
+      expect(await s.getUnreadNotificationCount()).toBe(0);
+      expect((await backend.documents.get(`notifications/${own}`)).data()?.read).toBe(false);
+      backend.resetStats();
+      await s.markEveryUnreadAsRead();
+      expect(backend.stats.commit).toBe(0);
     });
 
     it('writes nothing for an empty list, and fails marking a missing report', async () => {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../platform/random-values';
 
 import {
   BackendError,
@@ -10,8 +10,10 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type FileStore,
+  type Query,
   type RemoteMessage,
   type Unsubscribe,
+  Timestamp,
 } from '../../backend/contract';
 import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
 import { isReportPhotoPathOf, reportPhotoPath } from '../../backend/documents/report-photos';
@@ -75,6 +77,24 @@ export class TooManyPhotosError extends BackendError {
   }
 }
 
+/** Where a report being sent is: uploading photo `photo` of `photos`, or adding its document. */
+export type SendProgress =
+  | {
+      readonly step: 'uploading';
+      readonly photo: number;
+      readonly photos: number;
+      /** Bytes of this photo sent so far, and its size (0 while unknown). */
+      readonly sent: number;
+      readonly total: number;
+    }
+  | { readonly step: 'saving' };
+
+export interface SaveOptions {
+  readonly onProgress?: (progress: SendProgress) => void;
+  /** Aborting it stops the send before the report is added (its uploads fail with "cancelled"). */
+  readonly signal?: AbortSignal;
+}
+
 /** The live list of reports. */
 export type NotificationStream = LiveStream<VehicleNotification[]>;
 
@@ -99,6 +119,21 @@ function unreadQuery(keys: readonly string[], limit: number) {
 function nextUnreadLimit(size: number, counted: number, limit: number): number | null {
   if (size < limit || counted >= UNREAD_COUNT_CAP) return null;
   return UNREAD_COUNT_CAP + (size - counted);
+}
+
+/** The lists of the live stream whose query filled its page: older reports may follow. */
+const fullPages = new WeakSet<readonly VehicleNotification[]>();
+
+/** Whether a list of the live stream came from a full page, so that older reports may follow. */
+export function mayHaveOlderReports(list: readonly VehicleNotification[]): boolean {
+  return fullPages.has(list);
+}
+
+/** A page of older reports than the live list holds. */
+export interface NotificationPage {
+  readonly reports: VehicleNotification[];
+  /** No report comes after this page. */
+  readonly complete: boolean;
 }
 
 /**
@@ -129,6 +164,19 @@ function readableReports(
   return reports;
 }
 
+/** The unread reports about these vehicle keys (at most 30), in no order and without a limit. */
+function everyUnreadQuery(keys: readonly string[]): Query {
+  return {
+    collection: NOTIFICATIONS,
+    where: [
+      { field: VEHICLE_KEY, op: 'in', values: keys },
+      { field: 'read', op: '==', value: false },
+    ],
+  };
+}
+
+const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
+
 /** Saves, watches, counts, marks and deletes reports. Reads the signed-in user afresh for every operation. */
 export class NotificationService {
   constructor(
@@ -146,7 +194,12 @@ export class NotificationService {
    * limit fails with a RateLimitError, one with too many photos with a TooManyPhotosError, before
    * anything is uploaded.
    */
-  async saveNotification(photos: readonly PickedPhoto[], report: VehicleNotification): Promise<void> {
+  async saveNotification(
+    photos: readonly PickedPhoto[],
+    report: VehicleNotification,
+    options: SaveOptions = {},
+  ): Promise<void> {
+    const { onProgress, signal } = options;
     const user = this.auth.currentUser;
     if (!user) throw new Error('User not logged in.');
     const uid = user.uid;
@@ -155,13 +208,21 @@ export class NotificationService {
     const limitPath = sendLimitPath(uid, reportSendLimitName(vehicleKey(report.state, report.plate)));
     const limit = await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
     const urls: string[] = [];
-    for (const photo of photos) {
+    for (const [index, photo] of photos.entries()) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
       const path = photoPath(uid, randomUUID(), photoBasename(photo));
-      await this.files.upload(path, photo.uri, photo.mimeType ?? undefined);
+      const uploading = (sent: number, total: number) =>
+        onProgress?.({ step: 'uploading', photo: index + 1, photos: photos.length, sent, total });
+      uploading(0, 0);
+      await this.files.upload(path, photo.uri, photo.mimeType ?? undefined, {
+        onProgress: uploading,
+        signal,
+      });
       urls.push(await this.files.getDownloadUrl(path));
     }
+    if (signal?.aborted) throw new BackendError('cancelled', 'The report was not sent');
     if (sessionChanged()) throw new Error(SESSION_CHANGED);
+    onProgress?.({ step: 'saving' });
     const final = report.copyWith({
       images: urls,
       uid,
@@ -208,10 +269,21 @@ export class NotificationService {
     return { keys, blocked: blockedUidsOf(blockList) };
   }
 
+  /** The inbox's query: reports about these vehicle keys (at most 30), newest first. */
+  private inboxQuery(keys: readonly string[], limit: number): Query {
+    return {
+      collection: NOTIFICATIONS,
+      where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
+      orderByDesc: 'timestamp',
+      limit,
+    };
+  }
+
   /**
    * The reports about the first 30 vehicles (by plate and state) of the signed-in user, newest
    * first, at most 100, without the user's own reports and those of senders the user blocked.
-   * Without a user or vehicles it emits one empty list.
+   * Without a user or vehicles it emits one empty list. Older reports come in pages from
+   * `getNotificationsAfter`.
    */
   watchUserNotifications(): NotificationStream {
     return {
@@ -234,13 +306,12 @@ export class NotificationService {
               return;
             }
             unsubscribe = this.documents.watch(
-              {
-                collection: NOTIFICATIONS,
-                where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
-                orderByDesc: 'timestamp',
-                limit: WATCHED_REPORTS_LIMIT,
+              this.inboxQuery(keys, WATCHED_REPORTS_LIMIT),
+              (snapshots) => {
+                const list = readableReports(snapshots, uid, logged, blocked);
+                if (snapshots.length >= WATCHED_REPORTS_LIMIT) fullPages.add(list);
+                onNext(list);
               },
-              (snapshots) => onNext(readableReports(snapshots, uid, logged, blocked)),
               (error: BackendError) => onError(error),
             );
             if (stopped) unsubscribe();
@@ -255,6 +326,46 @@ export class NotificationService {
         };
       },
     };
+  }
+
+  /**
+   * The reports of the inbox's query that come after `last` (a report of an earlier page), at
+   * most `limit` of them read, without the user's own. A report's time is kept to the
+   * millisecond, as the app writes it, so the report itself is the cursor.
+   */
+  async getNotificationsAfter(last: VehicleNotification, limit: number): Promise<NotificationPage> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid || last.docId === undefined) return { reports: [], complete: true };
+    const { keys, blocked } = await this.keysAndBlocked(uid);
+    if (keys.length === 0) return { reports: [], complete: true };
+    const snapshots = await this.documents.query({
+      ...this.inboxQuery(keys, limit),
+      startAfter: { value: Timestamp.fromDate(last.timestamp), id: last.docId },
+    });
+    return {
+      reports: readableReports(snapshots, uid, new Set(), blocked),
+      complete: snapshots.length < limit,
+    };
+  }
+
+  /**
+   * Marks every unread report about the user's vehicles read (all of them, not only the listed
+   * ones): the unread reports of each chunk of 30 vehicle keys, in batches of 500. The user's own
+   * reports are left as they are, as the inbox never shows them.
+   */
+  async markEveryUnreadAsRead(): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return;
+    const keys = await this.getUserVehicleKeys(uid);
+    for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
+      const snapshots = await this.documents.query(everyUnreadQuery(chunk));
+      // In the inbox's order, newest first.
+      const unread = snapshots
+        .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
+        .filter(({ data }) => data.reporterUserId !== uid)
+        .sort((a, b) => millisOf(b.data.timestamp) - millisOf(a.data.timestamp));
+      if (unread.length > 0) await this.markAllAsRead(unread.map(({ id }) => id));
+    }
   }
 
   /**

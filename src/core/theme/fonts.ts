@@ -7,14 +7,24 @@ import { OpenSans_800ExtraBold } from '@expo-google-fonts/open-sans/800ExtraBold
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-/** Every font the app draws with, bundled as assets (nothing is fetched). */
-export const appFonts = {
-  OpenSans_300Light,
+/**
+ * The fonts of the sign-in screens, which a visitor sees first: their static pages preload these
+ * (and no others, which would share the connection with them), and the start waits for them.
+ */
+export const firstScreenFonts = {
   OpenSans_400Regular,
   OpenSans_500Medium,
   OpenSans_600SemiBold,
   OpenSans_700Bold,
-  OpenSans_800ExtraBold,
   ...MaterialIcons.font,
+};
+
+/** The other fonts: only screens after sign-in draw with them (the community icons are 0.5 MB). */
+export const laterFonts = {
+  OpenSans_300Light,
+  OpenSans_800ExtraBold,
   ...MaterialCommunityIcons.font,
 };
+
+/** Every font the app draws with, bundled as assets (nothing is fetched from elsewhere). */
+export const appFonts = { ...firstScreenFonts, ...laterFonts };

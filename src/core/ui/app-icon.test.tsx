@@ -17,6 +17,9 @@ describe('resolveIcon', () => {
     ['directions_car_outlined', 'community', 'car-outline'],
     ['arrow-left', 'community', 'arrow-left'],
     ['eye-off', 'community', 'eye-off'],
+    // The sign-in screens draw only with Material Icons (their page preloads no other icon font).
+    ['visibility_off', 'material', 'visibility-off'],
+    ['visibility', 'material', 'visibility'],
     ['no_such_icon_at_all', 'material', 'help-outline'],
   ])('%s → %s %s', (name, set, glyph) => {
     expect(resolveIcon(name)).toEqual({ set, glyph });

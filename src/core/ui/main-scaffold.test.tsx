@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Drawer } from 'react-native-drawer-layout';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -6,7 +6,13 @@ import { Badge } from 'react-native-paper';
 
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
-import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
+import {
+  backendWithHeldWrites,
+  createAccount,
+  freshBackend,
+  navigate,
+  startTestApp,
+} from '../../testing/test-app';
 import { press } from '../../testing/screen-helpers';
 import { AppUser } from '../models/app-user';
 import { getAppStore } from '../providers/app-store';
@@ -163,6 +169,50 @@ describe('MainScaffold', () => {
     await press(en.scaffold.logout);
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(app.backend.auth.currentUser).toBeNull();
+  });
+
+  it('asks before logging out while a change waits for the connection; cancel stays, "Sign out anyway" leaves', async () => {
+    const { backend, driver } = backendWithHeldWrites();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await new UserService(backend.documents).saveUser(
+      new AppUser({ uid, email: 'ana@example.com', name: 'Ana' }),
+    );
+    const app = await startTestApp({ backend });
+    await screen.findByTestId('main-scaffold-0');
+    driver.hold();
+    let saved = false;
+    await act(async () => {
+      void backend.documents.set(`users/${uid}/drafts/d1`, { n: 1 }).then(() => (saved = true));
+    });
+
+    await press(en.scaffold.logout);
+    const dialog = await screen.findByTestId('logout-pending-dialog');
+    expect(within(dialog).getByText(en.scaffold.logout_pending_title)).toBeTruthy();
+    expect(within(dialog).getByText(en.scaffold.logout_pending_text)).toBeTruthy();
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: en.common.cancel })));
+    await waitFor(() => expect(screen.queryByTestId('logout-pending-dialog')).toBeNull());
+    expect(app.backend.auth.currentUser).not.toBeNull();
+
+    await press(en.scaffold.logout);
+    const again = await screen.findByTestId('logout-pending-dialog');
+    driver.release();
+    await act(async () =>
+      fireEvent.press(within(again).getByRole('button', { name: en.scaffold.logout_anyway })),
+    );
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(app.backend.auth.currentUser).toBeNull();
+    await waitFor(() => expect(saved).toBe(true));
+  });
+
+  it('logs out at once when nothing waits for the connection', async () => {
+    const app = await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    await act(async () => {
+      await app.backend.documents.set('users/u-other/drafts/d1', { n: 1 });
+    });
+    await press(en.scaffold.logout);
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.queryByTestId('logout-pending-dialog')).toBeNull();
   });
 
   /** The bar takes touches once it has been laid out, as on a device. */

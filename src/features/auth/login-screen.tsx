@@ -20,6 +20,9 @@ import { LinkGoogleDialog } from './link-google-dialog';
 import { PasswordField } from './password-field';
 import { useLoginActions, type LoginForm } from './use-login-actions';
 
+const logo = require('../../../assets/images/logo_horizontal.png');
+const googleLogo = require('../../../assets/images/google_light.png');
+
 export function LoginScreen() {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
@@ -36,7 +39,9 @@ export function LoginScreen() {
     <AuthFrame main>
       <DocumentTitle page={t('auth.login.login_button')} />
       <Image
-        source={require('../../../assets/images/logo_horizontal.png')}
+        source={logo}
+        // Drawn into the static page too (a plain source shows only once loaded by the running app).
+        defaultSource={logo}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
@@ -90,9 +95,7 @@ export function LoginScreen() {
         labelStyle={styles.googleLabel}
         textColor={BrandColors.black}
         accessibilityLabel={t('auth.login.google_sign_in')}
-        icon={() => (
-          <Image source={require('../../../assets/images/google_light.png')} style={styles.googleIcon} />
-        )}
+        icon={() => <Image source={googleLogo} defaultSource={googleLogo} style={styles.googleIcon} />}
       >
         {t('auth.login.google_sign_in')}
       </Button>

@@ -22,7 +22,7 @@ export const PasswordField = forwardRef<
       textContentType="password"
       right={
         <TextInput.Icon
-          icon={hidden ? 'eye-off' : 'eye'}
+          icon={hidden ? 'visibility_off' : 'visibility'}
           onPress={() => setHidden((value) => !value)}
           accessibilityLabel={t(hidden ? 'a11y.show_password' : 'a11y.hide_password')}
           forceTextInputFocus={false}

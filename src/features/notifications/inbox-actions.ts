@@ -19,11 +19,6 @@ export type Selection = ReadonlySet<string>;
 
 export const noSelection: Selection = new Set<string>();
 
-/** The ids of the unread reports that have one, in list order. */
-export function unreadIds(list: readonly VehicleNotification[]): string[] {
-  return list.flatMap((report) => (!report.read && report.docId !== undefined ? [report.docId] : []));
-}
-
 /** The selection with `id` added, or removed when it was there. */
 export function toggled(selection: Selection, id: string): Selection {
   const next = new Set(selection);
@@ -33,16 +28,24 @@ export function toggled(selection: Selection, id: string): Selection {
 
 export interface InboxActions {
   open(report: VehicleNotification): Promise<void>;
-  markAllRead(list: readonly VehicleNotification[]): Promise<void>;
+  /**
+   * Marks every unread report of the account read, listed or not; nothing when the list is
+   * complete and has no unread report.
+   */
+  markAllRead(list: readonly VehicleNotification[], mayHaveMore: boolean): Promise<void>;
   deleteSelected(selection: Selection): Promise<void>;
   deleteOne(report: VehicleNotification): Promise<void>;
 }
 
 /**
  * What the inbox does to reports. The list itself is never edited here: every change comes back
- * through the live list. `clearSelection` is called only after a successful change.
+ * through the live list, and `changed` (called after each successful change) reads the older
+ * pages again. `clearSelection` is called only after a successful change.
  */
-export function useInboxActions(clearSelection: () => void): InboxActions {
+export function useInboxActions(
+  clearSelection: () => void,
+  changed: () => void = () => undefined,
+): InboxActions {
   const { t } = useTranslation();
   const service = useAtomValue(notificationServiceProvider);
   const router = useAtomValue(appRouterProvider);
@@ -62,28 +65,32 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
       async open(report) {
         if (opening.current) return;
         opening.current = true;
-        if (!report.read && report.docId !== undefined) {
-          try {
-            await service.markAsRead(report.docId);
-            counter.refresh();
-          } catch (error) {
-            // Opening goes on whatever the read flag; only a full device store is worth a word.
-            if (isStorageFull(error) && shown.current) snackbar.showError(t('common.storage_full'));
-          }
-          if (!shown.current) return;
-        }
+        // The detail opens at once; the read flag is written meanwhile (the detail screen takes a
+        // report that still says unread as read).
         router.push(Routes.notificationDetail, report);
-      },
-      async markAllRead(list) {
-        const ids = unreadIds(list);
-        if (ids.length === 0) return;
+        if (report.read || report.docId === undefined) return;
         try {
-          await service.markAllAsRead(ids);
+          await service.markAsRead(report.docId);
+        } catch (error) {
+          // Opening went on whatever the read flag; only a full device store is worth a word.
+          if (isStorageFull(error) && shown.current) snackbar.showError(t('common.storage_full'));
+          return;
+        }
+        counter.refresh();
+        if (shown.current) changed();
+      },
+      async markAllRead(list, mayHaveMore) {
+        if (!mayHaveMore && list.every((report) => report.read || report.docId === undefined)) return;
+        try {
+          await service.markEveryUnreadAsRead();
         } catch (error) {
           if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_marking')));
           return;
         }
-        if (shown.current) clearSelection();
+        if (shown.current) {
+          clearSelection();
+          changed();
+        }
         counter.refresh();
       },
       async deleteSelected(selection) {
@@ -94,7 +101,10 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
           if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
           return;
         }
-        if (shown.current) clearSelection();
+        if (shown.current) {
+          clearSelection();
+          changed();
+        }
         counter.refresh();
       },
       async deleteOne(report) {
@@ -109,9 +119,10 @@ export function useInboxActions(clearSelection: () => void): InboxActions {
             return;
           }
         }
+        if (shown.current) changed();
         counter.refresh();
       },
     }),
-    [service, router, counter, snackbar, shown, t, clearSelection],
+    [service, router, counter, snackbar, shown, t, clearSelection, changed],
   );
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, {
@@ -38,8 +38,18 @@ function DeleteBackground() {
   );
 }
 
-/** One report: swipe to delete, tap to open, long press to select. */
-export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, onDelete }: InboxRowProps) {
+/**
+ * One report: swipe to delete, tap to open, long press to select. Drawn again only when its own
+ * props change, not each time the list mounts rows around it.
+ */
+export const InboxRow = memo(function InboxRow({
+  report,
+  selectionMode,
+  selected,
+  onOpen,
+  onToggle,
+  onDelete,
+}: InboxRowProps) {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
@@ -132,7 +142,7 @@ export function InboxRow({ report, selectionMode, selected, onOpen, onToggle, on
       </AppCard>
     </ReanimatedSwipeable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   swipeContainer: { marginHorizontal: 16, marginVertical: 6, borderRadius: 16 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import en from '../../../assets/translations/en.json';
@@ -351,6 +351,28 @@ describe('the inbox list', () => {
     expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
   });
 
+  it('tries again by itself after failing to open, saying it is reconnecting, and lists the reports once the service is back', async () => {
+    const backend = freshBackend();
+    const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
+    const id = await seedReport(backend);
+    const query = backend.documents.query.bind(backend.documents);
+    let refuse = true;
+    const plateReads = jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
+      if (refuse && q.collection === vehiclesPath(uid)) throw new Error('offline');
+      return query(q);
+    });
+    await startTestApp({ backend, url: '/notifications' });
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+    expect(screen.getByText(en.notifications.reconnecting)).toBeTruthy();
+    const failedReads = plateReads.mock.calls.length;
+    refuse = false;
+    await waitFor(() => expect(rowIds()).toEqual([id]), { timeout: 5000 });
+    await settle();
+    expect(plateReads.mock.calls.length).toBeGreaterThan(failedReads);
+    expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
+    expect(screen.queryByText(en.notifications.reconnecting)).toBeNull();
+  });
+
   it('keeps listing the other reports when one breaks later', async () => {
     let unread = '';
     const { backend } = await openInbox(async (backend) => {
@@ -455,6 +477,28 @@ describe('opening a report', () => {
     },
   );
 
+  it('opens an unread report at once, while its read flag is still being written', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const markAsRead = service().markAsRead.bind(service());
+    jest.spyOn(service(), 'markAsRead').mockImplementation(async (reportId) => {
+      await held;
+      return markAsRead(reportId);
+    });
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    expect((await document(backend, id)).data()?.read).toBe(false);
+    await act(async () => release());
+    await waitFor(async () => expect((await document(backend, id)).data()?.read).toBe(true));
+  });
+
   it('opens a read report without writing anything', async () => {
     let id = '';
     const { app, backend } = await openInbox(async (backend) => {
@@ -480,6 +524,27 @@ describe('opening a report', () => {
     expect(screen.queryByText(en.notifications.error_marking)).toBeNull();
   });
 
+  it('opens an unread report at once while its read flag is still on its way (offline), and marks it when it lands', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seedReport(backend);
+    });
+    await untilRows([id]);
+    // Writes wait, as they do for the connection on a device that is offline.
+    const held: (() => void)[] = [];
+    const update = backend.documents.update.bind(backend.documents);
+    jest.spyOn(backend.documents, 'update').mockImplementation(async (path, data) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      return update(path, data);
+    });
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    expect(held.length).toBeGreaterThan(0);
+    expect((await document(backend, id)).data()?.read).toBe(false);
+    await act(async () => held.forEach((release) => release()));
+    await waitFor(async () => expect((await document(backend, id)).data()?.read).toBe(true));
+  });
+
   it('opens a report also in selection mode, leaving the selection alone', async () => {
     let a = '';
     let b = '';
@@ -495,6 +560,97 @@ describe('opening a report', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/notifications'));
     expect(row(a).getByRole('checkbox')).toBeChecked();
     expect(row(b).getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('an inbox longer than one page', () => {
+  /** The reports the list holds (rows are mounted only near the screen), top to bottom. */
+  const listed = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as VehicleNotification[]).map((r) => r.docId);
+
+  /** The list reaching its end, as scrolling near it reports. */
+  async function nearEnd() {
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    await settle();
+  }
+
+  async function seedMany(backend: LocalBackend, count: number, read = false): Promise<string[]> {
+    const ids: string[] = [];
+    const batch = backend.unguardedDocuments.batch();
+    for (let i = 0; i < count; i += 1) {
+      const id = `r${String(i).padStart(4, '0')}`;
+      ids.push(id);
+      batch.set(`${NOTIFICATIONS}/${id}`, report({ timestamp: ago((i + 1) * MINUTE), read }).toMap());
+    }
+    await batch.commit();
+    return ids;
+  }
+
+  it('lists the newest 100, then reads older pages as the list nears its end, each report once', async () => {
+    let ids: string[] = [];
+    const { backend } = await openInbox(async (backend) => {
+      ids = await seedMany(backend, 250);
+    });
+    await waitFor(() => expect(listed()).toHaveLength(100));
+    const pages = jest.spyOn(service(), 'getNotificationsAfter');
+    await nearEnd();
+    await waitFor(() => expect(listed()).toHaveLength(200));
+    await nearEnd();
+    await waitFor(() => expect(listed()).toEqual(ids));
+    await nearEnd();
+    expect(pages).toHaveBeenCalledTimes(2);
+
+    // A new report pushes one out of the watched first page: it is still listed, once.
+    await write(() => seedReport(backend, { timestamp: new Date(), description: 'newest' }));
+    await waitFor(() => expect(listed()).toHaveLength(251));
+    expect(new Set(listed()).size).toBe(251);
+    expect(listed().slice(1)).toEqual(ids);
+  });
+
+  it('asks for no older page when the first one is not full', async () => {
+    await openInbox(async (backend) => {
+      await seedMany(backend, 20);
+    });
+    await waitFor(() => expect(listed()).toHaveLength(20));
+    const pages = jest.spyOn(service(), 'getNotificationsAfter');
+    await nearEnd();
+    expect(pages).not.toHaveBeenCalled();
+  });
+
+  it('marks every unread report read, also those not listed yet, and shows them read', async () => {
+    let ids: string[] = [];
+    const { backend } = await openInbox(async (backend) => {
+      ids = await seedMany(backend, 150);
+    });
+    await waitFor(() => expect(listed()).toHaveLength(100));
+    await nearEnd();
+    await waitFor(() => expect(listed()).toHaveLength(150));
+    await pressButton(en.notifications.mark_all_read);
+    for (const id of ids) expect((await document(backend, id)).data()?.read).toBe(true);
+    await waitFor(() => expect(screen.queryAllByTestId('inbox-unread-dot')).toHaveLength(0));
+    const rows = screen.UNSAFE_getByType(FlatList).props.data as VehicleNotification[];
+    await waitFor(() =>
+      expect(
+        (screen.UNSAFE_getByType(FlatList).props.data as VehicleNotification[]).every((r) => r.read),
+      ).toBe(true),
+    );
+    expect(rows).toHaveLength(150);
+  });
+
+  it('marks all read even when every listed report is read but older ones may not be', async () => {
+    let ids: string[] = [];
+    const { backend } = await openInbox(async (backend) => {
+      ids = await seedMany(backend, 100, true);
+      await seedReport(backend, { timestamp: ago(DAY * 30), description: 'old unread' });
+    });
+    await waitFor(() => expect(listed()).toHaveLength(100));
+    await pressButton(en.notifications.mark_all_read);
+    const unread = await backend.documents.query({
+      collection: NOTIFICATIONS,
+      where: [{ field: 'read', op: '==', value: false }],
+    });
+    expect(unread).toEqual([]);
+    expect(ids).toHaveLength(100);
   });
 });
 

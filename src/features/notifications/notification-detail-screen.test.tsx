@@ -442,6 +442,48 @@ describe('deleting a report', () => {
     expect(screen.getByText(detail.title)).toBeTruthy();
   });
 
+  it.each([
+    ['goes through once the connection is back', null, false],
+    ['is refused once the connection is back', new Error('permission-denied'), true],
+  ])(
+    'offline, says the delete is waiting for the connection and goes back; the delete %s',
+    async (_case, refusal, stays) => {
+      const { backend } = await signedInOwner();
+      const record = await storedReport(backend, { read: true });
+      const app = await openDetail(backend, record);
+      // The delete's batch waits, as it does for the connection on a device that is offline.
+      let connect!: () => void;
+      const batch = backend.documents.batch.bind(backend.documents);
+      jest.spyOn(backend.documents, 'batch').mockImplementation(() => {
+        const real = batch();
+        const waiting: WriteBatch = {
+          set: (path, data, options) => (real.set(path, data, options), waiting),
+          update: (path, data) => (real.update(path, data), waiting),
+          delete: (path) => (real.delete(path), waiting),
+          commit: async () => {
+            await new Promise<void>((resolve) => (connect = resolve));
+            if (refusal) throw refusal;
+            return real.commit();
+          },
+        };
+        return waiting;
+      });
+      await press(detail.delete_button);
+      await act(async () =>
+        fireEvent.press(deleteDialog().getByRole('button', { name: detail.delete_button })),
+      );
+      expect(await screen.findByText(detail.delete_pending)).toBeTruthy();
+      await waitFor(() => expect(app.getPathname()).not.toBe('/notification-detail'));
+      expect(screen.queryByText(detail.deleted)).toBeNull();
+      await act(async () => connect());
+      await waitFor(async () =>
+        expect((await backend.documents.get(`notifications/${record.docId}`)).exists).toBe(stays),
+      );
+      if (refusal) expect(await screen.findByText(en.notifications.error_deleting)).toBeTruthy();
+      else expect(screen.queryByText(en.notifications.error_deleting)).toBeNull();
+    },
+  );
+
   it('shows "notifications.error_deleting" and stays when the delete is refused', async () => {
     const { backend } = await signedInOwner();
     const record = await storedReport(backend, { read: true });

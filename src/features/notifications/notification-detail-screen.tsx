@@ -26,6 +26,7 @@ import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ImagePreview } from '../../core/ui/image-preview';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
+import { whenSlow } from '../../core/utils/slow-write';
 import { detailDate } from '../../core/utils/date-rules';
 import { getIconForMessage } from '../../core/utils/message-icon';
 import { DetailRow } from './detail-row';
@@ -108,16 +109,27 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
 
   const deleteReport = async (id: string) => {
     setConfirmingDelete(false);
+    // Offline the delete waits on the device: say so and leave the report; it goes when the
+    // connection is back, and a refusal then is still said.
+    let toldPending = false;
+    const deleting = whenSlow(service.deleteNotification(id), () => {
+      toldPending = true;
+      snackbar.showSuccess(t('notifications.detail.delete_pending'));
+      if (shown.current) router.back();
+    });
     try {
-      await service.deleteNotification(id);
+      await deleting;
     } catch (error) {
-      if (!shown.current) return;
-      if (error instanceof ReportGoneError) leaveGoneReport();
-      else snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
+      if (!shown.current && !toldPending) return;
+      if (error instanceof ReportGoneError) {
+        if (shown.current) leaveGoneReport();
+      } else {
+        snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
+      }
       return;
     }
     counter.refresh();
-    if (!shown.current) return;
+    if (toldPending || !shown.current) return;
     snackbar.showSuccess(t('notifications.detail.deleted'));
     router.back();
   };

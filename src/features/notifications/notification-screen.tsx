@@ -39,10 +39,11 @@ export function NotificationScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const router = useAtomValue(appRouterProvider);
-  const { list, refreshing, failed, reload } = useInboxSource();
+  const { list, refreshing, failed, reconnecting, reload, mayHaveMore, loadMore, refreshOlder } =
+    useInboxSource();
   const [selection, setSelection] = useState<Selection>(noSelection);
   const clearSelection = useCallback(() => setSelection(noSelection), []);
-  const actions = useInboxActions(clearSelection);
+  const actions = useInboxActions(clearSelection, refreshOlder);
   const selectionMode = selection.size > 0;
 
   const toggle = useCallback((id: string) => setSelection((current) => toggled(current, id)), []);
@@ -54,6 +55,11 @@ export function NotificationScreen() {
     body = (
       <Centred>
         <Text style={styles.message}>{t('notifications.error_loading')}</Text>
+        {reconnecting ? (
+          <Text style={[styles.hint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
+            {t('notifications.reconnecting')}
+          </Text>
+        ) : null}
         <Button mode="contained" onPress={reload}>
           {t('common.retry')}
         </Button>
@@ -81,6 +87,14 @@ export function NotificationScreen() {
         // Rows within two screens either side stay mounted; the rest are unmounted behind spacers,
         // so a long inbox keeps a small page while scrolling (the default keeps ten screens).
         windowSize={5}
+        // Rows are mounted a few at a time, each batch its own short task, so that scrolling never
+        // waits for a long one.
+        initialNumToRender={5}
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={16}
+        // Older reports are read in pages as the list nears its end.
+        onEndReached={loadMore}
+        onEndReachedThreshold={2}
         extraData={selection}
         refreshControl={
           <RefreshControl
@@ -115,7 +129,7 @@ export function NotificationScreen() {
               <TitleAction
                 icon="done_all"
                 label={t('notifications.mark_all_read')}
-                onPress={() => void actions.markAllRead(list)}
+                onPress={() => void actions.markAllRead(list, mayHaveMore)}
               />
             ) : null}
             {selectionMode ? (
@@ -139,5 +153,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   message: { textAlign: 'center', fontSize: 16 },
+  hint: { textAlign: 'center', fontSize: 14 },
   list: { paddingVertical: 8 },
 });

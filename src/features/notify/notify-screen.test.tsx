@@ -2,6 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
+import { BackendError } from '../../backend/contract';
 import { Limits } from '../../backend/documents/limits';
 import { NotificationService } from '../../core/services/notification-service';
 import { imagePicker, NotAnImageError } from '../../platform/image-picker';
@@ -9,7 +10,7 @@ import { location, type LocationPermission, type Place } from '../../platform/lo
 import { beforeNextCommit } from '../../testing/commit-hooks';
 import { ownerWithPlates, report } from '../../testing/report-fixtures';
 import { field, press, type } from '../../testing/screen-helpers';
-import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
+import { backendWithHeldWrites, freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -389,5 +390,73 @@ describe('the limits of a report', () => {
     await user.type(field(en.notify.plate_label), 'P-2');
     await user.press(screen.getByRole('button', { name: en.notify.send_button }));
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+});
+
+describe('sending while the device is offline', () => {
+  /** Types the plate and chooses the state as a person does: a tap into the field, then the keys. */
+  async function fillVehicle(plate: string, state: string) {
+    await type(en.notify.plate_label, plate);
+    await chooseState(state);
+  }
+
+  it('shows which photo goes out and how much, says it waits for the connection, and cancels keeping every input', async () => {
+    const app = await openComposer();
+    jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    await press(en.notify.gallery);
+    await fillVehicle('P-1', 'TX');
+    // Half the photo goes out, then nothing more: the connection is gone. The upload ends only
+    // when it is cancelled, as the SDKs' upload tasks do.
+    jest.spyOn(app.backend.files, 'upload').mockImplementation(
+      (_path, _uri, _type, options) =>
+        new Promise<void>((_resolve, reject) => {
+          options?.onProgress?.(512, 1024);
+          options?.signal?.addEventListener('abort', () =>
+            reject(new BackendError('cancelled', 'The upload was cancelled')),
+          );
+        }),
+    );
+    await press(en.notify.send_button);
+    expect(
+      await screen.findByText(
+        en.notify.sending_photo
+          .replace('{{photo}}', '1')
+          .replace('{{photos}}', '1')
+          .replace('{{percent}}', '50'),
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByText(en.notify.waiting_connection, {}, { timeout: 4000 })).toBeTruthy();
+
+    await press(en.notify.cancel_send);
+    expect(await screen.findByText(en.notify.send_cancelled)).toBeTruthy();
+    expect(screen.queryByText(en.notify.waiting_connection)).toBeNull();
+    expect(screen.queryByRole('button', { name: en.notify.cancel_send })).toBeNull();
+    expect(screen.getByRole('button', { name: en.notify.send_button })).toBeEnabled();
+    expect(field(en.notify.plate_label).props.value).toBe('P-1');
+    expect(stateShown()).toBe('TX');
+    expect(photoButtons()).toHaveLength(1);
+    expect(app.getPathname()).toBe('/notify');
+    expect(await storedReports(app)).toEqual([]);
+  });
+
+  it('goes home saying the report is saved on the device when its document waits for the connection; it is sent later', async () => {
+    placeDevice({ places: [{ administrativeArea: 'Ontario' }] });
+    const { backend, driver } = backendWithHeldWrites();
+    await ownerWithPlates(backend, 'ana@example.com', []);
+    const app = await startTestApp({ backend });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/notify', 'Flat tire'));
+    await screen.findByTestId('notify-message');
+    await fillVehicle('P-2', 'TX');
+    driver.hold();
+    await press(en.notify.send_button);
+    expect(await screen.findByText(en.notify.saved_on_device, {}, { timeout: 4000 })).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(screen.queryByText(en.notify.success)).toBeNull();
+    await act(async () => driver.release());
+    await waitFor(async () =>
+      expect(await storedReports(app)).toEqual([expect.objectContaining({ plate: 'P-2' })]),
+    );
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
   });
 });

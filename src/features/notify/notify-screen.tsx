@@ -1,9 +1,11 @@
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
 import { Limits } from '../../backend/documents/limits';
 import { usStateCodes } from '../../core/constants/us-states';
+import type { SendProgress } from '../../core/services/notification-service';
 import { BrandColors } from '../../core/theme/colors';
 import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -20,6 +22,13 @@ import { useReportComposer } from './use-report-composer';
 export interface NotifyScreenProps {
   /** The report's message: the category chosen on the home screen; null when the route had none. */
   message: string | null;
+}
+
+/** The send button's text while sending: which photo goes out and how much of it, or the report. */
+function sendingLabel(progress: SendProgress | null, t: TFunction): string {
+  if (progress?.step !== 'uploading') return t('notify.sending');
+  const percent = progress.total > 0 ? Math.round((progress.sent / progress.total) * 100) : 0;
+  return t('notify.sending_photo', { photo: progress.photo, photos: progress.photos, percent });
 }
 
 /** The report composer for one category. */
@@ -107,12 +116,28 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
           </View>
         </AppCard>
         <FilledButton
-          label={composer.sending ? t('notify.sending') : t('notify.send_button')}
+          label={composer.sending ? sendingLabel(composer.progress, t) : t('notify.send_button')}
           icon="send"
           busy={composer.sending}
           onPress={() => void composer.submitNotification()}
           style={styles.send}
         />
+        {composer.stalled && composer.progress?.step === 'uploading' ? (
+          <Text style={[styles.sendHint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
+            {t('notify.waiting_connection')}
+          </Text>
+        ) : null}
+        {composer.sending && composer.progress?.step === 'uploading' ? (
+          <Button
+            mode="outlined"
+            icon="close"
+            style={[styles.send, picker]}
+            textColor={outlined.text}
+            onPress={composer.cancelSend}
+          >
+            {t('notify.cancel_send')}
+          </Button>
+        ) : null}
       </ScrollView>
     </TitledPage>
   );
@@ -137,4 +162,5 @@ const styles = StyleSheet.create({
   pickers: { flexDirection: 'row', gap: 12 },
   picker: { flex: 1, borderRadius: 999 },
   send: { marginHorizontal: 16, marginTop: 12 },
+  sendHint: { marginHorizontal: 24, marginTop: 8, textAlign: 'center' },
 });

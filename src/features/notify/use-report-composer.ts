@@ -12,10 +12,12 @@ import { Routes } from '../../core/navigation/routes';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
+import type { SendProgress } from '../../core/services/notification-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { errorText } from '../../core/utils/logger';
+import { SLOW_WRITE_MS } from '../../core/utils/slow-write';
 import {
   imagePicker,
   NotAnImageError,
@@ -31,6 +33,12 @@ export interface ReportComposer {
   description: string;
   photos: readonly PickedPhoto[];
   sending: boolean;
+  /** Where the send is (null while not sending). */
+  progress: SendProgress | null;
+  /** The send has made no progress for a while: the device waits for the connection. */
+  stalled: boolean;
+  /** Stops a send whose photos are still going out; everything entered stays. */
+  cancelSend(): void;
   /** The position could not be used to choose the state: the screen says so quietly, by the field. */
   positionUnavailable: boolean;
   setPlate(text: string): void;
@@ -39,6 +47,31 @@ export interface ReportComposer {
   pickImage(source: PhotoSource): Promise<void>;
   removePhoto(index: number): void;
   submitNotification(): Promise<void>;
+}
+
+/**
+ * Runs a send that reports its progress; once it reaches the saving step, calls `onSlowSave` if
+ * the document's write has not been acknowledged within the slow-write time.
+ */
+async function whenSlowOnceSaving(
+  send: (onProgress: (progress: SendProgress) => void) => Promise<void>,
+  onProgress: (progress: SendProgress) => void,
+  onSlowSave: () => void,
+): Promise<void> {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const sending = send((progress) => {
+    onProgress(progress);
+    if (progress.step === 'saving' && timer === null) {
+      timer = setTimeout(() => !done && onSlowSave(), SLOW_WRITE_MS);
+    }
+  });
+  try {
+    await sending;
+  } finally {
+    done = true;
+    if (timer) clearTimeout(timer);
+  }
 }
 
 /** The composer's inputs, its state detection at opening and its send. */
@@ -55,8 +88,12 @@ export function useReportComposer(message: string): ReportComposer {
   const [description, setDescription] = useState('');
   const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<SendProgress | null>(null);
+  const [stalled, setStalled] = useState(false);
   const [positionUnavailable, setPositionUnavailable] = useState(false);
   const sendingNow = useRef(false);
+  const cancelling = useRef<AbortController | null>(null);
+  const stallTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Detection fills the state only while the user has not picked one.
   const userChoseState = useRef(false);
 
@@ -147,23 +184,60 @@ export function useReportComposer(message: string): ReportComposer {
       read: false,
       reporterUserId: user.uid,
     });
+    const controller = new AbortController();
+    cancelling.current = controller;
+    // Progress restarts the clock; a send that makes none for a while waits for the connection.
+    const stopClock = () => {
+      if (stallTimer.current) clearTimeout(stallTimer.current);
+      stallTimer.current = null;
+    };
+    const moved = (now: SendProgress) => {
+      stopClock();
+      if (!shown.current) return;
+      setProgress(now);
+      setStalled(false);
+      stallTimer.current = setTimeout(() => shown.current && setStalled(true), SLOW_WRITE_MS);
+    };
+    // Offline, the report's document waits on the device after its photos are stored: say so and
+    // go home instead of holding the spinner; a refusal once online is still said.
+    let savedOnDevice = false;
+    const saving = () => {
+      savedOnDevice = true;
+      stopClock();
+      snackbar.showSuccess(t('notify.saved_on_device'));
+      if (shown.current) router.go(Routes.home);
+    };
     try {
       // The photos of the moment of sending: later changes do not reach this report.
-      await service.saveNotification([...photos], report);
+      await whenSlowOnceSaving(
+        (onProgress) =>
+          service.saveNotification([...photos], report, { onProgress, signal: controller.signal }),
+        moved,
+        saving,
+      );
+      if (savedOnDevice) return;
       if (shown.current) {
         snackbar.showSuccess(t('notify.success'));
         router.go(Routes.home);
       }
     } catch (error) {
-      // Said even when the composer is gone (a sign-out during the send leaves it): the report was not sent.
-      if (isRateLimitError(error)) {
+      if (controller.signal.aborted) {
+        if (shown.current) snackbar.showSuccess(t('notify.send_cancelled'));
+      } else if (isRateLimitError(error)) {
+        // Said even when the composer is gone (a sign-out during the send leaves it): the report was not sent.
         snackbar.showError(t('notify.error_rate_limited', { minutes: waitInMinutes(error.retryAfterMs) }));
       } else {
         snackbar.showError(t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) }));
       }
     } finally {
+      stopClock();
+      cancelling.current = null;
       sendingNow.current = false;
-      if (shown.current) setSending(false);
+      if (shown.current) {
+        setSending(false);
+        setProgress(null);
+        setStalled(false);
+      }
     }
   }, [
     auth,
@@ -186,6 +260,9 @@ export function useReportComposer(message: string): ReportComposer {
     description,
     photos,
     sending,
+    progress,
+    stalled,
+    cancelSend: () => cancelling.current?.abort(),
     positionUnavailable,
     setPlate: (text) => setPlateText(text.toUpperCase()),
     chooseState: (code) => {

@@ -9,7 +9,7 @@ import { avatarPath } from '../../core/services/avatar-service';
 import { UserService } from '../../core/services/user-service';
 import { AVATAR_PHOTO, imagePicker, NotAnImageError } from '../../platform/image-picker';
 import { field, press, type } from '../../testing/screen-helpers';
-import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
+import { backendWithHeldWrites, createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -234,6 +234,24 @@ describe('ProfileScreen', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(save).not.toHaveBeenCalled();
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
+
+  it('offline, says the profile is saved on the device and lets the button go; it is stored once the connection is back', async () => {
+    const { backend, driver } = backendWithHeldWrites();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await seedProfile(backend, uid);
+    await startTestApp({ backend, url: '/profile' });
+    await screen.findByLabelText(en.a11y.change_avatar);
+    await type(en.profile.name, 'Bea');
+    // The write waits, as it does for the connection on a device that is offline.
+    driver.hold();
+    await press(en.profile.save_button);
+    expect(await screen.findByText(en.common.saved_on_device, {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.profile.save_button })).toBeEnabled();
+    expect(screen.queryByText(en.profile.save_success)).toBeNull();
+    await act(async () => driver.release());
+    await waitFor(async () => expect((await backend.documents.get(`users/${uid}`)).data()?.name).toBe('Bea'));
+    expect(screen.queryByText(en.profile.save_error)).toBeNull();
   });
 
   it('saves once for two quick presses', async () => {

@@ -11,6 +11,7 @@ import { AvatarService } from '../../core/services/avatar-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
+import { whenSlow } from '../../core/utils/slow-write';
 import { AVATAR_PHOTO, imagePicker, NotAnImageError, type PickedPhoto } from '../../platform/image-picker';
 
 export interface ProfileFields {
@@ -89,6 +90,7 @@ export function useProfile(): ProfileState {
     if (!record || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
+    let toldWaiting = false;
     try {
       const avatarUrl = picked
         ? await new AvatarService(getBackend().files).uploadAvatar(record.uid, picked.uri)
@@ -99,17 +101,25 @@ export function useProfile(): ProfileState {
         phone: fields.phone.trim(),
         avatarUrl,
       });
-      await users.saveUser(saved);
+      // Offline the profile waits on the device: say so and let the screen go on; a refusal once
+      // online is still said.
+      await whenSlow(users.saveUser(saved), () => {
+        toldWaiting = true;
+        snackbar.showSuccess(t('common.saved_on_device'));
+        savingNow.current = false;
+        if (shown.current) setSaving(false);
+      });
       // The drawer shows the saved name and photo.
       refreshCurrentUser();
       if (shown.current) {
         // The header shows what was saved.
         setRecord(saved);
-        snackbar.showSuccess(t('profile.save_success'));
+        if (!toldWaiting) snackbar.showSuccess(t('profile.save_success'));
       }
     } catch (error) {
-      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'profile.save_error')));
+      if (shown.current || toldWaiting) snackbar.showError(t(failureMessageKey(error, 'profile.save_error')));
     }
+    if (toldWaiting) return;
     savingNow.current = false;
     if (shown.current) setSaving(false);
   };

@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../platform/random-values';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +11,7 @@ import { VehicleChangedError } from '../../core/services/vehicle-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
+import { whenSlow } from '../../core/utils/slow-write';
 import {
   emptyVehicleForm,
   formFromVehicle,
@@ -89,22 +90,33 @@ export function useVehicleForm(): VehicleForm {
     setErrors({});
     savingNow.current = true;
     setSaving(true);
+    let toldWaiting = false;
     try {
       // An edit writes only what it changed, and never stores again a vehicle deleted meanwhile.
-      if (original === null) await service.addVehicle(owner.uid, checked.vehicle);
-      else await service.updateVehicle(owner.uid, original, checked.vehicle);
-      if (shown.current) {
+      const saving =
+        original === null
+          ? service.addVehicle(owner.uid, checked.vehicle)
+          : service.updateVehicle(owner.uid, original, checked.vehicle);
+      // Offline the vehicle waits on the device: say so and close the form; a refusal once online
+      // is still said.
+      await whenSlow(saving, () => {
+        toldWaiting = true;
+        snackbar.showSuccess(t('common.saved_on_device'));
+        if (shown.current) close();
+      });
+      if (shown.current && !toldWaiting) {
         close();
         snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
       }
     } catch (error) {
-      if (shown.current) {
-        setSaveError(
-          error instanceof VehicleChangedError
-            ? 'vehicles.error_changed_elsewhere'
-            : failureMessageKey(error, 'vehicles.error_save'),
-        );
-      }
+      const failure =
+        error instanceof VehicleChangedError
+          ? 'vehicles.error_changed_elsewhere'
+          : failureMessageKey(error, 'vehicles.error_save');
+      // The form shows the failure while it is open; once it closed (offline, saved on the
+      // device), the failure is said in a message.
+      if (toldWaiting) snackbar.showError(t(failure));
+      else if (shown.current) setSaveError(failure);
     } finally {
       savingNow.current = false;
       if (shown.current) setSaving(false);

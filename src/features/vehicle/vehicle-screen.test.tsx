@@ -13,7 +13,7 @@ import { snackbarQueueProvider } from '../../core/providers/snackbar-provider';
 import { UserService } from '../../core/services/user-service';
 import { VehicleService } from '../../core/services/vehicle-service';
 import { drawnAbove, field, press, type } from '../../testing/screen-helpers';
-import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
+import { backendWithHeldWrites, createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
 const focus = new Vehicle({
   id: 'v1',
@@ -294,6 +294,32 @@ describe('the vehicle form', () => {
       year: 1999,
     });
     expect(saved.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('offline, says the vehicle is saved on the device and closes the form; it is stored once the connection is back', async () => {
+    const { backend, driver } = backendWithHeldWrites();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await new UserService(backend.documents).saveUser(
+      new AppUser({ uid, name: 'Ana', email: 'ana@example.com' }),
+    );
+    await startTestApp({ backend, url: '/vehicles' });
+    await screen.findByText(en.vehicles.title);
+    await press(en.a11y.add_vehicle);
+    await choose(en.vehicles.brand, 'Toyota');
+    await choose(en.vehicles.model, 'RAV4');
+    await typeIn(en.vehicles.plate, 'OFF 1');
+    await choose(en.vehicles.state, 'CA');
+    // The write waits, as it does for the connection on a device that is offline.
+    driver.hold();
+    await press(en.vehicles.save_button);
+    expect(await screen.findByText(en.common.saved_on_device, {}, { timeout: 4000 })).toBeTruthy();
+    await untilClosed('vehicle-form');
+    expect(screen.queryByText(en.vehicles.added)).toBeNull();
+    expect(await storedVehicles(backend, uid)).toEqual([]);
+    await act(async () => driver.release());
+    await waitFor(async () => expect(await storedVehicles(backend, uid)).toHaveLength(1));
+    expect(await screen.findByText('OFF 1')).toBeTruthy();
+    expect(screen.queryByText(en.vehicles.error_save)).toBeNull();
   });
 
   it('saves a typed brand and model under "Other", trimmed, with year 2010 when none is typed', async () => {

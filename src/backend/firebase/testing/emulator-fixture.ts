@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { getApps, initializeApp } from 'firebase/app';
 import { getReactNativePersistence } from 'firebase/auth';
-import { memoryLocalCache, setLogLevel } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 
 import type { BackendFixture } from '../../contract-suite';
-import { createFirebaseBackend, type FirebaseBackend } from '../firebase-backend';
+import {
+  createFirebaseBackend,
+  type FirebaseBackend,
+  type FirebaseBackendOptions,
+} from '../firebase-backend';
 import { EMULATOR_PROJECT_ID, backendSettingsFrom, type FirebaseBackendSettings } from '../settings';
 import { MemoryDeviceStorage } from './memory-device-storage';
 
@@ -158,6 +163,25 @@ function writeAsAdmin(settings: FirebaseBackendSettings, path: string, fields: R
   );
 }
 
+/**
+ * Makes the app a backend of these settings opens, as google-services.json makes the native
+ * default app on Android (where the binding never calls initializeApp itself). The browser's
+ * binding finds it too.
+ */
+export function installApp(settings: FirebaseBackendSettings, appName: string): void {
+  if (!getApps().some((app) => app.name === appName)) initializeApp(settings.options, appName);
+}
+
+/**
+ * The JS SDK's persistence for a test's sign-in, in either binding's terms: with the native
+ * binding the React Native Firebase imports are the JS SDK's in these tests (jest.emulators.config.js).
+ */
+export function testAuthDependencies(
+  persistence: unknown,
+): NonNullable<FirebaseBackendOptions['authDependencies']> {
+  return { persistence } as NonNullable<FirebaseBackendOptions['authDependencies']>;
+}
+
 let fixtures = 0;
 
 /**
@@ -186,11 +210,11 @@ export async function emulatorFixture(
   const made: FirebaseBackend[] = [];
   const make = async (name: string, storage: MemoryDeviceStorage) => {
     const appName = `${prefix}-${name}-${made.length}`;
+    installApp(settings, appName);
     const backend = createFirebaseBackend({
       settings,
       appName,
-      authDependencies: { persistence: getReactNativePersistence(storage.viewFor(appName, prefix)) },
-      firestoreSettings: { localCache: memoryLocalCache() },
+      authDependencies: testAuthDependencies(getReactNativePersistence(storage.viewFor(appName, prefix))),
       log: () => undefined,
     });
     made.push(backend);

@@ -1,15 +1,19 @@
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Dialog, Text, Tooltip } from 'react-native-paper';
 
 import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes } from '../../navigation/routes';
 import { firebaseAuthProvider } from '../../providers/auth-providers';
 import { unreadNotificationCountProvider } from '../../providers/notification-providers';
+import { pendingWritesNow, pendingWritesStoreProvider } from '../../providers/pending-writes-provider';
 import { BrandColors, withAlpha } from '../../theme/colors';
 import { openSans } from '../../theme/typography';
 import { useAppTheme } from '../../theme/use-app-theme';
+import { DialogButton } from '../app-buttons';
+import { AppDialog } from '../app-dialog';
 import { useMountedRef } from '../use-mounted';
 import { badgeLabel } from './badge-label';
 
@@ -20,14 +24,22 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
   const router = useAtomValue(appRouterProvider);
   const auth = useAtomValue(firebaseAuthProvider);
   const unread = useAtomValue(unreadNotificationCountProvider);
+  const documents = useAtomValue(pendingWritesStoreProvider);
+  const [confirming, setConfirming] = useState(false);
   const shown = useMountedRef();
   const bar = theme.custom.appBar;
   const label = badgeLabel(unread);
 
   const logout = async () => {
+    setConfirming(false);
     // A failed sign-out is left uncaught: the user stays where they are.
     await auth.signOut();
     if (shown.current) router.go(Routes.login);
+  };
+  // Changes that still wait for the connection may never be sent after a sign-out: ask first.
+  const askLogout = () => {
+    if (pendingWritesNow(documents) > 0) setConfirming(true);
+    else void logout();
   };
 
   return (
@@ -72,12 +84,27 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
           <Appbar.Action
             icon="logout"
             color={theme.custom.accentIcon}
-            onPress={() => void logout()}
+            onPress={askLogout}
             accessibilityLabel={t('scaffold.logout')}
           />
         </Tooltip>
       </Appbar.Header>
       <View style={styles.line} />
+      <AppDialog
+        visible={confirming}
+        onDismiss={() => setConfirming(false)}
+        label={t('scaffold.logout_pending_title')}
+        testID="logout-pending-dialog"
+      >
+        <Dialog.Title>{t('scaffold.logout_pending_title')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{t('scaffold.logout_pending_text')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <DialogButton label={t('common.cancel')} onPress={() => setConfirming(false)} />
+          <DialogButton label={t('scaffold.logout_anyway')} onPress={() => void logout()} />
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }
