@@ -1,4 +1,5 @@
 import { describeAuthContract } from './auth-contract';
+import { describeClaimsContract } from './claims-contract';
 import { describeDocumentContract } from './document-contract';
 import { describeFileContract } from './file-contract';
 import type { BackendFixture, ContractContext, ContractOptions } from './fixture';
@@ -60,7 +61,7 @@ export function describeBackendContract(
       guarded = null;
       await fixture?.dispose?.();
     });
-    describeLimitsContract({
+    const guardedCtx: ContractContext = {
       get fixture(): BackendFixture {
         if (!guarded) throw new Error('The backend fixture is only available inside a test');
         return guarded;
@@ -69,6 +70,8 @@ export function describeBackendContract(
       quietMs: ctx.quietMs,
       accountChooser: ctx.accountChooser,
       notRun: ctx.notRun,
-    });
+    };
+    describeLimitsContract(guardedCtx);
+    describeClaimsContract(guardedCtx);
   });
 }

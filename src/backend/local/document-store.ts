@@ -80,6 +80,8 @@ export interface LocalDocumentStoreDeps {
   readonly whenReady: () => Promise<void>;
   /** Told about every document this instance created (by add, set or a batch), once it is stored. */
   readonly onCreated?: (collection: string, id: string) => void;
+  /** Told about every document this instance wrote (guarded or not), as it was and is, once stored. */
+  readonly onWritten?: (write: DocumentWrite) => void;
   /** The store's clock (milliseconds since the epoch): the time serverTimestamp() writes. */
   readonly now?: () => number;
   /** The account signed in on this instance, for the rules. */
@@ -215,7 +217,7 @@ export class LocalDocumentStore implements DocumentStore {
     return this.evaluate(checked).map(snapshotOf);
   }
 
-  /** A query of block lists reads another owner's unless it asks for the signed-in owner's alone. */
+  /** A query of per-account documents reads another account's unless it asks for the signed-in account's alone. */
   private checkQueryRead(query: CheckedQuery): void {
     const own = query.filters.some(
       (filter) =>
@@ -224,7 +226,7 @@ export class LocalDocumentStore implements DocumentStore {
         filter.value === this.uid() &&
         filter.value !== null,
     );
-    if (!own) checkRead([query.collection, ''], this.uid());
+    checkRead([query.collection, own ? String(this.uid()) : ''], this.uid());
   }
 
   private watchAs(
@@ -336,8 +338,10 @@ export class LocalDocumentStore implements DocumentStore {
     const now = Timestamp.fromMillis(this.deps.now?.() ?? Date.now());
     const keys = [...new Set(writes.map((write) => documentKey(write.target.path)))];
     const created: DocumentPath[] = [];
+    const written: DocumentWrite[] = [];
     await this.deps.shared.commit(keys, (read) => {
       created.length = 0;
+      written.length = 0;
       const working = new Map<string, DocumentData | null>();
       const stored = new Map<string, DocumentData | null>();
       const storedOf = (key: string): DocumentData | null => {
@@ -367,7 +371,9 @@ export class LocalDocumentStore implements DocumentStore {
       for (const [key, after] of working) {
         const target = targets.get(key) as DocumentPath;
         const before = storedOf(key);
-        checked.push({ path: target.path, segments: target.path.split('/'), before, after });
+        const write = { path: target.path, segments: target.path.split('/'), before, after };
+        checked.push(write);
+        written.push(write);
         if (before === null && after !== null) created.push(target);
       }
       if (access === 'guarded') {
@@ -390,6 +396,7 @@ export class LocalDocumentStore implements DocumentStore {
       return out;
     });
     for (const target of created) this.deps.onCreated?.(target.collection, target.id);
+    for (const write of written) this.deps.onWritten?.(write);
   }
 
   private indexEntry(path: string, json: string | null): string | null {
