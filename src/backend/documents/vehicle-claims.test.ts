@@ -68,7 +68,7 @@ describe('claimCountsOf', () => {
 describe('claimPushMessage', () => {
   it('names the state and plate as typed, and nobody else', () => {
     expect(claimPushMessage('NY|A%2FB')).toEqual({
-      notification: { title: 'Kerbnote', body: 'Another account registered NY A/B' },
+      notification: { title: 'Vehicle registered elsewhere', body: 'Another account registered NY A/B' },
       data: { type: 'vehicleClaim', route: '/vehicles', state: 'NY', plate: 'A/B' },
     });
   });

@@ -111,7 +111,7 @@ export const CLAIM_MESSAGE_TYPE = 'vehicleClaim';
 export const CLAIM_ROUTE = '/vehicles';
 
 /** The English texts a claim push carries for the system to show; the app shows its own translation. */
-export const CLAIM_PUSH_TITLE = 'Kerbnote';
+export const CLAIM_PUSH_TITLE = 'Vehicle registered elsewhere';
 
 export function claimPushBody(state: string, plate: string): string {
   return `Another account registered ${state} ${plate}`;

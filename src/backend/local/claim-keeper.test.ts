@@ -52,7 +52,7 @@ describe('the local claim keeper', () => {
     expect(await claimsOf(cal.backend, cal.uid)).toEqual({ 'TX|ABC123': 1 });
     expect(bea.received).toEqual([
       {
-        notification: { title: 'Kerbnote', body: 'Another account registered TX ABC123' },
+        notification: { title: 'Vehicle registered elsewhere', body: 'Another account registered TX ABC123' },
         data: { type: 'vehicleClaim', route: '/vehicles', state: 'TX', plate: 'ABC123' },
       },
     ]);

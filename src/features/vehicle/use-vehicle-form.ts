@@ -39,8 +39,11 @@ export interface VehicleForm {
   addOrUpdateVehicle(): Promise<void>;
 }
 
-/** The vehicle form's state and its save, owned by the vehicle list screen. */
-export function useVehicleForm(): VehicleForm {
+/**
+ * The vehicle form's state and its save, owned by the vehicle list screen; `onSaved` hears of
+ * every vehicle the store took, with the vehicle the form was filled from (null for a new one).
+ */
+export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | null) => void): VehicleForm {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
   const service = useAtomValue(vehicleServiceProvider);
@@ -53,6 +56,8 @@ export function useVehicleForm(): VehicleForm {
   const [saveError, setSaveError] = useState<TranslationKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  const savedListener = useRef(onSaved);
+  savedListener.current = onSaved;
 
   const resetControllers = useCallback(() => {
     setForm(emptyVehicleForm);
@@ -104,6 +109,7 @@ export function useVehicleForm(): VehicleForm {
         snackbar.showSuccess(t('common.saved_on_device'));
         if (shown.current) close();
       });
+      savedListener.current?.(checked.vehicle, original);
       if (shown.current && !toldWaiting) {
         close();
         snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
