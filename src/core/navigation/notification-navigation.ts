@@ -1,9 +1,11 @@
+import { isClaimMessage } from '../../backend/documents/vehicle-claims';
 import { PushNotification, type PushData } from '../models/push-notification';
 import type { AppRouter } from './app-router';
 import { Routes } from './routes';
 
 /**
  * Where a tapped push message leads, given its data map: "/login" while nobody is signed in; the
+ * vehicle list for a notice that another account registered one of the account's vehicles; the
  * inbox when the message names neither a report id nor a message; otherwise the report detail,
  * with the report exactly as the message carried it (its id, when present, as `docId`). Data of
  * the wrong types throws the record's type error and leads nowhere.
@@ -11,6 +13,10 @@ import { Routes } from './routes';
 export function navigateToNotificationDetail(router: AppRouter, signedIn: boolean, data: PushData): void {
   if (!signedIn) {
     router.go(Routes.login);
+    return;
+  }
+  if (isClaimMessage(data)) {
+    router.push(Routes.vehicles);
     return;
   }
   const push = PushNotification.fromMap(data);
