@@ -56,8 +56,6 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
   const [saveError, setSaveError] = useState<TranslationKey | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const savedListener = useRef(onSaved);
-  savedListener.current = onSaved;
 
   const resetControllers = useCallback(() => {
     setForm(emptyVehicleForm);
@@ -109,7 +107,7 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
         snackbar.showSuccess(t('common.saved_on_device'));
         if (shown.current) close();
       });
-      savedListener.current?.(checked.vehicle, original);
+      onSaved?.(checked.vehicle, original);
       if (shown.current && !toldWaiting) {
         close();
         snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
@@ -127,7 +125,7 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
       savingNow.current = false;
       if (shown.current) setSaving(false);
     }
-  }, [owner, form, original, service, snackbar, t, shown, close]);
+  }, [owner, form, original, service, snackbar, t, shown, close, onSaved]);
 
   return {
     open: owner !== null,
