@@ -112,7 +112,10 @@ describe('the claim keeper', () => {
     expect(second).toEqual([
       expect.objectContaining({
         tokens: [`token-${b}`],
-        notification: { title: 'Vehicle registered elsewhere', body: `Another account registered TX ${plate}` },
+        notification: {
+          title: 'Vehicle registered elsewhere',
+          body: `Another account registered TX ${plate}`,
+        },
         data: { type: 'vehicleClaim', route: '/vehicles', state: 'TX', plate },
       }),
     ]);
