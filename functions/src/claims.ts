@@ -3,20 +3,15 @@ import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 import {
   VEHICLE_CLAIMS,
   applyClaimChanges,
+  changedOwnedKeys,
+  claimChangesOf,
   claimPushMessage,
-  type ClaimChange,
+  ownedKeysOf,
 } from '../../src/backend/documents/vehicle-claims';
 import { OWNED_VEHICLES, OWNED_VEHICLE_KEYS } from '../../src/backend/documents/vehicle-key';
 import { devicesOf } from './recipients';
 import { ANDROID_CHANNEL, MAX_TOKENS_PER_MULTICAST } from './send-report';
 import type { PushTransport } from './transport';
-
-/** The keys of an ownership document, each once; anything but a list of texts lists none. */
-export function ownedKeysOf(data: DocumentData | undefined): Set<string> {
-  const keys = data?.[OWNED_VEHICLE_KEYS];
-  if (!Array.isArray(keys)) return new Set();
-  return new Set(keys.filter((key): key is string => typeof key === 'string'));
-}
 
 export interface ClaimSummary {
   /** Keys the write added or removed. */
@@ -45,26 +40,16 @@ export async function keepClaims(
   before: DocumentData | undefined,
   after: DocumentData | undefined,
 ): Promise<ClaimSummary> {
-  const had = ownedKeysOf(before);
-  const has = ownedKeysOf(after);
-  const added = [...has].filter((key) => !had.has(key));
-  const removed = [...had].filter((key) => !has.has(key));
-  const changesOf = new Map<string, ClaimChange[]>();
-  const change = (account: string, claim: ClaimChange) =>
-    changesOf.set(account, [...(changesOf.get(account) ?? []), claim]);
+  const { added, removed } = changedOwnedKeys(before, after);
+  const listing = new Map<string, string[]>();
   for (const key of [...added, ...removed]) {
     const owners = await db.collection(OWNED_VEHICLES).where(OWNED_VEHICLE_KEYS, 'array-contains', key).get();
-    const listing = owners.docs
-      .filter((owner) => ownedKeysOf(owner.data()).has(key))
-      .map((owner) => owner.id);
-    const claimed = added.includes(key);
-    for (const account of listing) {
-      if (account === uid) continue;
-      change(account, { key, others: listing.length - 1, owns: true, claimed });
-    }
-    const owns = listing.includes(uid);
-    change(uid, { key, others: owns ? listing.length - 1 : 0, owns, claimed: false });
+    listing.set(
+      key,
+      owners.docs.filter((owner) => ownedKeysOf(owner.data()).has(key)).map((owner) => owner.id),
+    );
   }
+  const changesOf = claimChangesOf(uid, added, removed, (key) => listing.get(key) ?? []);
   const notices: { account: string; key: string }[] = [];
   for (const [account, changes] of changesOf) {
     const ref = db.collection(VEHICLE_CLAIMS).doc(account);

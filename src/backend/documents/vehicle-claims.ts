@@ -6,7 +6,7 @@
  * compiles it as it is.
  */
 
-import { parseVehicleKey } from './vehicle-key';
+import { OWNED_VEHICLE_KEYS, parseVehicleKey } from './vehicle-key';
 
 /**
  * vehicleClaims/{uid} = {"uid": uid, "keys": {vehicleKey: otherAccounts}, "notified": {vehicleKey:
@@ -102,6 +102,49 @@ export function applyClaimChanges(
     },
     notify,
   };
+}
+
+/** The keys an ownership document lists, each once; anything but a list of texts lists none. */
+export function ownedKeysOf(data: Readonly<Record<string, unknown>> | null | undefined): Set<string> {
+  const keys = data?.[OWNED_VEHICLE_KEYS];
+  if (!Array.isArray(keys)) return new Set();
+  return new Set(keys.filter((key): key is string => typeof key === 'string'));
+}
+
+/** The keys one write of an ownership document added and removed. */
+export function changedOwnedKeys(
+  before: Readonly<Record<string, unknown>> | null | undefined,
+  after: Readonly<Record<string, unknown>> | null | undefined,
+): { readonly added: string[]; readonly removed: string[] } {
+  const had = ownedKeysOf(before);
+  const has = ownedKeysOf(after);
+  return { added: [...has].filter((key) => !had.has(key)), removed: [...had].filter((key) => !has.has(key)) };
+}
+
+/**
+ * Per account, its part in `uid`'s write that added and removed those keys, given for each key the
+ * accounts listing it after the write: every account listing it counts the others; those other
+ * than `uid` are due a notice of an added key; `uid` loses a key it no longer lists.
+ */
+export function claimChangesOf(
+  uid: string,
+  added: readonly string[],
+  removed: readonly string[],
+  listingOf: (key: string) => readonly string[],
+): Map<string, ClaimChange[]> {
+  const changesOf = new Map<string, ClaimChange[]>();
+  const change = (account: string, claim: ClaimChange) =>
+    changesOf.set(account, [...(changesOf.get(account) ?? []), claim]);
+  for (const key of [...added, ...removed]) {
+    const listing = listingOf(key);
+    const claimed = added.includes(key);
+    for (const account of listing) {
+      if (account !== uid) change(account, { key, others: listing.length - 1, owns: true, claimed });
+    }
+    const owns = listing.includes(uid);
+    change(uid, { key, others: owns ? listing.length - 1 : 0, owns, claimed: false });
+  }
+  return changesOf;
 }
 
 /** The "type" of a claim push's data map. */

@@ -1,22 +1,17 @@
 import type { DocumentData, DocumentStore, RemoteMessage } from '../contract';
 import {
   applyClaimChanges,
+  changedOwnedKeys,
+  claimChangesOf,
   claimPushMessage,
+  ownedKeysOf,
   vehicleClaimsPath,
-  type ClaimChange,
 } from '../documents/vehicle-claims';
-import { OWNED_VEHICLES, OWNED_VEHICLE_KEYS } from '../documents/vehicle-key';
+import { OWNED_VEHICLES } from '../documents/vehicle-key';
 import { documentKey } from './keys';
 import { storedDevices, tokensOf } from './push-sender';
 import type { SharedState } from './storage/shared-state';
 import { decodeDocument } from './values';
-
-/** The keys an ownership document lists, each once. */
-function ownedKeysOf(data: DocumentData | null | undefined): Set<string> {
-  const keys = data?.[OWNED_VEHICLE_KEYS];
-  if (!Array.isArray(keys)) return new Set();
-  return new Set(keys.filter((key): key is string => typeof key === 'string'));
-}
 
 /**
  * Plays the service's claim keeper on the local backend, as the Cloud Function does on Firebase:
@@ -37,24 +32,10 @@ export class LocalClaimKeeper {
     before: DocumentData | null,
     after: DocumentData | null,
   ): Promise<void> {
-    const had = ownedKeysOf(before);
-    const has = ownedKeysOf(after);
-    const added = [...has].filter((key) => !had.has(key));
-    const removed = [...had].filter((key) => !has.has(key));
+    const { added, removed } = changedOwnedKeys(before, after);
     if (added.length + removed.length === 0) return;
     const listingOf = this.listings(new Set([...added, ...removed]));
-    const changesOf = new Map<string, ClaimChange[]>();
-    const change = (account: string, claim: ClaimChange) =>
-      changesOf.set(account, [...(changesOf.get(account) ?? []), claim]);
-    for (const key of [...added, ...removed]) {
-      const listing = listingOf.get(key) ?? [];
-      const claimed = added.includes(key);
-      for (const account of listing) {
-        if (account !== uid) change(account, { key, others: listing.length - 1, owns: true, claimed });
-      }
-      const owns = listing.includes(uid);
-      change(uid, { key, others: owns ? listing.length - 1 : 0, owns, claimed: false });
-    }
+    const changesOf = claimChangesOf(uid, added, removed, (key) => listingOf.get(key) ?? []);
     const noticesOf = new Map<string, Set<string>>();
     for (const [account, changes] of changesOf) {
       const path = vehicleClaimsPath(account);
