@@ -68,8 +68,8 @@ describe(
         await owner.waitForURL('**/vehicles');
         await owner.getByText(en.vehicles.claimed_by_other, { exact: true }).waitFor();
         await owner.waitForTimeout(400);
-      await owner.screenshot({ path: screenshotPath(`plate-claim-card-${input}`) });
-      // Nothing says who the other account is.
+        await owner.screenshot({ path: screenshotPath(`plate-claim-card-${input}`) });
+        // Nothing says who the other account is.
         assert.equal(await owner.getByText(/Cy|cy\./).count(), 0);
 
         await press(owner.getByRole('button', { name: `This is not their car: ${plate}` }));
