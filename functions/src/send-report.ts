@@ -21,6 +21,8 @@ export interface SendSummary {
   readonly sent: number;
   readonly failed: number;
   readonly pruned: number;
+  /** Owners left out because they blocked the sender. */
+  readonly blocked: number;
 }
 
 /** The report's message for a batch of tokens: high priority, on the app's channel. */
@@ -46,8 +48,11 @@ async function pruneToken(db: Firestore, recipient: Recipient): Promise<boolean>
 }
 
 /**
- * Sends the report's message to every device of the vehicle's owners, 500 tokens per multicast,
- * and removes the tokens that FCM reports as no longer registered.
+ * Sends the report's message to every device of the vehicle's owners but those who blocked its
+ * sender, 500 tokens per multicast, and removes the tokens that FCM reports as no longer
+ * registered. Every refused token is logged with FCM's reason: a stale token as a warning, any
+ * other refusal (a payload FCM will not take, the service unavailable) as an error, and so is a
+ * multicast that fails as a whole.
  */
 export async function sendReport(
   db: Firestore,
@@ -55,14 +60,26 @@ export async function sendReport(
   id: string,
   report: DocumentData,
 ): Promise<SendSummary> {
-  const recipients = await findRecipients(db, report);
+  const { devices: recipients, blockingOwners } = await findRecipients(db, report);
   const tokens = [...new Set(recipients.map((recipient) => recipient.token))];
+  const deviceOf = new Map(recipients.map((recipient) => [recipient.token, recipient.deviceId]));
   const stale = new Set<string>();
   let sent = 0;
   let failed = 0;
   for (let start = 0; start < tokens.length; start += MAX_TOKENS_PER_MULTICAST) {
     const batch = tokens.slice(start, start + MAX_TOKENS_PER_MULTICAST);
-    const result = await transport.sendEachForMulticast(multicastOf(id, report, batch));
+    let result;
+    try {
+      result = await transport.sendEachForMulticast(multicastOf(id, report, batch));
+    } catch (error) {
+      failed += batch.length;
+      transport.log.error('Report push failed', {
+        report: id,
+        tokens: batch.length,
+        reason: error instanceof Error ? error.message : String(error),
+      });
+      continue;
+    }
     result.responses.forEach((response, index) => {
       if (response.success) {
         sent += 1;
@@ -70,7 +87,19 @@ export async function sendReport(
       }
       failed += 1;
       const token = batch[index];
-      if (token !== undefined && STALE_TOKEN_CODES.includes(response.error?.code ?? '')) stale.add(token);
+      const code = response.error?.code ?? 'unknown';
+      const fields = {
+        report: id,
+        device: token === undefined ? null : (deviceOf.get(token) ?? null),
+        code,
+        reason: response.error?.message ?? code,
+      };
+      if (token !== undefined && STALE_TOKEN_CODES.includes(code)) {
+        stale.add(token);
+        transport.log.warn('Report push refused: the device token is no longer registered', fields);
+      } else {
+        transport.log.error('Report push refused', fields);
+      }
     });
   }
   const pruned = await Promise.all(
@@ -79,5 +108,5 @@ export async function sendReport(
       .map((recipient) => pruneToken(db, recipient)),
   );
   await transport.finish(id);
-  return { sent, failed, pruned: pruned.filter(Boolean).length };
+  return { sent, failed, pruned: pruned.filter(Boolean).length, blocked: blockingOwners };
 }

@@ -1,4 +1,10 @@
-import { Timestamp, type DocumentData, type DocumentValue } from '../../backend/contract';
+import {
+  Timestamp,
+  serverTimestamp,
+  type DocumentData,
+  type DocumentValue,
+  type WriteData,
+} from '../../backend/contract';
 import { vehicleKey } from '../../backend/documents/vehicle-key';
 
 function readString(data: DocumentData, key: string): string {
@@ -130,6 +136,14 @@ export class VehicleNotification implements VehicleNotificationFields {
       reporterUserId: this.reporterUserId ?? null,
       vehicleKey: vehicleKey(this.state, this.plate),
     };
+  }
+
+  /**
+   * The document of a new report: `toMap` with the store's own time as "timestamp" (the rules
+   * refuse any other), so a sender's clock can neither date a report ahead nor keep it "Just now".
+   */
+  toNewDocumentMap(): WriteData {
+    return { ...this.toMap(), timestamp: serverTimestamp() };
   }
 
   /** A copy with the given values; an absent value never clears a field. */

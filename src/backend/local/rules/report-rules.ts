@@ -1,0 +1,67 @@
+import { Limits } from '../../documents/limits';
+import { REPORT_KEYS, REPORT_VEHICLE_KEY } from '../../documents/report-form';
+import { isReportPhotoPathOf } from '../../documents/report-photos';
+import { reportSendLimitName } from '../../documents/send-limits';
+import { isUsStateCode } from '../../documents/us-state-codes';
+import { vehicleKey } from '../../documents/vehicle-key';
+import {
+  changedKeys,
+  hasExactly,
+  isNow,
+  isText,
+  isTextOrNull,
+  demand,
+  type DocumentWrite,
+  type RuleContext,
+} from './rule-context';
+import { requireCountedSend } from './send-limit-rules';
+
+const REPORT_DOCUMENT_KEYS = [...REPORT_KEYS, REPORT_VEHICLE_KEY];
+
+/** Its sender's own report photos, as download URLs of this store. */
+function areOwnPhotos(images: unknown, uid: string, context: RuleContext): boolean {
+  return (
+    Array.isArray(images) &&
+    images.length <= Limits.photosPerReport &&
+    images.every(
+      (url) =>
+        typeof url === 'string' &&
+        url.length <= Limits.photoUrl &&
+        isReportPhotoPathOf(context.pathOfDownloadUrl(url), uid),
+    )
+  );
+}
+
+/**
+ * notifications/{id}: a new report is the signed-in sender's, in the document form with every
+ * text within its limit, a state code, the store's time, its sender's own photos, and counted by
+ * the sender's send limit for that vehicle in the same commit. Afterwards only "read" changes,
+ * and only to true; a report may be deleted.
+ */
+export function checkReportWrite(write: DocumentWrite, context: RuleContext): void {
+  const { before, after } = write;
+  if (after === null) return;
+  if (before !== null) {
+    const changed = changedKeys(before, after);
+    demand([...changed].every((key) => key === 'read') && after.read === true, 'a report only becomes read');
+    return;
+  }
+  const uid = context.uid;
+  demand(uid !== null, 'a report needs a signed-in sender');
+  if (uid === null) return;
+  demand(hasExactly(after, REPORT_DOCUMENT_KEYS), 'a report has the keys of its form');
+  const { message, plate, state, description } = after;
+  demand(isText(message, 'message') && message !== '', 'the message is a text within its limit');
+  demand(isText(plate, 'plate') && plate !== '', 'the plate is a text within its limit');
+  demand(isUsStateCode(state), 'the state is a state code');
+  demand(isTextOrNull(description, 'description'), 'the description is within its limit');
+  demand(isNow(after.timestamp, context), "a report's time is the store's");
+  demand(after.read === false, 'a new report is unread');
+  demand(areOwnPhotos(after.images, uid, context), "the photos are the sender's own, at most the limit");
+  demand(after.uid === uid && after.reporterUserId === uid, 'the sender is the signed-in account');
+  demand(isTextOrNull(after.userDisplayName, 'displayName'), 'the name is within its limit');
+  demand(isTextOrNull(after.userPhotoURL, 'userPhotoUrl'), 'the photo URL is within its limit');
+  const key = vehicleKey(state as string, plate as string);
+  demand(after.vehicleKey === key, 'the vehicle key is the state and plate');
+  requireCountedSend(context, reportSendLimitName(key), write.segments[1]);
+}
