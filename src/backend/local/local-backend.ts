@@ -16,6 +16,7 @@ import type { LocalFileLinks } from './files/file-links';
 import { LocalGoogleSignIn } from './google-sign-in';
 import { readMailbox, type LocalMail } from './mailbox';
 import { LocalMessaging } from './messaging';
+import { REPORT_DELIVERED } from '../documents/report-form';
 import { LocalPushSender, REPORTS_COLLECTION } from './push-sender';
 import { addMissingVehicleKeys } from './report-key-migration';
 import { RequestCounter, type RequestStats } from './request-stats';
@@ -117,8 +118,10 @@ class LocalBackendImpl implements LocalBackend {
     });
     const whenReady = () => this.whenReady();
     const shared = this.shared;
-    this.pushSender = new LocalPushSender(shared, (token, message) =>
-      this.messaging.deliverPush(token, message),
+    this.pushSender = new LocalPushSender(
+      shared,
+      (token, message) => this.messaging.deliverPush(token, message),
+      (path) => this.unguardedDocuments.update(path, { [REPORT_DELIVERED]: true }),
     );
     this.documents = new LocalDocumentStore({
       shared,

@@ -32,12 +32,22 @@ export class LocalPushSender {
   constructor(
     private readonly shared: SharedState,
     private readonly deliver: (token: string, message: RemoteMessage) => Promise<void>,
+    /** Sets "delivered" on the report at the path, past the rules (the service's own write). */
+    private readonly markDelivered: (path: string) => Promise<void>,
   ) {}
 
   /** The tokens a report reaches, in a stable order, each once. */
   recipientsOf(report: DocumentData): string[] {
+    return this.reachOf(report).tokens;
+  }
+
+  /**
+   * The tokens a report reaches, and whether any account but its sender's has the vehicle (one
+   * that blocked the sender too, so that the sender is not told of the block).
+   */
+  private reachOf(report: DocumentData): { tokens: string[]; owned: boolean } {
     const key = reportedVehicleKey(report);
-    if (key === null) return [];
+    if (key === null) return { tokens: [], owned: false };
     const sender = typeof report.reporterUserId === 'string' ? report.reporterUserId : report.uid;
     const owners = new Set<string>();
     const blocking = new Set<string>();
@@ -62,17 +72,23 @@ export class LocalPushSender {
       if (typeof device.fcmToken !== 'string' || device.fcmToken === '') continue;
       tokens.add(device.fcmToken);
     }
-    return [...tokens].sort();
+    owners.delete(typeof sender === 'string' ? sender : '');
+    return { tokens: [...tokens].sort(), owned: owners.size > 0 };
   }
 
-  /** Sends the push messages of a newly added report; a failed delivery is dropped, as a lost push would be. */
+  /**
+   * Marks a newly added report "delivered" when an owner has its vehicle, then sends its push
+   * messages; a failed delivery is dropped, as a lost push would be.
+   */
   async reportAdded(id: string): Promise<void> {
-    const json = this.shared.get(documentKey(`${REPORTS_COLLECTION}/${id}`));
+    const path = `${REPORTS_COLLECTION}/${id}`;
+    const json = this.shared.get(documentKey(path));
     if (json === null) return;
     const report = decodeDocument(json);
+    const { tokens, owned } = this.reachOf(report);
+    // A report withdrawn meanwhile stays gone: the update fails on the missing document.
+    if (owned) await this.markDelivered(path).catch(() => undefined);
     const message: RemoteMessage = reportPushMessage(id, report);
-    await Promise.all(
-      this.recipientsOf(report).map((token) => this.deliver(token, message).catch(() => undefined)),
-    );
+    await Promise.all(tokens.map((token) => this.deliver(token, message).catch(() => undefined)));
   }
 }
