@@ -3,7 +3,10 @@ import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../documents/veh
 import { Recorder, describeUnless, eventually, type BackendFixture, type ContractContext } from './fixture';
 import { expectRefused, reportOf, sendReport, signUp } from './limits-contract';
 
-const CA = vehicleKey('CA', 'ABC123');
+/** A plate of its own per test (at most 10 characters): the store may be shared between runs. */
+function freshPlate(): string {
+  return `P${Math.random().toString(36).slice(2, 10).toUpperCase()}`;
+}
 
 /** A sender's own reports, newest first, a page at a time: the sent-reports list. */
 function sentQuery(uid: string): Query {
@@ -42,13 +45,15 @@ export function describeSentReportsContract(ctx: ContractContext): void {
 
   describeUnless(ctx.notRun.appRules)('sent reports', () => {
     /** Sam (first) sends a report about Olga's (second) vehicle. */
-    async function sent(): Promise<{ sam: Backend; olga: Backend; samUid: string; id: string }> {
+    async function sent(): Promise<{ sam: Backend; olga: Backend; samUid: string; id: string; key: string }> {
       const { first: sam, second: olga } = fixture();
+      const plate = freshPlate();
+      const key = vehicleKey('CA', plate);
       const olgaUid = await signUp(olga);
-      await registerOwner(olga, olgaUid, [CA]);
+      await registerOwner(olga, olgaUid, [key]);
       const samUid = await signUp(sam);
-      const id = await sendReport(sam, samUid, reportOf(samUid));
-      return { sam, olga, samUid, id };
+      const id = await sendReport(sam, samUid, reportOf(samUid, { plate }));
+      return { sam, olga, samUid, id, key };
     }
 
     test("the sender lists and reads its own reports live, and sees an owner's read and rating", async () => {
@@ -99,9 +104,9 @@ export function describeSentReportsContract(ctx: ContractContext): void {
     });
 
     test("the sender withdraws an unread report, which leaves the owner's live inbox", async () => {
-      const { sam, olga, id } = await sent();
+      const { sam, olga, id, key } = await sent();
       const recorder = new Recorder<string[]>(ctx.timeoutMs);
-      const stop = olga.documents.watch(inboxQuery(CA), (snapshots) => recorder.push(idsOf(snapshots)));
+      const stop = olga.documents.watch(inboxQuery(key), (snapshots) => recorder.push(idsOf(snapshots)));
       try {
         await eventually(async () => {
           expect(recorder.values[recorder.values.length - 1]).toEqual([id]);

@@ -54,7 +54,9 @@ export async function rateReport(
     .set(`users/${sender}`, { [counter]: increment(1), lastRatedReport: key }, { merge: true })
     .set(feedbackGivenPath(uid, key), { given: true });
   // A stored report must still exist: marking it read (it is, once opened) fails the batch if not.
-  if (report.docId) batch.update(`notifications/${report.docId}`, { read: true });
+  // The first owner's rating is what its sender sees; a report rated already keeps it.
+  const rating = report.rating === undefined ? { rating: helpful ? 'helpful' : 'not_helpful' } : {};
+  if (report.docId) batch.update(`notifications/${report.docId}`, { read: true, ...rating });
   await batch.commit();
   return true;
 }
