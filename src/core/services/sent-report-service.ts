@@ -1,4 +1,10 @@
-import { isBackendError, type Auth, type DocumentStore, type Query, type Unsubscribe } from '../../backend/contract';
+import {
+  isBackendError,
+  type Auth,
+  type DocumentStore,
+  type Query,
+  type Unsubscribe,
+} from '../../backend/contract';
 import { VehicleNotification } from '../models/vehicle-notification';
 import { Logger, errorText } from '../utils/logger';
 import type { LiveStream } from './live-stream';
@@ -54,11 +60,15 @@ export class SentReportService {
             const reports: VehicleNotification[] = [];
             for (const snapshot of snapshots) {
               try {
-                reports.push(VehicleNotification.fromMap(snapshot.data() ?? {}).copyWith({ docId: snapshot.id }));
+                reports.push(
+                  VehicleNotification.fromMap(snapshot.data() ?? {}).copyWith({ docId: snapshot.id }),
+                );
               } catch (error) {
                 if (logged.has(snapshot.path)) continue;
                 logged.add(snapshot.path);
-                Logger.error(`Skipped a sent report that cannot be read (${snapshot.path}): ${errorText(error)}`);
+                Logger.error(
+                  `Skipped a sent report that cannot be read (${snapshot.path}): ${errorText(error)}`,
+                );
               }
             }
             onNext(reports);
