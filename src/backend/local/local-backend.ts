@@ -16,7 +16,6 @@ import type { LocalFileLinks } from './files/file-links';
 import { LocalGoogleSignIn } from './google-sign-in';
 import { readMailbox, type LocalMail } from './mailbox';
 import { LocalMessaging } from './messaging';
-import { REPORT_DELIVERED } from '../documents/report-form';
 import { LocalPushSender, REPORTS_COLLECTION } from './push-sender';
 import { addMissingVehicleKeys } from './report-key-migration';
 import { RequestCounter, type RequestStats } from './request-stats';
@@ -118,10 +117,8 @@ class LocalBackendImpl implements LocalBackend {
     });
     const whenReady = () => this.whenReady();
     const shared = this.shared;
-    this.pushSender = new LocalPushSender(
-      shared,
-      (token, message) => this.messaging.deliverPush(token, message),
-      (path) => this.unguardedDocuments.update(path, { [REPORT_DELIVERED]: true }),
+    this.pushSender = new LocalPushSender(shared, (token, message) =>
+      this.messaging.deliverPush(token, message),
     );
     this.documents = new LocalDocumentStore({
       shared,
@@ -130,6 +127,8 @@ class LocalBackendImpl implements LocalBackend {
       now,
       currentUid: () => this.auth.currentUser?.uid ?? null,
       pathOfDownloadUrl: (url) => this.files.pathOfDownloadUrl(url),
+      serviceKeysOf: (collection, data) =>
+        collection === REPORTS_COLLECTION ? this.pushSender.serviceKeysOf(data) : {},
       onCreated: (collection, id) => {
         if (collection === REPORTS_COLLECTION)
           this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);

@@ -1,5 +1,6 @@
 import type { DocumentData, RemoteMessage } from '../contract';
 import { BLOCKED_SENDERS, blockedUidsOf } from '../documents/block-list';
+import { REPORT_DELIVERED } from '../documents/report-form';
 import { reportPushMessage } from '../documents/report-payload';
 import { storedVehicleKey, vehicleKey } from '../documents/vehicle-key';
 import { KEY_PREFIX, documentKey } from './keys';
@@ -32,9 +33,15 @@ export class LocalPushSender {
   constructor(
     private readonly shared: SharedState,
     private readonly deliver: (token: string, message: RemoteMessage) => Promise<void>,
-    /** Sets "delivered" on the report at the path, past the rules (the service's own write). */
-    private readonly markDelivered: (path: string) => Promise<void>,
   ) {}
+
+  /**
+   * What the service writes on a new report at once: "delivered" when an owner has its vehicle
+   * (in the same commit, so that owners' live lists change once per report).
+   */
+  serviceKeysOf(report: DocumentData): DocumentData {
+    return this.reachOf(report).owned ? { [REPORT_DELIVERED]: true } : {};
+  }
 
   /** The tokens a report reaches, in a stable order, each once. */
   recipientsOf(report: DocumentData): string[] {
@@ -76,19 +83,14 @@ export class LocalPushSender {
     return { tokens: [...tokens].sort(), owned: owners.size > 0 };
   }
 
-  /**
-   * Marks a newly added report "delivered" when an owner has its vehicle, then sends its push
-   * messages; a failed delivery is dropped, as a lost push would be.
-   */
+  /** Sends the push messages of a newly added report; a failed delivery is dropped, as a lost push would be. */
   async reportAdded(id: string): Promise<void> {
-    const path = `${REPORTS_COLLECTION}/${id}`;
-    const json = this.shared.get(documentKey(path));
+    const json = this.shared.get(documentKey(`${REPORTS_COLLECTION}/${id}`));
     if (json === null) return;
     const report = decodeDocument(json);
-    const { tokens, owned } = this.reachOf(report);
-    // A report withdrawn meanwhile stays gone: the update fails on the missing document.
-    if (owned) await this.markDelivered(path).catch(() => undefined);
     const message: RemoteMessage = reportPushMessage(id, report);
-    await Promise.all(tokens.map((token) => this.deliver(token, message).catch(() => undefined)));
+    await Promise.all(
+      this.recipientsOf(report).map((token) => this.deliver(token, message).catch(() => undefined)),
+    );
   }
 }

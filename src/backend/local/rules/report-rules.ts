@@ -1,10 +1,5 @@
 import { Limits } from '../../documents/limits';
-import {
-  REPORT_KEYS,
-  REPORT_RATING,
-  REPORT_VEHICLE_KEY,
-  isReportRating,
-} from '../../documents/report-form';
+import { REPORT_KEYS, REPORT_RATING, REPORT_VEHICLE_KEY, isReportRating } from '../../documents/report-form';
 import { isReportPhotoPathOf } from '../../documents/report-photos';
 import { reportSendLimitName } from '../../documents/send-limits';
 import { isUsStateCode } from '../../documents/us-state-codes';
@@ -59,7 +54,10 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
   if (after === null) {
     const report = before as DocumentData;
     const withdrawn = context.uid !== null && report.reporterUserId === context.uid && report.read === false;
-    demand(withdrawn || ownsReportedVehicle(report, context), 'a report is deleted by an owner, or withdrawn unread');
+    demand(
+      withdrawn || ownsReportedVehicle(report, context),
+      'a report is deleted by an owner, or withdrawn unread',
+    );
     return;
   }
   if (before !== null) {
@@ -70,7 +68,10 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
       'a report only becomes read, or rated',
     );
     if (changed.has(REPORT_RATING)) {
-      demand(before[REPORT_RATING] === undefined && isReportRating(after[REPORT_RATING]), 'a report is rated once');
+      demand(
+        before[REPORT_RATING] === undefined && isReportRating(after[REPORT_RATING]),
+        'a report is rated once',
+      );
     }
     return;
   }
