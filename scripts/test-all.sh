@@ -103,4 +103,4 @@ node scripts/emulators.mjs --only auth,firestore -- env E2E_BACKEND=firebase \
 
 step "Browser journeys on Firebase with the Cloud Functions, against the Auth, Firestore and Functions emulators"
 node scripts/emulators.mjs --only auth,firestore,functions -- env E2E_BACKEND=firebase \
-  node --test --test-concurrency=1 e2e/plate-claims.test.mjs
+  node --test --test-concurrency=1 e2e/three-people.test.mjs e2e/plate-claims.test.mjs

@@ -7,6 +7,7 @@ import { describeGoogleContract } from './google-contract';
 import { describeLimitsContract } from './limits-contract';
 import { describeMessagingContract } from './messaging-contract';
 import { describePersistenceContract } from './persistence-contract';
+import { describeSentReportsContract } from './sent-reports-contract';
 import { describeServerTimeContract } from './server-time-contract';
 
 /**
@@ -73,5 +74,6 @@ export function describeBackendContract(
     };
     describeLimitsContract(guardedCtx);
     describeClaimsContract(guardedCtx);
+    describeSentReportsContract(guardedCtx);
   });
 }

@@ -1,5 +1,6 @@
 import type { DocumentData, RemoteMessage } from '../contract';
 import { BLOCKED_SENDERS, blockedUidsOf } from '../documents/block-list';
+import { REPORT_DELIVERED } from '../documents/report-form';
 import { reportPushMessage } from '../documents/report-payload';
 import { storedVehicleKey, vehicleKey } from '../documents/vehicle-key';
 import { KEY_PREFIX, documentKey } from './keys';
@@ -56,10 +57,26 @@ export class LocalPushSender {
     private readonly deliver: (token: string, message: RemoteMessage) => Promise<void>,
   ) {}
 
+  /**
+   * What the service writes on a new report at once: "delivered" when an owner has its vehicle
+   * (in the same commit, so that owners' live lists change once per report).
+   */
+  serviceKeysOf(report: DocumentData): DocumentData {
+    return this.reachOf(report).owned ? { [REPORT_DELIVERED]: true } : {};
+  }
+
   /** The tokens a report reaches, in a stable order, each once. */
   recipientsOf(report: DocumentData): string[] {
+    return this.reachOf(report).tokens;
+  }
+
+  /**
+   * The tokens a report reaches, and whether any account but its sender's has the vehicle (one
+   * that blocked the sender too, so that the sender is not told of the block).
+   */
+  private reachOf(report: DocumentData): { tokens: string[]; owned: boolean } {
     const key = reportedVehicleKey(report);
-    if (key === null) return [];
+    if (key === null) return { tokens: [], owned: false };
     const sender = typeof report.reporterUserId === 'string' ? report.reporterUserId : report.uid;
     const owners = new Set<string>();
     const blocking = new Set<string>();
@@ -76,10 +93,10 @@ export class LocalPushSender {
         blocking.add(blockList[1]);
       }
     }
-    for (const uid of [...owners]) {
-      if (uid === sender || blocking.has(uid)) owners.delete(uid);
-    }
-    return tokensOf(devices, owners);
+    owners.delete(typeof sender === 'string' ? sender : '');
+    const owned = owners.size > 0;
+    for (const uid of blocking) owners.delete(uid);
+    return { tokens: tokensOf(devices, owners), owned };
   }
 
   /** Sends the push messages of a newly added report; a failed delivery is dropped, as a lost push would be. */
