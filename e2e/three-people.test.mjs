@@ -113,7 +113,10 @@ describe('three people and one plate', { concurrency: true }, () => {
 
       // C registers B's plate too: C is told on saving; B by the vehicle card's line and, where the
       // browser gets push messages, a notice; nothing says who C is.
-      const c = await context.newPage();
+      // Locally the three share one browser's store; on Firebase C signs up from a browser of its
+      // own, as another person's machine would.
+      const elsewhere = backend === 'local' ? context : await e2e.newContext({ input });
+      const c = await elsewhere.newPage();
       await open(c, e2e.url, '/login');
       await register(c, { name: 'Cy', email: mail('cy') });
       await addVehicle(c, en, plate, 'TX');
@@ -125,9 +128,14 @@ describe('three people and one plate', { concurrency: true }, () => {
           .getByText(`Another account registered TX ${shown}`)
           .waitFor();
       }
-      await open(b, e2e.url, '/vehicles');
+      // B opened the inbox from the vehicle list, and the report from the inbox.
+      for (const screen of ['/notifications', '/vehicles']) {
+        await press(b.getByRole('button', { name: en.a11y.back }).filter({ visible: true }));
+        await b.waitForURL(`**${screen}`);
+      }
       await b.getByText(en.vehicles.claimed_by_other, { exact: true }).waitFor({ timeout: 20_000 });
       assert.equal(await b.getByText(/Cy|cy\./).count(), 0);
+      if (elsewhere !== context) await elsewhere.close();
       await context.close();
     });
 
