@@ -6,10 +6,12 @@ import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../models/vehicle-notification';
 import { getLocalNotificationPresenter } from '../../platform/local-notifications';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
+import { BlockListService } from '../services/block-list-service';
 import { NotificationService } from '../services/notification-service';
 import { PushMessages } from '../services/push-messages';
+import { RatingService } from '../services/rating-service';
 import { Logger, errorText } from '../utils/logger';
-import { authStateProvider } from './auth-providers';
+import { authProvider, authStateProvider } from './auth-providers';
 import { loadableOf } from './loadable';
 import { observableOf } from './observable';
 
@@ -28,6 +30,16 @@ export const notificationServiceProvider = atom<NotificationService>(() => {
   });
   return new NotificationService(backend.documents, backend.files, backend.auth, push);
 });
+
+/** The one `BlockListService` of the app: the senders the signed-in owner blocked. */
+export const blockListServiceProvider = atom<BlockListService>(
+  (get) => new BlockListService(getBackend().documents, get(authProvider)),
+);
+
+/** The one `RatingService` of the app: the owner's ratings of reports' senders. */
+export const ratingServiceProvider = atom<RatingService>(
+  (get) => new RatingService(getBackend().documents, get(authProvider)),
+);
 
 const streamRefreshProvider = atom(0);
 

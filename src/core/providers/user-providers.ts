@@ -2,12 +2,16 @@ import { atom } from 'jotai';
 
 import { getBackend } from '../../backend';
 import type { AppUser } from '../models/app-user';
+import { AvatarService } from '../services/avatar-service';
 import { UserService } from '../services/user-service';
 import { authStateProvider } from './auth-providers';
 import { loadableOf } from './loadable';
 
 /** The one `UserService` of the app. */
 export const userServiceProvider = atom<UserService>(() => new UserService(getBackend().documents));
+
+/** The one `AvatarService` of the app: profile photos. */
+export const avatarServiceProvider = atom<AvatarService>(() => new AvatarService(getBackend().files));
 
 const currentUserRefreshProvider = atom(0);
 

@@ -8,10 +8,10 @@ import { Text } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
 import { isRateLimitError } from '../../backend/contract';
-import { Limits } from '../../backend/documents/limits';
+import { Limits } from '../../core/constants/limits';
 import { waitInMinutes } from '../../backend/documents/send-limits';
 import { FeedbackEntry } from '../../core/models/feedback-entry';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import { feedbackDraftProvider } from '../../core/providers/feedback-providers';
 import { FeedbackService } from '../../core/services/feedback-service';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -44,7 +44,7 @@ function feedbackFailure(error: unknown, t: TFunction): string {
 export function FeedbackScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const [sending, setSending] = useState(false);

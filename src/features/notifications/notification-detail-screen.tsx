@@ -7,7 +7,7 @@ import { Appbar, Button, Dialog, Divider, Text, Tooltip } from 'react-native-pap
 import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import {
   notificationServiceProvider,
   useNotificationCounter,
@@ -47,7 +47,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
   const theme = useAppTheme();
   const shown = useMountedRef();
   const router = useAtomValue(appRouterProvider);
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const service = useAtomValue(notificationServiceProvider);
   const counter = useNotificationCounter();
   const snackbar = useAppSnackbar();

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { isRateLimitError } from '../../backend/contract';
-import { Limits } from '../../backend/documents/limits';
+import { Limits } from '../../core/constants/limits';
 import { waitInMinutes } from '../../backend/documents/send-limits';
 import { normalizePlate } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import type { SendProgress } from '../../core/services/notification-service';
@@ -78,7 +78,7 @@ async function whenSlowOnceSaving(
 export function useReportComposer(message: string): ReportComposer {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const service = useAtomValue(notificationServiceProvider);
   const vehicles = useAtomValue(vehicleServiceProvider);
   const router = useAtomValue(appRouterProvider);

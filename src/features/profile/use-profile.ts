@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { getBackend } from '../../backend';
 import type { AppUser } from '../../core/models/app-user';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import { invalidateCurrentUserProvider, userServiceProvider } from '../../core/providers/user-providers';
 import { AvatarService } from '../../core/services/avatar-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
@@ -39,7 +39,7 @@ export interface ProfileState {
  */
 export function useProfile(): ProfileState {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const users = useAtomValue(userServiceProvider);
   const refreshCurrentUser = useSetAtom(invalidateCurrentUserProvider);
   const snackbar = useAppSnackbar();

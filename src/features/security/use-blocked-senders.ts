@@ -2,10 +2,11 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { getBackend } from '../../backend';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
-import { useNotificationCounter } from '../../core/providers/notification-providers';
-import { BlockListService, type BlockedSender } from '../../core/services/block-list-service';
+import {
+  blockListServiceProvider,
+  useNotificationCounter,
+} from '../../core/providers/notification-providers';
+import type { BlockedSender } from '../../core/services/block-list-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -25,11 +26,10 @@ export interface BlockedSendersState {
 /** The senders the signed-in owner blocked, for the security screen, with unblocking. */
 export function useBlockedSenders(): BlockedSendersState {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
   const counter = useNotificationCounter();
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
-  const [service] = useState(() => new BlockListService(getBackend().documents, auth));
+  const service = useAtomValue(blockListServiceProvider);
   const [list, setList] = useState<BlockedSenders>({ state: 'loading' });
 
   const fetchList = (): Promise<BlockedSenders> =>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { getBackend } from '../../backend';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import {
   createDeviceService,
   type DeviceEntry,
@@ -43,7 +43,7 @@ export interface DeviceListState {
  */
 export function useDeviceList(): DeviceListState {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const [list, setList] = useState<DeviceList>({ state: 'loading' });
