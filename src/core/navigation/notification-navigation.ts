@@ -1,6 +1,6 @@
 import { PushNotification, type PushData } from '../models/push-notification';
 import type { AppRouter } from './app-router';
-import { Routes } from './routes';
+import { notificationDetailLocation, Routes } from './routes';
 
 /**
  * Where a tapped push message leads, given its data map: "/login" while nobody is signed in; the
@@ -20,5 +20,5 @@ export function navigateToNotificationDetail(router: AppRouter, signedIn: boolea
   }
   const report =
     push.notifId === undefined ? push.notification : push.notification.copyWith({ docId: push.notifId });
-  router.push(Routes.notificationDetail, report);
+  router.push(notificationDetailLocation(report.docId), report);
 }

@@ -1,4 +1,4 @@
-import { atom, useSetAtom } from 'jotai';
+import { atom, useSetAtom, type Atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { useMemo } from 'react';
 
@@ -41,10 +41,30 @@ export const ratingServiceProvider = atom<RatingService>(
   (get) => new RatingService(getBackend().documents, get(authProvider)),
 );
 
-const streamRefreshProvider = atom(0);
-
 /** The signed-in user's uid, or null; the live list and the counter start over when it changes. */
 const signedInUidProvider = atom(async (get) => (await get(authStateProvider))?.uid ?? null);
+
+/**
+ * Whether the signed-in user has rated this report already. A new provider per call, so that every
+ * opening of the report reads it anew.
+ */
+export function alreadyRatedProvider(report: VehicleNotification): Atom<Promise<boolean>> {
+  return atom((get) => get(ratingServiceProvider).hasRated(report));
+}
+
+/**
+ * The report with this id, read from the store for the signed-in owner (null when it is gone or
+ * not theirs): what the detail screen shows when it was opened by its address alone. A new
+ * provider per call, so that every opening reads the report anew.
+ */
+export function reportByIdProvider(id: string): Atom<Promise<VehicleNotification | null>> {
+  return atom(async (get) => {
+    await get(signedInUidProvider);
+    return get(notificationServiceProvider).getNotification(id);
+  });
+}
+
+const streamRefreshProvider = atom(0);
 
 /**
  * The live list of reports about the user's plates. Built for the user and plates of the moment it

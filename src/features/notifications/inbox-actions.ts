@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { Routes } from '../../core/navigation/routes';
+import { notificationDetailLocation } from '../../core/navigation/routes';
 import {
   notificationServiceProvider,
   useNotificationCounter,
@@ -67,7 +67,7 @@ export function useInboxActions(
         opening.current = true;
         // The detail opens at once; the read flag is written meanwhile (the detail screen takes a
         // report that still says unread as read).
-        router.push(Routes.notificationDetail, report);
+        router.push(notificationDetailLocation(report.docId), report);
         if (report.read || report.docId === undefined) return;
         try {
           await service.markAsRead(report.docId);
