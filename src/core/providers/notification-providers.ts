@@ -1,12 +1,12 @@
 import { atom, useSetAtom, type Atom } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
+import { atomWithObservable, atomWithRefresh } from 'jotai/utils';
 import { useMemo } from 'react';
 
 import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../models/vehicle-notification';
 import { getLocalNotificationPresenter } from '../../platform/local-notifications';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
-import { BlockListService } from '../services/block-list-service';
+import { BlockListService, type BlockedSender } from '../services/block-list-service';
 import { NotificationService } from '../services/notification-service';
 import { PushMessages } from '../services/push-messages';
 import { RatingService } from '../services/rating-service';
@@ -36,6 +36,16 @@ export const blockListServiceProvider = atom<BlockListService>(
   (get) => new BlockListService(getBackend().documents, get(authProvider)),
 );
 
+/**
+ * The senders the signed-in owner blocked, read when first watched and again whenever refreshed.
+ * A new provider per call: each opening of the list reads it anew.
+ */
+export function blockedSendersProvider() {
+  return atomWithRefresh((get): Promise<BlockedSender[]> =>
+    get(blockListServiceProvider).getBlockedSenders(),
+  );
+}
+
 /** The one `RatingService` of the app: the owner's ratings of reports' senders. */
 export const ratingServiceProvider = atom<RatingService>(
   (get) => new RatingService(getBackend().documents, get(authProvider)),
@@ -64,24 +74,24 @@ export function reportByIdProvider(id: string): Atom<Promise<VehicleNotification
   });
 }
 
-const streamRefreshProvider = atom(0);
-
 /**
  * The live list of reports about the user's plates. Built for the user and plates of the moment it
  * is first watched; invalidating it (retry, pull to refresh) builds it again.
  */
-export const userNotificationsStreamProvider = atomWithObservable<VehicleNotification[]>((get) => {
-  get(streamRefreshProvider);
+const userNotificationsSourceProvider = atomWithRefresh((get) => {
   get(signedInUidProvider);
-  const service = get(notificationServiceProvider);
-  return observableOf(service.watchUserNotifications());
+  return observableOf(get(notificationServiceProvider).watchUserNotifications());
 });
+
+export const userNotificationsStreamProvider = atomWithObservable<VehicleNotification[]>((get) =>
+  get(userNotificationsSourceProvider),
+);
 
 export const userNotificationsLoadableProvider = loadableOf(userNotificationsStreamProvider);
 
-export const invalidateUserNotificationsProvider = atom(null, (_get, set) => {
-  set(streamRefreshProvider, (count) => count + 1);
-});
+export const invalidateUserNotificationsProvider = atom(null, (_get, set) =>
+  set(userNotificationsSourceProvider),
+);
 
 type CounterAction = 'mount' | 'unmount' | 'restart' | 'refresh' | 'increment' | number;
 

@@ -21,14 +21,14 @@ import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { BlockedSendersCard } from './blocked-senders-card';
 import { DeviceRow } from './device-row';
 import { LogoutDeviceDialog } from './logout-device-dialog';
-import { useDeviceList, type DeviceList } from './use-device-list';
+import { useDeviceList, type DeviceListState } from './use-device-list';
 
 function Devices({
   list,
   onRetry,
   onAskLogOut,
 }: {
-  list: DeviceList;
+  list: DeviceListState['list'];
   onRetry: () => void;
   onAskLogOut: (deviceId: string) => void;
 }) {
@@ -41,7 +41,7 @@ function Devices({
       </View>
     );
   }
-  if (list.state === 'failed') {
+  if (list.state === 'hasError') {
     return (
       <View style={styles.state}>
         <Text style={styles.stateText}>{t('security.error_loading_devices')}</Text>
@@ -49,7 +49,7 @@ function Devices({
       </View>
     );
   }
-  if (list.devices.length === 0) {
+  if (list.data.devices.length === 0) {
     return (
       <View style={styles.state}>
         <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]}>
@@ -58,12 +58,12 @@ function Devices({
       </View>
     );
   }
-  return list.devices.map((device, index) => (
+  return list.data.devices.map((device, index) => (
     <Fragment key={device.id}>
       {index > 0 ? <InsetDivider /> : null}
       <DeviceRow
         device={device}
-        current={device.id === list.currentId}
+        current={device.id === list.data.currentId}
         onLogOut={() => onAskLogOut(device.id)}
       />
     </Fragment>
