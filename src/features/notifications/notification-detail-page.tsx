@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { REPORT_ID_PARAM } from '../../core/navigation/routes';
@@ -9,7 +10,6 @@ import { loadableOf } from '../../core/providers/loadable';
 import { reportByIdProvider } from '../../core/providers/notification-providers';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { TitledPage } from '../../core/ui/titled-page';
-import { useTranslation } from 'react-i18next';
 import { isVehicleNotification } from './notification-detail-actions';
 import { NotificationDetailScreen } from './notification-detail-screen';
 import { NotificationUnavailablePage } from './notification-unavailable-page';
