@@ -5,6 +5,12 @@ import {
   type DocumentValue,
   type WriteData,
 } from '../../backend/contract';
+import {
+  REPORT_DELIVERED,
+  REPORT_RATING,
+  isReportRating,
+  type ReportRating,
+} from '../../backend/documents/report-form';
 import { vehicleKey } from '../../backend/documents/vehicle-key';
 
 function readString(data: DocumentData, key: string): string {
@@ -38,6 +44,12 @@ function readBoolean(data: DocumentData, key: string): boolean {
   return value;
 }
 
+/** A rating the store does not know (a later version's) reads as none. */
+function readRating(data: DocumentData): ReportRating | undefined {
+  const value = data[REPORT_RATING];
+  return isReportRating(value) ? value : undefined;
+}
+
 function textOf(value: DocumentValue): string {
   if (value instanceof Timestamp) return value.toDate().toISOString();
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
@@ -62,6 +74,10 @@ export interface VehicleNotificationFields {
   userDisplayName?: string;
   userPhotoURL?: string;
   reporterUserId?: string;
+  /** The service found an owner of the vehicle (written by the service, never by the sender). */
+  delivered?: boolean;
+  /** How the first owner to rate it found it. */
+  rating?: ReportRating;
   docId?: string;
 }
 
@@ -82,6 +98,8 @@ export class VehicleNotification implements VehicleNotificationFields {
   readonly userDisplayName?: string;
   readonly userPhotoURL?: string;
   readonly reporterUserId?: string;
+  readonly delivered: boolean;
+  readonly rating?: ReportRating;
   readonly docId?: string;
 
   constructor(fields: VehicleNotificationFields) {
@@ -96,6 +114,8 @@ export class VehicleNotification implements VehicleNotificationFields {
     this.userDisplayName = fields.userDisplayName;
     this.userPhotoURL = fields.userPhotoURL;
     this.reporterUserId = fields.reporterUserId;
+    this.delivered = fields.delivered ?? false;
+    this.rating = fields.rating;
     this.docId = fields.docId;
     Object.freeze(this);
   }
@@ -114,12 +134,15 @@ export class VehicleNotification implements VehicleNotificationFields {
       userDisplayName: readOptionalString(data, 'userDisplayName'),
       userPhotoURL: readOptionalString(data, 'userPhotoURL'),
       reporterUserId: readOptionalString(data, 'reporterUserId'),
+      delivered: readBoolean(data, REPORT_DELIVERED),
+      rating: readRating(data),
     });
   }
 
   /**
    * The eleven keys of the document, plus "vehicleKey" (state and plate as one key) by which
-   * owners find the report; the id is never written into it.
+   * owners find the report; the id is never written into it. What became of the report
+   * ("delivered", "rating") is written by the service and the owners, never here.
    */
   toMap(): { [key: string]: DocumentValue } {
     return {

@@ -40,8 +40,19 @@ describe('RatingService', () => {
       lastRatedReport: id,
     });
     expect(await data(backend, feedbackGivenPath(uid, id))).toEqual({ given: true });
-    expect((await data(backend, `notifications/${id}`))?.read).toBe(true);
+    expect(await data(backend, `notifications/${id}`)).toMatchObject({ read: true, rating: 'not_helpful' });
     expect(await ratings.hasRated(rated)).toBe(true);
+  });
+
+  it('leaves the rating a report carries already as it is', async () => {
+    const { backend, ratings } = await owner();
+    const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER });
+    // As the first owner's rating left it.
+    await backend.unguardedDocuments.update(`notifications/${id}`, { rating: 'helpful' });
+    expect(
+      await ratings.rateReport(report({ docId: id, reporterUserId: SENDER, rating: 'helpful' }), false),
+    ).toBe(true);
+    expect(await data(backend, `notifications/${id}`)).toMatchObject({ read: true, rating: 'helpful' });
   });
 
   it('writes nothing for a report without a sender or while nobody is signed in', async () => {

@@ -1,4 +1,4 @@
-import { increment, type Auth, type DocumentStore } from '../../backend/contract';
+import { increment, type Auth, type DocumentStore, type WriteData } from '../../backend/contract';
 import type { VehicleNotification } from '../models/vehicle-notification';
 
 /**
@@ -47,7 +47,14 @@ export class RatingService {
       .set(`users/${sender}`, { [counter]: increment(1), lastRatedReport: key }, { merge: true })
       .set(feedbackGivenPath(uid, key), { given: true });
     // A stored report must still exist: marking it read (it is, once opened) fails the batch if not.
-    if (report.docId) batch.update(`notifications/${report.docId}`, { read: true });
+    // The first owner's rating is what its sender sees; a report rated already keeps it.
+    if (report.docId) {
+      const marks: WriteData =
+        report.rating === undefined
+          ? { read: true, rating: helpful ? 'helpful' : 'not_helpful' }
+          : { read: true };
+      batch.update(`notifications/${report.docId}`, marks);
+    }
     await batch.commit();
     return true;
   }
