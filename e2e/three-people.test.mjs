@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   addVehicle,
+  backend,
   choose,
   enterText,
   field,
@@ -49,7 +50,7 @@ describe('three people and one plate', { concurrency: true }, () => {
     const shown = plate.toUpperCase();
     const row = `${shown} (TX)`;
 
-    it(`A reports B's plate and sees Delivered; B opens and rates it; A sees Read, then Helpful (${inputName})`, async () => {
+    it(`A reports B's plate and sees Delivered; B opens and rates it; A sees Read, then Helpful; C registers B's plate and B is told (${inputName})`, async () => {
       const context = await e2e.newContext({ input });
       const b = await context.newPage();
       await open(b, e2e.url, '/login');
@@ -109,6 +110,32 @@ describe('three people and one plate', { concurrency: true }, () => {
         12,
       );
       assert.equal(JSON.stringify(stored.data).includes(mail('bo')), false);
+
+      // C registers B's plate too: C is told on saving; B by the vehicle card's line and, where the
+      // browser gets push messages, a notice; nothing says who C is.
+      // Locally the three share one browser's store; on Firebase C signs up from a browser of its
+      // own, as another person's machine would.
+      const elsewhere = backend === 'local' ? context : await e2e.newContext({ input });
+      const c = await elsewhere.newPage();
+      await open(c, e2e.url, '/login');
+      await register(c, { name: 'Cy', email: mail('cy') });
+      await addVehicle(c, en, plate, 'TX');
+      await c.getByText(`${shown} is also registered by another account.`).waitFor({ timeout: 20_000 });
+      await b.bringToFront();
+      if (backend === 'local') {
+        await b
+          .getByRole('status', { name: en.notifications.banner.label })
+          .getByText(`Another account registered TX ${shown}`)
+          .waitFor();
+      }
+      // B opened the inbox from the vehicle list, and the report from the inbox.
+      for (const screen of ['/notifications', '/vehicles']) {
+        await press(b.getByRole('button', { name: en.a11y.back }).filter({ visible: true }));
+        await b.waitForURL(`**${screen}`);
+      }
+      await b.getByText(en.vehicles.claimed_by_other, { exact: true }).waitFor({ timeout: 20_000 });
+      assert.equal(await b.getByText(/Cy|cy\./).count(), 0);
+      if (elsewhere !== context) await elsewhere.close();
       await context.close();
     });
 

@@ -70,6 +70,11 @@ export async function findRecipients(db: Firestore, report: DocumentData): Promi
   const candidates = owned.docs.map((document) => document.id).filter((uid) => !senders.includes(uid));
   const blocking = await ownersBlocking(db, candidates, senders);
   const owners = candidates.filter((uid) => !blocking.has(uid));
+  return { devices: await devicesOf(db, owners), blockingOwners: blocking.size, owners: candidates.length };
+}
+
+/** The devices of `owners` that take pushes, looked up a chunk of owners at a time. */
+export async function devicesOf(db: Firestore, owners: readonly string[]): Promise<Recipient[]> {
   const recipients: Recipient[] = [];
   for (let start = 0; start < owners.length; start += MAX_IN_VALUES) {
     const chunk = owners.slice(start, start + MAX_IN_VALUES);
@@ -79,5 +84,5 @@ export async function findRecipients(db: Firestore, report: DocumentData): Promi
       if (token !== undefined) recipients.push({ deviceId: device.id, token });
     }
   }
-  return { devices: recipients, blockingOwners: blocking.size, owners: candidates.length };
+  return recipients;
 }

@@ -14,7 +14,11 @@ export interface LocationFacility {
   isServiceEnabled(): Promise<boolean>;
   /** Asks the user when the permission is not decided yet. */
   requestPermission(): Promise<LocationPermission>;
-  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+  /**
+   * The position, with the device's speed over ground in metres per second where the platform
+   * measures it (null where it does not, as most browsers).
+   */
+  currentPosition(): Promise<{ latitude: number; longitude: number; speed?: number | null }>;
   reverseGeocode(latitude: number, longitude: number): Promise<Place[]>;
   /**
    * Where the platform has no geocoder (a browser): the name of the US state at a position, found
@@ -35,7 +39,8 @@ export const location: LocationFacility = {
   },
   async currentPosition() {
     const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    const { latitude, longitude, speed } = position.coords;
+    return { latitude, longitude, speed };
   },
   async reverseGeocode(latitude, longitude) {
     const places = await Location.reverseGeocodeAsync({ latitude, longitude });

@@ -1,4 +1,5 @@
 import { describeAuthContract } from './auth-contract';
+import { describeClaimsContract } from './claims-contract';
 import { describeDocumentContract } from './document-contract';
 import { describeFileContract } from './file-contract';
 import type { BackendFixture, ContractContext, ContractOptions } from './fixture';
@@ -72,6 +73,7 @@ export function describeBackendContract(
       notRun: ctx.notRun,
     };
     describeLimitsContract(guardedCtx);
+    describeClaimsContract(guardedCtx);
     describeSentReportsContract(guardedCtx);
   });
 }

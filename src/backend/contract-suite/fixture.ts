@@ -54,6 +54,8 @@ export interface NotRun {
   readonly appRules?: string;
   /** The read of a document during its first write, then after it (a profile at sign-up). */
   readonly readDuringFirstWrite?: string;
+  /** The service's claim keeper counting the accounts of each vehicle key (a Cloud Function on Firebase). */
+  readonly claimKeeper?: string;
 }
 
 /** `describe`, or a skipped `describe` whose name says why it does not run here. */

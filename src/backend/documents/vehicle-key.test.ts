@@ -1,4 +1,4 @@
-import { storedVehicleKey, vehicleKey } from './vehicle-key';
+import { parseVehicleKey, storedVehicleKey, vehicleKey } from './vehicle-key';
 
 describe('vehicleKey', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('storedVehicleKey', () => {
     ['an empty plate', { plate: '', state: 'TX' }, null],
   ])('%s', (_case, data, key) => {
     expect(storedVehicleKey(data)).toBe(key);
+  });
+});
+
+describe('parseVehicleKey', () => {
+  it.each([
+    ['TX', 'ABC123'],
+    ['NY', 'A/B'],
+    ['NY', '100%'],
+    ['NY', 'A%2FB'],
+    ['NY', '%25/%2F'],
+    ['', 'P-1'],
+  ])('gives back %s %j', (state, plate) => {
+    expect(parseVehicleKey(vehicleKey(state, plate))).toEqual({ state, plate });
   });
 });

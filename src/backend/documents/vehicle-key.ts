@@ -12,6 +12,15 @@ export function vehicleKey(state: string, plate: string): string {
   return `${state}|${plate.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
 }
 
+/** The state and plate of a key, as vehicleKey() took them. */
+export function parseVehicleKey(key: string): { readonly state: string; readonly plate: string } {
+  const bar = key.indexOf('|');
+  if (bar < 0) return { state: '', plate: key };
+  // One pass from the left undoes both escapes, whichever came first.
+  const plate = key.slice(bar + 1).replace(/%2F|%25/g, (escape) => (escape === '%2F' ? '/' : '%'));
+  return { state: key.slice(0, bar), plate };
+}
+
 export const OWNED_VEHICLES = 'ownedVehicles';
 
 /** The list of vehicle keys in an account's ownership document. */

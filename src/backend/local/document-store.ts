@@ -80,6 +80,8 @@ export interface LocalDocumentStoreDeps {
   readonly whenReady: () => Promise<void>;
   /** Told about every document this instance created (by add, set or a batch), once it is stored. */
   readonly onCreated?: (collection: string, id: string) => void;
+  /** Told about every document this instance wrote (guarded or not), as it was and is, once stored. */
+  readonly onWritten?: (write: DocumentWrite) => void;
   /**
    * The service's own keys for a document this commit creates, stored with it past the rules
    * (what the service would write at once); none when absent.
@@ -220,7 +222,7 @@ export class LocalDocumentStore implements DocumentStore {
     return this.evaluate(checked).map(snapshotOf);
   }
 
-  /** A query of block lists reads another owner's unless it asks for the signed-in owner's alone. */
+  /** A query of per-account documents reads another account's unless it asks for the signed-in account's alone. */
   private checkQueryRead(query: CheckedQuery): void {
     const own = query.filters.some(
       (filter) =>
@@ -229,7 +231,7 @@ export class LocalDocumentStore implements DocumentStore {
         filter.value === this.uid() &&
         filter.value !== null,
     );
-    if (!own) checkRead([query.collection, ''], this.uid());
+    checkRead([query.collection, own ? String(this.uid()) : ''], this.uid());
   }
 
   private watchAs(
@@ -341,8 +343,10 @@ export class LocalDocumentStore implements DocumentStore {
     const now = Timestamp.fromMillis(this.deps.now?.() ?? Date.now());
     const keys = [...new Set(writes.map((write) => documentKey(write.target.path)))];
     const created: DocumentPath[] = [];
+    const written: DocumentWrite[] = [];
     await this.deps.shared.commit(keys, (read) => {
       created.length = 0;
+      written.length = 0;
       const working = new Map<string, DocumentData | null>();
       const stored = new Map<string, DocumentData | null>();
       const storedOf = (key: string): DocumentData | null => {
@@ -372,7 +376,9 @@ export class LocalDocumentStore implements DocumentStore {
       for (const [key, after] of working) {
         const target = targets.get(key) as DocumentPath;
         const before = storedOf(key);
-        checked.push({ path: target.path, segments: target.path.split('/'), before, after });
+        const write = { path: target.path, segments: target.path.split('/'), before, after };
+        checked.push(write);
+        written.push(write);
         if (before === null && after !== null) created.push(target);
       }
       if (access === 'guarded') {
@@ -398,6 +404,7 @@ export class LocalDocumentStore implements DocumentStore {
       return out;
     });
     for (const target of created) this.deps.onCreated?.(target.collection, target.id);
+    for (const write of written) this.deps.onWritten?.(write);
   }
 
   private indexEntry(path: string, json: string | null): string | null {

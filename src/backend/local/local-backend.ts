@@ -7,7 +7,9 @@ import {
   type RemoteMessage,
   type Unsubscribe,
 } from '../contract';
+import { OWNED_VEHICLES } from '../documents/vehicle-key';
 import { LocalAuth } from './auth';
+import { LocalClaimKeeper } from './claim-keeper';
 import { LocalAttestation, LocalCrashReporter, type RecordedError } from './crash-reporter';
 import { LocalDocumentStore } from './document-store';
 import { LocalFileStore } from './file-store';
@@ -65,6 +67,8 @@ export interface LocalBackend extends Backend {
   knownGoogleAccounts(): readonly GoogleAccount[];
   /** Resolves when the push messages of the last report added through this instance have gone out. */
   pushesSent(): Promise<void>;
+  /** Resolves when the claim counts and notices of every ownership write through this instance are done. */
+  claimsKept(): Promise<void>;
   /** The bytes behind a download URL of this store (or a data URL), read from the store. */
   fileBytesAt(url: string): Promise<Uint8Array>;
   /** Delivers a push to the instance (this or another tab) whose messaging token is `token`. */
@@ -102,6 +106,8 @@ class LocalBackendImpl implements LocalBackend {
   private readonly pushSender: LocalPushSender;
   /** The push delivery of the last report added here (tests wait for it). */
   private lastPush: Promise<void> = Promise.resolve();
+  /** The claim keeping of the ownership writes made here, one after another in their order. */
+  private claimWork: Promise<void> = Promise.resolve();
   private readonly counter = new RequestCounter();
   private initialization: Promise<void> | null = null;
   private settle!: () => void;
@@ -133,8 +139,18 @@ class LocalBackendImpl implements LocalBackend {
         if (collection === REPORTS_COLLECTION)
           this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
       },
+      onWritten: ({ segments, before, after }) => {
+        const [collection, uid] = segments;
+        if (segments.length !== 2 || collection !== OWNED_VEHICLES || uid === undefined) return;
+        this.claimWork = this.claimWork
+          .then(() => claimKeeper.ownershipWritten(uid, before, after))
+          .catch(() => undefined);
+      },
     });
     this.unguardedDocuments = this.documents.unguarded();
+    const claimKeeper = new LocalClaimKeeper(shared, this.unguardedDocuments, (token, message) =>
+      this.messaging.deliverPush(token, message),
+    );
     this.fileLinks = options.fileLinks ?? defaultFileLinks(this.driver);
     this.files = new LocalFileStore({
       shared,
@@ -197,6 +213,10 @@ class LocalBackendImpl implements LocalBackend {
 
   pushesSent(): Promise<void> {
     return this.lastPush;
+  }
+
+  claimsKept(): Promise<void> {
+    return this.claimWork;
   }
 
   fileBytesAt(url: string): Promise<Uint8Array> {

@@ -21,6 +21,28 @@ function reportedVehicleKey(report: DocumentData): string | null {
   return vehicleKey(typeof report.state === 'string' ? report.state : '', report.plate);
 }
 
+/** The tokens of the active devices, with notifications on, of `accounts`: each once, in a stable order. */
+export function tokensOf(devices: Iterable<DocumentData>, accounts: ReadonlySet<string>): string[] {
+  const tokens = new Set<string>();
+  for (const device of devices) {
+    const uid = device.uid;
+    if (typeof uid !== 'string' || !accounts.has(uid)) continue;
+    if (device.isActive === false || device.notificationsEnabled === false) continue;
+    if (typeof device.fcmToken !== 'string' || device.fcmToken === '') continue;
+    tokens.add(device.fcmToken);
+  }
+  return [...tokens].sort();
+}
+
+/** Every device document of the store. */
+export function storedDevices(shared: SharedState): DocumentData[] {
+  const devices: DocumentData[] = [];
+  for (const [entry, json] of shared.withPrefix(documentKey('devices/'))) {
+    if (DEVICE_PATH.test(entry.slice(KEY_PREFIX.document.length))) devices.push(decodeDocument(json));
+  }
+  return devices;
+}
+
 /**
  * Plays the service's push sender on the local backend: for each report this instance adds, a
  * message goes to every active device with a token, and with notifications on, of every owner of
@@ -58,7 +80,6 @@ export class LocalPushSender {
     const sender = typeof report.reporterUserId === 'string' ? report.reporterUserId : report.uid;
     const owners = new Set<string>();
     const blocking = new Set<string>();
-    const tokens = new Set<string>();
     const devices: DocumentData[] = [];
     for (const [entry, json] of this.shared.withPrefix(KEY_PREFIX.document)) {
       const path = entry.slice(KEY_PREFIX.document.length);
@@ -72,15 +93,10 @@ export class LocalPushSender {
         blocking.add(blockList[1]);
       }
     }
-    for (const device of devices) {
-      const uid = device.uid;
-      if (typeof uid !== 'string' || !owners.has(uid) || uid === sender || blocking.has(uid)) continue;
-      if (device.isActive === false || device.notificationsEnabled === false) continue;
-      if (typeof device.fcmToken !== 'string' || device.fcmToken === '') continue;
-      tokens.add(device.fcmToken);
-    }
     owners.delete(typeof sender === 'string' ? sender : '');
-    return { tokens: [...tokens].sort(), owned: owners.size > 0 };
+    const owned = owners.size > 0;
+    for (const uid of blocking) owners.delete(uid);
+    return { tokens: tokensOf(devices, owners), owned };
   }
 
   /** Sends the push messages of a newly added report; a failed delivery is dropped, as a lost push would be. */

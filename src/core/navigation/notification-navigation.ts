@@ -1,9 +1,11 @@
+import { isClaimMessage } from '../../backend/documents/vehicle-claims';
 import { PushNotification, type PushData } from '../models/push-notification';
 import type { AppRouter } from './app-router';
 import { notificationDetailLocation, Routes } from './routes';
 
 /**
  * Where a tapped push message leads, given its data map: "/login" while nobody is signed in; the
+ * vehicle list for a notice that another account registered one of the account's vehicles; the
  * inbox when the message names neither a report id nor a message; the report detail by its id
  * alone when the message carries the id without the report (the detail reads it); otherwise the
  * report detail, with the report exactly as the message carried it (its id, when present, as
@@ -12,6 +14,10 @@ import { notificationDetailLocation, Routes } from './routes';
 export function navigateToNotificationDetail(router: AppRouter, signedIn: boolean, data: PushData): void {
   if (!signedIn) {
     router.go(Routes.login);
+    return;
+  }
+  if (isClaimMessage(data)) {
+    router.push(Routes.vehicles);
     return;
   }
   const push = PushNotification.fromMap(data);

@@ -3,10 +3,13 @@ import { atomWithObservable, atomWithRefresh } from 'jotai/utils';
 import { useMemo } from 'react';
 
 import { getBackend } from '../../backend';
+import type { RemoteMessage } from '../../backend/contract';
+import { AppLocalizations } from '../localization/app-localizations';
 import type { VehicleNotification } from '../models/vehicle-notification';
 import { getLocalNotificationPresenter } from '../../platform/local-notifications';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
 import { BlockListService, type BlockedSender } from '../services/block-list-service';
+import { claimNoticeTexts } from '../services/claim-notice-texts';
 import { NotificationService } from '../services/notification-service';
 import { PushMessages } from '../services/push-messages';
 import { RatingService } from '../services/rating-service';
@@ -20,6 +23,11 @@ async function notificationsEnabled(): Promise<boolean> {
   return (await Preferences.getBool(PreferenceKeys.notifications)) ?? true;
 }
 
+/** A claim notice in the app's language, once the translations are loaded. */
+function localize(message: RemoteMessage): { title: string; body: string } | null {
+  return AppLocalizations.isInitialized ? claimNoticeTexts(AppLocalizations.i18n.t, message) : null;
+}
+
 /** The one `NotificationService` of the app. */
 export const notificationServiceProvider = atom<NotificationService>(() => {
   const backend = getBackend();
@@ -27,6 +35,7 @@ export const notificationServiceProvider = atom<NotificationService>(() => {
     messaging: backend.messaging,
     presenter: getLocalNotificationPresenter(),
     notificationsEnabled,
+    localize,
   });
   return new NotificationService(backend.documents, backend.files, backend.auth, push);
 });

@@ -3,6 +3,7 @@ import { atomWithObservable, atomWithRefresh } from 'jotai/utils';
 
 import { getBackend } from '../../backend';
 import type { Vehicle } from '../models/vehicle';
+import { VehicleClaimService, type VehicleClaims } from '../services/vehicle-claim-service';
 import { VehicleService } from '../services/vehicle-service';
 import { authStateProvider } from './auth-providers';
 import { loadableOf } from './loadable';
@@ -28,3 +29,20 @@ export const userVehiclesProvider = atomWithObservable<Vehicle[]>((get) => get(u
 export const userVehiclesLoadableProvider = loadableOf(userVehiclesProvider);
 
 export const invalidateUserVehiclesProvider = atom(null, (_get, set) => set(userVehiclesSourceProvider));
+
+/** The one `VehicleClaimService` of the app. */
+export const vehicleClaimServiceProvider = atom<VehicleClaimService>(
+  () => new VehicleClaimService(getBackend().documents),
+);
+
+/**
+ * How many other accounts registered each of the signed-in account's vehicles, live from the
+ * counts the service keeps; none while nobody is signed in. Built again on every sign-in change.
+ */
+export const userVehicleClaimsProvider = atomWithObservable<VehicleClaims>((get) => {
+  const state = get(loadableOf(authStateProvider));
+  if (state.state !== 'hasData' || state.data === null) return observableOfValue<VehicleClaims>(new Map());
+  return observableOf(get(vehicleClaimServiceProvider).watchClaims(state.data.uid));
+});
+
+export const userVehicleClaimsLoadableProvider = loadableOf(userVehicleClaimsProvider);

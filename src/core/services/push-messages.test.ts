@@ -93,6 +93,29 @@ describe('init', () => {
     expect(presenter.shown[1].id).not.toBe(presenter.shown[0].id);
   });
 
+  it("shows the texts the app builds for a message where it builds them, and the message's own otherwise", async () => {
+    const { backend, presenter } = await setUp();
+    const token = (await backend.messaging.getToken())!;
+    const push = new PushMessages({
+      messaging: backend.messaging,
+      presenter,
+      notificationsEnabled: async () => true,
+      localize: (message) =>
+        message.data.type === 'vehicleClaim' ? { title: 'Propio', body: 'Texto' } : null,
+    });
+    await push.init(jest.fn(), jest.fn());
+    await backend.deliverPush(token, {
+      notification: { title: 'Vehicle registered elsewhere', body: 'Another account registered TX A1' },
+      data: { type: 'vehicleClaim', route: '/vehicles', state: 'TX', plate: 'A1' },
+    });
+    await backend.deliverPush(token, report);
+    await settle();
+    expect(presenter.shown.map(({ title, body }) => [title, body])).toEqual([
+      ['Propio', 'Texto'],
+      ['Flat tire', 'ABC-12 (TX)'],
+    ]);
+  });
+
   it('shows nothing while notifications are switched off, but still hands every message on', async () => {
     const { push, presenter, deliver } = await setUp({ enabled: false });
     const onMessage = jest.fn();

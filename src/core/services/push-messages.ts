@@ -13,7 +13,12 @@ export const REPORT_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
 };
 
 /** The routes a message's "route" may name for a tap on it to be acted upon (the payload form's values). */
-export const MESSAGE_ROUTES: readonly string[] = ['/home', '/notifications', '/notification-detail'];
+export const MESSAGE_ROUTES: readonly string[] = [
+  '/home',
+  '/notifications',
+  '/notification-detail',
+  '/vehicles',
+];
 
 export function isMessageRoute(route: unknown): boolean {
   return typeof route === 'string' && MESSAGE_ROUTES.includes(route);
@@ -55,6 +60,11 @@ export interface PushMessagesDeps {
   /** This device's "notifications" preference, read for every message. */
   readonly notificationsEnabled: () => Promise<boolean>;
   readonly nextId?: () => number;
+  /**
+   * The texts to show for a message in the app's language, where the app builds them itself (a
+   * claim notice); null leaves the message's own texts.
+   */
+  readonly localize?: (message: RemoteMessage) => { title: string; body: string } | null;
 }
 
 /**
@@ -114,10 +124,11 @@ export class PushMessages {
     const id = this.nextId();
     try {
       if (!(await this.deps.notificationsEnabled())) return;
+      const own = this.deps.localize?.(message) ?? null;
       await this.deps.presenter.show({
         id,
-        title: message.notification?.title,
-        body: message.notification?.body,
+        title: own?.title ?? message.notification?.title,
+        body: own?.body ?? message.notification?.body,
         payload: JSON.stringify(message.data),
       });
     } catch {

@@ -1,4 +1,5 @@
 import type { RemoteMessage } from '../../backend/contract';
+import { claimPushMessage } from '../../backend/documents/vehicle-claims';
 import { createLocalBackend, createMemoryDriver, type LocalBackend } from '../../backend/local';
 import type { DeviceInfo } from '../../platform/device-info.types';
 import type { LocalNotificationPresenter } from '../../platform/notifications/local-notification.types';
@@ -135,6 +136,22 @@ describe('notifications', () => {
     const clicks = jest.spyOn(deps.notifications, 'handleNotificationClicks');
     await controller.initializeNotifications();
     expect(clicks).not.toHaveBeenCalled();
+  });
+});
+
+describe('claim notices', () => {
+  it('are not counted as reports, and a tap on one opens the vehicle list', async () => {
+    await account(true);
+    const { deps, router } = start();
+    await settle();
+    const token = (await backend.messaging.getToken())!;
+    await backend.deliverPush(token, claimPushMessage('TX|ABC123'));
+    await backend.deliverPush(token, { notification: { title: 't' }, data: { message: 'm' } });
+    await settle();
+    expect(deps.incrementUnread).toHaveBeenCalledTimes(1);
+    backend.simulateOpen(claimPushMessage('TX|ABC123'));
+    await settle();
+    expect(router.push).toHaveBeenCalledWith('/vehicles');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Auth, AuthUser, Messaging, Unsubscribe } from '../../backend/contract';
+import { isClaimMessage } from '../../backend/documents/vehicle-claims';
 import type { PushData } from '../models/push-notification';
 import type { AppRouter } from '../navigation/app-router';
 import { navigateToNotificationDetail } from '../navigation/notification-navigation';
@@ -78,9 +79,9 @@ export class AppInitializerController {
       this.navigateToNotificationDetail(message.data),
     );
     const foreground = await notifications.init(
-      () => {
-        // Every foreground message counts once, whatever it is about.
-        if (this.shown) this.deps.incrementUnread();
+      (message) => {
+        // Every foreground report counts once; a claim notice is about the account's vehicles, not a report.
+        if (this.shown && !isClaimMessage(message.data)) this.deps.incrementUnread();
       },
       (data) => this.navigateToNotificationDetail(data),
     );

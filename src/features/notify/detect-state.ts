@@ -22,9 +22,13 @@ async function stateNameFromAddress(
 
 /**
  * The US state of the device's position, by its address (or, where the platform has no geocoder,
- * by the state boundaries): the code, nothing, or the message to show.
+ * by the state boundaries): the code, nothing, or the message to show. `onSpeed` hears the
+ * position's speed (metres per second, null where unmeasured) as soon as the position is had.
  */
-export async function detectState(facility: LocationFacility): Promise<StateDetection> {
+export async function detectState(
+  facility: LocationFacility,
+  onSpeed?: (speed: number | null) => void,
+): Promise<StateDetection> {
   try {
     if (!(await facility.isServiceEnabled()))
       return { kind: 'failed', messageKey: 'notify.error_location_disabled' };
@@ -32,7 +36,8 @@ export async function detectState(facility: LocationFacility): Promise<StateDete
     if (permission === 'denied' || permission === 'deniedForever') {
       return { kind: 'failed', messageKey: 'notify.error_location_denied' };
     }
-    const { latitude, longitude } = await facility.currentPosition();
+    const { latitude, longitude, speed } = await facility.currentPosition();
+    onSpeed?.(speed ?? null);
     const name = facility.stateNameAt
       ? await facility.stateNameAt(latitude, longitude)
       : await stateNameFromAddress(facility, latitude, longitude);

@@ -16,6 +16,7 @@ import { AppTextField } from '../../core/ui/app-text-field';
 import { SelectField } from '../../core/ui/select-field';
 import { TitledPage } from '../../core/ui/titled-page';
 import { getIconForMessage } from '../../core/utils/message-icon';
+import { PassengerDialog } from './passenger-dialog';
 import { PhotoThumbnails } from './photo-thumbnails';
 import { useReportComposer } from './use-report-composer';
 
@@ -31,7 +32,7 @@ function sendingLabel(progress: SendProgress | null, t: TFunction): string {
   return t('notify.sending_photo', { photo: progress.photo, photos: progress.photos, percent });
 }
 
-/** The report composer for one category. */
+/** The report composer for one category; on the move, it first asks whether this is a passenger. */
 export function NotifyScreen({ message }: NotifyScreenProps) {
   const { t } = useTranslation();
   const theme = useAppTheme();
@@ -139,6 +140,7 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
           </Button>
         ) : null}
       </ScrollView>
+      <PassengerDialog visible={composer.askingPassenger} onAnswer={composer.answerPassenger} />
     </TitledPage>
   );
 }

@@ -25,6 +25,7 @@ import {
 } from '../../platform/image-picker';
 import { location } from '../../platform/location';
 import { detectState } from './detect-state';
+import { isMovingFast } from './passenger-check';
 
 export interface ReportComposer {
   plate: string;
@@ -40,6 +41,10 @@ export interface ReportComposer {
   cancelSend(): void;
   /** The position could not be used to choose the state: the screen says so quietly, by the field. */
   positionUnavailable: boolean;
+  /** The position moves faster than walking or cycling: the screen asks whether this is a passenger. */
+  askingPassenger: boolean;
+  /** The answer: a passenger goes on; anyone else is sent away from the form with a safety note. */
+  answerPassenger(passenger: boolean): void;
   setPlate(text: string): void;
   chooseState(code: string): void;
   setDescription(text: string): void;
@@ -89,6 +94,7 @@ export function useReportComposer(message: string): ReportComposer {
   const [progress, setProgress] = useState<SendProgress | null>(null);
   const [stalled, setStalled] = useState(false);
   const [positionUnavailable, setPositionUnavailable] = useState(false);
+  const [askingPassenger, setAskingPassenger] = useState(false);
   const cancelling = useRef<AbortController | null>(null);
   // Whether the person stopped the send under way: its failure is then no failure.
   const cancelled = useRef(false);
@@ -113,7 +119,10 @@ export function useReportComposer(message: string): ReportComposer {
 
   useEffect(() => {
     let open = true;
-    void detectState(location).then((result) => {
+    const onSpeed = (speed: number | null) => {
+      if (open && isMovingFast(speed)) setAskingPassenger(true);
+    };
+    void detectState(location, onSpeed).then((result) => {
       if (!open) return;
       if (result.kind === 'detected') {
         if (!userChoseState.current) setStateChoice(result.code);
@@ -127,6 +136,16 @@ export function useReportComposer(message: string): ReportComposer {
     };
     // Detection runs once, when the screen opens.
   }, []);
+
+  const answerPassenger = useCallback(
+    (passenger: boolean) => {
+      setAskingPassenger(false);
+      if (passenger) return;
+      snackbar.showSuccess(t('notify.driving_note'));
+      router.go(Routes.home);
+    },
+    [router, snackbar, t],
+  );
 
   const pickImage = useCallback(
     async (source: PhotoSource) => {
@@ -260,6 +279,8 @@ export function useReportComposer(message: string): ReportComposer {
   ]);
 
   return {
+    askingPassenger,
+    answerPassenger,
     plate,
     stateChoice,
     description,

@@ -40,8 +40,11 @@ export interface VehicleForm {
   addOrUpdateVehicle(): Promise<void>;
 }
 
-/** The vehicle form's state and its save, owned by the vehicle list screen. */
-export function useVehicleForm(): VehicleForm {
+/**
+ * The vehicle form's state and its save, owned by the vehicle list screen; `onSaved` hears of
+ * every vehicle the store took, with the vehicle the form was filled from (null for a new one).
+ */
+export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | null) => void): VehicleForm {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
   const service = useAtomValue(vehicleServiceProvider);
@@ -119,12 +122,13 @@ export function useVehicleForm(): VehicleForm {
           snackbar.showSuccess(t('common.saved_on_device'));
           if (shown.current) close();
         });
+        onSaved?.(checked.vehicle, original);
         if (shown.current && !toldWaiting.current) {
           close();
           snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
         }
       }),
-    [run, owner, form, original, service, snackbar, t, shown, close],
+    [run, owner, form, original, service, snackbar, t, shown, close, onSaved],
   );
 
   return {

@@ -24,10 +24,50 @@ export interface VehicleCardProps {
   actionsEnabled: boolean;
   onEdit: () => void;
   onDelete: () => void;
+  /** Whether another account registered this plate and state too (the service counts them). */
+  claimed?: boolean;
+  /** Tells the service that the other registration is wrong; absent once told, in this session. */
+  onDispute?: () => void;
 }
 
-/** One registered vehicle: name and year, plate, state and colour chips, edit and delete. */
-export function VehicleCard({ vehicle, actionsEnabled, onEdit, onDelete }: VehicleCardProps) {
+/** The line that another account registered the vehicle too, with the owner's answer to it. */
+function ClaimLine({ plate, onDispute }: { plate: string; onDispute?: () => void }) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.claim}>
+      <View style={styles.claimText}>
+        <AppIcon name="group" size={18} color={theme.colors.error} />
+        <Text style={[styles.claimLabel, { color: theme.colors.error }]}>
+          {t('vehicles.claimed_by_other')}
+        </Text>
+      </View>
+      {onDispute ? (
+        <Button
+          mode="text"
+          compact
+          onPress={onDispute}
+          accessibilityLabel={t('vehicles.dispute_claim_label', { plate })}
+        >
+          {t('vehicles.dispute_claim')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * One registered vehicle: name and year, plate, state and colour chips, whether another account
+ * registered it too, edit and delete.
+ */
+export function VehicleCard({
+  vehicle,
+  actionsEnabled,
+  onEdit,
+  onDelete,
+  claimed = false,
+  onDispute,
+}: VehicleCardProps) {
   const { t } = useTranslation();
   const theme = useAppTheme();
   return (
@@ -46,6 +86,7 @@ export function VehicleCard({ vehicle, actionsEnabled, onEdit, onDelete }: Vehic
         <InfoChip icon="location_on" text={vehicle.state} />
         {vehicle.color !== '' ? <InfoChip icon="palette" text={vehicle.color} /> : null}
       </View>
+      {claimed ? <ClaimLine plate={vehicle.plate} onDispute={onDispute} /> : null}
       <View style={styles.actions}>
         <Button
           mode="outlined"
@@ -99,6 +140,15 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(BrandColors.orange, 35),
   },
   chipText: { fontSize: 13, flexShrink: 1, ...openSans('600'), ...wrapLongWords },
+  claim: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 4,
+  },
+  claimText: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  claimLabel: { fontSize: 13, flexShrink: 1, ...openSans('600') },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
   edit: { borderRadius: 999 },
 });

@@ -26,6 +26,7 @@ import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
 import { useShownVehicles } from './use-shown-vehicles';
+import { useVehicleClaims } from './use-vehicle-claims';
 import { useVehicleForm } from './use-vehicle-form';
 import { VehicleCard } from './vehicle-card';
 import { VehicleFormSheet } from './vehicle-form-sheet';
@@ -56,7 +57,9 @@ export function VehicleScreen() {
   const service = useAtomValue(vehicleServiceProvider);
   const retryUser = useSetAtom(invalidateCurrentUserProvider);
   const refetchVehicles = useSetAtom(invalidateUserVehiclesProvider);
-  const vehicleForm = useVehicleForm();
+  const owner: AppUser | null = user.state === 'hasData' ? user.data : null;
+  const claims = useVehicleClaims(owner);
+  const vehicleForm = useVehicleForm(claims.onSaved);
   const [confirming, setConfirming] = useState<Vehicle | null>(null);
 
   if (user.state === 'loading')
@@ -75,8 +78,6 @@ export function VehicleScreen() {
     );
   if (vehicles.state === 'hasError')
     return <ErrorWithRetry messageKey="vehicles.error_loading" onRetry={refetchVehicles} />;
-
-  const owner: AppUser | null = user.data;
 
   const deleteVehicle = async (vehicle: Vehicle) => {
     if (!owner) return;
@@ -109,6 +110,8 @@ export function VehicleScreen() {
                 actionsEnabled={owner !== null}
                 onEdit={() => owner && vehicleForm.openVehicleForm(owner, vehicle)}
                 onDelete={() => setConfirming(vehicle)}
+                claimed={claims.claimed(vehicle)}
+                onDispute={claims.disputeOf(vehicle) ?? undefined}
               />
             ))
           )}

@@ -7,6 +7,7 @@ import {
   checkProfileWrite,
   checkVehicleWrite,
 } from './account-rules';
+import { CLAIM_DISPUTES, VEHICLE_CLAIMS, checkClaimsWrite, checkDisputeWrite } from './claim-rules';
 import { checkReportWrite } from './report-rules';
 import { deny, type DocumentWrite, type RuleContext } from './rule-context';
 import { checkSendLimitWrite } from './send-limit-rules';
@@ -24,6 +25,8 @@ function writeRuleOf(segments: readonly string[]): WriteRule | null {
     if (first === 'devices') return checkDeviceWrite;
     if (first === BLOCKED_SENDERS) return checkBlockListWrite;
     if (first === 'feedbacks') return checkFeedbackWrite;
+    if (first === VEHICLE_CLAIMS) return checkClaimsWrite;
+    if (first === CLAIM_DISPUTES) return checkDisputeWrite;
   }
   if (segments.length === 4 && first === 'users') {
     if (third === 'vehicles') return checkVehicleWrite;
@@ -43,9 +46,16 @@ export function checkWrites(writes: readonly DocumentWrite[], context: RuleConte
   for (const write of writes) writeRuleOf(write.segments)?.(write, context);
 }
 
-/** Reads the rules refuse: another owner's block list. */
+/**
+ * Reads the rules refuse: another owner's block list or claim counts, and any claim dispute. A
+ * query reads as `segments` [collection, the account its "uid" filter names, or ""].
+ */
 export function checkRead(segments: readonly string[], uid: string | null): void {
-  if (segments.length === 2 && segments[0] === BLOCKED_SENDERS && segments[1] !== uid) {
-    deny('a block list is read only by its owner');
+  if (segments.length !== 2) return;
+  const [collection, id] = segments;
+  if (collection === BLOCKED_SENDERS && id !== uid) deny('a block list is read only by its owner');
+  if (collection === VEHICLE_CLAIMS && (uid === null || id !== uid)) {
+    deny('claim counts are read only by their account');
   }
+  if (collection === CLAIM_DISPUTES) deny('claim disputes are read only by the service');
 }
