@@ -60,7 +60,9 @@ export async function measureReportToRow({ rounds = 20 } = {}) {
     const owner = await context.newPage();
     await open(owner, e2e.url, '/login');
     await register(owner, { name: 'Owner', email: 'owner@example.com', password: 'secret1' });
-    await addVehicle(owner, en, 'LAT-1', 'TX');
+    // One account sends at most 2 reports about one vehicle in 10 minutes: two rounds per vehicle.
+    const plates = Array.from({ length: Math.ceil(rounds / 2) }, (_, index) => `LAT-${index + 1}`);
+    for (const plate of plates) await addVehicle(owner, en, plate, 'TX');
     await owner.getByRole('button', { name: en.scaffold.notifications }).click();
     await owner.waitForURL('**/notifications');
 
@@ -74,7 +76,7 @@ export async function measureReportToRow({ rounds = 20 } = {}) {
       const description = `latency round ${round}`;
       await reporter.getByRole('button', { name: en.home.flat_tire }).click();
       await reporter.waitForURL('**/notify*');
-      await enterText(field(reporter, en.notify.plate_label), 'LAT-1');
+      await enterText(field(reporter, en.notify.plate_label), plates[Math.floor((round - 1) / 2)]);
       await choose(reporter, en.notify.state_label, 'TX');
       await enterText(field(reporter, en.notify.description_label), description);
       await reporter.evaluate(recordNextPress);

@@ -63,11 +63,13 @@ test('request counts equal the minimums', async () => {
     rows.push({ operation, measured: { ...measured, ...Object.fromEntries(others) }, expected });
   };
 
-  // Reading the vehicle keys is one query of the vehicles; the counts below add it to the report queries.
-  await measure('unread count (vehicles + 2 chunks)', { query: 1 + 2 }, () =>
+  // Reading the vehicle keys is one query of the vehicles, and the block list one read; the counts
+  // below add them to the report queries. The count reads the newest ten unread reports of each
+  // chunk of 30 keys until it has the ten the badge shows ("9+"): here the first chunk has them.
+  await measure('unread count (vehicles, blocks + 1 chunk)', { query: 1 + 1, get: 1 }, () =>
     service.getUnreadNotificationCount(),
   );
-  await measure('open inbox (vehicles + live)', { query: 1, watch: 1 }, async () => {
+  await measure('open inbox (vehicles, blocks + live)', { query: 1, get: 1, watch: 1 }, async () => {
     await new Promise<void>((resolve, reject) => {
       const stop = service.watchUserNotifications().subscribe(() => {
         stop();
@@ -80,10 +82,12 @@ test('request counts equal the minimums', async () => {
     backend.resetStats();
     await service.markAllAsRead(ids);
   });
-  await measure('send with 3 photos', { upload: 3, getDownloadUrl: 3, commit: 1 }, () =>
+  // The sender's send limit for the vehicle is read first; the report and the limit are one batch.
+  await measure('send with 3 photos', { get: 1, upload: 3, getDownloadUrl: 3, commit: 1 }, () =>
     service.saveNotification(
       [1, 2, 3].map((n) => ({ uri: PNG, fileName: `${n}.png`, mimeType: 'image/png' })),
-      report(),
+      // Sent by the signed-in account, as the composer builds it.
+      report({ reporterUserId: uid }),
     ),
   );
 

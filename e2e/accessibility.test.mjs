@@ -1,10 +1,10 @@
 // An axe-core scan of every route and of the open states that matter (the drawer, the vehicle
-// sheet, a choice dialog, confirmation dialogs, the photo preview, the notification banner,
-// snackbars), in English and Spanish, light and dark, at phone and desktop widths. Each look is one
-// browser context whose pages visit the screens in turn, and the looks run side by side. Any
-// violation fails (the app has none, of any impact: serious and critical ones must never come
-// back, and lesser ones such as content outside landmarks are kept out too), and every page must
-// carry its translated title.
+// sheet, a choice dialog, confirmation dialogs, the block-sender dialog, the photo preview, the
+// notification banner, snackbars), in English and Spanish, light and dark, at phone and desktop
+// widths. Each look is one browser context whose pages visit the screens in turn, and the looks
+// run side by side. Any violation fails (the app has none, of any impact: serious and critical
+// ones must never come back, and lesser ones such as content outside landmarks are kept out too),
+// and every page must carry its translated title.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -78,6 +78,12 @@ async function expectTitle(page, t, name, found) {
   }
 }
 
+/** Waits for the screen itself (its main landmark and its heading): the title can come first. */
+async function screenDrawn(page) {
+  await page.getByRole('main').first().waitFor();
+  await page.getByRole('heading', { level: 1 }).first().waitFor();
+}
+
 function visibleButton(page, name) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -101,12 +107,15 @@ async function signedOutScreens(page, url, t, found) {
 
   await visit(page, url, '/register');
   await expectTitle(page, t, t.auth.register.title, found);
+  await screenDrawn(page);
   await scan(page, '/register', found);
   await visit(page, url, '/recovery');
   await expectTitle(page, t, t.auth.recovery.title, found);
+  await screenDrawn(page);
   await scan(page, '/recovery', found);
   await visit(page, url, '/mailbox');
   await expectTitle(page, t, t.local.mailbox.title, found);
+  await screenDrawn(page);
   await scan(page, '/mailbox', found);
   await visit(page, url, '/reset-password');
   await expectTitle(page, t, t.local.reset.title, found);
@@ -182,6 +191,19 @@ async function reporterScreens(page, url, t, found) {
   await page.waitForURL('**/home');
   await page.getByTestId('snackbar-success').waitFor();
   await scan(page, '/home with a success snackbar', found);
+
+  await visit(page, url, '/sent-reports');
+  await expectTitle(page, t, t.sent_reports.title, found);
+  await page.getByText(t.sent_reports.status.delivered, { exact: true }).waitFor();
+  await scan(page, '/sent-reports', found);
+  await page
+    .getByRole('button', { name: t.sent_reports.withdraw_label.replace('{{plate}}', 'ABC-12 (TX)') })
+    .click();
+  await page.getByRole('dialog', { name: t.sent_reports.withdraw_title }).waitFor();
+  await scan(page, 'the withdraw dialog', found);
+  await page.getByRole('button', { name: t.sent_reports.withdraw_cancel }).click();
+  await page.getByRole('dialog', { name: t.sent_reports.withdraw_title }).waitFor({ state: 'detached' });
+  await visit(page, url, '/home');
 }
 
 /** The reporter's tab signs in as the owner, who then has a second device to sign out. */
@@ -209,6 +231,11 @@ async function ownerAfterReport(page, url, t, found) {
   await page.getByText(t.notifications.detail.attached_images).waitFor();
   await expectTitle(page, t, t.notifications.detail.title, found);
   await scan(page, '/notification-detail with a report', found);
+  await page.getByRole('button', { name: t.notifications.detail.block_sender }).click();
+  await page.getByRole('dialog', { name: t.notifications.detail.block_title }).waitFor();
+  await scan(page, 'the block-sender dialog', found);
+  await page.getByRole('button', { name: t.common.cancel }).click();
+  await page.getByRole('dialog', { name: t.notifications.detail.block_title }).waitFor({ state: 'detached' });
   await back(page, t);
   await page.waitForURL('**/notifications');
 

@@ -13,10 +13,42 @@ import {
   register,
   screenshotPath,
   startE2e,
+  storedDocuments,
   translations,
 } from './support.mjs';
 
 const en = translations('en');
+
+/** The longest plate the stores take (src/backend/documents/limits.ts). */
+const Limits = { plate: 10 };
+
+/**
+ * Writes a document straight into the local store of the page's origin, as an older version of
+ * the app stored it (past today's rules); a reload shows it.
+ */
+async function storeAsEarlier(page, path, fields) {
+  await page.evaluate(
+    async ({ path, fields }) => {
+      const request = (r) =>
+        new Promise((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const db = await request(indexedDB.open('kerbnote-local'));
+      const tx = db.transaction(['entries', 'meta'], 'readwrite');
+      tx.objectStore('entries').put(JSON.stringify({ $m: fields }), `doc:${path}`);
+      const meta = tx.objectStore('meta');
+      const seq = await request(meta.get('seq'));
+      meta.put((typeof seq === 'number' ? seq : 0) + 1, 'seq');
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { path, fields },
+  );
+}
 
 /** The address parameter that carries a text extra (a category) to a screen. */
 const TEXT_PARAM = 'text';
@@ -109,19 +141,44 @@ describe('a new user in a browser', () => {
     const page = await context.newPage();
     await open(page, e2e.url, '/login');
     await register(page, { name: 'Ana', email: 'ana@example.com', password: 'secret1' });
-    const plate = 'X'.repeat(48);
     await page.getByRole('tab', { name: en.scaffold.bottom_nav.vehicles }).click();
     await page.getByRole('button', { name: en.a11y.add_vehicle }).click();
-    await enterText(field(page, en.vehicles.plate), plate, { replace: true });
+    // The field takes the longest plate there is, no more.
+    const longest = 'X'.repeat(Limits.plate);
+    await enterText(field(page, en.vehicles.plate), 'X'.repeat(48), { replace: true, shows: longest });
     await choose(page, en.vehicles.state, 'TX');
     await page.getByRole('button', { name: en.vehicles.save_button }).click();
-    const chip = page.getByTestId('vehicle-chip').filter({ hasText: plate });
-    await chip.waitFor();
-    const box = await chip.boundingBox();
-    const text = await chip.getByText(plate).boundingBox();
-    assert.ok(box.x >= 0 && box.x + box.width <= 390, `chip from ${box.x} to ${box.x + box.width}`);
-    assert.ok(text.x + text.width <= box.x + box.width + 1, 'the plate stays inside its chip');
-    assert.ok(text.height > 30, 'the plate wraps onto more lines');
+    // The chip's text is its icon's glyph, then its plate: the 48 X plate also ends in 10 X.
+    const chipOf = (plate) =>
+      page.getByTestId('vehicle-chip').filter({ hasText: new RegExp(`(^|[^X])${plate}$`) });
+    await chipOf(longest).first().waitFor();
+    const inside = async (plate) => {
+      const chip = chipOf(plate).first();
+      const box = await chip.boundingBox();
+      const text = await chip.getByText(plate, { exact: true }).boundingBox();
+      assert.ok(box.x >= 0 && box.x + box.width <= 390, `chip from ${box.x} to ${box.x + box.width}`);
+      assert.ok(text.x + text.width <= box.x + box.width + 1, 'the plate stays inside its chip');
+      return text;
+    };
+    await inside(longest);
+
+    // A vehicle stored before plates were bounded keeps its plate: it wraps in its chip.
+    const plate = 'X'.repeat(48);
+    const [profile] = (await storedDocuments(page, 'users/')).filter(
+      (doc) => doc.path.split('/').length === 2,
+    );
+    await storeAsEarlier(page, `users/${profile.data.uid}/vehicles/old`, {
+      id: 'old',
+      brand: 'Ford',
+      model: 'Focus',
+      color: '',
+      plate,
+      state: 'TX',
+      year: 2010,
+    });
+    await page.reload();
+    await chipOf(plate).waitFor();
+    assert.ok((await inside(plate)).height > 30, 'the plate wraps onto more lines');
     await page.screenshot({ path: screenshotPath('vehicle-long-plate') });
     await context.close();
   });

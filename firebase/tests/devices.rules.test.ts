@@ -1,7 +1,6 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   Timestamp,
-  addDoc,
   collection,
   deleteDoc,
   deleteField,
@@ -17,7 +16,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { asAdmin, clientOf, rulesEnvironment } from './rules-env';
+import { WITHOUT_TIME, asAdmin, clientOf, rulesEnvironment, sendFeedback } from './rules-env';
 
 const env = rulesEnvironment();
 
@@ -96,6 +95,30 @@ describe('devices', () => {
     expect(await stored('d1')).toMatchObject({ uid: 'bob', isActive: true, fcmToken: 'token-of-bob' });
   });
 
+  test.each<[string, DocumentData, boolean]>([
+    ['with a token of its own', registration('bob'), true],
+    ['dropping the stored token', registration('bob', { fcmToken: deleteField() }), true],
+    ["with the previous account's token", registration('bob', { fcmToken: 'token-of-ana' }), false],
+    ['keeping the stored token, having none of its own', registration('bob', { fcmToken: undefined }), false],
+  ])('another account takes a device over %s', async (_case, data, allowed) => {
+    await asAdmin(env(), (db) => setDoc(doc(db, 'devices/d1'), registration('ana')));
+    const { fcmToken, ...rest } = data;
+    const writing = register(clientOf(env(), 'bob'), 'd1', fcmToken === undefined ? rest : data);
+    await (allowed ? assertSucceeds(writing) : assertFails(writing));
+    const after = await stored('d1');
+    if (allowed) expect(after?.fcmToken).not.toBe('token-of-ana');
+    else expect(after).toMatchObject({ uid: 'ana', fcmToken: 'token-of-ana' });
+  });
+
+  test('the same handset signed in to another account: the takeover drops the token, then the account writes it', async () => {
+    await asAdmin(env(), (db) => setDoc(doc(db, 'devices/d1'), registration('ana', { fcmToken: 'handset' })));
+    const bob = clientOf(env(), 'bob');
+    await assertFails(register(bob, 'd1', registration('bob', { fcmToken: 'handset' })));
+    await assertSucceeds(register(bob, 'd1', registration('bob', { fcmToken: deleteField() })));
+    await assertSucceeds(updateDoc(doc(bob, 'devices/d1'), { fcmToken: 'handset' }));
+    expect(await stored('d1')).toMatchObject({ uid: 'bob', fcmToken: 'handset' });
+  });
+
   test.each<[string, (db: Firestore) => Promise<unknown>]>([
     ['read it', (db) => getDoc(doc(db, 'devices/d1'))],
     ['list it', (db) => getDocs(query(collection(db, 'devices'), where('uid', '==', 'ana')))],
@@ -166,7 +189,7 @@ describe('app feedback', () => {
     ['without a category', entry()],
     ['with a category', entry({ category: 'bug' })],
   ])('a signed-in user sends feedback %s', async (_case, data) => {
-    await assertSucceeds(addDoc(collection(clientOf(env(), 'ana'), 'feedbacks'), data));
+    await assertSucceeds(sendFeedback(clientOf(env(), 'ana'), 'ana', data));
   });
 
   test.each<[string, DocumentData]>([
@@ -176,11 +199,17 @@ describe('app feedback', () => {
     ['with a number as message', entry({ message: 5 })],
     ['with a number as category', entry({ category: 5 })],
     ['without "category"', without('category')],
-    ['without "createdAt"', without('createdAt')],
-    ['with the time as text', entry({ createdAt: '2025-03-05' })],
     ['with another key', entry({ rating: 5 })],
   ])('nobody sends feedback %s', async (_case, data) => {
-    await assertFails(addDoc(collection(clientOf(env(), 'ana'), 'feedbacks'), data));
+    await assertFails(sendFeedback(clientOf(env(), 'ana'), 'ana', data));
+  });
+
+  test.each<[string, unknown]>([
+    ['without "createdAt"', WITHOUT_TIME],
+    ['with the time as text', '2025-03-05'],
+    ["with the device's time", Timestamp.now()],
+  ])('nobody sends feedback %s', async (_case, time) => {
+    await assertFails(sendFeedback(clientOf(env(), 'ana'), 'ana', entry(), time));
   });
 
   test('feedback is never read, changed or deleted, not even by its sender', async () => {
@@ -190,7 +219,7 @@ describe('app feedback', () => {
     await assertFails(getDocs(collection(ana, 'feedbacks')));
     await assertFails(updateDoc(doc(ana, 'feedbacks/f1'), { message: 'Changed' }));
     await assertFails(deleteDoc(doc(ana, 'feedbacks/f1')));
-    await assertFails(addDoc(collection(clientOf(env(), null), 'feedbacks'), entry()));
+    await assertFails(sendFeedback(clientOf(env(), null), 'ana', entry()));
   });
 });
 
@@ -199,6 +228,7 @@ describe('everything else', () => {
     'pushRecorder/r1',
     'vehicleOwners/CA|ABC123/owners/ana',
     'settings/global',
+    'config/storage',
     'users/ana/private/x',
   ])('nobody reads or writes %s', async (path) => {
     const ana = clientOf(env(), 'ana');

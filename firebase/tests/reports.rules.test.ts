@@ -1,7 +1,6 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   Timestamp,
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -21,7 +20,15 @@ import {
 } from 'firebase/firestore';
 
 import { vehicleKey } from '../../src/backend/documents/vehicle-key';
-import { asAdmin, clientOf, reportOf, rulesEnvironment, seedOwners } from './rules-env';
+import {
+  asAdmin,
+  clientOf,
+  photoUrlOf,
+  reportOf,
+  rulesEnvironment,
+  seedOwners,
+  sendReport,
+} from './rules-env';
 
 const env = rulesEnvironment();
 
@@ -31,9 +38,9 @@ describe('sending a report', () => {
   test.each<[string, DocumentData]>([
     ['with description, photo and display name', reportOf('sam', 'ABC123', 'CA')],
     [
-      'with three photos, one URL holding a comma',
+      'with four photos, one named with a comma',
       reportOf('sam', 'ABC123', 'CA', {
-        images: ['https://f.example/a.jpg', 'https://f.example/b,c.jpg', ''],
+        images: ['a.jpg', 'b,c.jpg', 'd.jpg', 'e.jpg'].map((name) => photoUrlOf('sam', name)),
       }),
     ],
     [
@@ -43,7 +50,7 @@ describe('sending a report', () => {
     ['about a plate with "%" and "/"', reportOf('sam', 'A/B%1', 'NY')],
   ])('the sender adds a report %s', async (_case, report) => {
     const sam = clientOf(env(), 'sam');
-    await assertSucceeds(addDoc(collection(sam, 'notifications'), report));
+    await assertSucceeds(sendReport(sam, 'sam', report));
   });
 
   const valid = reportOf('sam', 'ABC123', 'CA');
@@ -63,22 +70,29 @@ describe('sending a report', () => {
     ['with a number as plate', { ...valid, plate: 123, vehicleKey: 'CA|123' }],
     ['with a number as description', { ...valid, description: 7 }],
     ['with a number as display name', { ...valid, userDisplayName: 7 }],
-    ['with the timestamp as text', { ...valid, timestamp: '2025-03-05T15:07:00Z' }],
-    ['with the timestamp as a number', { ...valid, timestamp: 1741187220000 }],
-    ['with the photos as one text', { ...valid, images: 'https://files.example/a.jpg' }],
-    ['with a number among the photos', { ...valid, images: ['https://files.example/a.jpg', 2] }],
+    ['with the photos as one text', { ...valid, images: photoUrlOf('sam') }],
+    ['with a number among the photos', { ...valid, images: [photoUrlOf('sam'), 2] }],
     ['with null among the photos', { ...valid, images: [null] }],
-    ['with a map among the photos', { ...valid, images: [{ url: 'https://files.example/a.jpg' }] }],
+    ['with a map among the photos', { ...valid, images: [{ url: photoUrlOf('sam') }] }],
     ['with "true" as photos', { ...valid, images: true }],
     ['with the key of another state', { ...valid, vehicleKey: vehicleKey('TX', 'ABC123') }],
     ['with the key of another plate', { ...valid, vehicleKey: vehicleKey('CA', 'ABC124') }],
     ['with an unescaped key', { ...reportOf('sam', 'A%1', 'NY'), vehicleKey: 'NY|A%1' }],
   ])('nobody adds a report %s', async (_case, report) => {
-    await assertFails(addDoc(collection(clientOf(env(), 'sam'), 'notifications'), report));
+    await assertFails(sendReport(clientOf(env(), 'sam'), 'sam', report));
+  });
+
+  test.each<[string, unknown]>([
+    ['as text', '2025-03-05T15:07:00Z'],
+    ['as a number', 1741187220000],
+    ['of the device, an hour ago', Timestamp.fromMillis(Date.now() - 3600_000)],
+    ['in the year 9000', Timestamp.fromDate(new Date('9000-01-01T00:00:00Z'))],
+  ])("nobody dates a report with a timestamp %s instead of the request's", async (_case, time) => {
+    await assertFails(sendReport(clientOf(env(), 'sam'), 'sam', valid, time));
   });
 
   test('a signed-out user cannot add a report', async () => {
-    await assertFails(addDoc(collection(clientOf(env(), null), 'notifications'), valid));
+    await assertFails(sendReport(clientOf(env(), null), 'sam', valid));
   });
 });
 
@@ -157,7 +171,6 @@ describe('reading reports', () => {
   });
 
   test.each<[string, string | null]>([
-    ['the sender', 'sam'],
     ['the owner of the same plate in another state', 'tom'],
     ['a user without an ownership document', 'bob'],
     ['a signed-out user', null],
@@ -222,15 +235,16 @@ describe('marking read and deleting', () => {
     expect(await stored('r1')).toEqual(reportOf('sam', 'ABC123', 'CA'));
   });
 
-  test.each<[string, string | null]>([
-    ['the sender', 'sam'],
-    ['the owner of the same plate in another state', 'tom'],
-    ['a signed-out user', null],
-  ])('%s cannot mark read or delete the report', async (_case, uid) => {
+  test.each<[string, string | null, boolean]>([
+    // The sender may withdraw the unread report (sent-reports.rules.test.ts), never mark it.
+    ['the sender', 'sam', false],
+    ['the owner of the same plate in another state', 'tom', true],
+    ['a signed-out user', null, true],
+  ])('%s cannot mark read or delete the report', async (_case, uid, deleting) => {
     await seed();
     const db = clientOf(env(), uid);
     await assertFails(updateDoc(doc(db, 'notifications/r1'), { read: true }));
-    await assertFails(deleteDoc(doc(db, 'notifications/r1')));
+    if (deleting) await assertFails(deleteDoc(doc(db, 'notifications/r1')));
     await assertFails(
       setDoc(doc(db, 'notifications/r1'), { ...reportOf('sam', 'ABC123', 'CA'), read: true }),
     );

@@ -7,7 +7,9 @@ import {
   Timestamp,
   addDoc,
   collection,
+  deleteDoc,
   doc,
+  setDoc,
   setLogLevel,
   writeBatch,
   type DocumentData,
@@ -15,6 +17,10 @@ import {
 } from 'firebase/firestore';
 import * as lite from 'firebase/firestore/lite';
 
+import { BUCKET, photoUrlOf, sendReport } from '../../firebase/tests/rules-env';
+import { blockEntry, blockListPath } from '../../src/backend/documents/block-list';
+import { Limits } from '../../src/backend/documents/limits';
+import { MAX_PUSH_PAYLOAD_BYTES, pushPayloadBytes } from '../../src/backend/documents/report-payload';
 import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backend/documents/vehicle-key';
 
 // Runs against the function in the Functions emulator, whose environment file for the demo
@@ -45,6 +51,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   // Each test waits until the function has finished with its reports, so none is still at work.
   await env.clearFirestore();
+  // The bucket whose download URLs the rules let reports carry.
+  await asAdmin((db) => setDoc(doc(db, 'config/storage'), { bucket: BUCKET }));
 });
 
 afterAll(async () => {
@@ -110,7 +118,7 @@ function report(sender: string, plate: string, state: string, fields: DocumentDa
     description: 'Both headlights',
     timestamp: Timestamp.fromDate(new Date('2025-03-05T15:07:00.000Z')),
     read: false,
-    images: ['https://files.example/a.jpg', 'https://files.example/b.jpg'],
+    images: [photoUrlOf(sender, 'a.jpg'), photoUrlOf(sender, 'b.jpg')],
     uid: sender,
     userDisplayName: 'Sam',
     userPhotoURL: null,
@@ -120,10 +128,10 @@ function report(sender: string, plate: string, state: string, fields: DocumentDa
   };
 }
 
-/** The sender adds the report as the app does, through the rules. */
+/** The sender adds the report as the app does, through the rules: counted by its send limit, at the request's time. */
 async function send(sender: string, data: DocumentData): Promise<string> {
   const db = env.authenticatedContext(sender).firestore() as unknown as Firestore;
-  return (await addDoc(collection(db, 'notifications'), data)).id;
+  return sendReport(db, sender, data);
 }
 
 interface Recorded {
@@ -133,15 +141,26 @@ interface Recorded {
   android: { priority: string; notification: { channelId: string } };
 }
 
-/** The multicasts the function made for the report, once it has finished with it. */
-async function recorded(id: string): Promise<Recorded[]> {
+interface RecordedLog {
+  level: string;
+  message: string;
+  fields: Record<string, unknown>;
+}
+
+/** What the function recorded for the report, once it has finished with it. */
+async function record(id: string): Promise<{ batches: Recorded[]; logs: RecordedLog[] }> {
   const deadline = Date.now() + 45000;
   while (Date.now() < deadline) {
-    const record = await stored(`pushRecorder/${id}`);
-    if (record) return record.batches as Recorded[];
+    const found = await stored(`pushRecorder/${id}`);
+    if (found) return { batches: found.batches as Recorded[], logs: (found.logs ?? []) as RecordedLog[] };
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   throw new Error(`the function did not finish with report ${id}`);
+}
+
+/** The multicasts the function made for the report, once it has finished with it. */
+async function recorded(id: string): Promise<Recorded[]> {
+  return (await record(id)).batches;
 }
 
 const tokensOf = (batches: Recorded[]) => batches.flatMap((batch) => batch.tokens).sort();
@@ -193,6 +212,8 @@ describe('the push sender', () => {
     const id = await send('sam', report('sam', plate, 'CA'));
     const [batch, ...others] = await recorded(id);
     expect(others).toEqual([]);
+    // The report's time is the store's, whatever the sender's device said.
+    const sentAt = (await stored(`notifications/${id}`))?.timestamp as lite.Timestamp;
     expect(batch).toEqual({
       tokens: [`t-${plate}`],
       notification: { title: 'Lights left on', body: `${plate} (CA)` },
@@ -204,9 +225,9 @@ describe('the push sender', () => {
         plate,
         state: 'CA',
         description: 'Both headlights',
-        timestamp: '2025-03-05T15:07:00.000Z',
+        timestamp: sentAt.toDate().toISOString(),
         read: 'false',
-        images: 'https://files.example/a.jpg,https://files.example/b.jpg',
+        images: `${photoUrlOf('sam', 'a.jpg')},${photoUrlOf('sam', 'b.jpg')}`,
         uid: 'sam',
         userDisplayName: 'Sam',
         reporterUserId: 'sam',
@@ -262,8 +283,29 @@ describe('the push sender', () => {
         Object.entries(tokens).map(([name, token]) => [`${name}-${plate}`, { uid: 'olga', fcmToken: token }]),
       ),
     );
-    const batches = await recorded(await send('sam', report('sam', plate, 'CA')));
+    const id = await send('sam', report('sam', plate, 'CA'));
+    const { batches, logs } = await record(id);
     expect(tokensOf(batches)).toEqual(Object.values(tokens).sort());
+    // Each refusal is logged with its reason: a stale token as a warning, anything else as an error.
+    const logged = logs.map(({ level, message, fields }) => [level, message, fields.device, fields.code]);
+    expect(logged.sort()).toEqual(
+      [
+        ['error', 'Report push refused', `unavailable-${plate}`, 'messaging/server-unavailable'],
+        [
+          'warn',
+          'Report push refused: the device token is no longer registered',
+          `invalid-${plate}`,
+          'messaging/invalid-registration-token',
+        ],
+        [
+          'warn',
+          'Report push refused: the device token is no longer registered',
+          `unregistered-${plate}`,
+          'messaging/registration-token-not-registered',
+        ],
+      ].sort(),
+    );
+    for (const entry of logs) expect(entry.fields).toMatchObject({ report: id, reason: expect.any(String) });
     const devices = Object.fromEntries(
       await Promise.all(
         Object.keys(tokens).map(async (name) => [name, await stored(`devices/${name}-${plate}`)]),
@@ -273,5 +315,103 @@ describe('the push sender', () => {
     expect(devices.invalid).not.toHaveProperty('fcmToken');
     expect(devices.unavailable).toMatchObject({ fcmToken: tokens.unavailable });
     expect(devices.healthy).toMatchObject({ fcmToken: tokens.healthy, uid: 'olga' });
+  });
+
+  test('keeps the largest report the rules take under 4,096 bytes: photos that do not fit left out, the description kept', async () => {
+    const plate = fresh('P');
+    await seed(
+      { [vehicleKey('CA', plate)]: ['olga'] },
+      { [`d-${plate}`]: { uid: 'olga', fcmToken: `t-${plate}` } },
+    );
+    // Four of the longest photo URLs the rules take, and a description of 500 three-byte characters.
+    const base = photoUrlOf('sam', '').length;
+    const images = [1, 2, 3, 4].map((n) =>
+      photoUrlOf('sam', `${n}${'x'.repeat(Limits.photoUrl - base - 1)}`),
+    );
+    const description = '漢'.repeat(Limits.description);
+    const id = await send('sam', report('sam', plate, 'CA', { images, description }));
+    const { batches, logs } = await record(id);
+    expect(logs).toEqual([]);
+    const [batch] = batches;
+    expect(batch?.tokens).toEqual([`t-${plate}`]);
+    expect(pushPayloadBytes({ notification: batch!.notification, data: batch!.data })).toBeLessThan(
+      MAX_PUSH_PAYLOAD_BYTES,
+    );
+    expect(batch!.data.images.split(',')).toEqual(images.slice(0, 1));
+    expect(batch!.data.description.startsWith('漢'.repeat(100))).toBe(true);
+    expect(batch!.data.notifId).toBe(id);
+  });
+
+  test('skips the owners who blocked the sender; a block of someone else changes nothing', async () => {
+    const plate = fresh('P');
+    await seed(
+      { [vehicleKey('CA', plate)]: ['olga', 'oscar', 'una'] },
+      {
+        [`olga-${plate}`]: { uid: 'olga', fcmToken: `olga-${plate}` },
+        [`oscar-${plate}`]: { uid: 'oscar', fcmToken: `oscar-${plate}` },
+        [`una-${plate}`]: { uid: 'una', fcmToken: `una-${plate}` },
+      },
+    );
+    await asAdmin(async (db) => {
+      await setDoc(doc(db, blockListPath('olga')), blockEntry('olga', { uid: 'sam', name: 'Sam', plate }));
+      await setDoc(doc(db, blockListPath('una')), blockEntry('una', { uid: 'ray', name: 'Ray', plate }));
+    });
+    expect(tokensOf(await recorded(await send('sam', report('sam', plate, 'CA'))))).toEqual(
+      [`oscar-${plate}`, `una-${plate}`].sort(),
+    );
+    expect(tokensOf(await recorded(await send('ray', report('ray', plate, 'CA'))))).toEqual(
+      [`olga-${plate}`, `oscar-${plate}`].sort(),
+    );
+  });
+
+  describe('marks the report "delivered"', () => {
+    test.each<[string, Record<string, string[]>, Record<string, Device>, boolean]>([
+      [
+        'when an owner has the vehicle, with a device',
+        { olga: ['CA'] },
+        { phone: { uid: 'olga', fcmToken: 'tok' } },
+        true,
+      ],
+      ['when an owner has the vehicle, without any device', { olga: ['CA'] }, {}, true],
+      ['when the only owner blocked the sender, so the block stays unseen', { bea: ['CA'] }, {}, true],
+      ['never when nobody has the vehicle', {}, {}, false],
+      ['never when only the sender has it', { sam: ['CA'] }, { own: { uid: 'sam', fcmToken: 'own' } }, false],
+      ['never when only the same plate in another state has an owner', { tom: ['TX'] }, {}, false],
+    ])('%s', async (_case, ownersOf, devices, delivered) => {
+      const plate = fresh('D');
+      const owners: Record<string, string[]> = {};
+      for (const [uid, states] of Object.entries(ownersOf)) {
+        for (const state of states)
+          owners[vehicleKey(state, plate)] = [...(owners[vehicleKey(state, plate)] ?? []), uid];
+      }
+      await seed(
+        owners,
+        Object.fromEntries(
+          Object.entries(devices).map(([id, device]) => [
+            `${id}-${plate}`,
+            { ...device, fcmToken: `${device.fcmToken}-${plate}` },
+          ]),
+        ),
+      );
+      await asAdmin((db) =>
+        setDoc(doc(db, blockListPath('bea')), blockEntry('bea', { uid: 'sam', name: 'Sam', plate })),
+      );
+      const id = await send('sam', report('sam', plate, 'CA'));
+      await record(id);
+      const after = await stored(`notifications/${id}`);
+      expect(after?.delivered === true).toBe(delivered);
+      // Nothing else of the report changes, and nothing says who or how many the owners are.
+      const { delivered: _mark, ...rest } = after ?? {};
+      expect(Object.keys(rest).sort()).toEqual(Object.keys(report('sam', plate, 'CA')).sort());
+    });
+
+    test('a report withdrawn before the sender got to it stays gone', async () => {
+      const plate = fresh('W');
+      await seed({ [vehicleKey('CA', plate)]: ['olga'] }, {});
+      const id = await send('sam', report('sam', plate, 'CA'));
+      await asAdmin((db) => deleteDoc(doc(db, `notifications/${id}`)));
+      await record(id);
+      expect(await stored(`notifications/${id}`)).toBeUndefined();
+    });
   });
 });

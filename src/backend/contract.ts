@@ -25,6 +25,27 @@ export class AuthError extends Error {
   }
 }
 
+export const RATE_LIMITED = 'rate-limited';
+
+/**
+ * The store refused a send that would exceed its send limit (limits.ts): `retryAfterMs` says
+ * how long until one more fits. The app's services raise it before writing, from the send limit
+ * document; the local backend's rules raise it too. Firestore's rules refuse the same write with
+ * "permission-denied".
+ */
+export class RateLimitError extends BackendError {
+  readonly retryAfterMs: number;
+  constructor(retryAfterMs: number, message = 'Too many sends; try again later') {
+    super(RATE_LIMITED, message);
+    this.name = 'RateLimitError';
+    this.retryAfterMs = retryAfterMs;
+  }
+}
+
+export function isRateLimitError(error: unknown): error is RateLimitError {
+  return error instanceof BackendError && error.code === RATE_LIMITED && 'retryAfterMs' in error;
+}
+
 export function isBackendError(error: unknown): error is BackendError {
   return error instanceof BackendError;
 }
@@ -71,9 +92,14 @@ export class Timestamp {
   }
 }
 
-/** Write sentinels: increment a numeric field (a missing field counts from 0) or remove a field. */
+/**
+ * Write sentinels: increment a numeric field (a missing field counts from 0), remove a field, or
+ * the store's own time of the commit (the same instant for every such value of one commit).
+ */
 export type FieldSentinel =
-  { readonly kind: 'increment'; readonly by: number } | { readonly kind: 'deleteField' };
+  | { readonly kind: 'increment'; readonly by: number }
+  | { readonly kind: 'deleteField' }
+  | { readonly kind: 'serverTimestamp' };
 
 const SENTINEL = Symbol.for('kerbnote.fieldSentinel');
 
@@ -85,6 +111,11 @@ export function increment(by: number): FieldSentinel {
 
 export function deleteField(): FieldSentinel {
   return Object.freeze({ kind: 'deleteField', [SENTINEL]: true }) as TaggedSentinel;
+}
+
+/** Stored as a Timestamp of the store's clock when the write commits; reads never see the sentinel. */
+export function serverTimestamp(): FieldSentinel {
+  return Object.freeze({ kind: 'serverTimestamp', [SENTINEL]: true }) as TaggedSentinel;
 }
 
 export function isFieldSentinel(value: unknown): value is FieldSentinel {
@@ -170,6 +201,8 @@ export interface DocumentStore {
   delete(path: string): Promise<void>;
   /** Adds a document with a generated id and returns that id. */
   add(collection: string, data: WriteData): Promise<string>;
+  /** A new document id, as `add` makes them, for a document written in a batch; no request. */
+  newDocumentId(): string;
   query(query: Query): Promise<DocumentSnapshot[]>;
   /** Emits the full result at once and again on every change. */
   watch(
@@ -200,6 +233,12 @@ export interface FileStore {
   upload(path: string, localUri: string, contentType?: string, options?: UploadOptions): Promise<void>;
   /** A URL of the stored object that an `Image` can show; "object-not-found" when nothing is stored there. */
   getDownloadUrl(path: string): Promise<string>;
+  /**
+   * The path of the object a download URL of this store names, or null for any other URL (another
+   * host, another bucket, a data: or javascript: URL). No request: the app asks before it shows an
+   * image, and never fetches one the store did not hand out.
+   */
+  pathOfDownloadUrl(url: string): string | null;
 }
 
 // ---------- Authentication ----------

@@ -211,7 +211,7 @@ describe('with the device store full', () => {
   it.each(cases)('%s says so and changes nothing stored', async (_case, { prepare, write, kept }) => {
     const { backend, driver } = backendWithQuota();
     await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
-    await backend.documents.set('users/someone-else', { name: 'Bo' });
+    await backend.unguardedDocuments.set('users/someone-else', { name: 'Bo' });
     const reportId = await seedReport(backend, { message: 'Flat tire', plate: 'ABC-12', state: 'TX' });
     const app = await startTestApp({ backend, url: '/home' });
     await screen.findByTestId('main-scaffold-0');

@@ -56,5 +56,6 @@ export async function seedReport(
   backend: LocalBackend,
   fields: Partial<VehicleNotificationFields> = {},
 ): Promise<string> {
-  return backend.documents.add(NOTIFICATIONS, report(fields).toMap());
+  // Another account wrote it: past the rules of this instance, whose signed-in user is the owner.
+  return backend.unguardedDocuments.add(NOTIFICATIONS, report(fields).toMap());
 }

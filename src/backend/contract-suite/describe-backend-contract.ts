@@ -3,8 +3,11 @@ import { describeDocumentContract } from './document-contract';
 import { describeFileContract } from './file-contract';
 import type { BackendFixture, ContractContext, ContractOptions } from './fixture';
 import { describeGoogleContract } from './google-contract';
+import { describeLimitsContract } from './limits-contract';
 import { describeMessagingContract } from './messaging-contract';
 import { describePersistenceContract } from './persistence-contract';
+import { describeSentReportsContract } from './sent-reports-contract';
+import { describeServerTimeContract } from './server-time-contract';
 
 /**
  * The behaviour every Backend must show, written against the contract's types only. Each test gets
@@ -40,10 +43,35 @@ export function describeBackendContract(
     });
 
     describeDocumentContract(ctx);
+    describeServerTimeContract(ctx);
     describeFileContract(ctx);
     describeAuthContract(ctx);
     describeGoogleContract(ctx);
     describeMessagingContract(ctx);
     describePersistenceContract(ctx);
+  });
+
+  describe(`backend contract under the app's rules: ${name}`, () => {
+    let guarded: BackendFixture | null = null;
+    beforeEach(async () => {
+      guarded = await (options.appRules ?? makeBackends)();
+    });
+    afterEach(async () => {
+      const fixture = guarded;
+      guarded = null;
+      await fixture?.dispose?.();
+    });
+    const guardedCtx: ContractContext = {
+      get fixture(): BackendFixture {
+        if (!guarded) throw new Error('The backend fixture is only available inside a test');
+        return guarded;
+      },
+      timeoutMs: ctx.timeoutMs,
+      quietMs: ctx.quietMs,
+      accountChooser: ctx.accountChooser,
+      notRun: ctx.notRun,
+    };
+    describeLimitsContract(guardedCtx);
+    describeSentReportsContract(guardedCtx);
   });
 }

@@ -46,6 +46,14 @@ export function describeFileContract(ctx: ContractContext): void {
       expect(await ctx.fixture.readDownloadUrl(url)).toEqual(Uint8Array.from([4, 5, 6, 7]));
     });
 
+    test('the download URL of a stored object names its path', async () => {
+      const path = `${unique('notifications')}/a b,c photo_0.png`;
+      await ctx.fixture.first.files.upload(path, `data:image/png;base64,${TINY_PNG_BASE64}`, 'image/png');
+      const url = await ctx.fixture.first.files.getDownloadUrl(path);
+      expect(ctx.fixture.first.files.pathOfDownloadUrl(url)).toBe(path);
+      expect(ctx.fixture.second.files.pathOfDownloadUrl(url)).toBe(path);
+    });
+
     test('an upload reports all its bytes sent by the time it is stored', async () => {
       const path = `${unique('notifications')}/progress.png`;
       const progress: [number, number][] = [];

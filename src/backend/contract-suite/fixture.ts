@@ -10,6 +10,8 @@ export interface BackendFixture {
   restart(): Promise<Backend>;
   /** The bytes behind a download URL, to compare with what was uploaded. */
   readDownloadUrl(url: string): Promise<Uint8Array>;
+  /** A download URL in the form this backend hands out for a stored object's path (nothing is stored). */
+  photoUrl(path: string): string;
   /** Releases every instance the fixture made (including restarted ones). */
   dispose?(): Promise<void> | void;
 }
@@ -19,6 +21,11 @@ export interface ContractOptions {
   readonly emissionTimeoutMs?: number;
   /** How long to watch that nothing more is emitted. Default 100 ms. */
   readonly quietMs?: number;
+  /**
+   * Backends under the app's own rules (Firestore's security rules, the local backend's), for the
+   * cases of the app's limits; `makeBackends` when omitted (the local backend's rules always hold).
+   */
+  readonly appRules?: () => Promise<BackendFixture>;
   /** Whether `accountChooser` is present and can be driven (a backend that draws its own Google chooser). */
   readonly accountChooser?: boolean;
   /**
@@ -26,7 +33,7 @@ export interface ContractOptions {
    * skipped tests' names): `files` needs a file service, `messagingToken` a messaging service
    * that hands out device tokens, `strictAddressChecks` a sign-in service that checks every
    * address it is given (the Auth emulator does not on a password reset, and allows inner spaces),
-   * `readDuringFirstWrite` a client whose reads the emulator answers rightly in that race.
+   * `appRules` backends under the app's own rules, `readDuringFirstWrite` a client whose reads the emulator answers rightly in that race.
    */
   readonly notRun?: NotRun;
 }
@@ -44,6 +51,7 @@ export interface NotRun {
   readonly files?: string;
   readonly messagingToken?: string;
   readonly strictAddressChecks?: string;
+  readonly appRules?: string;
   /** The read of a document during its first write, then after it (a profile at sign-up). */
   readonly readDuringFirstWrite?: string;
 }

@@ -1,26 +1,40 @@
 /**
  * The push message of a new report, built in one place for every sender: the local backend's
- * and the Cloud Function's (which carries a copy of this file in its own build). It imports
- * nothing, so that both can compile it as it is.
+ * and the Cloud Function's (which carries a copy of this file in its own build). It imports only
+ * its neighbours, so that both can compile it as it is. Every key of the report's document form
+ * is copied, as text.
  */
+
+import { REPORT_KEYS } from './report-form';
 
 /** The route a report's push message opens. */
 export const REPORT_ROUTE = '/notification-detail';
 
-/** The report keys copied into the data map, each as text. */
-const PAYLOAD_KEYS = [
+/**
+ * Cloud Messaging refuses a message whose payload reaches 4,096 bytes. Every message built here
+ * stays under it, counted as the UTF-8 bytes of the notification part and the data map written
+ * as JSON (more than the service counts: keys, values and the JSON around them).
+ */
+export const MAX_PUSH_PAYLOAD_BYTES = 4096;
+
+/**
+ * The texts shortened, in this order, while a message is too large: the description first, then
+ * the sender's photo URL, name, the message and the vehicle, which the stores bound anyway (older
+ * documents may hold more).
+ */
+const SHORTENED_KEYS = [
+  'description',
+  'userPhotoURL',
+  'userDisplayName',
   'message',
   'plate',
   'state',
-  'description',
-  'timestamp',
-  'read',
-  'images',
-  'uid',
-  'userDisplayName',
-  'userPhotoURL',
-  'reporterUserId',
 ] as const;
+
+const ELLIPSIS = '…';
+
+/** Photo URLs give way to the start of the description up to this many characters, not to more of it. */
+const DESCRIPTION_BEFORE_PHOTOS = 100;
 
 export interface ReportPushMessage {
   readonly notification: { readonly title: string; readonly body: string };
@@ -43,22 +57,100 @@ function text(value: unknown): string | undefined {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** The data map of a report's push message: every key of the report as text, plus its route and id. */
-export function reportPayload(id: string, report: Readonly<Record<string, unknown>>): Record<string, string> {
-  const payload: Record<string, string> = { route: REPORT_ROUTE, notifId: id };
-  for (const key of PAYLOAD_KEYS) {
-    const value = text(report[key]);
-    if (value !== undefined) payload[key] = value;
+/** The UTF-8 length of a text (lone surrogates count as the three bytes of their replacement). */
+function utf8Length(value: string): number {
+  let bytes = 0;
+  for (const character of value) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
   }
-  payload.title = payload.message ?? '';
-  return payload;
+  return bytes;
 }
 
-/** The whole message: the data map and the notification part the system shows in the background. */
-export function reportPushMessage(id: string, report: Readonly<Record<string, unknown>>): ReportPushMessage {
-  const data = reportPayload(id, report);
+/** What a message weighs against MAX_PUSH_PAYLOAD_BYTES. */
+export function pushPayloadBytes(message: ReportPushMessage): number {
+  return utf8Length(JSON.stringify({ notification: message.notification, data: message.data }));
+}
+
+function fits(message: ReportPushMessage): boolean {
+  return pushPayloadBytes(message) < MAX_PUSH_PAYLOAD_BYTES;
+}
+
+function messageOf(data: Record<string, string>): ReportPushMessage {
+  const withTitle = { ...data, title: data.message ?? '' };
   return {
-    notification: { title: data.message ?? '', body: `${data.plate ?? ''} (${data.state ?? ''})` },
-    data,
+    notification: { title: withTitle.title, body: `${data.plate ?? ''} (${data.state ?? ''})` },
+    data: withTitle,
   };
+}
+
+/** The largest count in 0..`most` that `fitsWith`, given that fewer never weigh more. */
+function largestFitting(most: number, fitsWith: (count: number) => boolean): number {
+  let low = 0;
+  let high = most;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (fitsWith(middle)) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** The first `count` of a text's `characters`, cut with an ellipsis when the text was longer. */
+function cut(characters: readonly string[], count: number): string {
+  if (count >= characters.length) return characters.join('');
+  return count === 0 ? '' : `${characters.slice(0, count).join('')}${ELLIPSIS}`;
+}
+
+/** The message with the longest start of its `key` that fits, cut with an ellipsis (empty, when not even that does). */
+function fitShortening(data: Record<string, string>, key: string): ReportPushMessage {
+  const characters = [...(data[key] ?? '')];
+  const count = largestFitting(characters.length, (count) =>
+    fits(messageOf({ ...data, [key]: cut(characters, count) })),
+  );
+  return messageOf({ ...data, [key]: cut(characters, count) });
+}
+
+/** The data map of a report's push message: every key of the report as text, plus its route and id. */
+export function reportPayload(id: string, report: Readonly<Record<string, unknown>>): Record<string, string> {
+  return reportPushMessage(id, report).data;
+}
+
+/**
+ * The whole message: the data map and the notification part the system shows in the background,
+ * under MAX_PUSH_PAYLOAD_BYTES. A message that would be larger leaves out the photo URLs that do
+ * not fit beside the start of the description, from the last (the report keeps them all, read by
+ * its id), then shortens the description to what fits, then the other texts.
+ */
+export function reportPushMessage(id: string, report: Readonly<Record<string, unknown>>): ReportPushMessage {
+  const data: Record<string, string> = { route: REPORT_ROUTE, notifId: id };
+  for (const key of REPORT_KEYS) {
+    const value = key === 'images' ? undefined : text(report[key]);
+    if (value !== undefined) data[key] = value;
+  }
+  const images = Array.isArray(report.images) ? report.images.map((item) => String(item)) : null;
+  if (images === null) {
+    const joined = text(report.images);
+    if (joined !== undefined) data.images = joined;
+  } else {
+    data.images = images.join(',');
+  }
+  let message = messageOf(data);
+  if (fits(message)) return message;
+  const description = data.description;
+  if (images !== null && images.length > 0) {
+    // As many photos as fit, in order, beside the start of the description; "" is the payload form of none.
+    const start = [...(description ?? '')].slice(0, DESCRIPTION_BEFORE_PHOTOS);
+    const beside = description === undefined ? data : { ...data, description: cut(start, start.length) };
+    const joined = (count: number) => images.slice(0, count).join(',');
+    data.images = joined(
+      largestFitting(images.length, (count) => fits(messageOf({ ...beside, images: joined(count) }))),
+    );
+    message = messageOf(data);
+  }
+  for (const key of SHORTENED_KEYS) {
+    if (fits(message)) break;
+    if (message.data[key] !== undefined) message = fitShortening(message.data, key);
+  }
+  return message;
 }

@@ -106,7 +106,11 @@ function addToBatch(db: Firestore, batch: SdkWriteBatch, write: BatchWrite): voi
 export class FirebaseDocumentStore implements DocumentStore {
   private readonly pending = new PendingWrites();
 
-  constructor(private readonly ready: () => Promise<Firestore>) {}
+  constructor(
+    private readonly ready: () => Promise<Firestore>,
+    /** The instance once the backend is initialised, for what needs no request. */
+    private readonly current: () => Firestore | null = () => null,
+  ) {}
 
   watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
     return this.pending.watch(listener);
@@ -115,6 +119,18 @@ export class FirebaseDocumentStore implements DocumentStore {
   /** A write, counted as pending until the service acknowledges or refuses it. */
   private write<T>(operation: () => Promise<T>): Promise<T> {
     return this.pending.track(backendCall(operation));
+  }
+
+  /** The SDK's own automatic id, as `add` gives (a reference to a new document makes one, locally). */
+  newDocumentId(): string {
+    const db = this.current();
+    if (!db) {
+      throw new BackendError(
+        'failed-precondition',
+        'The Firebase backend is not initialised; call initialize() first',
+      );
+    }
+    return doc(collection(db, 'ids')).id;
   }
 
   get(path: string): Promise<DocumentSnapshot> {

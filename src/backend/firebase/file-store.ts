@@ -1,4 +1,5 @@
 import { BackendError, type FileStore, type UploadOptions } from '../contract';
+import { storagePathOfUrl, type DownloadUrlForm } from './download-url';
 import { backendCall } from './errors';
 
 /** How a platform's Storage SDK references, uploads and serves files. */
@@ -75,6 +76,7 @@ export class FirebaseFileStore<Storage, Ref extends { readonly fullPath: string 
   constructor(
     private readonly ready: () => Promise<Storage>,
     private readonly binding: StorageBinding<Storage, Ref>,
+    private readonly urlForm: DownloadUrlForm = { bucket: '', emulator: null },
   ) {}
 
   upload(path: string, localUri: string, contentType?: string, options: UploadOptions = {}): Promise<void> {
@@ -86,6 +88,10 @@ export class FirebaseFileStore<Storage, Ref extends { readonly fullPath: string 
       if (options.signal?.aborted) throw cancelled();
       await this.binding.uploadFile(target, localUri, contentType?.trim() || null, options);
     });
+  }
+
+  pathOfDownloadUrl(url: string): string | null {
+    return storagePathOfUrl(url, this.urlForm);
   }
 
   getDownloadUrl(path: string): Promise<string> {

@@ -61,10 +61,19 @@ class FirebaseBackendImpl implements FirebaseBackend {
     const log = options.log ?? ((line: string) => console.info(line));
     const { settings } = options;
     const app = () => this.whenReady().then((services) => services.app);
-    this.documents = new FirebaseDocumentStore(() => this.whenReady().then((services) => services.db));
+    this.documents = new FirebaseDocumentStore(
+      () => this.whenReady().then((services) => services.db),
+      () => this.services?.db ?? null,
+    );
     this.files = new FirebaseFileStore(
       () => this.whenReady().then((services) => services.storage),
       storageBinding,
+      {
+        bucket: settings.options.storageBucket ?? '',
+        emulator: settings.emulator
+          ? { host: settings.emulator.host, port: settings.emulator.storagePort }
+          : null,
+      },
     );
     this.auth = new FirebaseAuth(
       () => this.services?.auth ?? null,

@@ -11,6 +11,7 @@ import {
   deleteField as sdkDeleteField,
   increment as sdkIncrement,
   isSdkTimestamp,
+  serverTimestamp as sdkServerTimestamp,
   type DocumentData as SdkDocumentData,
 } from './sdk/firestore';
 import { isPlainObject, toSdkValueWith } from './value-conversion';
@@ -23,7 +24,7 @@ export function toSdkValue(value: unknown, where: string): unknown {
   return toSdkValueWith(value, where, SdkTimestamp);
 }
 
-/** The data of a write, with the top-level sentinels turned into the SDK's increment and delete-field values. */
+/** The data of a write, with the top-level sentinels turned into the SDK's increment, delete-field and server-time values. */
 export function toSdkWrite(data: WriteData): SdkDocumentData {
   if (!isPlainObject(data)) {
     throw new BackendError('invalid-argument', 'The data of a write must be a map of fields');
@@ -31,7 +32,12 @@ export function toSdkWrite(data: WriteData): SdkDocumentData {
   const out: SdkDocumentData = {};
   for (const [field, value] of Object.entries(data)) {
     if (isFieldSentinel(value)) {
-      out[field] = value.kind === 'increment' ? sdkIncrement(value.by) : sdkDeleteField();
+      out[field] =
+        value.kind === 'increment'
+          ? sdkIncrement(value.by)
+          : value.kind === 'serverTimestamp'
+            ? sdkServerTimestamp()
+            : sdkDeleteField();
     } else {
       out[field] = toSdkValue(value, field);
     }

@@ -1,6 +1,7 @@
 import {
   BackendError,
   MAX_BATCH_WRITES,
+  Timestamp,
   isBackendError,
   type DocumentData,
   type DocumentSnapshot,
@@ -18,6 +19,7 @@ import { reportListenerError } from './listeners';
 import { parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { checkQuery, runQuery, type CachedDocument, type CheckedQuery } from './query-engine';
 import type { RequestCounter } from './request-stats';
+import { checkRead, checkWrites, type DocumentWrite } from './rules/local-rules';
 import type { SharedState } from './storage/shared-state';
 import {
   applyWrite,
@@ -76,9 +78,23 @@ export interface LocalDocumentStoreDeps {
   readonly stats: RequestCounter;
   /** Resolves once the backend is initialised; rejects with "failed-precondition" if it never was. */
   readonly whenReady: () => Promise<void>;
-  /** Told about every document this instance added, once it is stored. */
-  readonly onAdded?: (collection: string, id: string) => void;
+  /** Told about every document this instance created (by add, set or a batch), once it is stored. */
+  readonly onCreated?: (collection: string, id: string) => void;
+  /**
+   * The service's own keys for a document this commit creates, stored with it past the rules
+   * (what the service would write at once); none when absent.
+   */
+  readonly serviceKeysOf?: (collection: string, data: DocumentData) => DocumentData;
+  /** The store's clock (milliseconds since the epoch): the time serverTimestamp() writes. */
+  readonly now?: () => number;
+  /** The account signed in on this instance, for the rules. */
+  readonly currentUid?: () => string | null;
+  /** The stored file a download URL of this backend names, for the rules' photo check. */
+  readonly pathOfDownloadUrl?: (url: string) => string | null;
 }
+
+/** Whether a request goes through the rules (the app's) or past them (fixtures, as an administrator). */
+type Access = 'guarded' | 'unguarded';
 
 /**
  * Firestore-like documents over the shared entries. Collections are indexed in memory; watchers
@@ -101,45 +117,123 @@ export class LocalDocumentStore implements DocumentStore {
     return this.deps.shared.onChange((keys) => this.onStoreChange(keys));
   }
 
-  async get(path: string): Promise<DocumentSnapshot> {
+  get(path: string): Promise<DocumentSnapshot> {
+    return this.getAs('guarded', path);
+  }
+
+  set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.setAs('guarded', path, data, options);
+  }
+
+  update(path: string, data: WriteData): Promise<void> {
+    return this.updateAs('guarded', path, data);
+  }
+
+  delete(path: string): Promise<void> {
+    return this.deleteAs('guarded', path);
+  }
+
+  add(collection: string, data: WriteData): Promise<string> {
+    return this.addAs('guarded', collection, data);
+  }
+
+  newDocumentId(): string {
+    return newDocumentId();
+  }
+
+  query(query: Query): Promise<DocumentSnapshot[]> {
+    return this.queryAs('guarded', query);
+  }
+
+  watch(
+    query: Query,
+    onNext: (snapshots: DocumentSnapshot[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    return this.watchAs('guarded', query, onNext, onError);
+  }
+
+  batch(): WriteBatch {
+    return this.batchAs('guarded');
+  }
+
+  /**
+   * The same documents past the rules, as an administrator (or a test's fixture) writes them:
+   * no check of sizes, send limits or whose documents they are. The app never uses it.
+   */
+  unguarded(): DocumentStore {
+    return {
+      get: (path) => this.getAs('unguarded', path),
+      set: (path, data, options) => this.setAs('unguarded', path, data, options),
+      update: (path, data) => this.updateAs('unguarded', path, data),
+      delete: (path) => this.deleteAs('unguarded', path),
+      add: (collection, data) => this.addAs('unguarded', collection, data),
+      newDocumentId: () => newDocumentId(),
+      query: (query) => this.queryAs('unguarded', query),
+      watch: (query, onNext, onError) => this.watchAs('unguarded', query, onNext, onError),
+      batch: () => this.batchAs('unguarded'),
+      watchPendingWrites: (listener) => this.watchPendingWrites(listener),
+    };
+  }
+
+  private uid(): string | null {
+    return this.deps.currentUid?.() ?? null;
+  }
+
+  private async getAs(access: Access, path: string): Promise<DocumentSnapshot> {
     this.deps.stats.count('get');
     await this.deps.whenReady();
     const target = parseDocumentPath(path);
+    if (access === 'guarded') checkRead(target.path.split('/'), this.uid());
     const cached = this.collections.get(target.collection)?.get(target.id);
     return new LocalDocumentSnapshot(target.id, target.path, cached?.json ?? null);
   }
 
-  async set(path: string, data: WriteData, options?: SetOptions): Promise<void> {
+  private async setAs(access: Access, path: string, data: WriteData, options?: SetOptions): Promise<void> {
     this.deps.stats.count('commit');
-    await this.commitWrites([pendingWrite(path, data, options?.merge ? 'merge' : 'set')]);
+    await this.commitWrites(access, [pendingWrite(path, data, options?.merge ? 'merge' : 'set')]);
   }
 
-  async update(path: string, data: WriteData): Promise<void> {
+  private async updateAs(access: Access, path: string, data: WriteData): Promise<void> {
     this.deps.stats.count('commit');
-    await this.commitWrites([pendingWrite(path, data, 'update')]);
+    await this.commitWrites(access, [pendingWrite(path, data, 'update')]);
   }
 
-  async delete(path: string): Promise<void> {
+  private async deleteAs(access: Access, path: string): Promise<void> {
     this.deps.stats.count('commit');
-    await this.commitWrites([{ target: parseDocumentPath(path), kind: 'delete' }]);
+    await this.commitWrites(access, [{ target: parseDocumentPath(path), kind: 'delete' }]);
   }
 
-  async add(collection: string, data: WriteData): Promise<string> {
+  private async addAs(access: Access, collection: string, data: WriteData): Promise<string> {
     this.deps.stats.count('commit');
     const id = newDocumentId();
     const parsed = parseCollectionPath(collection);
-    await this.commitWrites([pendingWrite(`${parsed}/${id}`, data, 'set')]);
-    this.deps.onAdded?.(parsed, id);
+    await this.commitWrites(access, [pendingWrite(`${parsed}/${id}`, data, 'set')]);
     return id;
   }
 
-  async query(query: Query): Promise<DocumentSnapshot[]> {
+  private async queryAs(access: Access, query: Query): Promise<DocumentSnapshot[]> {
     this.deps.stats.count('query');
     await this.deps.whenReady();
-    return this.evaluate(checkQuery(query)).map(snapshotOf);
+    const checked = checkQuery(query);
+    if (access === 'guarded') this.checkQueryRead(checked);
+    return this.evaluate(checked).map(snapshotOf);
   }
 
-  watch(
+  /** A query of block lists reads another owner's unless it asks for the signed-in owner's alone. */
+  private checkQueryRead(query: CheckedQuery): void {
+    const own = query.filters.some(
+      (filter) =>
+        filter.op === '==' &&
+        filter.path.join('.') === 'uid' &&
+        filter.value === this.uid() &&
+        filter.value !== null,
+    );
+    if (!own) checkRead([query.collection, ''], this.uid());
+  }
+
+  private watchAs(
+    access: Access,
     query: Query,
     onNext: (snapshots: DocumentSnapshot[]) => void,
     onError?: (error: BackendError) => void,
@@ -149,6 +243,7 @@ export class LocalDocumentStore implements DocumentStore {
     let failure: BackendError | null = null;
     try {
       checked = checkQuery(query);
+      if (access === 'guarded') this.checkQueryRead(checked);
     } catch (error) {
       failure = asBackendError(error);
     }
@@ -180,7 +275,7 @@ export class LocalDocumentStore implements DocumentStore {
     };
   }
 
-  batch(): WriteBatch {
+  private batchAs(access: Access): WriteBatch {
     const writes: PendingWrite[] = [];
     let invalid: unknown = null;
     let committed = false;
@@ -220,35 +315,49 @@ export class LocalDocumentStore implements DocumentStore {
             `A write batch allows at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`,
           );
         }
-        await this.commitWrites(writes);
+        await this.commitWrites(access, writes);
       },
     };
     return batch;
   }
 
-  /** Applies the writes in order, atomically: one failing write (an update of a missing document) rejects them all. */
   watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
     return this.pendingWrites.watch(listener);
   }
 
   /** Every write of this store, counted until it is stored (or refused). */
-  private commitWrites(writes: readonly PendingWrite[]): Promise<void> {
-    return this.pendingWrites.track(this.storeWrites(writes));
+  private commitWrites(access: Access, writes: readonly PendingWrite[]): Promise<void> {
+    return this.pendingWrites.track(this.storeWrites(access, writes));
   }
 
-  private async storeWrites(writes: readonly PendingWrite[]): Promise<void> {
+  /**
+   * Applies the writes in order, atomically: one failing write (an update of a missing document)
+   * or one refusal of the rules rejects them all. Every serverTimestamp() of the commit takes
+   * the same time, the commit's.
+   */
+  private async storeWrites(access: Access, writes: readonly PendingWrite[]): Promise<void> {
     await this.deps.whenReady();
     if (writes.length === 0) return;
+    const now = Timestamp.fromMillis(this.deps.now?.() ?? Date.now());
     const keys = [...new Set(writes.map((write) => documentKey(write.target.path)))];
+    const created: DocumentPath[] = [];
     await this.deps.shared.commit(keys, (read) => {
+      created.length = 0;
       const working = new Map<string, DocumentData | null>();
-      const currentOf = (key: string): DocumentData | null => {
-        if (working.has(key)) return working.get(key) ?? null;
-        const json = read(key);
-        return json === null ? null : decodeDocument(json);
+      const stored = new Map<string, DocumentData | null>();
+      const storedOf = (key: string): DocumentData | null => {
+        if (!stored.has(key)) {
+          const json = read(key);
+          stored.set(key, json === null ? null : decodeDocument(json));
+        }
+        return stored.get(key) ?? null;
       };
+      const currentOf = (key: string): DocumentData | null =>
+        working.has(key) ? (working.get(key) ?? null) : storedOf(key);
+      const targets = new Map<string, DocumentPath>();
       for (const write of writes) {
         const key = documentKey(write.target.path);
+        targets.set(key, write.target);
         if (write.kind === 'delete') {
           working.set(key, null);
           continue;
@@ -257,14 +366,38 @@ export class LocalDocumentStore implements DocumentStore {
         if (write.write.mode === 'update' && current === null) {
           throw new BackendError('not-found', `No document to update: ${write.target.path}`);
         }
-        working.set(key, applyWrite(current, write.write));
+        working.set(key, applyWrite(current, write.write, now));
+      }
+      const checked: DocumentWrite[] = [];
+      for (const [key, after] of working) {
+        const target = targets.get(key) as DocumentPath;
+        const before = storedOf(key);
+        checked.push({ path: target.path, segments: target.path.split('/'), before, after });
+        if (before === null && after !== null) created.push(target);
+      }
+      if (access === 'guarded') {
+        checkWrites(checked, {
+          uid: this.uid(),
+          now,
+          after: (path) => {
+            const key = documentKey(path);
+            if (working.has(key)) return working.get(key) ?? null;
+            const json = this.deps.shared.get(key);
+            return json === null ? null : decodeDocument(json);
+          },
+          pathOfDownloadUrl: (url) => this.deps.pathOfDownloadUrl?.(url) ?? null,
+        });
       }
       const out = new Map<string, string | null>();
       for (const [key, data] of working) {
-        out.set(key, data === null ? null : encodeDocument(data));
+        const target = targets.get(key) as DocumentPath;
+        const fresh = data !== null && storedOf(key) === null;
+        const stored = fresh ? { ...data, ...this.deps.serviceKeysOf?.(target.collection, data) } : data;
+        out.set(key, stored === null ? null : encodeDocument(stored));
       }
       return out;
     });
+    for (const target of created) this.deps.onCreated?.(target.collection, target.id);
   }
 
   private indexEntry(path: string, json: string | null): string | null {

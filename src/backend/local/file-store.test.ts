@@ -126,10 +126,10 @@ test.each(['', ' ', 'a//b', '/a', 'a/', 'a/../b'])('the file path %j is refused'
 test('a new upload to the same path gets a new URL, even within the same millisecond', async () => {
   const frozen = await browserFixture({ now: () => 1_000 });
   try {
-    await frozen.first.files.upload('avatars/u1.png', 'data:image/png;base64,AQID');
-    const before = await frozen.first.files.getDownloadUrl('avatars/u1.png');
-    await frozen.first.files.upload('avatars/u1.png', 'data:image/png;base64,BAUG');
-    const after = await frozen.first.files.getDownloadUrl('avatars/u1.png');
+    await frozen.first.files.upload('pictures/u1.png', 'data:image/png;base64,AQID');
+    const before = await frozen.first.files.getDownloadUrl('pictures/u1.png');
+    await frozen.first.files.upload('pictures/u1.png', 'data:image/png;base64,BAUG');
+    const after = await frozen.first.files.getDownloadUrl('pictures/u1.png');
     expect(after).not.toBe(before);
     expect(await frozen.readDownloadUrl(after)).toEqual(Uint8Array.from([4, 5, 6]));
   } finally {

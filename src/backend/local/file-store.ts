@@ -7,6 +7,7 @@ import { KEY_PREFIX, fileKey } from './keys';
 import { parseFilePath } from './paths';
 import { readLocalFile } from './read-local-file';
 import type { RequestCounter } from './request-stats';
+import { checkUpload } from './rules/file-rules';
 import type { SharedState } from './storage/shared-state';
 
 /** A stored file: its bytes as a data URL. Its download URL is made by the platform's file links. */
@@ -46,6 +47,8 @@ export interface LocalFileStoreDeps {
   readonly whenReady: () => Promise<void>;
   readonly now: () => number;
   readonly links: LocalFileLinks;
+  /** The account signed in on this instance, for the rules of report and profile photos. */
+  readonly currentUid?: () => string | null;
 }
 
 /** Files live in the same shared store as documents, so they persist and reach other tabs the same way. */
@@ -78,6 +81,8 @@ export class LocalFileStore implements FileStore {
     };
     const key = fileKey(target);
     await this.deps.shared.commit([key], (read) => {
+      const uid = this.deps.currentUid?.() ?? null;
+      checkUpload(target, { contentType: type, size: content.size, exists: read(key) !== null }, uid);
       // A new version of the path always gets a new URL, even within the same millisecond.
       const before = versionOf(read(key));
       const stored = { ...record, updatedAt: Math.max(record.updatedAt, before + 1) };
@@ -100,6 +105,22 @@ export class LocalFileStore implements FileStore {
       throw new BackendError('object-not-found', `No file is stored at "${target}"`);
     }
     return this.deps.links.urlOf(target, parseStoredFile(json));
+  }
+
+  pathOfDownloadUrl(url: string): string | null {
+    if (typeof url !== 'string') return null;
+    return this.deps.links.pathOf(url, () => this.storedFiles());
+  }
+
+  /** Every stored file, by path (damaged ones left out). */
+  private *storedFiles(): Iterable<readonly [string, StoredFile]> {
+    for (const [key, json] of this.deps.shared.withPrefix(KEY_PREFIX.file)) {
+      try {
+        yield [key.slice(KEY_PREFIX.file.length), parseStoredFile(json)];
+      } catch {
+        // a damaged entry names no file
+      }
+    }
   }
 
   /** The bytes behind a download URL this store gave (or a data URL), read from the store. */

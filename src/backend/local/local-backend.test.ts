@@ -58,17 +58,17 @@ test('a full store fails every kind of write with "resource-exhausted" and loses
   const driver = new FillingDriver(hub);
   const backend = createLocalBackend({ driver, passwordHashIterations: 1000 });
   await backend.initialize();
-  await backend.documents.set('users/u1', { name: 'Ana' });
+  await backend.documents.set('people/u1', { name: 'Ana' });
   await backend.files.upload('p/a.png', 'data:image/png;base64,AQID');
   const before = hub.snapshot();
 
   driver.full = true;
   const writes: [string, () => Promise<unknown>][] = [
-    ['set', () => backend.documents.set('users/u1', { name: 'Changed' })],
-    ['update', () => backend.documents.update('users/u1', { name: 'Changed' })],
-    ['delete', () => backend.documents.delete('users/u1')],
-    ['add', () => backend.documents.add('users', { name: 'New' })],
-    ['batch', () => backend.documents.batch().set('users/u2', {}).delete('users/u1').commit()],
+    ['set', () => backend.documents.set('people/u1', { name: 'Changed' })],
+    ['update', () => backend.documents.update('people/u1', { name: 'Changed' })],
+    ['delete', () => backend.documents.delete('people/u1')],
+    ['add', () => backend.documents.add('people', { name: 'New' })],
+    ['batch', () => backend.documents.batch().set('people/u2', {}).delete('people/u1').commit()],
     ['upload', () => backend.files.upload('p/b.png', 'data:image/png;base64,AQID')],
     ['account', () => backend.auth.createUserWithEmailAndPassword('ana@example.com', 'secret-pass')],
   ];
@@ -82,15 +82,15 @@ test('a full store fails every kind of write with "resource-exhausted" and loses
     });
   }
   expect(hub.snapshot()).toEqual(before);
-  expect((await backend.documents.get('users/u1')).data()).toEqual({ name: 'Ana' });
+  expect((await backend.documents.get('people/u1')).data()).toEqual({ name: 'Ana' });
   expect(await backend.fileBytesAt(await backend.files.getDownloadUrl('p/a.png'))).toEqual(
     Uint8Array.from([1, 2, 3]),
   );
   expect(backend.auth.currentUser).toBeNull();
 
   driver.full = false;
-  await backend.documents.update('users/u1', { name: 'Ana B' });
-  expect((await backend.documents.get('users/u1')).data()).toEqual({ name: 'Ana B' });
+  await backend.documents.update('people/u1', { name: 'Ana B' });
+  expect((await backend.documents.get('people/u1')).data()).toEqual({ name: 'Ana B' });
   backend.close();
 });
 
@@ -107,7 +107,7 @@ test('initialize is idempotent, and retried after a failure', async () => {
   expect(retried).not.toBe(failed);
   await retried;
   expect(backend.initialize()).toBe(retried);
-  await expect(backend.documents.get('users/u1')).resolves.toMatchObject({ exists: false });
+  await expect(backend.documents.get('people/u1')).resolves.toMatchObject({ exists: false });
   backend.close();
 });
 
@@ -119,13 +119,13 @@ test('after close, the instance neither writes nor hears other instances', async
   ];
   await Promise.all([a.initialize(), b.initialize()]);
   const seen: number[] = [];
-  a.documents.watch({ collection: 'users' }, (snapshots) => seen.push(snapshots.length));
+  a.documents.watch({ collection: 'people' }, (snapshots) => seen.push(snapshots.length));
   await new Promise((resolve) => setTimeout(resolve, 0));
   a.close();
-  await b.documents.set('users/u1', {});
+  await b.documents.set('people/u1', {});
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(seen).toEqual([0]);
-  await expect(a.documents.set('users/u2', {})).rejects.toMatchObject({ code: 'failed-precondition' });
+  await expect(a.documents.set('people/u2', {})).rejects.toMatchObject({ code: 'failed-precondition' });
   b.close();
 });
 
@@ -147,7 +147,9 @@ describe('reports stored before they carried "vehicleKey"', () => {
   async function storeWith(hub: MemoryHub, documents: Record<string, Record<string, unknown>>) {
     const seed = createLocalBackend({ driver: createMemoryDriver({ hub }) });
     await seed.initialize();
-    for (const [path, data] of Object.entries(documents)) await seed.documents.set(path, data as never);
+    // Stored as an older version wrote them, past the rules of today.
+    for (const [path, data] of Object.entries(documents))
+      await seed.unguardedDocuments.set(path, data as never);
     seed.close();
   }
 
@@ -200,6 +202,7 @@ test('tells its file links at start whether the store holds files, so a store wi
   const links = {
     prepare: async (storesFiles: boolean) => void prepared.push(storesFiles),
     urlOf: async (path: string) => `/local-files/${path}`,
+    pathOf: () => null,
   };
   const first = createLocalBackend({ driver: createMemoryDriver({ hub }), fileLinks: links });
   await first.initialize();

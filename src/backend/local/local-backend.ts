@@ -1,6 +1,7 @@
 import {
   BackendError,
   type Backend,
+  type DocumentStore,
   type GoogleAccount,
   type MailboxHost,
   type RemoteMessage,
@@ -25,7 +26,10 @@ import { SharedState } from './storage/shared-state';
 export interface LocalBackendOptions {
   /** Where data lives; the platform's default (IndexedDB in a browser, AsyncStorage on a device) when omitted. */
   readonly driver?: StorageDriver;
-  /** The clock (milliseconds since the epoch) for sign-in throttling, mails and file times; tests move it. */
+  /**
+   * The clock (milliseconds since the epoch) for sign-in throttling, mails, file times and the
+   * documents' serverTimestamp() (so send limits too); tests move it.
+   */
   readonly now?: () => number;
   /**
    * PBKDF2 iterations for new password hashes; the platform's count when omitted (600,000 where
@@ -45,6 +49,11 @@ export interface LocalBackend extends Backend {
   readonly kind: 'local';
   readonly driver: StorageDriver;
   readonly accountChooser: LocalGoogleSignIn;
+  /**
+   * The same documents past the local rules, as an administrator writes them (Firestore's rules
+   * disabled): for tests' fixtures and tools, never for the app.
+   */
+  readonly unguardedDocuments: DocumentStore;
   /** Requests made so far, per operation (a snapshot). */
   readonly stats: RequestStats;
   resetStats(): void;
@@ -75,6 +84,7 @@ class LocalBackendImpl implements LocalBackend {
   readonly kind = 'local' as const;
   readonly driver: StorageDriver;
   readonly documents: LocalDocumentStore;
+  readonly unguardedDocuments: DocumentStore;
   readonly files: LocalFileStore;
   readonly auth: LocalAuth;
   readonly google: LocalGoogleSignIn;
@@ -114,13 +124,26 @@ class LocalBackendImpl implements LocalBackend {
       shared,
       stats: this.counter,
       whenReady,
-      onAdded: (collection, id) => {
+      now,
+      currentUid: () => this.auth.currentUser?.uid ?? null,
+      pathOfDownloadUrl: (url) => this.files.pathOfDownloadUrl(url),
+      serviceKeysOf: (collection, data) =>
+        collection === REPORTS_COLLECTION ? this.pushSender.serviceKeysOf(data) : {},
+      onCreated: (collection, id) => {
         if (collection === REPORTS_COLLECTION)
           this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
       },
     });
+    this.unguardedDocuments = this.documents.unguarded();
     this.fileLinks = options.fileLinks ?? defaultFileLinks(this.driver);
-    this.files = new LocalFileStore({ shared, stats: this.counter, whenReady, now, links: this.fileLinks });
+    this.files = new LocalFileStore({
+      shared,
+      stats: this.counter,
+      whenReady,
+      now,
+      links: this.fileLinks,
+      currentUid: () => this.auth.currentUser?.uid ?? null,
+    });
     this.auth = new LocalAuth({
       shared,
       session: this.driver.session,

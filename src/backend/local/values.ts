@@ -287,7 +287,8 @@ export type WriteMode = 'set' | 'merge' | 'update';
 type FieldOperation =
   | { readonly path: readonly string[]; readonly kind: 'value'; readonly value: DocumentValue }
   | { readonly path: readonly string[]; readonly kind: 'increment'; readonly by: number }
-  | { readonly path: readonly string[]; readonly kind: 'deleteField' };
+  | { readonly path: readonly string[]; readonly kind: 'deleteField' }
+  | { readonly path: readonly string[]; readonly kind: 'serverTimestamp' };
 
 /** A validated write, ready to apply to any current state of the document. */
 export interface PreparedWrite {
@@ -306,6 +307,7 @@ function sentinelOperation(
     }
     return { path, kind: 'increment', by: sentinel.by };
   }
+  if (sentinel.kind === 'serverTimestamp') return { path, kind: 'serverTimestamp' };
   if (mode === 'set') {
     throw invalidArgument(
       `deleteField() cannot be used with set() unless merge is true (at "${path.join('.')}")`,
@@ -367,7 +369,7 @@ function cloneData(data: DocumentData): MutableData {
   return out;
 }
 
-function applyOperation(target: MutableData, operation: FieldOperation): void {
+function applyOperation(target: MutableData, operation: FieldOperation, now: Timestamp): void {
   const { path } = operation;
   let parent = target;
   for (const segment of path.slice(0, -1)) {
@@ -388,6 +390,9 @@ function applyOperation(target: MutableData, operation: FieldOperation): void {
     case 'deleteField':
       delete parent[leaf];
       break;
+    case 'serverTimestamp':
+      parent[leaf] = now;
+      break;
     case 'increment': {
       const current = parent[leaf];
       // A missing or non-numeric field counts from 0.
@@ -397,11 +402,18 @@ function applyOperation(target: MutableData, operation: FieldOperation): void {
   }
 }
 
-/** The document after the write; `current` is left untouched. */
-export function applyWrite(current: DocumentData | null, write: PreparedWrite): DocumentData {
+/**
+ * The document after the write; `current` is left untouched. `now` is the commit's time, which
+ * every serverTimestamp() of the commit takes.
+ */
+export function applyWrite(
+  current: DocumentData | null,
+  write: PreparedWrite,
+  now: Timestamp = Timestamp.now(),
+): DocumentData {
   const next: MutableData = write.mode === 'set' || current === null ? {} : cloneData(current);
   for (const operation of write.operations) {
-    applyOperation(next, operation);
+    applyOperation(next, operation, now);
   }
   return next;
 }

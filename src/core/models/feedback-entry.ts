@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, type WriteData } from '../../backend/contract';
+import { Timestamp, serverTimestamp, type DocumentData, type WriteData } from '../../backend/contract';
 
 export interface FeedbackEntryFields {
   uid: string;
@@ -40,5 +40,10 @@ export class FeedbackEntry {
       category: this.category,
       createdAt: Timestamp.fromDate(this.createdAt),
     };
+  }
+
+  /** The document of new feedback: the store's own time as "createdAt", which the rules require. */
+  toNewDocumentMap(): WriteData {
+    return { ...this.toMap(), createdAt: serverTimestamp() };
   }
 }

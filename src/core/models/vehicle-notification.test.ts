@@ -1,4 +1,5 @@
-import { Timestamp } from '../../backend/contract';
+import { Timestamp, isFieldSentinel } from '../../backend/contract';
+import { REPORT_KEYS, REPORT_VEHICLE_KEY } from '../../backend/documents/report-form';
 import { VehicleNotification } from './vehicle-notification';
 
 const at = new Date(2025, 2, 5, 15, 7, 30, 123);
@@ -140,5 +141,21 @@ describe('VehicleNotification equality', () => {
   ])('%s → %s', (_case, pair, equal) => {
     const [left, right] = pair() as [VehicleNotification, unknown];
     expect(left.equals(right)).toBe(equal);
+  });
+});
+
+describe('the document form the stores check', () => {
+  it('writes exactly the keys of the report form and its vehicle key, the time left to the store for a new report', () => {
+    const record = new VehicleNotification({
+      message: 'm',
+      plate: 'P',
+      state: 'TX',
+      timestamp: new Date(),
+      read: false,
+    });
+    expect(Object.keys(record.toMap()).sort()).toEqual([...REPORT_KEYS, REPORT_VEHICLE_KEY].sort());
+    const fresh = record.toNewDocumentMap();
+    expect(Object.keys(fresh).sort()).toEqual([...REPORT_KEYS, REPORT_VEHICLE_KEY].sort());
+    expect(isFieldSentinel(fresh.timestamp) && fresh.timestamp.kind).toBe('serverTimestamp');
   });
 });

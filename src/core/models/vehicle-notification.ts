@@ -1,4 +1,16 @@
-import { Timestamp, type DocumentData, type DocumentValue } from '../../backend/contract';
+import {
+  Timestamp,
+  serverTimestamp,
+  type DocumentData,
+  type DocumentValue,
+  type WriteData,
+} from '../../backend/contract';
+import {
+  REPORT_DELIVERED,
+  REPORT_RATING,
+  isReportRating,
+  type ReportRating,
+} from '../../backend/documents/report-form';
 import { vehicleKey } from '../../backend/documents/vehicle-key';
 
 function readString(data: DocumentData, key: string): string {
@@ -32,6 +44,12 @@ function readBoolean(data: DocumentData, key: string): boolean {
   return value;
 }
 
+/** A rating the store does not know (a later version's) reads as none. */
+function readRating(data: DocumentData): ReportRating | undefined {
+  const value = data[REPORT_RATING];
+  return isReportRating(value) ? value : undefined;
+}
+
 function textOf(value: DocumentValue): string {
   if (value instanceof Timestamp) return value.toDate().toISOString();
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
@@ -56,6 +74,10 @@ export interface VehicleNotificationFields {
   userDisplayName?: string;
   userPhotoURL?: string;
   reporterUserId?: string;
+  /** The service found an owner of the vehicle (written by the service, never by the sender). */
+  delivered?: boolean;
+  /** How the first owner to rate it found it. */
+  rating?: ReportRating;
   docId?: string;
 }
 
@@ -76,6 +98,8 @@ export class VehicleNotification implements VehicleNotificationFields {
   readonly userDisplayName?: string;
   readonly userPhotoURL?: string;
   readonly reporterUserId?: string;
+  readonly delivered: boolean;
+  readonly rating?: ReportRating;
   readonly docId?: string;
 
   constructor(fields: VehicleNotificationFields) {
@@ -90,6 +114,8 @@ export class VehicleNotification implements VehicleNotificationFields {
     this.userDisplayName = fields.userDisplayName;
     this.userPhotoURL = fields.userPhotoURL;
     this.reporterUserId = fields.reporterUserId;
+    this.delivered = fields.delivered ?? false;
+    this.rating = fields.rating;
     this.docId = fields.docId;
     Object.freeze(this);
   }
@@ -108,12 +134,15 @@ export class VehicleNotification implements VehicleNotificationFields {
       userDisplayName: readOptionalString(data, 'userDisplayName'),
       userPhotoURL: readOptionalString(data, 'userPhotoURL'),
       reporterUserId: readOptionalString(data, 'reporterUserId'),
+      delivered: readBoolean(data, REPORT_DELIVERED),
+      rating: readRating(data),
     });
   }
 
   /**
    * The eleven keys of the document, plus "vehicleKey" (state and plate as one key) by which
-   * owners find the report; the id is never written into it.
+   * owners find the report; the id is never written into it. What became of the report
+   * ("delivered", "rating") is written by the service and the owners, never here.
    */
   toMap(): { [key: string]: DocumentValue } {
     return {
@@ -130,6 +159,14 @@ export class VehicleNotification implements VehicleNotificationFields {
       reporterUserId: this.reporterUserId ?? null,
       vehicleKey: vehicleKey(this.state, this.plate),
     };
+  }
+
+  /**
+   * The document of a new report: `toMap` with the store's own time as "timestamp" (the rules
+   * refuse any other), so a sender's clock can neither date a report ahead nor keep it "Just now".
+   */
+  toNewDocumentMap(): WriteData {
+    return { ...this.toMap(), timestamp: serverTimestamp() };
   }
 
   /** A copy with the given values; an absent value never clears a field. */

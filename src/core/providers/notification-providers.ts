@@ -51,57 +51,90 @@ export const invalidateUserNotificationsProvider = atom(null, (_get, set) => {
   set(streamRefreshProvider, (count) => count + 1);
 });
 
-type CounterAction = 'mount' | 'unmount' | 'load' | 'refresh' | 'increment' | number;
+type CounterAction = 'mount' | 'unmount' | 'restart' | 'refresh' | 'increment' | number;
 
-const unreadCountStateProvider = atom({ count: 0, alive: false });
+interface CounterState {
+  readonly count: number;
+  readonly alive: boolean;
+  /** Stops the live count; null while none runs (not started, or it failed). */
+  readonly stopLive: (() => void) | null;
+  /** Which start the live count's answers belong to: answers of an earlier one are dropped. */
+  readonly run: number;
+}
+
+const unreadCountStateProvider = atom<CounterState>({ count: 0, alive: false, stopLive: null, run: 0 });
 
 /**
- * The unread badge count (the state of `NotificationCounterNotifier`): 0 at first, then the count
- * read once when it is first used, and again after every sign-in change. `refresh` reads it again;
- * `increment` adds one for each push message received in the foreground. Errors are logged and
- * keep the count; an answer that arrives after the counter is gone is dropped.
+ * The unread badge count (the state of `NotificationCounterNotifier`): 0 at first, then the live
+ * count of `watchUnreadCount` (bounded to what the badge shows), started when it is first used
+ * and again after every sign-in change and every `restart` (after blocking or unblocking a
+ * sender, which the live queries cannot see). It follows new, read and deleted reports by
+ * itself, from this device or any other, with or without push messages: `refresh` reads it
+ * again only when the live count has failed, and `increment` (a foreground push message) adds
+ * one only then, as the live count holds that report already. Errors are logged and keep the
+ * count; answers that arrive after the counter is gone are dropped.
  */
 export const unreadNotificationCountProvider = atom(
   (get) => get(unreadCountStateProvider).count,
-  async (get, set, action: CounterAction) => {
-    const update = (change: Partial<{ count: number; alive: boolean }>) =>
-      set(unreadCountStateProvider, (state) => ({ ...state, ...change }));
+  (get, set, action: CounterAction) => {
+    const state = () => get(unreadCountStateProvider);
+    const update = (change: Partial<CounterState>) =>
+      set(unreadCountStateProvider, (current) => ({ ...current, ...change }));
     if (typeof action === 'number') return update({ count: action });
-    if (action === 'mount' || action === 'unmount') return update({ alive: action === 'mount' });
-    if (action === 'increment') return update({ count: get(unreadCountStateProvider).count + 1 });
-    try {
-      const count = await get(notificationServiceProvider).getUnreadNotificationCount();
-      if (get(unreadCountStateProvider).alive) update({ count });
-    } catch (error) {
-      const what = action === 'load' ? 'load' : 'refresh';
-      Logger.error(`Failed to ${what} unread notification count: ${errorText(error)}`);
+    if (action === 'mount') return update({ alive: true });
+    if (action === 'unmount') {
+      state().stopLive?.();
+      return update({ alive: false, stopLive: null, run: state().run + 1 });
     }
+    if (action === 'increment') {
+      if (state().stopLive === null) update({ count: state().count + 1 });
+      return;
+    }
+    if (action === 'refresh' && state().stopLive !== null) return;
+    state().stopLive?.();
+    const run = state().run + 1;
+    const mine = () => state().alive && state().run === run;
+    const stop = get(notificationServiceProvider)
+      .watchUnreadCount()
+      .subscribe(
+        (count) => {
+          if (mine()) update({ count });
+        },
+        (error) => {
+          const what = action === 'refresh' ? 'refresh' : 'load';
+          Logger.error(`Failed to ${what} unread notification count: ${errorText(error)}`);
+          if (mine()) update({ stopLive: null });
+        },
+      );
+    update({ stopLive: stop, run });
   },
 );
 
 unreadNotificationCountProvider.onMount = (dispatch) => {
-  void dispatch('mount');
-  let first = true;
-  const unsubscribe = getBackend().auth.onAuthStateChanged(() => {
-    void dispatch(first ? 'load' : 'refresh');
-    first = false;
-  });
+  dispatch('mount');
+  const unsubscribe = getBackend().auth.onAuthStateChanged(() => dispatch('restart'));
   return () => {
     unsubscribe();
-    void dispatch('unmount');
+    dispatch('unmount');
   };
 };
 
 export interface NotificationCounterNotifier {
-  /** Reads the unread count again; callers do not wait for it. */
+  /** Reads the unread count again where the live count has stopped; callers do not wait for it. */
   refresh(): void;
+  /** Starts the live count again: after a change it cannot see (a sender blocked or unblocked). */
+  restart(): void;
   increment(): void;
 }
 
 export function useNotificationCounter(): NotificationCounterNotifier {
   const dispatch = useSetAtom(unreadNotificationCountProvider);
   return useMemo(
-    () => ({ refresh: () => void dispatch('refresh'), increment: () => void dispatch('increment') }),
+    () => ({
+      refresh: () => dispatch('refresh'),
+      restart: () => dispatch('restart'),
+      increment: () => dispatch('increment'),
+    }),
     [dispatch],
   );
 }

@@ -93,13 +93,13 @@ describe('DeviceService on the local backend', () => {
     ['"isActive" of another kind', { uid: 'ana-uid', isActive: 'yes' }, false],
     ['a document of another account', { uid: 'bo-uid', isActive: true }, false],
   ])('authorisation: %s', async (_case, stored, expected) => {
-    await backend.documents.set('devices/phone-1', stored);
+    await backend.unguardedDocuments.set('devices/phone-1', stored);
     await expect(service().isDeviceAuthorized(ana)).resolves.toBe(expected);
   });
 
   it('moves a logged-out device or one of another account to this user by registering', async () => {
     await service().registerDeviceToCollection(bo);
-    await backend.documents.update('devices/phone-1', { isActive: false });
+    await backend.unguardedDocuments.update('devices/phone-1', { isActive: false });
     await expect(service().isDeviceAuthorized(bo)).resolves.toBe(false);
     await expect(service().isDeviceAuthorized(ana)).resolves.toBe(false);
     await service().registerDeviceToCollection(ana);
@@ -107,9 +107,25 @@ describe('DeviceService on the local backend', () => {
     await expect(service().isDeviceAuthorized(bo)).resolves.toBe(false);
   });
 
+  it.each<[string, string | null, string | undefined]>([
+    ["the same handset's token: written again, for this account", 'token-1', 'token-1'],
+    ['a token of its own', 'token-2', 'token-2'],
+    ['no token now: none kept', null, undefined],
+  ])(
+    "takes another account's device over with %s, never keeping that account's token",
+    async (_case, token, kept) => {
+      await service('phone-1', 'token-1').registerDeviceToCollection(bo);
+      await service('phone-1', token).registerDeviceToCollection(ana);
+      const data = (await backend.documents.get('devices/phone-1')).data();
+      expect(data).toMatchObject({ uid: 'ana-uid', isActive: true });
+      expect(data?.fcmToken).toBe(kept);
+      expect(lines).toEqual([]);
+    },
+  );
+
   it("never touches the documents of the user's other devices", async () => {
     await service('phone-1', 't1').registerDeviceToCollection(ana);
-    await backend.documents.update('devices/phone-1', { isActive: false });
+    await backend.unguardedDocuments.update('devices/phone-1', { isActive: false });
     await service('phone-2', 't2').registerDeviceToCollection(ana);
     expect((await backend.documents.get('devices/phone-1')).data()).toMatchObject({
       isActive: false,
@@ -184,13 +200,13 @@ describe('DeviceService on the local backend', () => {
       ['no document yet', null],
       ["another account's document", { uid: 'bo-uid', isActive: true }],
     ])('changes nothing with %s', async (_case, existing) => {
-      if (existing) await backend.documents.set('devices/phone-1', existing);
+      if (existing) await backend.unguardedDocuments.set('devices/phone-1', existing);
       await expect(withChoice(true).updateNotificationsEnabled('ana-uid', false)).resolves.toBe(false);
       expect(await stored()).toEqual(existing ?? undefined);
     });
 
     it('changes nothing without a device id', async () => {
-      await backend.documents.set('devices/unknown_device', { uid: 'ana-uid' });
+      await backend.unguardedDocuments.set('devices/unknown_device', { uid: 'ana-uid' });
       await expect(
         withChoice(true, 'unknown_device').updateNotificationsEnabled('ana-uid', false),
       ).resolves.toBe(false);

@@ -90,12 +90,32 @@ export class DeviceService {
       data.system = this.device.browser.system;
     }
     if (notificationsEnabled !== null) data.notificationsEnabled = notificationsEnabled;
+    const path = `${DEVICES}/${deviceId}`;
     try {
-      await this.documents.batch().set(`${DEVICES}/${deviceId}`, data, { merge: true }).commit();
+      try {
+        await this.documents.batch().set(path, data, { merge: true }).commit();
+      } catch (error) {
+        if (!isBackendError(error) || error.code !== 'permission-denied') throw error;
+        await this.takeOver(path, data, token);
+      }
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to register device: ${error.message}`);
       throw error;
     }
+  }
+
+  /**
+   * Moves another account's document of this device to this one. The stores refuse a change of
+   * account that keeps the previous account's token (or a token equal to it: the same handset's),
+   * so that knowing a device id never hands over someone's pushes: the registration drops the
+   * token, and this account's own token follows in a write of its own document.
+   */
+  private async takeOver(path: string, data: WriteData, token: string | null): Promise<void> {
+    await this.documents
+      .batch()
+      .set(path, { ...data, fcmToken: deleteField() }, { merge: true })
+      .commit();
+    if (token !== null) await this.documents.update(path, { fcmToken: token });
   }
 
   /**

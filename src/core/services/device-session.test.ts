@@ -31,7 +31,7 @@ describe('isLoggedOut', () => {
     ['a record of this account without "isActive": not logged out', { uid: 'ana' }, false],
     ['a record of another account, logged out: not logged out', { uid: 'bo', isActive: false }, false],
   ])('%s', async (_case, record: DocumentData | null, expected) => {
-    if (record) await backend.documents.set(DEVICE, record);
+    if (record) await backend.unguardedDocuments.set(DEVICE, record);
     await expect(session().isLoggedOut('ana')).resolves.toBe(expected);
   });
 
@@ -54,40 +54,40 @@ describe('isLoggedOut', () => {
 
 describe('watchLogOut', () => {
   it('reports a change from active to logged out, once', async () => {
-    await backend.documents.set(DEVICE, { uid: 'ana', isActive: true });
+    await backend.unguardedDocuments.set(DEVICE, { uid: 'ana', isActive: true });
     const onLoggedOut = jest.fn();
     session().watchLogOut('ana', onLoggedOut);
     await settle();
-    await backend.documents.update(DEVICE, { isActive: false });
+    await backend.unguardedDocuments.update(DEVICE, { isActive: false });
     await settle();
-    await backend.documents.update(DEVICE, { isActive: true });
-    await backend.documents.update(DEVICE, { isActive: false });
+    await backend.unguardedDocuments.update(DEVICE, { isActive: true });
+    await backend.unguardedDocuments.update(DEVICE, { isActive: false });
     await settle();
     expect(onLoggedOut).toHaveBeenCalledTimes(1);
   });
 
   it('takes a logged-out record seen first as the old state, until it is active again', async () => {
-    await backend.documents.set(DEVICE, { uid: 'ana', isActive: false });
+    await backend.unguardedDocuments.set(DEVICE, { uid: 'ana', isActive: false });
     const onLoggedOut = jest.fn();
     session().watchLogOut('ana', onLoggedOut);
     await settle();
-    await backend.documents.update(DEVICE, { lastLogin: 'now' });
+    await backend.unguardedDocuments.update(DEVICE, { lastLogin: 'now' });
     await settle();
     expect(onLoggedOut).not.toHaveBeenCalled();
-    await backend.documents.update(DEVICE, { isActive: true });
+    await backend.unguardedDocuments.update(DEVICE, { isActive: true });
     await settle();
-    await backend.documents.update(DEVICE, { isActive: false });
+    await backend.unguardedDocuments.update(DEVICE, { isActive: false });
     await settle();
     expect(onLoggedOut).toHaveBeenCalledTimes(1);
   });
 
   it('once armed (this device just registered), reports the next logged-out state', async () => {
-    await backend.documents.set(DEVICE, { uid: 'ana', isActive: false });
+    await backend.unguardedDocuments.set(DEVICE, { uid: 'ana', isActive: false });
     const onLoggedOut = jest.fn();
     const watch = session().watchLogOut('ana', onLoggedOut);
     await settle();
     watch.arm();
-    await backend.documents.update(DEVICE, { lastLogin: 'now' });
+    await backend.unguardedDocuments.update(DEVICE, { lastLogin: 'now' });
     await settle();
     expect(onLoggedOut).toHaveBeenCalledTimes(1);
   });
@@ -96,24 +96,24 @@ describe('watchLogOut', () => {
     ['another account logged this device out', { uid: 'bo', isActive: false }],
     ['another device of this account was logged out', null],
   ])('ignores that %s', async (_case, change) => {
-    await backend.documents.set(DEVICE, { uid: 'ana', isActive: true });
-    await backend.documents.set('devices/tablet', { uid: 'ana', isActive: true });
+    await backend.unguardedDocuments.set(DEVICE, { uid: 'ana', isActive: true });
+    await backend.unguardedDocuments.set('devices/tablet', { uid: 'ana', isActive: true });
     const onLoggedOut = jest.fn();
     session().watchLogOut('ana', onLoggedOut);
     await settle();
-    if (change) await backend.documents.set(DEVICE, change);
-    else await backend.documents.update('devices/tablet', { isActive: false });
+    if (change) await backend.unguardedDocuments.set(DEVICE, change);
+    else await backend.unguardedDocuments.update('devices/tablet', { isActive: false });
     await settle();
     expect(onLoggedOut).not.toHaveBeenCalled();
   });
 
   it('reports nothing once stopped', async () => {
-    await backend.documents.set(DEVICE, { uid: 'ana', isActive: true });
+    await backend.unguardedDocuments.set(DEVICE, { uid: 'ana', isActive: true });
     const onLoggedOut = jest.fn();
     const watch = session().watchLogOut('ana', onLoggedOut);
     await settle();
     watch.stop();
-    await backend.documents.update(DEVICE, { isActive: false });
+    await backend.unguardedDocuments.update(DEVICE, { isActive: false });
     await settle();
     expect(onLoggedOut).not.toHaveBeenCalled();
   });
@@ -121,7 +121,7 @@ describe('watchLogOut', () => {
 
 describe('updateToken', () => {
   it('stores the token on this device record', async () => {
-    await backend.documents.set(DEVICE, { uid: 'ana', fcmToken: 'old' });
+    await backend.unguardedDocuments.set(DEVICE, { uid: 'ana', fcmToken: 'old' });
     await session().updateToken('new');
     expect((await backend.documents.get(DEVICE)).data()).toEqual({ uid: 'ana', fcmToken: 'new' });
   });

@@ -1,10 +1,19 @@
-import type { RemoteMessage } from '../../backend/contract';
+import { RateLimitError, Timestamp, deleteField, type RemoteMessage } from '../../backend/contract';
+import { Limits } from '../../backend/documents/limits';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { freshBackend } from '../../testing/test-app';
 import type { VehicleNotification } from '../models/vehicle-notification';
 import { Logger } from '../utils/logger';
-import { NotificationService, photoBasename, photoPath, type SendProgress } from './notification-service';
+import { BlockListService } from './block-list-service';
+import {
+  NotificationService,
+  TooManyPhotosError,
+  UNREAD_COUNT_CAP,
+  photoBasename,
+  photoPath,
+  type SendProgress,
+} from './notification-service';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -34,9 +43,9 @@ describe('NotificationService on the local backend', () => {
   describe('saveNotification', () => {
     it('reports each photo as it goes out, then the saving step', async () => {
       const backend = freshBackend();
-      await ownerWithPlates(backend, 'ana@example.com', []);
+      const uid = await ownerWithPlates(backend, 'ana@example.com', []);
       const steps: SendProgress[] = [];
-      await service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report(), {
+      await service(backend).saveNotification([{ uri: PNG }, { uri: PNG }], report({ reporterUserId: uid }), {
         onProgress: (progress) => steps.push(progress),
       });
       const size = Uint8Array.from(atob(PNG.split(',')[1]), (c) => c.charCodeAt(0)).length;
@@ -91,8 +100,8 @@ describe('NotificationService on the local backend', () => {
     });
 
     it('writes "images" as an empty list when there are no photos', async () => {
-      await ownerWithPlates(backend, 'ana@example.com', []);
-      await service(backend).saveNotification([], report());
+      const uid = await ownerWithPlates(backend, 'ana@example.com', []);
+      await service(backend).saveNotification([], report({ reporterUserId: uid }));
       const [saved] = await backend.documents.query({ collection: 'notifications' });
       expect(saved.data()?.images).toEqual([]);
     });
@@ -187,7 +196,7 @@ describe('NotificationService on the local backend', () => {
       const id = await seedReport(backend);
       const { read: _read, ...withoutRead } =
         (await backend.documents.get(`notifications/${id}`)).data() ?? {};
-      await backend.documents.set(`notifications/${id}`, withoutRead);
+      await backend.unguardedDocuments.set(`notifications/${id}`, withoutRead);
       const [listed] = await firstList(service(backend));
       expect(listed.read).toBe(false);
       expect(await service(backend).getUnreadNotificationCount()).toBe(0);
@@ -232,7 +241,7 @@ describe('NotificationService on the local backend', () => {
       await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
       await seedReport(backend, { message: 'good', timestamp: new Date(2025, 0, 1) });
       const id = await seedReport(backend, { message: 'bad', timestamp: new Date(2025, 0, 2) });
-      await backend.documents.update(`notifications/${id}`, broken);
+      await backend.unguardedDocuments.update(`notifications/${id}`, broken);
       const s = service(backend);
       expect((await firstList(s)).map((r) => r.message)).toEqual(['good']);
       expect(await s.getUnreadNotificationCount()).toBe(1);
@@ -250,7 +259,7 @@ describe('NotificationService on the local backend', () => {
       Logger.setSink((line) => lines.push(line));
       await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
       const id = await seedReport(backend, { message: 'bad' });
-      await backend.documents.update(`notifications/${id}`, { read: 'yes' });
+      await backend.unguardedDocuments.update(`notifications/${id}`, { read: 'yes' });
       const lists: string[][] = [];
       const stop = service(backend)
         .watchUserNotifications()
@@ -332,11 +341,16 @@ describe('NotificationService on the local backend', () => {
       }
       const own = await seedReport(backend, { reporterUserId: uid, uid });
       const s = service(backend);
-      expect(await s.getUnreadNotificationCount()).toBe(1001);
+      const unread = async () =>
+        (await backend.unguardedDocuments.query({ collection: 'notifications' })).filter(
+          (snapshot) => snapshot.data()?.read === false,
+        ).length;
+      expect(await unread()).toBe(1002);
       backend.resetStats();
       await s.markEveryUnreadAsRead();
       // The vehicles, the unread reports of the one chunk of keys, batches of 500.
       expect(backend.stats).toMatchObject({ query: 2, commit: 3 });
+      expect(await unread()).toBe(1);
       expect(await s.getUnreadNotificationCount()).toBe(0);
       expect((await backend.documents.get(`notifications/${own}`)).data()?.read).toBe(false);
       backend.resetStats();
@@ -363,7 +377,12 @@ describe('matching a report to owners by plate and state', () => {
     const received: RemoteMessage[] = [];
     backend.messaging.onMessage((message) => received.push(message));
     const fcmToken = await backend.messaging.getToken();
-    await backend.documents.set(`devices/${email}`, { uid, platform: 'web', isActive: true, fcmToken });
+    await backend.unguardedDocuments.set(`devices/${email}`, {
+      uid,
+      platform: 'web',
+      isActive: true,
+      fcmToken,
+    });
     return { backend, received };
   }
 
@@ -402,6 +421,7 @@ describe('photo paths', () => {
     [{ uri: 'file:///x/y.png?token=1' }, 'y.png'],
     [{ uri: 'blob:http://127.0.0.1/5c1f', fileName: 'beach.jpg' }, 'beach.jpg'],
     [{ uri: PNG }, 'photo.jpg'],
+    [{ uri: 'file:///x/y.jpg', fileName: `${'n'.repeat(150)}.jpg` }, `${'n'.repeat(96)}.jpg`],
   ])('the basename of %j is %s', (photo, name) => {
     expect(photoBasename(photo)).toBe(name);
   });
@@ -410,5 +430,172 @@ describe('photo paths', () => {
     expect(photoPath('u1', '0b7a1e5e-1111-4222-8333-444455556666', 'a.jpg')).toBe(
       'notifications/u1/0b7a1e5e-1111-4222-8333-444455556666_a.jpg',
     );
+  });
+});
+
+describe('the bounds of a report', () => {
+  let backend: LocalBackend;
+  let uid: string;
+  beforeEach(async () => {
+    backend = freshBackend();
+    uid = await ownerWithPlates(backend, 'ana@example.com', []);
+  });
+
+  const photos = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ uri: PNG, fileName: `${n}.png`, mimeType: 'image/png' }));
+
+  it("dates the report with the store's time, not the record's, and counts it in the sender's send limit", async () => {
+    const before = Date.now();
+    await service(backend).saveNotification(
+      [],
+      report({ reporterUserId: uid, timestamp: new Date(9000, 0, 1) }),
+    );
+    const [saved] = await backend.documents.query({ collection: 'notifications' });
+    const at = (saved.data()?.timestamp as Timestamp).toMillis();
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeLessThanOrEqual(Date.now());
+    expect((await backend.documents.get(`users/${uid}/sendLimits/reports-TX|ABC-12`)).data()).toMatchObject({
+      next: 1,
+      last: saved.id,
+    });
+  });
+
+  it('refuses a report with more photos than a report takes before uploading any', async () => {
+    await expect(
+      service(backend).saveNotification(photos(Limits.photosPerReport + 1), report({ reporterUserId: uid })),
+    ).rejects.toBeInstanceOf(TooManyPhotosError);
+    expect(backend.stats.upload).toBe(0);
+    await service(backend).saveNotification(photos(Limits.photosPerReport), report({ reporterUserId: uid }));
+    const [saved] = await backend.documents.query({ collection: 'notifications' });
+    expect(saved.data()?.images).toHaveLength(Limits.photosPerReport);
+  });
+
+  it('refuses a third report about one vehicle within 10 minutes with the wait, before uploading anything', async () => {
+    const s = service(backend);
+    await s.saveNotification([], report({ reporterUserId: uid }));
+    await s.saveNotification([], report({ reporterUserId: uid }));
+    backend.resetStats();
+    const refused = s.saveNotification(photos(2), report({ reporterUserId: uid }));
+    await expect(refused).rejects.toBeInstanceOf(RateLimitError);
+    const error = (await refused.catch((failure: unknown) => failure)) as RateLimitError;
+    expect(error.retryAfterMs).toBeGreaterThan(9 * 60_000);
+    expect(error.retryAfterMs).toBeLessThanOrEqual(10 * 60_000);
+    expect(backend.stats).toMatchObject({ upload: 0, commit: 0 });
+    expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(2);
+  });
+
+  it('tells a refusal of the store beyond the limit (a clock behind the store) from other refusals', async () => {
+    const s = service(backend);
+    await s.saveNotification([], report({ reporterUserId: uid }));
+    await s.saveNotification([], report({ reporterUserId: uid }));
+    // The device's clock is behind: its own check passes, the store refuses.
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValueOnce(now - 3600_000);
+    await expect(s.saveNotification([], report({ reporterUserId: uid }))).rejects.toMatchObject({
+      code: 'rate-limited',
+    });
+    jest.restoreAllMocks();
+  });
+});
+
+describe('blocked senders and the bounded unread count', () => {
+  let backend: LocalBackend;
+  let uid: string;
+  beforeEach(async () => {
+    backend = freshBackend();
+    uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12', 'XYZ-9']);
+  });
+
+  const block = (sender: string) =>
+    new BlockListService(backend.documents, backend.auth).blockSenderOf(
+      report({ reporterUserId: sender, userDisplayName: sender }),
+    );
+
+  /** Every document the store's answers to the count carried. */
+  function countReads() {
+    let read = 0;
+    const query = backend.documents.query.bind(backend.documents);
+    jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
+      const result = await query(q);
+      if (q.collection === 'notifications') read += result.length;
+      return result;
+    });
+    return () => read;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it("leaves a blocked sender's reports out of the list and the count, and only that sender's", async () => {
+    await seedReport(backend, { reporterUserId: 'sam', message: 'from Sam' });
+    await seedReport(backend, { reporterUserId: 'ray', message: 'from Ray', plate: 'XYZ-9' });
+    expect(await block('sam')).toBe(true);
+    const s = service(backend);
+    expect((await firstList(s)).map((r) => r.message)).toEqual(['from Ray']);
+    expect(await s.getUnreadNotificationCount()).toBe(1);
+  });
+
+  it('blocks nobody for a report without a sender or from the owner', async () => {
+    const blocking = new BlockListService(backend.documents, backend.auth);
+    expect(await blocking.blockSenderOf(report({ reporterUserId: undefined }))).toBe(false);
+    expect(await blocking.blockSenderOf(report({ reporterUserId: uid }))).toBe(false);
+    expect(await blocking.getBlockedSenders()).toEqual([]);
+  });
+
+  it('reads ten unread reports to show "9+" for 1,000 of them', async () => {
+    for (let n = 0; n < 1000; n += 1)
+      await seedReport(backend, { timestamp: new Date(Date.now() - n * 1000) });
+    const read = countReads();
+    expect(await service(backend).getUnreadNotificationCount()).toBe(UNREAD_COUNT_CAP);
+    expect(read()).toBe(UNREAD_COUNT_CAP);
+  });
+
+  it.each([
+    ['the owner sent', () => ({ reporterUserId: uid })],
+    ['a blocked sender sent', () => ({ reporterUserId: 'sam' })],
+  ])('counts the others exactly when the newest unread reports are ones %s', async (_case, fields) => {
+    await block('sam');
+    for (let n = 0; n < 3; n += 1)
+      await seedReport(backend, { timestamp: new Date(Date.now() - 3600_000 - n) });
+    for (let n = 0; n < 25; n += 1)
+      await seedReport(backend, { ...fields(), timestamp: new Date(Date.now() - n) });
+    const read = countReads();
+    expect(await service(backend).getUnreadNotificationCount()).toBe(3);
+    // The left-out reports are read once more than needed to see past them, no more.
+    expect(read()).toBeLessThanOrEqual(UNREAD_COUNT_CAP + 25 + (UNREAD_COUNT_CAP + 15));
+  });
+
+  it('does not count a report the inbox cannot list for want of a time', async () => {
+    const id = await seedReport(backend);
+    await seedReport(backend);
+    await backend.unguardedDocuments.update(`notifications/${id}`, { timestamp: deleteField() });
+    expect(await service(backend).getUnreadNotificationCount()).toBe(1);
+  });
+
+  it('follows new, read and deleted reports live, up to "9+", without counting blocked senders', async () => {
+    await block('sam');
+    const counts: number[] = [];
+    const s = service(backend);
+    const stop = s.watchUnreadCount().subscribe(
+      (count) => counts.push(count),
+      () => undefined,
+    );
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
+    const first = await seedReport(backend);
+    await settled();
+    await seedReport(backend, { reporterUserId: 'sam' });
+    await settled();
+    for (let n = 0; n < 12; n += 1) await seedReport(backend, { plate: 'XYZ-9' });
+    await settled();
+    await s.markAsRead(first);
+    await settled();
+    stop();
+    await seedReport(backend);
+    await settled();
+    expect(counts[0]).toBe(0);
+    expect(counts).toContain(1);
+    expect(counts.at(-1)).toBe(UNREAD_COUNT_CAP);
+    expect(counts.every((count) => count <= UNREAD_COUNT_CAP)).toBe(true);
+    expect(counts.filter((count, index) => index > 0 && count === counts[index - 1])).toEqual([]);
   });
 });

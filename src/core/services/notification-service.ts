@@ -4,6 +4,8 @@ import {
   BackendError,
   MAX_BATCH_WRITES,
   MAX_IN_VALUES,
+  isBackendError,
+  serverTimestamp,
   type Auth,
   type DocumentSnapshot,
   type DocumentStore,
@@ -13,12 +15,18 @@ import {
   type Unsubscribe,
   Timestamp,
 } from '../../backend/contract';
-import { storedVehicleKey } from '../../backend/documents/vehicle-key';
+import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
+import { isReportPhotoPathOf, reportPhotoPath } from '../../backend/documents/report-photos';
+import { reportSendLimitName, sendLimitAdvance, sendLimitPath } from '../../backend/documents/send-limits';
+import { storedVehicleKey, vehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
 import { splitIntoChunks } from '../utils/chunks';
 import { Logger, errorText } from '../utils/logger';
 import type { LiveStream } from './live-stream';
+import { blockedUidsOf } from '../../backend/documents/block-list';
+import { readBlockList } from './block-list-service';
+import { sendLimitAllowingOneMore } from './send-limit-check';
 import type { PushMessages } from './push-messages';
 import { vehiclesPath } from './vehicle-service';
 
@@ -40,17 +48,33 @@ export class ReportGoneError extends Error {
 /** Reports reach at most this many documents in the watched list. */
 export const WATCHED_REPORTS_LIMIT = 100;
 
-/** The last component of a photo's path: its file name with extension. */
+/** The longest basename kept in a photo's path: its end, so the extension stays. */
+const MAX_BASENAME = 100;
+
+/** The last component of a photo's path: its file name with extension (its last 100 characters). */
 export function photoBasename(photo: PickedPhoto): string {
-  if (photo.fileName) return photo.fileName;
   const path = photo.uri.split(/[?#]/)[0] ?? '';
   const last = path.split('/').pop() ?? '';
-  return last !== '' && !photo.uri.startsWith('data:') ? decodeURIComponent(last) : 'photo.jpg';
+  const name =
+    photo.fileName ||
+    (last !== '' && !photo.uri.startsWith('data:') ? decodeURIComponent(last) : 'photo.jpg');
+  return name.length > MAX_BASENAME ? name.slice(-MAX_BASENAME) : name;
 }
 
 /** notifications/{uid}/{uuid}_{basename}. */
 export function photoPath(uid: string, uuid: string, basename: string): string {
-  return `${NOTIFICATIONS}/${uid}/${uuid}_${basename}`;
+  return reportPhotoPath(uid, uuid, basename);
+}
+
+/** The badge shows up to nine; ten unread reports read as "9+", so it needs to know no more. */
+export const UNREAD_COUNT_CAP = 10;
+
+/** A report with more photos than a report takes: refused before anything is uploaded. */
+export class TooManyPhotosError extends BackendError {
+  constructor() {
+    super('invalid-argument', `A report takes at most ${Limits.photosPerReport} photos`);
+    this.name = 'TooManyPhotosError';
+  }
 }
 
 /** Where a report being sent is: uploading photo `photo` of `photos`, or adding its document. */
@@ -74,6 +98,29 @@ export interface SaveOptions {
 /** The live list of reports. */
 export type NotificationStream = LiveStream<VehicleNotification[]>;
 
+/** The newest unread reports about the vehicles of `keys`: at most `limit`, those without a time left out. */
+function unreadQuery(keys: readonly string[], limit: number) {
+  return {
+    collection: NOTIFICATIONS,
+    where: [
+      { field: VEHICLE_KEY, op: 'in' as const, values: keys },
+      { field: 'read', op: '==' as const, value: false },
+    ],
+    orderByDesc: 'timestamp',
+    limit,
+  };
+}
+
+/**
+ * The larger bound a chunk's unread query needs, or null when its answer (`size` reports, of which
+ * `counted` count) is complete: a full answer whose left-out reports kept counted ones out is
+ * asked again with room for as many more.
+ */
+function nextUnreadLimit(size: number, counted: number, limit: number): number | null {
+  if (size < limit || counted >= UNREAD_COUNT_CAP) return null;
+  return UNREAD_COUNT_CAP + (size - counted);
+}
+
 /** The lists of the live stream whose query filled its page: older reports may follow. */
 const fullPages = new WeakSet<readonly VehicleNotification[]>();
 
@@ -91,18 +138,20 @@ export interface NotificationPage {
 
 /**
  * The readable reports of a result, newest first as the query gave them, without those `uid`
- * sent. A document that does not convert is left out and logged (once per `logged` set), so one
- * broken report cannot hide or break the others.
+ * sent or a sender of `blocked` did. A document that does not convert is left out and logged
+ * (once per `logged` set), so one broken report cannot hide or break the others.
  */
 function readableReports(
   snapshots: readonly DocumentSnapshot[],
   uid: string,
   logged: Set<string>,
+  blocked: ReadonlySet<string>,
 ): VehicleNotification[] {
   const reports: VehicleNotification[] = [];
   for (const snapshot of snapshots) {
     const data = snapshot.data() ?? {};
     if (data.reporterUserId === uid) continue;
+    if (typeof data.reporterUserId === 'string' && blocked.has(data.reporterUserId)) continue;
     try {
       reports.push(VehicleNotification.fromMap(data).copyWith({ docId: snapshot.id }));
     } catch (error) {
@@ -116,7 +165,7 @@ function readableReports(
 }
 
 /** The unread reports about these vehicle keys (at most 30), in no order and without a limit. */
-function unreadQuery(keys: readonly string[]): Query {
+function everyUnreadQuery(keys: readonly string[]): Query {
   return {
     collection: NOTIFICATIONS,
     where: [
@@ -139,8 +188,11 @@ export class NotificationService {
   ) {}
 
   /**
-   * Uploads the photos one by one, then adds the report; the same user must still be signed in
-   * before every upload and before the report is added.
+   * Checks the sender's send limit for the vehicle, uploads the photos one by one, then adds the
+   * report and advances the limit in one batch, both at the store's time; the same user must
+   * still be signed in before every upload and before the report is added. A report beyond the
+   * limit fails with a RateLimitError, one with too many photos with a TooManyPhotosError, before
+   * anything is uploaded.
    */
   async saveNotification(
     photos: readonly PickedPhoto[],
@@ -151,7 +203,10 @@ export class NotificationService {
     const user = this.auth.currentUser;
     if (!user) throw new Error('User not logged in.');
     const uid = user.uid;
+    if (photos.length > Limits.photosPerReport) throw new TooManyPhotosError();
     const sessionChanged = () => this.auth.currentUser?.uid !== uid;
+    const limitPath = sendLimitPath(uid, reportSendLimitName(vehicleKey(report.state, report.plate)));
+    const limit = await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
     const urls: string[] = [];
     for (const [index, photo] of photos.entries()) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
@@ -174,7 +229,21 @@ export class NotificationService {
       userDisplayName: user.displayName ?? undefined,
       userPhotoURL: user.photoURL ?? undefined,
     });
-    await this.documents.add(NOTIFICATIONS, final.toMap());
+    const id = this.documents.newDocumentId();
+    try {
+      await this.documents
+        .batch()
+        .set(`${NOTIFICATIONS}/${id}`, final.toNewDocumentMap())
+        .set(limitPath, sendLimitAdvance(limit, REPORT_SEND_LIMIT, id, serverTimestamp()), { merge: true })
+        .commit();
+    } catch (error) {
+      // Firestore's rules refuse a report beyond the limit like any other write (the device's
+      // clock may be behind the store's): the times kept tell which it was.
+      if (isBackendError(error) && error.code === 'permission-denied') {
+        await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
+      }
+      throw error;
+    }
   }
 
   /**
@@ -191,6 +260,15 @@ export class NotificationService {
     return [...keys];
   }
 
+  /** The account's vehicle keys and the senders it blocked, read side by side. */
+  private async keysAndBlocked(uid: string): Promise<{ keys: string[]; blocked: Set<string> }> {
+    const [keys, blockList] = await Promise.all([
+      this.getUserVehicleKeys(uid),
+      readBlockList(this.documents, uid),
+    ]);
+    return { keys, blocked: blockedUidsOf(blockList) };
+  }
+
   /** The inbox's query: reports about these vehicle keys (at most 30), newest first. */
   private inboxQuery(keys: readonly string[], limit: number): Query {
     return {
@@ -203,8 +281,9 @@ export class NotificationService {
 
   /**
    * The reports about the first 30 vehicles (by plate and state) of the signed-in user, newest
-   * first, at most 100, without the user's own reports. Without a user or vehicles it emits one
-   * empty list. Older reports come in pages from `getNotificationsAfter`.
+   * first, at most 100, without the user's own reports and those of senders the user blocked.
+   * Without a user or vehicles it emits one empty list. Older reports come in pages from
+   * `getNotificationsAfter`.
    */
   watchUserNotifications(): NotificationStream {
     return {
@@ -219,8 +298,8 @@ export class NotificationService {
           };
         }
         const logged = new Set<string>();
-        this.getUserVehicleKeys(uid).then(
-          (keys) => {
+        this.keysAndBlocked(uid).then(
+          ({ keys, blocked }) => {
             if (stopped) return;
             if (keys.length === 0) {
               onNext([]);
@@ -229,7 +308,7 @@ export class NotificationService {
             unsubscribe = this.documents.watch(
               this.inboxQuery(keys, WATCHED_REPORTS_LIMIT),
               (snapshots) => {
-                const list = readableReports(snapshots, uid, logged);
+                const list = readableReports(snapshots, uid, logged, blocked);
                 if (snapshots.length >= WATCHED_REPORTS_LIMIT) fullPages.add(list);
                 onNext(list);
               },
@@ -257,13 +336,16 @@ export class NotificationService {
   async getNotificationsAfter(last: VehicleNotification, limit: number): Promise<NotificationPage> {
     const uid = this.auth.currentUser?.uid;
     if (!uid || last.docId === undefined) return { reports: [], complete: true };
-    const keys = await this.getUserVehicleKeys(uid);
+    const { keys, blocked } = await this.keysAndBlocked(uid);
     if (keys.length === 0) return { reports: [], complete: true };
     const snapshots = await this.documents.query({
       ...this.inboxQuery(keys, limit),
       startAfter: { value: Timestamp.fromDate(last.timestamp), id: last.docId },
     });
-    return { reports: readableReports(snapshots, uid, new Set()), complete: snapshots.length < limit };
+    return {
+      reports: readableReports(snapshots, uid, new Set(), blocked),
+      complete: snapshots.length < limit,
+    };
   }
 
   /**
@@ -276,7 +358,7 @@ export class NotificationService {
     if (!uid) return;
     const keys = await this.getUserVehicleKeys(uid);
     for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      const snapshots = await this.documents.query(unreadQuery(chunk));
+      const snapshots = await this.documents.query(everyUnreadQuery(chunk));
       // In the inbox's order, newest first.
       const unread = snapshots
         .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
@@ -286,18 +368,107 @@ export class NotificationService {
     }
   }
 
-  /** Unread readable reports about all the user's vehicles (chunks of 30 keys), not counting the user's own. */
+  /**
+   * The unread reports the inbox could list (the user's own and blocked senders' left out, and
+   * those without a time), about all the user's vehicles (chunks of 30 keys), up to
+   * UNREAD_COUNT_CAP: what the badge shows. Each chunk reads the newest unread reports, ten at
+   * first and more only as far as reports left out took their places.
+   */
   async getUnreadNotificationCount(): Promise<number> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return 0;
-    const keys = await this.getUserVehicleKeys(uid);
+    const { keys, blocked } = await this.keysAndBlocked(uid);
     let count = 0;
     for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      const snapshots = await this.documents.query(unreadQuery(chunk));
-      count += readableReports(snapshots, uid, new Set()).length;
+      for (let limit = UNREAD_COUNT_CAP; count < UNREAD_COUNT_CAP;) {
+        const snapshots = await this.documents.query(unreadQuery(chunk, limit));
+        const counted = readableReports(snapshots, uid, new Set(), blocked).length;
+        const next = nextUnreadLimit(snapshots.length, counted, limit);
+        if (next === null) {
+          count += counted;
+          break;
+        }
+        limit = next;
+      }
     }
-    return count;
+    return Math.min(count, UNREAD_COUNT_CAP);
   }
+
+  /**
+   * The same count, live: emitted once every chunk's live query has answered, and again on
+   * every change. Each chunk's query is bounded as in `getUnreadNotificationCount`, and asked
+   * again with a larger bound only when reports left out took the places of counted ones.
+   */
+  watchUnreadCount(): LiveStream<number> {
+    return {
+      subscribe: (onNext, onError) => {
+        let stopped = false;
+        const stops: Unsubscribe[] = [];
+        const uid = this.auth.currentUser?.uid;
+        const stop = () => {
+          stopped = true;
+          for (const unsubscribe of stops.splice(0)) unsubscribe();
+        };
+        if (!uid) {
+          queueMicrotask(() => !stopped && onNext(0));
+          return stop;
+        }
+        this.keysAndBlocked(uid).then(
+          ({ keys, blocked }) => {
+            if (stopped) return;
+            const chunks = splitIntoChunks(keys, MAX_IN_VALUES);
+            if (chunks.length === 0) {
+              onNext(0);
+              return;
+            }
+            const counts: (number | null)[] = chunks.map(() => null);
+            const logged = new Set<string>();
+            let emitted: number | null = null;
+            // Once every chunk has answered, and then only when the count the badge shows changes.
+            const emit = () => {
+              if (counts.some((count) => count === null)) return;
+              const total = Math.min(
+                counts.reduce<number>((sum, count) => sum + (count ?? 0), 0),
+                UNREAD_COUNT_CAP,
+              );
+              if (total === emitted) return;
+              emitted = total;
+              onNext(total);
+            };
+            const watchChunk = (index: number, limit: number) => {
+              const unsubscribe = this.documents.watch(
+                unreadQuery(chunks[index], limit),
+                (snapshots) => {
+                  if (stopped) return;
+                  const counted = readableReports(snapshots, uid, logged, blocked).length;
+                  const next = nextUnreadLimit(snapshots.length, counted, limit);
+                  if (next !== null) {
+                    unsubscribe();
+                    watchChunk(index, next);
+                    return;
+                  }
+                  counts[index] = counted;
+                  emit();
+                },
+                (error: BackendError) => {
+                  if (stopped) return;
+                  stop();
+                  onError(error);
+                },
+              );
+              stops.push(unsubscribe);
+            };
+            chunks.forEach((_, index) => watchChunk(index, UNREAD_COUNT_CAP));
+          },
+          (error: unknown) => {
+            if (!stopped) onError(error);
+          },
+        );
+        return stop;
+      },
+    };
+  }
+
   async markAsRead(id: string): Promise<void> {
     await this.documents.update(`${NOTIFICATIONS}/${id}`, { read: true });
   }
@@ -340,6 +511,17 @@ export class NotificationService {
       for (const id of chunk) batch.delete(`${NOTIFICATIONS}/${id}`);
       await batch.commit();
     }
+  }
+
+  /**
+   * Whether the app may show a photo URL of a report: only a download URL of this backend's store
+   * for one of the report's sender's own report photos. Anything else (another host, a data: or
+   * javascript: URL, someone else's photo) is drawn as a placeholder and never fetched, so a
+   * sender cannot learn from a server of their own whether and where the owner opened the report.
+   */
+  isSenderPhoto(report: VehicleNotification, url: string): boolean {
+    const sender = report.reporterUserId ?? report.uid ?? '';
+    return isReportPhotoPathOf(this.files.pathOfDownloadUrl(url), sender);
   }
 
   // ---------- Push messages ----------

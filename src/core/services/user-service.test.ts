@@ -24,7 +24,7 @@ describe('UserService on the local backend', () => {
   });
 
   it('keeps the stored counters when saving a record with counters 0', async () => {
-    await backend.documents.set('users/u1', {
+    await backend.unguardedDocuments.set('users/u1', {
       uid: 'u1',
       name: 'Old',
       positiveFeedback: 5,
@@ -51,7 +51,7 @@ describe('UserService on the local backend', () => {
   });
 
   it('passes a counter of the wrong kind on unlogged', async () => {
-    await backend.documents.set('users/u3', { uid: 'u3', positiveFeedback: 'many' });
+    await backend.unguardedDocuments.set('users/u3', { uid: 'u3', positiveFeedback: 'many' });
     await expect(users.getUser('u3')).rejects.toBeInstanceOf(TypeError);
     expect(lines).toEqual([]);
   });

@@ -53,7 +53,10 @@ describe('VehicleService on the local backend', () => {
   });
 
   it('replaces the whole document on update', async () => {
-    await backend.documents.set('users/u1/vehicles/v1', { ...focus.toMap(), extra: 'gone after update' });
+    await backend.unguardedDocuments.set('users/u1/vehicles/v1', {
+      ...focus.toMap(),
+      extra: 'gone after update',
+    });
     await service.addVehicle('u1', new Vehicle({ ...focus, color: 'Blue' }));
     const data = (await backend.documents.get('users/u1/vehicles/v1')).data();
     expect(data).not.toHaveProperty('extra');
@@ -62,7 +65,11 @@ describe('VehicleService on the local backend', () => {
 
   it('fails the whole list for one document with a text year', async () => {
     await service.addVehicle('u1', focus);
-    await backend.documents.set('users/u1/vehicles/v2', { ...focus.toMap(), id: 'v2', year: '2020' });
+    await backend.unguardedDocuments.set('users/u1/vehicles/v2', {
+      ...focus.toMap(),
+      id: 'v2',
+      year: '2020',
+    });
     await expect(service.getUserVehicles('u1')).rejects.toBeInstanceOf(TypeError);
     expect(lines).toEqual([]);
   });
@@ -243,15 +250,15 @@ describe('the ownership document of VehicleService', () => {
   });
 
   it('lists the vehicles stored before the document existed at the next write', async () => {
-    await backend.documents.set('users/u1/vehicles/old', vehicle('old', 'XYZ-9').toMap());
-    await backend.documents.set('users/u1/vehicles/bare', { ...vehicle('bare', '').toMap() });
+    await backend.unguardedDocuments.set('users/u1/vehicles/old', vehicle('old', 'XYZ-9').toMap());
+    await backend.unguardedDocuments.set('users/u1/vehicles/bare', { ...vehicle('bare', '').toMap() });
     expect(await ownedKeys(backend, 'u1')).toBeNull();
     await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
     expect(await ownedKeys(backend, 'u1')).toEqual(['TX|ABC-12', 'TX|XYZ-9']);
   });
 
   it('replaces a stale document whole: keys no vehicle has and other fields go', async () => {
-    await backend.documents.set(ownedVehiclesPath('u1'), {
+    await backend.unguardedDocuments.set(ownedVehiclesPath('u1'), {
       uid: 'u1',
       vehicleKeys: ['CA|GONE-1', 'TX|ABC-12'],
       note: 'left over',
@@ -353,9 +360,9 @@ describe('VehicleService.watchUserVehicles', () => {
     await settle();
     await there.deleteVehicle('u1', 'v1');
     await settle();
-    await elsewhere.documents.set('users/u1/vehicles/v2', { ...focus.toMap(), year: 'soon' });
+    await elsewhere.unguardedDocuments.set('users/u1/vehicles/v2', { ...focus.toMap(), year: 'soon' });
     await settle();
-    await elsewhere.documents.set('users/u1/vehicles/v2', focus.toMap());
+    await elsewhere.unguardedDocuments.set('users/u1/vehicles/v2', focus.toMap());
     await settle();
     stop();
     expect(seen).toEqual([[], ['ABC-12'], []]);

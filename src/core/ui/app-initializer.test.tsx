@@ -6,7 +6,7 @@ import { BackendError, Timestamp, type RemoteMessage } from '../../backend/contr
 import { reportPushMessage } from '../../backend/documents/report-payload';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
-import { ownerWithPlates } from '../../testing/report-fixtures';
+import { ownerWithPlates, seedReport } from '../../testing/report-fixtures';
 import { press, type } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, startTestApp, type StartedTestApp } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
@@ -122,15 +122,20 @@ describe('recording this device at every sign-in', () => {
 });
 
 describe('foreground messages', () => {
-  it('raise the unread badge by one each, whatever they are about', async () => {
+  it('leave the badge to the live count: a report that arrives with its message counts once, another message not at all', async () => {
     const { backend } = await signedInOwner();
     await startAt(backend);
     await waitFor(() => expect(getAppStore().get(unreadNotificationCountProvider)).toBe(0));
-    await push(backend, reportMessage('r1'));
+    // Another account's report about the owner's plate: the local push sender sends its message here.
+    await act(async () => {
+      await seedReport(backend, { plate: 'ABC-12', state: 'TX' });
+      await backend.pushesSent();
+    });
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
     await push(backend, { data: { anything: 'else' } });
-    await push(backend, reportMessage('r3'));
-    expect(getAppStore().get(unreadNotificationCountProvider)).toBe(3);
-    expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
+    await settle(100);
+    expect(getAppStore().get(unreadNotificationCountProvider)).toBe(1);
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
   });
 
   it('with a notification part are shown on "default_channel" with the data as payload', async () => {
@@ -152,15 +157,18 @@ describe('foreground messages', () => {
     });
   });
 
-  it('are not shown while this device has notifications switched off, but still counted', async () => {
+  it('are not shown while this device has notifications switched off, but their reports still counted', async () => {
     await Preferences.setBool(PreferenceKeys.notifications, false);
     const { backend } = await signedInOwner();
     await startAt(backend);
     await waitFor(() => expect(getAppStore().get(unreadNotificationCountProvider)).toBe(0));
+    await act(async () => {
+      await seedReport(backend, { plate: 'ABC-12', state: 'TX' });
+    });
     await push(backend, reportMessage('r1'));
     await settle();
     expect(stub.scheduleNotificationAsync).not.toHaveBeenCalled();
-    expect(getAppStore().get(unreadNotificationCountProvider)).toBe(1);
+    await waitFor(() => expect(getAppStore().get(unreadNotificationCountProvider)).toBe(1));
   });
 });
 

@@ -10,13 +10,15 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 
   label: string;
   /** The translated message under the field, when its value is wrong. */
   errorText?: string;
+  /** A translated note under the field while its value is right (what is left of its length, say). */
+  helperText?: string;
   /** A Material icon name shown at the start of the field. */
   icon?: string;
 };
 
 /** A text field in the app's style: filled, rounded, with a floating label and its message below. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { label, errorText, icon, style, ...props },
+  { label, errorText, helperText, icon, style, ...props },
   ref,
 ) {
   const theme = useAppTheme();
@@ -44,6 +46,10 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       {invalid ? (
         <HelperText type="error" visible>
           {errorText}
+        </HelperText>
+      ) : helperText ? (
+        <HelperText type="info" visible>
+          {helperText}
         </HelperText>
       ) : null}
     </View>

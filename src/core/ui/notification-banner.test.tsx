@@ -5,7 +5,7 @@ import { Timestamp, type RemoteMessage } from '../../backend/contract';
 import { reportPushMessage } from '../../backend/documents/report-payload';
 import type { LocalBackend } from '../../backend/local';
 import { notificationBannerFeed } from '../../platform/notifications/banner-feed';
-import { ownerWithPlates } from '../../testing/report-fixtures';
+import { ownerWithPlates, seedReport } from '../../testing/report-fixtures';
 import { freshBackend, startTestApp } from '../../testing/test-app';
 
 // The browser's presenter: the app draws the notification itself.
@@ -57,7 +57,11 @@ function bannerButton(title: string) {
 describe('the in-app notification banner', () => {
   it('shows a foreground message with its title and body, announced politely, and the badge rises', async () => {
     const { backend } = await ownerAtHome();
-    await push(backend, message('r1', 'Loose mirror'));
+    // Another account's report: stored (the badge counts it) and its message sent here.
+    await act(async () => {
+      await seedReport(backend, { message: 'Loose mirror', plate: 'ABC-12', state: 'TX' });
+      await backend.pushesSent();
+    });
     const banner = await screen.findByTestId('notification-banner');
     expect(banner.props).toMatchObject({
       role: 'status',
@@ -66,7 +70,7 @@ describe('the in-app notification banner', () => {
     });
     expect(within(banner).getByText('Loose mirror')).toBeTruthy();
     expect(within(banner).getByText('ABC-12 (TX)')).toBeTruthy();
-    expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
   });
 
   it('opens the report with its photo when tapped, and goes away', async () => {

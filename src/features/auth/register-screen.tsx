@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
+import { Limits } from '../../backend/documents/limits';
 import { getBackend } from '../../backend';
 import { AppUser } from '../../core/models/app-user';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
@@ -102,6 +103,7 @@ export function RegisterScreen() {
                 name="name"
                 validate={validateName}
                 label={t('auth.register.name')}
+                maxLength={Limits.profileName}
                 icon="person_outline"
                 autoComplete="given-name"
                 returnKeyType="next"
@@ -115,6 +117,7 @@ export function RegisterScreen() {
                 name="lastName"
                 inputRef={lastNameRef}
                 label={t('auth.register.last_name')}
+                maxLength={Limits.profileLastName}
                 autoComplete="family-name"
                 returnKeyType="next"
                 onSubmitEditing={() => birthDateRef.current?.focus()}
@@ -129,6 +132,7 @@ export function RegisterScreen() {
                 name="birthDate"
                 inputRef={birthDateRef}
                 label={t('auth.register.birth_date')}
+                maxLength={Limits.profileBirthDate}
                 icon="cake"
                 keyboardType="numbers-and-punctuation"
                 returnKeyType="next"
@@ -143,6 +147,7 @@ export function RegisterScreen() {
                 validate={validatePhone}
                 inputRef={phoneRef}
                 label={t('auth.register.phone')}
+                maxLength={Limits.profilePhone}
                 icon="phone"
                 keyboardType="phone-pad"
                 autoComplete="tel"
@@ -159,6 +164,7 @@ export function RegisterScreen() {
             inputRef={emailRef}
             label={t('auth.register.email')}
             {...emailFieldProps}
+            maxLength={Limits.profileEmail}
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
             submitBehavior="submit"

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError, Timestamp } from '../../backend/contract';
+import { Limits } from '../../backend/documents/limits';
+import { beforeNextCommit } from '../../testing/commit-hooks';
 import { field, press, type } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
@@ -68,12 +70,8 @@ describe('FeedbackScreen', () => {
 
   it('ignores a second tap while sending', async () => {
     const app = await openFeedback();
-    const add = app.backend.documents.add.bind(app.backend.documents);
     let finish: () => void = () => undefined;
-    const spy = jest.spyOn(app.backend.documents, 'add').mockImplementation(async (collection, data) => {
-      await new Promise<void>((resolve) => (finish = resolve));
-      return add(collection, data);
-    });
+    const spy = beforeNextCommit(app.backend, () => new Promise<void>((resolve) => (finish = resolve)));
     await type(en.feedback.message_label, 'Once');
     await act(async () => {
       const button = screen.getByRole('button', { name: en.common.send });
@@ -97,11 +95,39 @@ describe('FeedbackScreen', () => {
     ['any other failure', new BackendError('unavailable', 'offline'), en.feedback.error],
   ])('keeps the text and says so after %s', async (_case, error, message) => {
     const app = await openFeedback();
-    jest.spyOn(app.backend.documents, 'add').mockRejectedValueOnce(error);
+    beforeNextCommit(app.backend, () => Promise.reject(error));
     await type(en.feedback.message_label, 'Keep me');
     await press(en.common.send);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(field(en.feedback.message_label).props.value).toBe('Keep me');
     expect(screen.getByRole('button', { name: en.common.send })).toBeTruthy();
+  });
+});
+
+describe('FeedbackScreen limits', () => {
+  it('shows how much of the message is left, and takes no more than the limit', async () => {
+    await openFeedback();
+    const user = userEvent.setup();
+    const message = field(en.feedback.message_label);
+    expect(message.props.maxLength).toBe(Limits.feedbackMessage);
+    await user.press(message);
+    await user.type(message, 'Nice app');
+    expect(screen.getByText(en.feedback.characters_left.replace('{{count}}', '1992'))).toBeTruthy();
+  });
+
+  it('says how long to wait when a second message follows within a minute, keeping the text', async () => {
+    const app = await openFeedback();
+    const user = userEvent.setup();
+    const message = field(en.feedback.message_label);
+    await user.press(message);
+    await user.type(message, 'First');
+    await user.press(screen.getByRole('button', { name: en.common.send }));
+    expect(await screen.findByText(en.feedback.success)).toBeTruthy();
+    await waitFor(() => expect(field(en.feedback.message_label).props.value).toBe(''));
+    await user.type(field(en.feedback.message_label), 'Second');
+    await user.press(screen.getByRole('button', { name: en.common.send }));
+    expect(await screen.findByText(en.feedback.error_rate_limited.replace('{{minutes}}', '1'))).toBeTruthy();
+    expect(field(en.feedback.message_label).props.value).toBe('Second');
+    expect(await stored(app)).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
@@ -6,6 +7,9 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
+import { isRateLimitError } from '../../backend/contract';
+import { Limits } from '../../backend/documents/limits';
+import { waitInMinutes } from '../../backend/documents/send-limits';
 import { FeedbackEntry } from '../../core/models/feedback-entry';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { feedbackDraftProvider } from '../../core/providers/feedback-providers';
@@ -28,6 +32,15 @@ export function validateFeedbackMessage(value: string | null | undefined): Valid
 }
 
 /** One free-text message about the app, stored for the team. */
+/** What a failed send says: how long to wait after too many, a full device, or that it failed. */
+function feedbackFailure(error: unknown, t: TFunction): string {
+  if (!isRateLimitError(error)) return t(failureMessageKey(error, 'feedback.error'));
+  const minutes = waitInMinutes(error.retryAfterMs);
+  return minutes > 60
+    ? t('feedback.error_rate_limited_hours', { hours: Math.ceil(minutes / 60) })
+    : t('feedback.error_rate_limited', { minutes });
+}
+
 export function FeedbackScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
@@ -64,7 +77,7 @@ export function FeedbackScreen() {
         reset({ message: '' });
       }
     } catch (error) {
-      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'feedback.error')));
+      if (shown.current) snackbar.showError(feedbackFailure(error, t));
     }
     sendingNow.current = false;
     if (shown.current) setSending(false);
@@ -91,6 +104,10 @@ export function FeedbackScreen() {
                 label={t('feedback.message_label')}
                 multiline
                 numberOfLines={5}
+                maxLength={Limits.feedbackMessage}
+                helperText={t('feedback.characters_left', {
+                  count: Limits.feedbackMessage - (typed ?? '').length,
+                })}
                 style={styles.message}
                 // In a browser Enter sends and Shift+Enter breaks the line (react-native-web reads
                 // blurOnSubmit, not submitBehavior); a device's Enter key breaks the line.

@@ -8,7 +8,10 @@ import type { LocalBackend } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 import { getAppStore } from '../../core/providers/app-store';
-import { notificationServiceProvider } from '../../core/providers/notification-providers';
+import {
+  notificationServiceProvider,
+  unreadNotificationCountProvider,
+} from '../../core/providers/notification-providers';
 import { NOTIFICATIONS } from '../../core/services/notification-service';
 import { VehicleService, vehiclesPath } from '../../core/services/vehicle-service';
 import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
@@ -84,6 +87,24 @@ async function document(backend: LocalBackend, id: string) {
 function service() {
   return getAppStore().get(notificationServiceProvider);
 }
+
+/**
+ * The unread count the badge shows, followed from now on (as the home screen's bell does), once
+ * it reads `first`; it follows the store by itself, so a change needs no refresh by the screen.
+ */
+async function followBadge(first: number): Promise<() => number> {
+  const store = getAppStore();
+  const stop = store.sub(unreadNotificationCountProvider, () => undefined);
+  stopBadges.push(stop);
+  const count = () => store.get(unreadNotificationCountProvider);
+  await waitFor(() => expect(count()).toBe(first));
+  return count;
+}
+
+const stopBadges: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stopBadges.splice(0)) stop();
+});
 
 /** Counts every write the app makes to the store from now on. */
 function countWrites(backend: LocalBackend): () => number {
@@ -282,7 +303,7 @@ describe('the inbox list', () => {
     let good = '';
     const { backend } = await openInbox(async (backend) => {
       good = await seedReport(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
-      bad = await backend.documents.add(NOTIFICATIONS, {
+      bad = await backend.unguardedDocuments.add(NOTIFICATIONS, {
         ...report({ message: 'Broken', timestamp: ago(MINUTE) }).toMap(),
         read: 'yes',
       });
@@ -293,7 +314,7 @@ describe('the inbox list', () => {
     expect(markAllButton()).toBeTruthy();
 
     await write(() =>
-      backend.documents.set(
+      backend.unguardedDocuments.set(
         `${NOTIFICATIONS}/${bad}`,
         report({ message: 'Broken', timestamp: ago(MINUTE) }).toMap(),
       ),
@@ -347,7 +368,9 @@ describe('the inbox list', () => {
       unread = await seedReport(backend, { message: 'Flat tire' });
     });
     await untilRows([unread]);
-    await write(() => backend.documents.add(NOTIFICATIONS, { ...report().toMap(), timestamp: 'today' }));
+    await write(() =>
+      backend.unguardedDocuments.add(NOTIFICATIONS, { ...report().toMap(), timestamp: 'today' }),
+    );
     await write(() => seedReport(backend, { message: 'Door open', timestamp: ago(HOUR) }));
     await waitFor(() => expect(rowIds()).toHaveLength(2));
     await settle();
@@ -402,11 +425,11 @@ describe('opening a report', () => {
     });
     await untilRows([id]);
     const push = jest.spyOn(app.router(), 'push');
-    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    const count = await followBadge(1);
     await tap(id);
     await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
     expect((await document(backend, id)).data()?.read).toBe(true);
-    expect(count).toHaveBeenCalled();
+    await waitFor(() => expect(count()).toBe(0));
     expect(push).toHaveBeenCalledTimes(1);
     const [location, extra] = push.mock.calls[0];
     expect(location).toBe('/notification-detail');
@@ -542,7 +565,7 @@ describe('an inbox longer than one page', () => {
 
   async function seedMany(backend: LocalBackend, count: number, read = false): Promise<string[]> {
     const ids: string[] = [];
-    const batch = backend.documents.batch();
+    const batch = backend.unguardedDocuments.batch();
     for (let i = 0; i < count; i += 1) {
       const id = `r${String(i).padStart(4, '0')}`;
       ids.push(id);
@@ -651,7 +674,7 @@ describe('selection', () => {
 
   it('deletes exactly the selected reports and leaves selection mode', async () => {
     const { backend, ids } = await threeReports();
-    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    const count = await followBadge(3);
     await longPress(ids[0]);
     await tick(ids[2]);
     await pressButton(en.notifications.delete);
@@ -661,7 +684,7 @@ describe('selection', () => {
     expect((await document(backend, ids[1])).exists).toBe(true);
     expect(checkboxes()).toHaveLength(0);
     expect(deleteButton()).toBeNull();
-    expect(count).toHaveBeenCalled();
+    await waitFor(() => expect(count()).toBe(1));
   });
 });
 
@@ -675,14 +698,14 @@ describe('mark all read', () => {
     });
     await untilRows(ids);
     const markAll = jest.spyOn(service(), 'markAllAsRead');
-    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    const count = await followBadge(2);
     await longPress(ids[1]);
     await pressButton(en.notifications.mark_all_read);
     expect(markAll).toHaveBeenCalledWith([ids[0], ids[2]]);
     for (const id of ids) expect((await document(backend, id)).data()?.read).toBe(true);
     await waitFor(() => expect(screen.queryAllByTestId('inbox-unread-dot')).toHaveLength(0));
     expect(checkboxes()).toHaveLength(0);
-    expect(count).toHaveBeenCalled();
+    await waitFor(() => expect(count()).toBe(0));
   });
 
   it('writes nothing and shows nothing when every report is read', async () => {
@@ -706,13 +729,13 @@ describe('swipe to delete', () => {
       ids.push(await seedReport(backend, { message: 'Door open', timestamp: ago(HOUR) }));
     });
     await untilRows(ids);
-    const count = jest.spyOn(service(), 'getUnreadNotificationCount');
+    const count = await followBadge(2);
     await longPress(ids[0]);
     await swipe(ids[0]);
     await untilRows([ids[1]]);
     expect((await document(backend, ids[0])).exists).toBe(false);
     expect((await document(backend, ids[1])).exists).toBe(true);
-    expect(count).toHaveBeenCalled();
+    await waitFor(() => expect(count()).toBe(1));
     // The deleted id stays selected, so the screen stays in selection mode.
     expect(deleteButton()).toBeTruthy();
     expect(row(ids[1]).getByRole('checkbox')).not.toBeChecked();
@@ -768,12 +791,12 @@ describe('refused changes', () => {
         id = await seedReport(backend, { message: 'Flat tire' });
       });
       await untilRows([id]);
+      const count = await followBadge(1);
       const refused = jest.spyOn(service(), method).mockRejectedValueOnce(new Error('permission-denied'));
-      const count = jest.spyOn(service(), 'getUnreadNotificationCount');
       await attempt(id);
       expect(await screen.findByText(message)).toBeTruthy();
       expect(refused).toHaveBeenCalledTimes(1);
-      expect(count).not.toHaveBeenCalled();
+      expect(count()).toBe(1);
       expect(rowIds()).toEqual([id]);
       const stored = await document(backend, id);
       expect(stored.exists).toBe(true);

@@ -6,15 +6,23 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import en from '../../../assets/translations/en.json';
 import type { WriteBatch } from '../../backend/contract';
+import { blockListPath } from '../../backend/documents/block-list';
 import type { LocalBackend } from '../../backend/local';
+import { localFileUrl } from '../../backend/local/files/local-file-url';
 import { VehicleNotification, type VehicleNotificationFields } from '../../core/models/vehicle-notification';
 import { getAppStore } from '../../core/providers/app-store';
-import { unreadNotificationCountProvider } from '../../core/providers/notification-providers';
+import {
+  notificationServiceProvider,
+  unreadNotificationCountProvider,
+} from '../../core/providers/notification-providers';
 import { report, ownerWithPlates, seedReport } from '../../testing/report-fixtures';
 import { press } from '../../testing/screen-helpers';
 import { freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
 const SENDER = 'bo-uid';
+const UUID = '3f2c9a1e-8b7d-4c6e-9f0a-1b2c3d4e5f60';
+/** A download URL of the local store for one of the sender's own report photos. */
+const senderPhoto = (name: string) => localFileUrl(`notifications/${SENDER}/${UUID}_${name}`, 1);
 const detail = en.notifications.detail;
 /** A report photo's thumbnail: "Open photo N". */
 const openPhoto = new RegExp(`^${en.a11y.open_photo} \\d+$`);
@@ -23,7 +31,7 @@ async function signedInOwner() {
   const backend = freshBackend();
   const uid = await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
   // The sender's profile, without any feedback counter yet.
-  await backend.documents.set(`users/${SENDER}`, { name: 'Bo', email: 'bo@example.com' });
+  await backend.unguardedDocuments.set(`users/${SENDER}`, { name: 'Bo', email: 'bo@example.com' });
   return { backend, uid };
 }
 
@@ -163,11 +171,7 @@ describe('opening a report', () => {
 
   it('shows one thumbnail per image in order, and a tapped one opens in the preview', async () => {
     const { backend } = await signedInOwner();
-    const images = [
-      'https://img.example/one.jpg',
-      'https://img.example/two.jpg',
-      'https://img.example/three.jpg',
-    ];
+    const images = ['one.jpg', 'two.jpg', 'three.jpg'].map(senderPhoto);
     await openDetail(backend, await storedReport(backend, { images }));
     expect(screen.getByText(detail.attached_images)).toBeTruthy();
     const thumbnails = within(screen.getByTestId('notification-detail-photos')).getAllByRole('button', {
@@ -188,12 +192,34 @@ describe('opening a report', () => {
     await press(en.a11y.close_photo);
     expect(screen.queryByTestId('image-preview')).toBeNull();
   });
+
+  it.each([
+    ['a tracker on another host', 'https://tracker.example/pixel.gif'],
+    ['an SVG data URL', 'data:image/svg+xml,<svg onload="fetch(1)"/>'],
+    ['a script URL', 'javascript:alert(1)'],
+    ['a photo of another sender', localFileUrl(`notifications/someone-else/${UUID}_x.jpg`, 1)],
+    ['a photo outside the report photos', localFileUrl(`avatars/${SENDER}.jpg`, 1)],
+  ])('draws %s as a placeholder it never loads, beside the own photos', async (_case, foreign) => {
+    const { backend } = await signedInOwner();
+    const images = [senderPhoto('one.jpg'), foreign, senderPhoto('three.jpg')];
+    await openDetail(backend, await storedReport(backend, { images }));
+    const photos = within(screen.getByTestId('notification-detail-photos'));
+    expect(photos.getAllByRole('button', { name: openPhoto }).map((b) => b.props.accessibilityLabel)).toEqual(
+      [`${en.a11y.open_photo} 1`, `${en.a11y.open_photo} 3`],
+    );
+    expect(photos.getByRole('image', { name: detail.foreign_photo })).toBeTruthy();
+    const sources = screen
+      .UNSAFE_getAllByProps({ resizeMode: 'cover' })
+      .map((node) => node.props.source?.uri)
+      .filter(Boolean);
+    expect([...new Set(sources)]).toEqual([images[0], images[2]]);
+  });
 });
 
 describe('the photo preview', () => {
   async function openPreview() {
     const { backend } = await signedInOwner();
-    const images = ['https://img.example/one.jpg', 'https://img.example/two.jpg'];
+    const images = ['one.jpg', 'two.jpg'].map(senderPhoto);
     await openDetail(backend, await storedReport(backend, { images }));
     await press(`${en.a11y.open_photo} 2`);
     expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: images[1] });
@@ -332,7 +358,7 @@ describe('rating a report', () => {
     async (_case, button, counted, untouched, before, after) => {
       const { backend, uid } = await signedInOwner();
       if (before !== undefined)
-        await backend.documents.set(`users/${SENDER}`, { [counted]: before }, { merge: true });
+        await backend.unguardedDocuments.set(`users/${SENDER}`, { [counted]: before }, { merge: true });
       const record = await storedReport(backend);
       await openDetail(backend, record);
       await press(button);
@@ -354,6 +380,37 @@ describe('rating a report', () => {
       await settle();
       expect((await data(backend, `users/${SENDER}`))?.[counted]).toBe(after);
       expect(await data(backend, `users/${SENDER}`)).not.toHaveProperty(untouched);
+    },
+  );
+
+  it.each<[string, string, string | undefined, string]>([
+    ['helpful', en.a11y.helpful, undefined, 'helpful'],
+    ['not helpful', en.a11y.not_helpful, undefined, 'not_helpful'],
+    ['not helpful after another owner found it helpful', en.a11y.not_helpful, 'helpful', 'helpful'],
+  ])(
+    'leaves the rating %s on the report for its sender, the first owner’s kept',
+    async (_case, button, before, after) => {
+      const { backend } = await signedInOwner();
+      const record = await storedReport(backend);
+      if (before !== undefined)
+        await backend.unguardedDocuments.update(`notifications/${record.docId}`, {
+          read: true,
+          rating: before,
+        });
+      const shown =
+        before === undefined
+          ? record
+          : VehicleNotification.fromMap((await data(backend, `notifications/${record.docId}`))!).copyWith({
+              docId: record.docId,
+            });
+      await openDetail(backend, shown);
+      await press(button);
+      await waitFor(async () =>
+        expect(await data(backend, `notifications/${record.docId}`)).toMatchObject({
+          read: true,
+          rating: after,
+        }),
+      );
     },
   );
 
@@ -383,7 +440,7 @@ describe('rating a report', () => {
     const stored = await storedReport(backend);
     const record = withoutId ? report({ timestamp: stored.timestamp, reporterUserId: SENDER }) : stored;
     const key = withoutId ? String(stored.timestamp.getTime()) : stored.docId;
-    await backend.documents.set(`users/${uid}/feedback_given/${key}`, { given: true });
+    await backend.unguardedDocuments.set(`users/${uid}/feedback_given/${key}`, { given: true });
     await openDetail(backend, record);
     const batch = jest.spyOn(backend.documents, 'batch');
     await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));
@@ -540,6 +597,81 @@ describe('deleting a report', () => {
     expect(app.getPathname()).toBe('/notification-detail');
     expect(screen.getByText(detail.title)).toBeTruthy();
     expect((await backend.documents.get(`notifications/${record.docId}`)).exists).toBe(true);
+  });
+});
+
+describe('blocking the sender', () => {
+  const blockDialog = () => within(screen.getByTestId('block-sender-dialog'));
+  const blockList = async (backend: LocalBackend, uid: string) => data(backend, blockListPath(uid));
+
+  it('blocks after confirming, privately: the screen closes, and their reports reach the owner nowhere', async () => {
+    const { backend, uid } = await signedInOwner();
+    const user = userEvent.setup();
+    const first = await storedReport(backend, { userDisplayName: 'Bo', message: 'Flat tire' });
+    await seedReport(backend, { reporterUserId: SENDER, uid: SENDER, message: 'Door open' });
+    await seedReport(backend, { reporterUserId: 'cy-uid', uid: 'cy-uid', message: 'Gas cap' });
+    const app = await openDetail(backend, first);
+    await waitFor(() => expect(getAppStore().get(unreadNotificationCountProvider)).toBe(2));
+    await user.press(screen.getByRole('button', { name: detail.block_sender }));
+    expect(blockDialog().getByText(detail.block_confirm.replace('{{name}}', 'Bo'))).toBeTruthy();
+    await user.press(blockDialog().getByRole('button', { name: detail.block_sender }));
+    expect(await screen.findByText(detail.blocked)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(await blockList(backend, uid)).toEqual({
+      uid,
+      changed: SENDER,
+      [SENDER]: { name: 'Bo', plate: 'ABC-12' },
+    });
+    // The sender is told nothing: only the owner's own block list was written.
+    expect(await data(backend, `users/${SENDER}`)).toEqual({ name: 'Bo', email: 'bo@example.com' });
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
+    // The inbox's live list, as the inbox screen gets it.
+    const inbox = getAppStore().get(notificationServiceProvider).watchUserNotifications();
+    const listed = await new Promise<string[]>((resolve, reject) => {
+      const stop = inbox.subscribe((list) => {
+        stop();
+        resolve(list.map((shown) => shown.message));
+      }, reject);
+    });
+    expect(listed).toEqual(['Gas cap']);
+  });
+
+  it.each([
+    ['cancelling', () => blockDialog().getByRole('button', { name: en.common.cancel })],
+    ['dismissing the dialog', () => screen.getByTestId('block-sender-dialog-backdrop')],
+  ])('writes nothing and stays when %s', async (_case, control) => {
+    const { backend, uid } = await signedInOwner();
+    const user = userEvent.setup();
+    const app = await openDetail(backend, await storedReport(backend, { read: true }));
+    await user.press(screen.getByRole('button', { name: detail.block_sender }));
+    expect(
+      blockDialog().getByText(detail.block_confirm.replace('{{name}}', detail.unnamed_sender)),
+    ).toBeTruthy();
+    await user.press(control());
+    await waitFor(() => expect(screen.queryByTestId('block-sender-dialog')).toBeNull());
+    expect(await blockList(backend, uid)).toBeUndefined();
+    expect(app.getPathname()).toBe('/notification-detail');
+  });
+
+  it('says so and stays when the block is refused', async () => {
+    const { backend, uid } = await signedInOwner();
+    const user = userEvent.setup();
+    const app = await openDetail(backend, await storedReport(backend, { read: true }));
+    jest.spyOn(backend.documents, 'set').mockRejectedValueOnce(new Error('offline'));
+    await user.press(screen.getByRole('button', { name: detail.block_sender }));
+    await user.press(blockDialog().getByRole('button', { name: detail.block_sender }));
+    expect(await screen.findByText(detail.error_blocking)).toBeTruthy();
+    expect(app.getPathname()).toBe('/notification-detail');
+    expect(await blockList(backend, uid)).toBeUndefined();
+  });
+
+  it.each([
+    ['a report without a sender', { reporterUserId: undefined, uid: undefined }],
+    ["the owner's own report", 'own'],
+  ] as const)('is not offered for %s', async (_case, fields) => {
+    const { backend, uid } = await signedInOwner();
+    await openDetail(backend, report(fields === 'own' ? { reporterUserId: uid, uid } : fields));
+    expect(screen.queryByRole('button', { name: detail.block_sender })).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { getBackend } from '../../backend';
@@ -31,7 +31,10 @@ import { detailDate } from '../../core/utils/date-rules';
 import { getIconForMessage } from '../../core/utils/message-icon';
 import { DetailRow } from './detail-row';
 import { FeedbackButton } from './feedback-button';
+import { BlockSenderDialog } from './block-sender-dialog';
 import { hasRated, rateReport } from './notification-detail-actions';
+import { ReportPhoto } from './report-photo';
+import { useBlockSender } from './use-block-sender';
 
 export interface NotificationDetailScreenProps {
   /** The report shown; it does not change while the screen is open. */
@@ -54,6 +57,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
   const submittingNow = useRef(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [previewUri, setPreviewUri] = useState<string | null>(null);
+  const blocking = useBlockSender(report);
 
   useEffect(() => {
     // Both start together; neither failure is the user's concern.
@@ -142,16 +146,28 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         title={t('notifications.detail.title')}
         onBack={() => router.back()}
         actions={
-          docId ? (
-            <Tooltip title={t('notifications.detail.delete_button')}>
-              <Appbar.Action
-                icon="delete_outline"
-                color={theme.custom.accentIcon}
-                onPress={() => setConfirmingDelete(true)}
-                accessibilityLabel={t('notifications.detail.delete_button')}
-              />
-            </Tooltip>
-          ) : null
+          <>
+            {blocking.available ? (
+              <Tooltip title={t('notifications.detail.block_sender')}>
+                <Appbar.Action
+                  icon="block"
+                  color={theme.custom.accentIcon}
+                  onPress={blocking.ask}
+                  accessibilityLabel={t('notifications.detail.block_sender')}
+                />
+              </Tooltip>
+            ) : null}
+            {docId ? (
+              <Tooltip title={t('notifications.detail.delete_button')}>
+                <Appbar.Action
+                  icon="delete_outline"
+                  color={theme.custom.accentIcon}
+                  onPress={() => setConfirmingDelete(true)}
+                  accessibilityLabel={t('notifications.detail.delete_button')}
+                />
+              </Tooltip>
+            ) : null}
+          </>
         }
       />
       <ScrollView contentContainerStyle={styles.body} role="main">
@@ -189,22 +205,13 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
               <Text style={styles.heading}>{t('notifications.detail.attached_images')}</Text>
               <View style={styles.thumbnails} testID="notification-detail-photos">
                 {images.map((uri, index) => (
-                  <Pressable
+                  <ReportPhoto
                     key={`${index}-${uri}`}
-                    onPress={() => setPreviewUri(uri)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${t('a11y.open_photo')} ${index + 1}`}
-                    style={styles.thumbnail}
-                    testID={`notification-detail-photo-${index}`}
-                  >
-                    <AppIcon name="photo" size={32} color={BrandColors.greyLight} />
-                    <Image
-                      source={{ uri }}
-                      style={StyleSheet.absoluteFill}
-                      resizeMode="cover"
-                      accessibilityIgnoresInvertColors
-                    />
-                  </Pressable>
+                    uri={uri}
+                    shown={service.isSenderPhoto(report, uri)}
+                    index={index}
+                    onOpen={() => setPreviewUri(uri)}
+                  />
                 ))}
               </View>
             </AppCard>
@@ -231,6 +238,12 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         </ContentColumn>
       </ScrollView>
       <ImagePreview uri={previewUri} onClose={() => setPreviewUri(null)} />
+      <BlockSenderDialog
+        visible={blocking.asking}
+        name={report.userDisplayName ?? null}
+        onCancel={blocking.cancel}
+        onConfirm={() => void blocking.confirm()}
+      />
       <AppDialog
         visible={confirmingDelete}
         onDismiss={() => setConfirmingDelete(false)}
@@ -282,15 +295,6 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 8 },
   heading: { fontSize: 16, marginVertical: 8, ...openSans('700') },
   thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 8 },
-  thumbnail: {
-    width: 100,
-    height: 100,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: BrandColors.grey200,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   feedback: { alignItems: 'center', paddingVertical: 16 },
   feedbackButtons: { flexDirection: 'row', gap: 32, marginTop: 8 },
 });

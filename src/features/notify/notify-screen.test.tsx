@@ -3,9 +3,12 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError } from '../../backend/contract';
+import { Limits } from '../../backend/documents/limits';
+import { NotificationService } from '../../core/services/notification-service';
 import { imagePicker, NotAnImageError } from '../../platform/image-picker';
 import { location, type LocationPermission, type Place } from '../../platform/location';
-import { ownerWithPlates } from '../../testing/report-fixtures';
+import { beforeNextCommit } from '../../testing/commit-hooks';
+import { ownerWithPlates, report } from '../../testing/report-fixtures';
 import { field, press, type } from '../../testing/screen-helpers';
 import { backendWithHeldWrites, freshBackend, navigate, startTestApp } from '../../testing/test-app';
 
@@ -256,7 +259,7 @@ describe('the composer', () => {
     await type(en.notify.plate_label, 'P-1');
     await type(en.notify.description_label, 'Left door');
     await chooseState('TX');
-    jest.spyOn(app.backend.documents, 'add').mockRejectedValueOnce(new Error('store offline'));
+    beforeNextCommit(app.backend, () => Promise.reject(new Error('store offline')));
     await press(en.notify.send_button);
     expect(await screen.findByText(en.notify.error_send.replace('{{error}}', 'store offline'))).toBeTruthy();
     expect(field(en.notify.plate_label).props.value).toBe('P-1');
@@ -286,10 +289,11 @@ describe('the composer', () => {
         finishUpload = resolve;
       });
       jest.spyOn(app.backend.files, 'upload').mockImplementationOnce(async (...args) => {
+        // The photo is stored (the upload was allowed while signed in), then the user signs out.
+        await upload(...args);
         await app.backend.auth.signOut();
         // The upload ends only once the sign-in screen has replaced the composer.
         await uploadHeld;
-        await upload(...args);
       });
       await press(en.notify.send_button);
       await waitFor(() => expect(app.getPathname()).toBe('/login'));
@@ -315,6 +319,77 @@ describe('the composer', () => {
     });
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     expect(await storedReports(app)).toHaveLength(1);
+  });
+});
+
+describe('the limits of a report', () => {
+  it('shows how much of the description is left as it is typed, and takes no more than the limit', async () => {
+    await openComposer();
+    const user = userEvent.setup();
+    const description = field(en.notify.description_label);
+    expect(description.props.maxLength).toBe(Limits.description);
+    expect(field(en.notify.plate_label).props.maxLength).toBe(Limits.plate);
+    expect(screen.getByText(en.notify.description_left.replace('{{count}}', '500'))).toBeTruthy();
+    await user.press(description);
+    await user.type(description, 'Both lights on');
+    expect(screen.getByText(en.notify.description_left.replace('{{count}}', '486'))).toBeTruthy();
+  });
+
+  it('refuses a fifth photo with the reason, without opening the picker, and takes one again after a removal', async () => {
+    await openComposer();
+    const user = userEvent.setup();
+    const pick = jest
+      .spyOn(imagePicker, 'pick')
+      .mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    pick.mockClear();
+    for (let n = 0; n < Limits.photosPerReport; n += 1) {
+      await user.press(screen.getByRole('button', { name: n % 2 ? en.notify.camera : en.notify.gallery }));
+    }
+    await waitFor(() => expect(photoButtons()).toHaveLength(Limits.photosPerReport));
+    await user.press(screen.getByRole('button', { name: en.notify.gallery }));
+    expect(
+      await screen.findByText(
+        en.notify.error_photo_limit.replace('{{count}}', String(Limits.photosPerReport)),
+      ),
+    ).toBeTruthy();
+    expect(pick).toHaveBeenCalledTimes(Limits.photosPerReport);
+    expect(photoButtons()).toHaveLength(Limits.photosPerReport);
+    await user.press(screen.getByRole('button', { name: `${en.a11y.remove_photo} 2` }));
+    await user.press(screen.getByRole('button', { name: en.notify.camera }));
+    await waitFor(() => expect(photoButtons()).toHaveLength(Limits.photosPerReport));
+    expect(pick).toHaveBeenCalledTimes(Limits.photosPerReport + 1);
+  });
+
+  it('says how long to wait after two reports about one vehicle, uploads nothing and keeps every input', async () => {
+    const app = await openComposer();
+    const user = userEvent.setup();
+    // Two reports about Texas P-1 just sent from this account.
+    const service = new NotificationService(app.backend.documents, app.backend.files, app.backend.auth);
+    const uid = app.backend.auth.currentUser?.uid;
+    for (let n = 0; n < 2; n += 1)
+      await service.saveNotification([], report({ plate: 'P-1', reporterUserId: uid }));
+    jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    await user.press(screen.getByRole('button', { name: en.notify.gallery }));
+    const plate = field(en.notify.plate_label);
+    await user.press(plate);
+    await user.type(plate, 'p-1');
+    await chooseState('TX');
+    const description = field(en.notify.description_label);
+    await user.press(description);
+    await user.type(description, 'Still on');
+    app.backend.resetStats();
+    await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+    expect(await screen.findByText(en.notify.error_rate_limited.replace('{{minutes}}', '10'))).toBeTruthy();
+    expect(app.backend.stats.upload).toBe(0);
+    expect(await storedReports(app)).toHaveLength(2);
+    expect(field(en.notify.plate_label).props.value).toBe('P-1');
+    expect(field(en.notify.description_label).props.value).toBe('Still on');
+    expect(photoButtons()).toHaveLength(1);
+    // Another vehicle is its own matter.
+    await user.clear(field(en.notify.plate_label));
+    await user.type(field(en.notify.plate_label), 'P-2');
+    await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
   });
 });
 

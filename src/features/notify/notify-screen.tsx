@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
+import { Limits } from '../../backend/documents/limits';
 import { usStateCodes } from '../../core/constants/us-states';
 import type { SendProgress } from '../../core/services/notification-service';
 import { BrandColors } from '../../core/theme/colors';
@@ -58,6 +59,7 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             onChangeText={composer.setPlate}
             autoCapitalize="characters"
             autoCorrect={false}
+            maxLength={Limits.plate}
           />
           <SelectField
             label={t('notify.state_label')}
@@ -83,6 +85,10 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
             onChangeText={composer.setDescription}
             multiline
             numberOfLines={3}
+            maxLength={Limits.description}
+            helperText={t('notify.description_left', {
+              count: Limits.description - composer.description.length,
+            })}
             style={styles.description}
           />
         </AppCard>

@@ -2,6 +2,9 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { isRateLimitError } from '../../backend/contract';
+import { Limits } from '../../backend/documents/limits';
+import { waitInMinutes } from '../../backend/documents/send-limits';
 import { normalizePlate } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
@@ -113,6 +116,11 @@ export function useReportComposer(message: string): ReportComposer {
 
   const pickImage = useCallback(
     async (source: PhotoSource) => {
+      // A report takes a few photos: say so rather than open the picker for one it would refuse.
+      if (photos.length >= Limits.photosPerReport) {
+        snackbar.showError(t('notify.error_photo_limit', { count: Limits.photosPerReport }));
+        return;
+      }
       let photo: PickedPhoto | null;
       try {
         photo = await imagePicker.pick(source);
@@ -123,9 +131,11 @@ export function useReportComposer(message: string): ReportComposer {
         else snackbar.showError(t('notify.error_photo', { error: errorText(error) }));
         return;
       }
-      if (photo && shown.current) setPhotos((current) => [...current, photo]);
+      if (photo && shown.current) {
+        setPhotos((current) => (current.length < Limits.photosPerReport ? [...current, photo] : current));
+      }
     },
-    [shown, snackbar, t],
+    [photos, shown, snackbar, t],
   );
 
   /** Whether the signed-in person registered this vehicle; when that cannot be read, the send goes on. */
@@ -213,8 +223,10 @@ export function useReportComposer(message: string): ReportComposer {
     } catch (error) {
       if (controller.signal.aborted) {
         if (shown.current) snackbar.showSuccess(t('notify.send_cancelled'));
-      } else {
+      } else if (isRateLimitError(error)) {
         // Said even when the composer is gone (a sign-out during the send leaves it): the report was not sent.
+        snackbar.showError(t('notify.error_rate_limited', { minutes: waitInMinutes(error.retryAfterMs) }));
+      } else {
         snackbar.showError(t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) }));
       }
     } finally {

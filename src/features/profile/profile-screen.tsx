@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
+import { Limits } from '../../backend/documents/limits';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
@@ -51,6 +52,7 @@ export function ProfileScreen() {
             name="name"
             validate={validateProfileName}
             label={t('profile.name')}
+            maxLength={Limits.profileName}
             icon="person_outline"
             autoComplete="given-name"
             returnKeyType="next"
@@ -62,6 +64,7 @@ export function ProfileScreen() {
             name="lastName"
             inputRef={lastNameRef}
             label={t('profile.last_name')}
+            maxLength={Limits.profileLastName}
             icon="badge"
             autoComplete="family-name"
             returnKeyType="next"
@@ -74,6 +77,7 @@ export function ProfileScreen() {
             validate={validatePhone}
             inputRef={phoneRef}
             label={t('profile.phone')}
+            maxLength={Limits.profilePhone}
             icon="phone"
             keyboardType="phone-pad"
             autoComplete="tel"

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
 import { BackendError, Timestamp, type DocumentData } from '../../backend/contract';
+import { blockListPath } from '../../backend/documents/block-list';
 import type { LocalBackend } from '../../backend/local';
 import { AppLocalizations } from '../../core/localization/app-localizations';
 import { DeviceService } from '../../core/services/device-service';
@@ -225,5 +226,94 @@ describe('SecurityScreen password', () => {
     jest.spyOn(app.backend.auth, 'sendPasswordResetEmail').mockRejectedValueOnce(new Error('offline'));
     await press(en.security.change_password);
     expect(await screen.findByText(en.security.error_password_reset)).toBeTruthy();
+  });
+});
+
+describe('SecurityScreen blocked senders', () => {
+  const sec = en.security;
+
+  /** A signed-in owner who blocked these senders, and the security screen open. */
+  async function openWithBlocked(entries: Record<string, { name: string | null; plate: string }>) {
+    const backend = freshBackend();
+    const uid = await createAccount(backend, 'ana@example.com');
+    if (Object.keys(entries).length > 0) {
+      await backend.unguardedDocuments.set(blockListPath(uid), { uid, changed: 'x', ...entries });
+    }
+    const app = await startTestApp({ backend, url: '/security' });
+    await screen.findByText(sec.blocked_senders);
+    return { ...app, uid };
+  }
+
+  it('lists the blocked senders by the name shown on their reports, with the plate, never an e-mail', async () => {
+    await openWithBlocked({
+      'ray-uid': { name: 'Ray', plate: 'XYZ-9' },
+      'nameless-uid': { name: null, plate: 'ABC-12' },
+      'bo-uid': { name: 'Bo', plate: 'ABC-12' },
+    });
+    const rows = await screen.findAllByTestId(/^blocked-/);
+    expect(rows.map((row) => row.props.testID)).toEqual([
+      'blocked-bo-uid',
+      'blocked-ray-uid',
+      'blocked-nameless-uid',
+    ]);
+    expect(within(rows[0]).getByText('Bo')).toBeTruthy();
+    expect(within(rows[0]).getByText(sec.blocked_from.replace('{{plate}}', 'ABC-12'))).toBeTruthy();
+    expect(within(rows[2]).getByText(sec.unnamed_sender)).toBeTruthy();
+    expect(screen.queryByText(/@/)).toBeNull();
+  });
+
+  it('unblocks a sender: the row goes, the list no longer names them, and the last one leaves the empty text', async () => {
+    const { backend, uid } = await openWithBlocked({
+      'bo-uid': { name: 'Bo', plate: 'ABC-12' },
+      'ray-uid': { name: 'Ray', plate: 'XYZ-9' },
+    });
+    const user = userEvent.setup();
+    await user.press(
+      await screen.findByRole('button', { name: sec.unblock_label.replace('{{name}}', 'Bo') }),
+    );
+    expect(await screen.findByText(sec.unblocked.replace('{{name}}', 'Bo'))).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('blocked-bo-uid')).toBeNull());
+    expect(screen.getByTestId('blocked-ray-uid')).toBeTruthy();
+    const stored = (await backend.documents.get(blockListPath(uid))).data();
+    expect(stored).not.toHaveProperty('bo-uid');
+    expect(stored).toHaveProperty('ray-uid');
+    await user.press(screen.getByRole('button', { name: sec.unblock_label.replace('{{name}}', 'Ray') }));
+    expect(await screen.findByText(sec.no_blocked_senders)).toBeTruthy();
+  });
+
+  it('says when nobody is blocked', async () => {
+    await openWithBlocked({});
+    expect(await screen.findByText(sec.no_blocked_senders)).toBeTruthy();
+  });
+
+  it('keeps the row and says so when the unblock is refused', async () => {
+    const { backend } = await openWithBlocked({ 'bo-uid': { name: 'Bo', plate: 'ABC-12' } });
+    const user = userEvent.setup();
+    jest.spyOn(backend.documents, 'update').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    await user.press(
+      await screen.findByRole('button', { name: sec.unblock_label.replace('{{name}}', 'Bo') }),
+    );
+    expect(await screen.findByText(sec.error_unblocking)).toBeTruthy();
+    expect(screen.getByTestId('blocked-bo-uid')).toBeTruthy();
+  });
+
+  it('offers a retry when the list cannot be read', async () => {
+    const backend = freshBackend();
+    await createAccount(backend, 'ana@example.com');
+    const get = backend.documents.get.bind(backend.documents);
+    jest
+      .spyOn(backend.documents, 'get')
+      .mockImplementation((path) =>
+        path.startsWith('blockedSenders/')
+          ? Promise.reject(new BackendError('unavailable', 'offline'))
+          : get(path),
+      );
+    await startTestApp({ backend, url: '/security' });
+    const failed = within(await screen.findByTestId('blocked-senders-error'));
+    expect(failed.getByText(sec.error_loading_blocked)).toBeTruthy();
+    jest.restoreAllMocks();
+    const user = userEvent.setup();
+    await user.press(failed.getByRole('button', { name: en.common.retry }));
+    expect(await screen.findByText(sec.no_blocked_senders)).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ import { useBusyFlag } from '../../core/ui/use-busy-flag';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
+import { BlockedSendersCard } from './blocked-senders-card';
 import { DeviceRow } from './device-row';
 import { LogoutDeviceDialog } from './logout-device-dialog';
 import { useDeviceList, type DeviceList } from './use-device-list';
@@ -123,6 +124,7 @@ export function SecurityScreen() {
             </Text>
             <Devices list={devices.list} onRetry={devices.reload} onAskLogOut={setAsking} />
           </AppCard>
+          <BlockedSendersCard />
         </ContentColumn>
       </ScrollView>
       <LogoutDeviceDialog

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { HelperText, Modal, Portal, Text } from 'react-native-paper';
 
+import { Limits } from '../../backend/documents/limits';
 import { usStateCodes } from '../../core/constants/us-states';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { BrandColors } from '../../core/theme/colors';
@@ -82,6 +83,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     icon="edit"
                     value={form.customBrand}
                     onChangeText={(text) => setText('customBrand', text)}
+                    maxLength={Limits.vehicleBrand}
                     returnKeyType="next"
                     onSubmitEditing={() => customModelRef.current?.focus()}
                     submitBehavior="submit"
@@ -91,6 +93,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     label={t('vehicles.custom_model')}
                     value={form.customModel}
                     onChangeText={(text) => setText('customModel', text)}
+                    maxLength={Limits.vehicleModel}
                     returnKeyType="next"
                     onSubmitEditing={() => colorRef.current?.focus()}
                     submitBehavior="submit"
@@ -112,6 +115,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                       icon="edit"
                       value={form.customModel}
                       onChangeText={(text) => setText('customModel', text)}
+                      maxLength={Limits.vehicleModel}
                       returnKeyType="next"
                       onSubmitEditing={() => colorRef.current?.focus()}
                       submitBehavior="submit"
@@ -127,6 +131,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     icon="palette"
                     value={form.color}
                     onChangeText={(text) => setText('color', text)}
+                    maxLength={Limits.vehicleColor}
                     returnKeyType="next"
                     onSubmitEditing={() => yearRef.current?.focus()}
                     submitBehavior="submit"
@@ -156,6 +161,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     errorText={message(errors.plate)}
                     value={form.plate}
                     onChangeText={(text) => setText('plate', text)}
+                    maxLength={Limits.plate}
                     returnKeyType="done"
                     onSubmitEditing={save}
                   />

@@ -109,10 +109,13 @@ describe('the vehicle list', () => {
     const backend = freshBackend();
     const uid = await createAccount(backend, 'ana@example.com');
     await new UserService(backend.documents).saveUser(new AppUser({ uid, email: 'ana@example.com' }));
-    await backend.documents.set(`users/${uid}/vehicles/v1`, { ...focus.toMap(), year: 'two thousand' });
+    await backend.unguardedDocuments.set(`users/${uid}/vehicles/v1`, {
+      ...focus.toMap(),
+      year: 'two thousand',
+    });
     await startTestApp({ backend, url: '/vehicles' });
     expect(await screen.findByText(en.vehicles.error_loading)).toBeTruthy();
-    await backend.documents.set(`users/${uid}/vehicles/v1`, focus.toMap());
+    await backend.unguardedDocuments.set(`users/${uid}/vehicles/v1`, focus.toMap());
     await press(en.common.retry);
     expect(await screen.findByText('Ford Focus')).toBeTruthy();
   });

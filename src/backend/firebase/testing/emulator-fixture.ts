@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { getApps, initializeApp } from 'firebase/app';
 import { getReactNativePersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
@@ -102,24 +105,62 @@ export function onProject(settings: FirebaseBackendSettings, projectId: string):
   return { ...settings, options: { ...settings.options, projectId } };
 }
 
-let prepared: Promise<void> | null = null;
+const prepared = new Map<string, Promise<void>>();
 
 /**
- * On the emulators: the contract's open rules, and e-mail enumeration protection switched on as in
- * a new production project (a wrong password and an unknown address both give "invalid-credential").
+ * On the emulators: the given rules, and e-mail enumeration protection switched on as in a new
+ * production project (a wrong password and an unknown address both give "invalid-credential").
+ * Once per project.
  */
-function prepareEmulators(settings: FirebaseBackendSettings): Promise<void> {
+function prepareEmulators(
+  settings: FirebaseBackendSettings,
+  rules: string,
+  seed: () => Promise<void> = async () => undefined,
+): Promise<void> {
   const { emulator } = settings;
   if (!emulator) return Promise.resolve();
-  prepared ??= Promise.all([
-    loadFirestoreRules(settings, CONTRACT_RULES),
-    emulatorRequest(
-      `http://${emulator.host}:${emulator.authPort}/emulator/v1/projects/${settings.options.projectId}/config`,
-      'PATCH',
-      { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } },
-    ),
-  ]).then(() => undefined);
-  return prepared;
+  const projectId = settings.options.projectId ?? '';
+  let preparing = prepared.get(projectId);
+  if (!preparing) {
+    preparing = Promise.all([
+      loadFirestoreRules(settings, rules),
+      emulatorRequest(
+        `http://${emulator.host}:${emulator.authPort}/emulator/v1/projects/${projectId}/config`,
+        'PATCH',
+        { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } },
+      ),
+    ]).then(seed);
+    prepared.set(projectId, preparing);
+  }
+  return preparing;
+}
+
+/** Where download URLs of the settings' bucket point: the Storage emulator, or the service. */
+function storageOrigin(settings: FirebaseBackendSettings): string {
+  const { emulator } = settings;
+  return emulator
+    ? `http://${emulator.host}:${emulator.storagePort}`
+    : 'https://firebasestorage.googleapis.com';
+}
+
+/** A download URL of the settings' bucket in the form Storage gives it (nothing is stored). */
+export function downloadUrlOf(settings: FirebaseBackendSettings, path: string): string {
+  const bucket = settings.options.storageBucket ?? '';
+  return `${storageOrigin(settings)}/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media&token=0b5c8d7e-1f2a-4b3c-9d4e-5f6a7b8c9d0e`;
+}
+
+/** Writes a document past the rules, as an administrator of the emulators' project. */
+function writeAsAdmin(settings: FirebaseBackendSettings, path: string, fields: Record<string, string>) {
+  const { emulator } = settings;
+  if (!emulator) throw new Error('Documents are written past the rules on the emulators only');
+  const values = Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [key, { stringValue: value }]),
+  );
+  return emulatorRequest(
+    `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${settings.options.projectId}/databases/(default)/documents/${path}`,
+    'PATCH',
+    { fields: values },
+  );
 }
 
 /**
@@ -155,8 +196,11 @@ export interface FirebaseFixture extends BackendFixture {
   dispose(): Promise<void>;
 }
 
-export async function emulatorFixture(settings = contractSettings()): Promise<FirebaseFixture> {
-  await prepareEmulators(settings);
+export async function emulatorFixture(
+  settings = contractSettings(),
+  prepare: () => Promise<void> = () => prepareEmulators(settings, CONTRACT_RULES),
+): Promise<FirebaseFixture> {
+  await prepare();
   // The SDKs (the full one and Lite, each with its own logger) log each refused request, and each
   // stream they retry, on the console; the tests look at the outcomes themselves.
   setLogLevel('silent');
@@ -185,8 +229,31 @@ export async function emulatorFixture(settings = contractSettings()): Promise<Fi
     async readDownloadUrl(url: string) {
       return new Uint8Array(await (await fetch(url)).arrayBuffer());
     },
+    photoUrl: (path) => downloadUrlOf(settings, path),
     async dispose() {
       await Promise.all(made.map((backend) => backend.close()));
     },
   };
+}
+
+/** The app's own security rules, as deployed. */
+export const APP_RULES = readFileSync(
+  join(__dirname, '..', '..', '..', '..', 'firebase', 'firestore.rules'),
+  'utf8',
+);
+
+/**
+ * The same two devices on a project of the emulators with the app's own rules, and its bucket
+ * named in config/storage as a deployment sets it, for the cases of the app's limits.
+ */
+export function appRulesFixture(settings = contractSettings()): Promise<FirebaseFixture> {
+  const app = onProject(settings, 'demo-kerbnote-app');
+  return emulatorFixture(app, () =>
+    prepareEmulators(app, APP_RULES, () =>
+      writeAsAdmin(app, 'config/storage', {
+        bucket: app.options.storageBucket ?? '',
+        origin: storageOrigin(app),
+      }),
+    ),
+  );
 }

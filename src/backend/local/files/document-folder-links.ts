@@ -37,6 +37,14 @@ export class DocumentFolderLinks implements LocalFileLinks {
 
   async prepare(_storesFiles: boolean): Promise<void> {}
 
+  /** A file URI of this folder's form: the stored file whose current version has that name. */
+  pathOf(url: string, stored: () => Iterable<readonly [string, StoredFileView]>): string | null {
+    const match = /^file:\/\/[^?#]*\/local-files\/([0-9a-f]{32}-[0-9a-z]+(?:\.[a-z]+)?)$/.exec(url);
+    if (!match) return null;
+    for (const [path, file] of stored()) if (folderFileName(path, file) === match[1]) return path;
+    return null;
+  }
+
   async urlOf(path: string, file: StoredFileView): Promise<string> {
     const folder = this.folder();
     const name = folderFileName(path, file);

@@ -1,4 +1,4 @@
-import { localFileUrl } from './local-file-url';
+import { localFileUrl, pathOfLocalFileUrl } from './local-file-url';
 
 /** What the file store keeps of a file, as far as its URL depends on it. */
 export interface StoredFileView {
@@ -21,6 +21,11 @@ export interface LocalFileLinks {
    */
   prepare(storesFiles: boolean): Promise<void>;
   urlOf(path: string, file: StoredFileView): Promise<string>;
+  /**
+   * The stored path a URL of this form names, or null when it is no URL `urlOf` gives. `stored`
+   * lists the stored files, for forms that do not spell the path out.
+   */
+  pathOf(url: string, stored: () => Iterable<readonly [string, StoredFileView]>): string | null;
 }
 
 /** The same-origin form, for stores read back by the store itself (tests, the static export). */
@@ -29,5 +34,9 @@ export class SameOriginFileLinks implements LocalFileLinks {
 
   async urlOf(path: string, file: StoredFileView): Promise<string> {
     return localFileUrl(path, file.updatedAt);
+  }
+
+  pathOf(url: string): string | null {
+    return pathOfLocalFileUrl(url);
   }
 }

@@ -28,3 +28,19 @@ export function parseLocalFileUrl(url: string): string | null {
     return null;
   }
 }
+
+const LOCAL_FILE_URL = /^\/local-files\/((?:[^/?#]+\/)*[^/?#]+)\?v=[0-9a-z]+$/;
+
+/**
+ * The stored path of a URL exactly in the form `localFileUrl` gives (relative, with its version),
+ * or null: what the store accepts as one of its own download URLs.
+ */
+export function pathOfLocalFileUrl(url: string): string | null {
+  const match = LOCAL_FILE_URL.exec(url);
+  if (!match) return null;
+  try {
+    return match[1].split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+}

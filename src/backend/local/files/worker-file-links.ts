@@ -1,6 +1,6 @@
 import { DEFAULT_DATABASE_NAME } from '../storage/browser-driver';
 import type { LocalFileLinks, StoredFileView } from './file-links';
-import { localFileUrl } from './local-file-url';
+import { localFileUrl, pathOfLocalFileUrl } from './local-file-url';
 
 /** The service worker that answers "/local-files/…" from the browser store (served from the web export's root). */
 export const LOCAL_FILES_WORKER = '/local-files-worker.js';
@@ -68,6 +68,13 @@ export class WorkerFileLinks implements LocalFileLinks {
   async urlOf(path: string, file: StoredFileView): Promise<string> {
     await this.control;
     return this.container()?.controller ? localFileUrl(path, file.updatedAt) : file.dataUrl;
+  }
+
+  /** The same-origin form, or a data URL this store handed out for a stored file (a page without the worker). */
+  pathOf(url: string, stored: () => Iterable<readonly [string, StoredFileView]>): string | null {
+    if (!url.startsWith('data:')) return pathOfLocalFileUrl(url);
+    for (const [path, file] of stored()) if (file.dataUrl === url) return path;
+    return null;
   }
 
   /** Registers the worker and, unless it controls the page already, waits (a while) until it does. Never fails. */

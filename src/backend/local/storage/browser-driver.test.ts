@@ -57,12 +57,12 @@ async function until(check: () => boolean | Promise<boolean>, timeoutMs = 2000):
 test('entries live in one IndexedDB object store, with a commit counter beside them', async () => {
   const { databaseName, indexedDB, tab } = origin();
   const backend = await tab();
-  await backend.documents.set('users/u1', { name: 'Ana' });
-  await backend.documents.set('users/u2', { name: 'Bea' });
-  await backend.documents.delete('users/u2');
+  await backend.documents.set('people/u1', { name: 'Ana' });
+  await backend.documents.set('people/u2', { name: 'Bea' });
+  await backend.documents.delete('people/u2');
   const entries = indexedDB.contents(databaseName, 'entries');
-  expect([...entries.keys()]).toEqual(['doc:users/u1']);
-  expect(typeof entries.get('doc:users/u1')).toBe('string');
+  expect([...entries.keys()]).toEqual(['doc:people/u1']);
+  expect(typeof entries.get('doc:people/u1')).toBe('string');
   expect(indexedDB.contents(databaseName, 'meta').get('seq')).toBe(3);
 });
 
@@ -84,9 +84,9 @@ test('a commit that exceeds the quota fails with "resource-exhausted" and loses 
   const indexedDB = fakeIndexedDb();
   const { tab } = origin({ indexedDB });
   const [writer, other] = [await tab(), await tab()];
-  await writer.documents.set('users/u1', { name: 'Ana' });
+  await writer.documents.set('people/u1', { name: 'Ana' });
   await writer.files.upload('photos/small.png', 'data:image/png;base64,AQID');
-  await until(async () => (await other.documents.get('users/u1')).exists);
+  await until(async () => (await other.documents.get('people/u1')).exists);
 
   indexedDB.quotaBytes = indexedDB.totalSize(indexedDB.databases.values().next().value!.stores) + 200;
   const big = `data:image/png;base64,${'A'.repeat(4000)}`;
@@ -97,15 +97,15 @@ test('a commit that exceeds the quota fails with "resource-exhausted" and loses 
   await expect(
     writer.documents
       .batch()
-      .set('users/u1', { name: 'X'.repeat(500) })
-      .set('users/u3', { n: 1 })
+      .set('people/u1', { name: 'X'.repeat(500) })
+      .set('people/u3', { n: 1 })
       .commit(),
   ).rejects.toMatchObject({ code: 'resource-exhausted' });
 
   const reopened = await tab();
   for (const backend of [writer, other, reopened]) {
-    expect((await backend.documents.get('users/u1')).data()).toEqual({ name: 'Ana' });
-    expect((await backend.documents.get('users/u3')).exists).toBe(false);
+    expect((await backend.documents.get('people/u1')).data()).toEqual({ name: 'Ana' });
+    expect((await backend.documents.get('people/u3')).exists).toBe(false);
     const url = await backend.files.getDownloadUrl('photos/small.png');
     expect(await backend.fileBytesAt(url)).toEqual(Uint8Array.from([1, 2, 3]));
     await expect(backend.files.getDownloadUrl('photos/big.png')).rejects.toMatchObject({
@@ -113,7 +113,7 @@ test('a commit that exceeds the quota fails with "resource-exhausted" and loses 
     });
   }
   // Small writes still work once the big one was refused.
-  await writer.documents.update('users/u1', { name: 'Ana B' });
+  await writer.documents.update('people/u1', { name: 'Ana B' });
 });
 
 test('the sign-in lives in sessionStorage: a reload of the tab keeps it, another tab has its own', async () => {
@@ -162,20 +162,20 @@ test('a tab that missed a change message notices the gap and re-reads the store'
   const writer = await tab(new FakeWebStorage(), { createChannel: lossy });
   const reader = await tab();
   dropNext = true;
-  await writer.documents.set('users/lost', { name: 'never announced' });
-  await writer.documents.set('users/later', { name: 'announced' });
-  await until(async () => (await reader.documents.get('users/lost')).exists);
-  expect((await reader.documents.get('users/later')).data()).toEqual({ name: 'announced' });
+  await writer.documents.set('people/lost', { name: 'never announced' });
+  await writer.documents.set('people/later', { name: 'announced' });
+  await until(async () => (await reader.documents.get('people/lost')).exists);
+  expect((await reader.documents.get('people/later')).data()).toEqual({ name: 'announced' });
 });
 
 test('a connection closed under the driver is reopened for the next commit', async () => {
   const indexedDB = fakeIndexedDb();
   const { tab } = origin({ indexedDB });
   const backend = await tab();
-  await backend.documents.set('users/u1', { n: 1 });
+  await backend.documents.set('people/u1', { n: 1 });
   for (const connection of indexedDB.connections) connection.close();
-  await backend.documents.set('users/u1', { n: 2 });
-  expect((await backend.documents.get('users/u1')).data()).toEqual({ n: 2 });
+  await backend.documents.set('people/u1', { n: 2 });
+  expect((await backend.documents.get('people/u1')).data()).toEqual({ n: 2 });
   expect(indexedDB.connections.length).toBe(2);
 });
 
@@ -189,7 +189,7 @@ test('without IndexedDB, initialisation fails with a BackendError', async () => 
     }),
   });
   await expect(backend.initialize()).rejects.toMatchObject({ code: 'unavailable' });
-  await expect(backend.documents.get('users/u1')).rejects.toMatchObject({ code: 'failed-precondition' });
+  await expect(backend.documents.get('people/u1')).rejects.toMatchObject({ code: 'failed-precondition' });
 });
 
 test('importing the local backend touches no browser global', () => {

@@ -27,13 +27,13 @@ async function everything(): Promise<Map<string, string | null>> {
 
 test('documents, files, accounts and the sign-in survive a restart on AsyncStorage, under the key prefix', async () => {
   const first = await nativeBackend();
-  await first.documents.set('users/u1', { name: 'Ana' });
+  await first.documents.set('people/u1', { name: 'Ana' });
   await first.files.upload('profiles/u1.png', PNG);
   const user = await first.auth.createUserWithEmailAndPassword('ana@example.com', 'secret-pass');
   const token = await first.messaging.getToken();
 
   const restarted = await nativeBackend();
-  expect((await restarted.documents.get('users/u1')).data()).toEqual({ name: 'Ana' });
+  expect((await restarted.documents.get('people/u1')).data()).toEqual({ name: 'Ana' });
   // Shown from a copy in the app's document folder; the store keeps the bytes.
   const url = await restarted.files.getDownloadUrl('profiles/u1.png');
   expect(url).toMatch(/^file:\/\/\/mock\/document\/local-files\/[0-9a-f]{32}-\w+\.png$/);
@@ -51,14 +51,14 @@ test('documents, files, accounts and the sign-in survive a restart on AsyncStora
 
 test('a deleted document leaves no key behind; a left-over removal mark is ignored and cleaned at start', async () => {
   const backend = await nativeBackend();
-  await backend.documents.set('users/u1', { name: 'Ana' });
-  await backend.documents.delete('users/u1');
-  expect([...(await everything()).keys()].filter((key) => key.includes('users/u1'))).toEqual([]);
+  await backend.documents.set('people/u1', { name: 'Ana' });
+  await backend.documents.delete('people/u1');
+  expect([...(await everything()).keys()].filter((key) => key.includes('people/u1'))).toEqual([]);
 
-  await storage.multiSet([[`${DEFAULT_NATIVE_KEY_PREFIX}entry:doc:users/u2`, TOMBSTONE]]);
+  await storage.multiSet([[`${DEFAULT_NATIVE_KEY_PREFIX}entry:doc:people/u2`, TOMBSTONE]]);
   const restarted = await nativeBackend();
-  expect((await restarted.documents.get('users/u2')).exists).toBe(false);
-  expect(await storage.getItem(`${DEFAULT_NATIVE_KEY_PREFIX}entry:doc:users/u2`)).toBeNull();
+  expect((await restarted.documents.get('people/u2')).exists).toBe(false);
+  expect(await storage.getItem(`${DEFAULT_NATIVE_KEY_PREFIX}entry:doc:people/u2`)).toBeNull();
 });
 
 test('commits of two instances in one process are serialised, so concurrent increments all count', async () => {
@@ -74,10 +74,10 @@ test('commits of two instances in one process are serialised, so concurrent incr
 
 test('different key prefixes are different stores', async () => {
   const one = await nativeBackend({ keyPrefix: 'one.' });
-  await one.documents.set('users/u1', { name: 'Ana' });
+  await one.documents.set('people/u1', { name: 'Ana' });
   const two = await nativeBackend({ keyPrefix: 'two.' });
-  expect((await two.documents.get('users/u1')).exists).toBe(false);
-  expect((await (await nativeBackend({ keyPrefix: 'one.' })).documents.get('users/u1')).exists).toBe(true);
+  expect((await two.documents.get('people/u1')).exists).toBe(false);
+  expect((await (await nativeBackend({ keyPrefix: 'one.' })).documents.get('people/u1')).exists).toBe(true);
 });
 
 test('a full device store fails with "resource-exhausted" and loses nothing already stored', async () => {
@@ -96,12 +96,12 @@ test('a full device store fails with "resource-exhausted" and loses nothing alre
     },
   };
   const backend = await nativeBackend({ storage: failing });
-  await backend.documents.set('users/u1', { name: 'Ana', count: 1 });
+  await backend.documents.set('people/u1', { name: 'Ana', count: 1 });
   full = true;
   const error = await backend.documents
     .batch()
-    .set('users/u1', { name: 'Changed' })
-    .set('users/u2', { name: 'Bea' })
+    .set('people/u1', { name: 'Changed' })
+    .set('people/u2', { name: 'Bea' })
     .commit()
     .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(BackendError);
@@ -109,9 +109,9 @@ test('a full device store fails with "resource-exhausted" and loses nothing alre
   expect((error as BackendError).message).toBe(STORE_FULL_MESSAGE);
   await expect(backend.files.upload('p/x.png', PNG)).rejects.toMatchObject({ code: 'resource-exhausted' });
 
-  expect((await backend.documents.get('users/u1')).data()).toEqual({ name: 'Ana', count: 1 });
-  expect((await backend.documents.get('users/u2')).exists).toBe(false);
+  expect((await backend.documents.get('people/u1')).data()).toEqual({ name: 'Ana', count: 1 });
+  expect((await backend.documents.get('people/u2')).exists).toBe(false);
   const restarted = await nativeBackend();
-  expect((await restarted.documents.get('users/u1')).data()).toEqual({ name: 'Ana', count: 1 });
-  expect((await restarted.documents.get('users/u2')).exists).toBe(false);
+  expect((await restarted.documents.get('people/u1')).data()).toEqual({ name: 'Ana', count: 1 });
+  expect((await restarted.documents.get('people/u2')).exists).toBe(false);
 });

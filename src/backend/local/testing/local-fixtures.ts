@@ -1,4 +1,5 @@
 import type { BackendFixture } from '../../contract-suite';
+import { localFileUrl } from '../files/local-file-url';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../local-backend';
 import { createBrowserDriver } from '../storage/browser-driver';
 import type { StorageDriver } from '../storage/driver';
@@ -40,6 +41,7 @@ async function fixtureOf<S>(
     restart: () => make(firstSession),
     // Read back by the store itself, unless the platform has its own reader (the browser's worker).
     readDownloadUrl: readDownloadUrl ?? ((url) => first.fileBytesAt(url)),
+    photoUrl: (path) => localFileUrl(path, 1),
     dispose: () => made.forEach((backend) => backend.close()),
   };
 }

@@ -1,0 +1,266 @@
+import {
+  BackendError,
+  RATE_LIMITED,
+  Timestamp,
+  deleteField,
+  serverTimestamp,
+  type Backend,
+  type DocumentValue,
+  type WriteData,
+} from '../contract';
+import { blockEntry, blockListPath } from '../documents/block-list';
+import { FEEDBACK_SEND_LIMIT, Limits, REPORT_SEND_LIMIT, type SendLimit } from '../documents/limits';
+import { reportPhotoPath } from '../documents/report-photos';
+import {
+  FEEDBACK_SEND_LIMIT_NAME,
+  readSendLimit,
+  reportSendLimitName,
+  sendLimitAdvance,
+  sendLimitPath,
+} from '../documents/send-limits';
+import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../documents/vehicle-key';
+import {
+  describeUnless,
+  eventually,
+  expectBackendError,
+  uniqueEmail,
+  type BackendFixture,
+  type ContractContext,
+} from './fixture';
+
+const text = (length: number) => 'x'.repeat(length);
+
+export async function signUp(backend: Backend): Promise<string> {
+  return (await backend.auth.createUserWithEmailAndPassword(uniqueEmail('sender'), 'secret-123')).uid;
+}
+
+/** One send as the app makes it: the document and its sender's send limit, advanced in one batch at the store's time. */
+async function sendCounted(
+  backend: Backend,
+  uid: string,
+  collection: string,
+  data: WriteData,
+  limit: SendLimit,
+  name: string,
+): Promise<string> {
+  const path = sendLimitPath(uid, name);
+  const state = readSendLimit((await backend.documents.get(path)).data(), limit);
+  const id = backend.documents.newDocumentId();
+  await backend.documents
+    .batch()
+    .set(`${collection}/${id}`, data)
+    .set(path, sendLimitAdvance(state, limit, id, serverTimestamp()), { merge: true })
+    .commit();
+  return id;
+}
+
+/** A report of `uid` about California ABC123 (or the state and plate given) in its document form. */
+export function reportOf(
+  uid: string,
+  fields: { [key: string]: DocumentValue | ReturnType<typeof serverTimestamp> } = {},
+) {
+  const state = typeof fields.state === 'string' ? fields.state : 'CA';
+  const plate = typeof fields.plate === 'string' ? fields.plate : 'ABC123';
+  return {
+    message: 'Lights left on',
+    plate,
+    state,
+    description: 'Both headlights',
+    timestamp: serverTimestamp(),
+    read: false,
+    images: [],
+    uid,
+    userDisplayName: 'Sam',
+    userPhotoURL: null,
+    reporterUserId: uid,
+    vehicleKey: vehicleKey(state, plate),
+    ...fields,
+  } as WriteData;
+}
+
+export function sendReport(backend: Backend, uid: string, report: WriteData): Promise<string> {
+  const name = reportSendLimitName(String(report.vehicleKey));
+  return sendCounted(backend, uid, 'notifications', report, REPORT_SEND_LIMIT, name);
+}
+
+/** A refusal of the store: Firestore's rules say "permission-denied"; a store that knows its send limits may say why. */
+export async function expectRefused(
+  action: Promise<unknown>,
+  codes = ['permission-denied'],
+): Promise<BackendError> {
+  const error = await action.then(
+    () => {
+      throw new Error('Expected the store to refuse the write, but it took it');
+    },
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(BackendError);
+  expect(codes).toContain((error as BackendError).code);
+  return error as BackendError;
+}
+
+/**
+ * The bounds the app's stores put on what one account writes, on a backend with the app's
+ * rules: Firestore's security rules on Firebase, the local backend's own. Every backend refuses
+ * the same writes.
+ */
+export function describeLimitsContract(ctx: ContractContext): void {
+  const fixture = (): BackendFixture => ctx.fixture;
+  const photo = (uid: string, name = 'a.jpg') =>
+    fixture().photoUrl(reportPhotoPath(uid, '3f2c9a1e-8b7d-4c6e-9f0a-1b2c3d4e5f60', name));
+
+  describeUnless(ctx.notRun.appRules)("the app's limits", () => {
+    test("a report within every limit is stored at the store's time, as its send limit records it", async () => {
+      const { first, second } = fixture();
+      const uid = await signUp(first);
+      // The owner of the vehicle, who may read its reports.
+      const owner = await signUp(second);
+      await second.documents.set(ownedVehiclesPath(owner), ownedVehiclesOf(owner, ['CA|ABC123']));
+      const before = Date.now();
+      const id = await sendReport(first, uid, reportOf(uid, { images: [photo(uid)] }));
+      // Another device of the store sees it once the change has reached it.
+      const stored = await eventually(async () => {
+        const data = (await second.documents.get(`notifications/${id}`)).data();
+        expect(data).toBeDefined();
+        return data;
+      }, ctx.timeoutMs);
+      expect(stored?.timestamp).toBeInstanceOf(Timestamp);
+      const at = (stored?.timestamp as Timestamp).toMillis();
+      // Within the allowance of a clock's drift between the store and this machine.
+      expect(Math.abs(at - before)).toBeLessThan(60_000);
+      const limit = (await first.documents.get(sendLimitPath(uid, reportSendLimitName('CA|ABC123')))).data();
+      expect(limit).toMatchObject({ next: 1, last: id });
+      expect((limit?.t0 as Timestamp).isEqual(stored?.timestamp as Timestamp)).toBe(true);
+    });
+
+    test.each<[string, (uid: string) => WriteData]>([
+      ['a plate of 11 characters', (uid) => reportOf(uid, { plate: text(Limits.plate + 1) })],
+      ['a message of 61 characters', (uid) => reportOf(uid, { message: text(Limits.message + 1) })],
+      [
+        'a description of 501 characters',
+        (uid) => reportOf(uid, { description: text(Limits.description + 1) }),
+      ],
+      ['5 photos', (uid) => reportOf(uid, { images: [1, 2, 3, 4, 5].map((n) => photo(uid, `${n}.jpg`)) })],
+      ['a photo of another sender', (uid) => reportOf(uid, { images: [photo(`${uid}x`)] })],
+      ['a photo from another host', (uid) => reportOf(uid, { images: ['https://tracker.example/a.gif'] })],
+      ['an SVG data URL as photo', (uid) => reportOf(uid, { images: ['data:image/svg+xml,<svg/>'] })],
+      ['a state that is no state code', (uid) => reportOf(uid, { state: 'XX' })],
+      [
+        'the sender’s own time',
+        (uid) => reportOf(uid, { timestamp: Timestamp.fromDate(new Date('9000-01-01')) }),
+      ],
+      ['another sender', (uid) => reportOf(uid, { reporterUserId: `${uid}x` })],
+    ])('a report with %s is refused', async (_case, make) => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      await expectRefused(sendReport(first, uid, make(uid)));
+    });
+
+    test.each<[string, (uid: string) => WriteData]>([
+      ['a plate of 10 characters', (uid) => reportOf(uid, { plate: text(Limits.plate) })],
+      ['a description of 500 characters', (uid) => reportOf(uid, { description: text(Limits.description) })],
+      [
+        '4 photos of its own',
+        (uid) => reportOf(uid, { images: [1, 2, 3, 4].map((n) => photo(uid, `${n}.jpg`)) }),
+      ],
+    ])('a report with %s is taken', async (_case, make) => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      await expect(sendReport(first, uid, make(uid))).resolves.toEqual(expect.any(String));
+    });
+
+    test('a report whose send is not counted is refused', async () => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      await expectRefused(
+        first.documents.set(`notifications/${first.documents.newDocumentId()}`, reportOf(uid)),
+      );
+    });
+
+    test('two reports about one vehicle right after another are taken, a third is refused; another vehicle is not', async () => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      await sendReport(first, uid, reportOf(uid));
+      await sendReport(first, uid, reportOf(uid));
+      const refused = await expectRefused(sendReport(first, uid, reportOf(uid)), [
+        'permission-denied',
+        RATE_LIMITED,
+      ]);
+      if (refused.code === RATE_LIMITED) {
+        expect((refused as BackendError & { retryAfterMs: number }).retryAfterMs).toBeGreaterThan(9 * 60_000);
+      }
+      await expect(sendReport(first, uid, reportOf(uid, { state: 'TX' }))).resolves.toEqual(
+        expect.any(String),
+      );
+    });
+
+    test('feedback of 2,000 characters is taken, of 2,001 refused, and a second one within a minute refused', async () => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      const feedback = (message: string) =>
+        sendCounted(
+          first,
+          uid,
+          'feedbacks',
+          { uid, message, category: null, createdAt: serverTimestamp() },
+          FEEDBACK_SEND_LIMIT,
+          FEEDBACK_SEND_LIMIT_NAME,
+        );
+      await expectRefused(feedback(text(Limits.feedbackMessage + 1)));
+      await feedback(text(Limits.feedbackMessage));
+      await expectRefused(feedback('again'), ['permission-denied', RATE_LIMITED]);
+    });
+
+    test('a block list is its owner’s alone: written and read by the owner, refused to another account', async () => {
+      const { first, second } = fixture();
+      const owner = await signUp(first);
+      const other = await signUp(second);
+      const path = blockListPath(owner);
+      await first.documents.set(path, blockEntry(owner, { uid: other, name: 'Sam', plate: 'ABC123' }), {
+        merge: true,
+      });
+      expect((await first.documents.get(path)).data()).toMatchObject({
+        [other]: { name: 'Sam', plate: 'ABC123' },
+      });
+      await expectBackendError(second.documents.get(path), 'permission-denied');
+      await expectRefused(
+        second.documents.set(path, blockEntry(owner, { uid: `${other}x`, name: null, plate: 'A1' }), {
+          merge: true,
+        }),
+      );
+    });
+
+    test("a device that changes account loses the previous account's token", async () => {
+      const { first, second } = fixture();
+      const owner = await signUp(first);
+      const device = `devices/${owner}-phone`;
+      const registration = (uid: string): WriteData => ({
+        uid,
+        platform: 'android',
+        lastLogin: Timestamp.now(),
+        isActive: true,
+      });
+      await first.documents.set(
+        device,
+        { ...registration(owner), fcmToken: 'the-owners-token' },
+        { merge: true },
+      );
+      const taker = await signUp(second);
+      // A registration without a token of its own would keep the owner's.
+      await expectRefused(second.documents.set(device, registration(taker), { merge: true }));
+      await expectRefused(
+        second.documents.set(
+          device,
+          { ...registration(taker), fcmToken: 'the-owners-token' },
+          { merge: true },
+        ),
+      );
+      await second.documents.set(
+        device,
+        { ...registration(taker), fcmToken: deleteField() },
+        { merge: true },
+      );
+      expect((await second.documents.get(device)).data()).not.toHaveProperty('fcmToken');
+    });
+  });
+}

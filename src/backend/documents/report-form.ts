@@ -1,0 +1,34 @@
+/**
+ * The keys of a report's document form (notifications/{id}), as the report record writes them,
+ * and the key naming its vehicle by state and plate, which the stores add. Imports nothing.
+ */
+export const REPORT_KEYS = [
+  'message',
+  'plate',
+  'state',
+  'description',
+  'timestamp',
+  'read',
+  'images',
+  'uid',
+  'userDisplayName',
+  'userPhotoURL',
+  'reporterUserId',
+] as const;
+
+export const REPORT_VEHICLE_KEY = 'vehicleKey';
+
+/**
+ * What became of a report, kept on its document beside the form's keys and never written by its
+ * sender: "delivered" (true once the service found an owner of the vehicle; written by the push
+ * sender only), "rating" (how the first owner to rate it found it; written once, by an owner).
+ * "read" (set by an owner opening it) is one of the form's keys.
+ */
+export const REPORT_DELIVERED = 'delivered';
+export const REPORT_RATING = 'rating';
+export const REPORT_RATINGS = ['helpful', 'not_helpful'] as const;
+export type ReportRating = (typeof REPORT_RATINGS)[number];
+
+export function isReportRating(value: unknown): value is ReportRating {
+  return (REPORT_RATINGS as readonly unknown[]).includes(value);
+}

@@ -1,0 +1,96 @@
+import { Limits } from '../../documents/limits';
+import { REPORT_KEYS, REPORT_RATING, REPORT_VEHICLE_KEY, isReportRating } from '../../documents/report-form';
+import { isReportPhotoPathOf } from '../../documents/report-photos';
+import { reportSendLimitName } from '../../documents/send-limits';
+import { isUsStateCode } from '../../documents/us-state-codes';
+import { OWNED_VEHICLE_KEYS, ownedVehiclesPath, vehicleKey } from '../../documents/vehicle-key';
+import {
+  changedKeys,
+  hasExactly,
+  isNow,
+  isText,
+  isTextOrNull,
+  demand,
+  type DocumentWrite,
+  type RuleContext,
+} from './rule-context';
+import type { DocumentData } from '../../contract';
+import { requireCountedSend } from './send-limit-rules';
+
+const REPORT_DOCUMENT_KEYS = [...REPORT_KEYS, REPORT_VEHICLE_KEY];
+
+/** Its sender's own report photos, as download URLs of this store. */
+function areOwnPhotos(images: unknown, uid: string, context: RuleContext): boolean {
+  return (
+    Array.isArray(images) &&
+    images.length <= Limits.photosPerReport &&
+    images.every(
+      (url) =>
+        typeof url === 'string' &&
+        url.length <= Limits.photoUrl &&
+        isReportPhotoPathOf(context.pathOfDownloadUrl(url), uid),
+    )
+  );
+}
+
+/** The signed-in account lists the report's vehicle in its ownership document. */
+function ownsReportedVehicle(report: DocumentData, context: RuleContext): boolean {
+  if (context.uid === null) return false;
+  const keys = context.after(ownedVehiclesPath(context.uid))?.[OWNED_VEHICLE_KEYS];
+  return Array.isArray(keys) && typeof report.vehicleKey === 'string' && keys.includes(report.vehicleKey);
+}
+
+/**
+ * notifications/{id}: a new report is the signed-in sender's, in the document form with every
+ * text within its limit, a state code, the store's time, its sender's own photos, and counted by
+ * the sender's send limit for that vehicle in the same commit. Afterwards an owner of the vehicle
+ * marks it read and may rate it once ("rating" set where none is); "delivered" is the push
+ * sender's, which writes past these rules. An owner deletes it; its sender withdraws it while it
+ * is unread.
+ */
+export function checkReportWrite(write: DocumentWrite, context: RuleContext): void {
+  const { before, after } = write;
+  if (before === null && after === null) return;
+  if (after === null) {
+    const report = before as DocumentData;
+    const withdrawn = context.uid !== null && report.reporterUserId === context.uid && report.read === false;
+    demand(
+      withdrawn || ownsReportedVehicle(report, context),
+      'a report is deleted by an owner, or withdrawn unread',
+    );
+    return;
+  }
+  if (before !== null) {
+    const changed = changedKeys(before, after);
+    demand(ownsReportedVehicle(before, context), 'a report is marked by an owner of its vehicle');
+    demand(
+      [...changed].every((key) => key === 'read' || key === REPORT_RATING) && after.read === true,
+      'a report only becomes read, or rated',
+    );
+    if (changed.has(REPORT_RATING)) {
+      demand(
+        before[REPORT_RATING] === undefined && isReportRating(after[REPORT_RATING]),
+        'a report is rated once',
+      );
+    }
+    return;
+  }
+  const uid = context.uid;
+  demand(uid !== null, 'a report needs a signed-in sender');
+  if (uid === null) return;
+  demand(hasExactly(after, REPORT_DOCUMENT_KEYS), 'a report has the keys of its form');
+  const { message, plate, state, description } = after;
+  demand(isText(message, 'message') && message !== '', 'the message is a text within its limit');
+  demand(isText(plate, 'plate') && plate !== '', 'the plate is a text within its limit');
+  demand(isUsStateCode(state), 'the state is a state code');
+  demand(isTextOrNull(description, 'description'), 'the description is within its limit');
+  demand(isNow(after.timestamp, context), "a report's time is the store's");
+  demand(after.read === false, 'a new report is unread');
+  demand(areOwnPhotos(after.images, uid, context), "the photos are the sender's own, at most the limit");
+  demand(after.uid === uid && after.reporterUserId === uid, 'the sender is the signed-in account');
+  demand(isTextOrNull(after.userDisplayName, 'displayName'), 'the name is within its limit');
+  demand(isTextOrNull(after.userPhotoURL, 'userPhotoUrl'), 'the photo URL is within its limit');
+  const key = vehicleKey(state as string, plate as string);
+  demand(after.vehicleKey === key, 'the vehicle key is the state and plate');
+  requireCountedSend(context, reportSendLimitName(key), write.segments[1]);
+}
