@@ -28,5 +28,7 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // Left out of the Android build (metro.config.js): screen tests run as Android, without them.
+    '^react-native-(reanimated|worklets)(/.*)?$': '<rootDir>/src/testing/left-out-module.ts',
   },
 };

@@ -14,10 +14,6 @@ jest.mock('expo-font', () => {
   };
 });
 
-// Worklets have no native part under Jest; its own mock stands in, which Reanimated's mock needs.
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 // The handset's Android id, as a device would report it.
 jest.mock('expo-application', () => ({
   ...jest.requireActual('expo-application'),

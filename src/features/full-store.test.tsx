@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import en from '../../assets/translations/en.json';
 import type { LocalBackend } from '../backend/local';
@@ -22,15 +22,7 @@ interface Fixture {
   reportId: string;
 }
 
-// Under Jest, Reanimated's mock does not recognise the inbox swipeable's own worklets; that warning
-// of gesture handler says nothing about the screens.
-const consoleError = console.error;
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets'))
-      return;
-    consoleError(...args);
-  });
   // State detection finds a place it cannot map, which shows nothing.
   jest.spyOn(location, 'isServiceEnabled').mockResolvedValue(true);
   jest.spyOn(location, 'requestPermission').mockResolvedValue('whileInUse');
@@ -176,7 +168,7 @@ const cases: [string, Case][] = [
       prepare: openInboxRow,
       async write({ reportId }) {
         const [row] = screen
-          .UNSAFE_getAllByType(ReanimatedSwipeable)
+          .UNSAFE_getAllByType(Swipeable)
           .filter((node) => node.props.testID === `inbox-swipe-${reportId}`);
         await act(async () => row?.props.onSwipeableOpen('left'));
       },

@@ -1,10 +1,10 @@
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { AppIcon } from './app-icon';
+import { PHOTO_AT_REST, PhotoZoom, type PhotoPlacement } from './photo-zoom';
 
 export interface ImagePreviewProps {
   /** The image shown, or null while the preview is closed. */
@@ -12,65 +12,39 @@ export interface ImagePreviewProps {
   onClose: () => void;
 }
 
-/** The whole image, scaled to fit, that the user can pinch to zoom and pan; a tap closes it. */
+/**
+ * The whole image, scaled to fit, that the user can pinch to zoom and pan; a tap closes it. The
+ * gestures run their callbacks in JavaScript and the photo is drawn where they put it, so the
+ * preview needs no Reanimated (left out of the Android build).
+ */
 export function ImagePreview({ uri, onClose }: ImagePreviewProps) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
-
-  const reset = () => {
-    scale.value = 1;
-    savedScale.value = 1;
-    x.value = 0;
-    y.value = 0;
-    savedX.value = 0;
-    savedY.value = 0;
-  };
+  const [placement, setPlacement] = useState<PhotoPlacement>(PHOTO_AT_REST);
+  const [zoom] = useState(() => new PhotoZoom(setPlacement));
 
   const close = () => {
-    reset();
+    zoom.reset();
     onClose();
   };
 
   const pinch = Gesture.Pinch()
+    .runOnJS(true)
     .withTestId('image-preview-pinch')
-    .onUpdate((event) => {
-      scale.value = Math.min(Math.max(savedScale.value * event.scale, 1), 5);
-    })
-    .onEnd(() => {
-      savedScale.value = scale.value;
-      if (scale.value <= 1) {
-        x.value = withTiming(0);
-        y.value = withTiming(0);
-        savedX.value = 0;
-        savedY.value = 0;
-      }
-    });
+    .onUpdate((event) => zoom.pinch(event.scale))
+    .onEnd(() => zoom.pinchEnded());
   const pan = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId('image-preview-pan')
     .averageTouches(true)
-    .onUpdate((event) => {
-      x.value = savedX.value + event.translationX;
-      y.value = savedY.value + event.translationY;
-    })
-    .onEnd(() => {
-      savedX.value = x.value;
-      savedY.value = y.value;
-    });
-  const tap = Gesture.Tap()
-    .withTestId('image-preview-tap')
-    .onEnd(() => {
-      scheduleOnRN(close);
-    });
+    .onUpdate((event) => zoom.pan(event.translationX, event.translationY))
+    .onEnd(() => zoom.panEnded());
+  const tap = Gesture.Tap().runOnJS(true).withTestId('image-preview-tap').onEnd(close);
   const gestures = Gesture.Exclusive(Gesture.Simultaneous(pinch, pan), tap);
 
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  const moved = {
+    transform: [{ translateX: placement.x }, { translateY: placement.y }, { scale: placement.scale }],
+  };
 
   return (
     <Modal
@@ -83,7 +57,7 @@ export function ImagePreview({ uri, onClose }: ImagePreviewProps) {
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.backdrop}>
           <GestureDetector gesture={gestures}>
-            <Animated.View style={[styles.fill, moved]}>
+            <View style={[styles.fill, moved]} testID="image-preview-frame">
               {uri ? (
                 <Image
                   source={{ uri }}
@@ -93,7 +67,7 @@ export function ImagePreview({ uri, onClose }: ImagePreviewProps) {
                   testID="image-preview"
                 />
               ) : null}
-            </Animated.View>
+            </View>
           </GestureDetector>
           <Pressable
             style={styles.close}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Drawer } from 'react-native-drawer-layout';
+import { DeviceEventEmitter } from 'react-native';
 import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { Badge } from 'react-native-paper';
 
 import en from '../../../assets/translations/en.json';
@@ -20,6 +20,7 @@ import { unreadNotificationCountProvider } from '../providers/notification-provi
 import { UserService } from '../services/user-service';
 import { badgeLabel } from './scaffold/badge-label';
 import { drawerAvatarUrl, drawerUserLines } from './scaffold/scaffold-drawer';
+import { ScaffoldDrawerFrame } from './scaffold/scaffold-drawer-frame';
 
 async function signedIn(
   profile: Partial<ConstructorParameters<typeof AppUser>[0]> | null = { name: 'Ana', lastName: 'Pérez' },
@@ -129,15 +130,26 @@ describe('MainScaffold', () => {
   });
 
   /**
-   * Whether the scaffold holds its drawer open. (Under Jest, Reanimated's mock does not apply the
-   * animated props by which the drawer hides its overlay and content while closed.)
+   * Whether the drawer is open: the scaffold holds it open, and the page behind it is out of a
+   * screen reader's reach (closed, the page's menu button is there again).
    */
-  const drawerIsOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+  const drawerIsOpen = () => {
+    const held = screen.UNSAFE_getByType(ScaffoldDrawerFrame).props.open as boolean;
+    const pageReachable = screen.queryByRole('button', { name: en.scaffold.open_menu }) !== null;
+    return held && !pageReachable ? true : !held && pageReachable ? false : 'between';
+  };
 
-  /** A horizontal swipe from the start edge, as gesture handler reports it to the drawer. */
+  /** A horizontal swipe from the start edge, as gesture handler reports it to the drawer's pan. */
   async function swipeFromEdge(translationX: number, velocityX: number) {
+    // The outermost pan of the signed-in frame is the drawer's. Gesture handler gives its view the
+    // handler's tag when the drawer is drawn again, which its first layout does, as on a device.
+    const drawerPan = () => screen.UNSAFE_root.find((node) => node.props.handlerType === 'PanGestureHandler');
     await act(async () =>
-      fireGestureHandler(getByGestureTestId('drawer-swipe'), [
+      fireEvent(drawerPan(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1334 } } }),
+    );
+    const pan = drawerPan();
+    await act(async () =>
+      fireGestureHandler(pan, [
         { state: State.BEGAN, x: 4, translationX: 0, velocityX: 0 },
         { state: State.ACTIVE, x: 4 + translationX / 2, translationX: translationX / 2, velocityX },
         { state: State.END, x: 4 + translationX, translationX, velocityX },
@@ -145,9 +157,10 @@ describe('MainScaffold', () => {
     );
   }
 
+  // The drawer is 360 wide here; it opens when the swipe, carried on by its speed, passes half of it.
   it.each([
     ['a long swipe', 200, 0, true],
-    ['a short, fast swipe', 30, 900, true],
+    ['a short, fast swipe', 30, 4000, true],
     ['a short, slow swipe', 30, 10, false],
     ['a swipe towards the edge', -200, -900, false],
   ])('opens the drawer or not on %s from the start edge', async (_case, translationX, velocityX, opens) => {
@@ -161,6 +174,20 @@ describe('MainScaffold', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: en.a11y.close_drawer })));
       await waitFor(() => expect(drawerIsOpen()).toBe(false));
     }
+  });
+
+  it('closes the open drawer with the back button, and opens again from the menu after it', async () => {
+    await startTestApp({ backend: await signedIn() });
+    await screen.findByTestId('main-scaffold-0');
+    await press(en.scaffold.open_menu);
+    await waitFor(() => expect(drawerIsOpen()).toBe(true));
+    expect(screen.getByRole('button', { name: en.a11y.close_drawer })).toBeTruthy();
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(drawerIsOpen()).toBe(false));
+    expect(screen.queryByRole('button', { name: en.a11y.close_drawer })).toBeNull();
+    // Reopened by the menu after a back press, it opens again (the drawer follows the scaffold).
+    await press(en.scaffold.open_menu);
+    await waitFor(() => expect(drawerIsOpen()).toBe(true));
   });
 
   it('logs out to "/login"', async () => {

@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, Text } from 'react-native-paper';
 
 import { useInertWhileHidden, useModalFocus } from '../../platform/modal-focus';
@@ -15,6 +14,7 @@ import { DocumentTitle } from './document-title';
 import { BOTTOM_TABS_HEIGHT } from './scaffold/bottom-tabs';
 import { ScaffoldAppBar } from './scaffold/scaffold-app-bar';
 import { ScaffoldDrawerContent } from './scaffold/scaffold-drawer';
+import { ScaffoldDrawerFrame } from './scaffold/scaffold-drawer-frame';
 
 export interface MainScaffoldProps {
   /** 0 home, 1 vehicles, 2 profile. */
@@ -48,7 +48,8 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = theme.custom.navigationBar;
   const { width } = useWindowDimensions();
-  const closeDrawer = () => setDrawerOpen(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   // In a browser the open drawer takes the focus and closes with Escape; closed, it is out of reach.
   const drawerContent = useModalFocus(drawerOpen, closeDrawer);
   useInertWhileHidden(drawerContent, !drawerOpen);
@@ -60,17 +61,15 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
   };
 
   return (
-    <Drawer
+    <ScaffoldDrawerFrame
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={closeDrawer}
-      drawerType="front"
-      configureGestureHandler={(pan) => pan.withTestId('drawer-swipe')}
-      overlayAccessibilityLabel={t('a11y.close_drawer')}
+      closeLabel={t('a11y.close_drawer')}
+      width={drawerWidth(width)}
       drawerStyle={[
         styles.drawer,
         {
-          width: drawerWidth(width),
           backgroundColor: theme.custom.drawer.background,
           borderTopRightRadius: theme.custom.drawer.cornerRadius,
           borderBottomRightRadius: theme.custom.drawer.cornerRadius,
@@ -87,7 +86,7 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
         testID={`main-scaffold-${tabIndex}`}
       >
         <DocumentTitle page={t(tabs[tabIndex]?.titleKey ?? tabs[0].titleKey)} />
-        <ScaffoldAppBar onOpenMenu={() => setDrawerOpen(true)} />
+        <ScaffoldAppBar onOpenMenu={openDrawer} />
         <View style={styles.body} role="main">
           {children}
         </View>
@@ -128,7 +127,7 @@ export function MainScaffold({ tabIndex, children }: MainScaffoldProps) {
           />
         </View>
       </View>
-    </Drawer>
+    </ScaffoldDrawerFrame>
   );
 }
 

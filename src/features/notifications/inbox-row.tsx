@@ -1,10 +1,9 @@
 import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { I18nManager, StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, {
-  SwipeDirection,
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
+// The swipeable on React Native's Animated: the Reanimated one would bring Reanimated and its
+// worklets (a fifth of the Android bundle) for this row alone.
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
@@ -18,8 +17,11 @@ import { getIconForMessage } from '../../core/utils/message-icon';
 
 /** The way a row opens when swiped from the end towards the start of the reading direction. */
 export function endToStartDirection(rtl: boolean = I18nManager.isRTL): SwipeDirection {
-  return rtl ? SwipeDirection.RIGHT : SwipeDirection.LEFT;
+  return rtl ? 'right' : 'left';
 }
+
+/** The side a swipeable row opened on, as gesture handler reports it. */
+export type SwipeDirection = 'left' | 'right';
 
 export interface InboxRowProps {
   report: VehicleNotification;
@@ -52,7 +54,7 @@ export const InboxRow = memo(function InboxRow({
 }: InboxRowProps) {
   const { t } = useTranslation();
   const theme = useAppTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<Swipeable>(null);
   const unread = !report.read;
   const accent = unread ? BrandColors.red : BrandColors.grey;
   const muted = theme.custom.mutedText;
@@ -67,7 +69,7 @@ export const InboxRow = memo(function InboxRow({
   };
 
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       ref={swipeable}
       testID={`inbox-swipe-${id ?? 'none'}`}
       friction={2}
@@ -140,7 +142,7 @@ export const InboxRow = memo(function InboxRow({
           </View>
         </TouchableRipple>
       </AppCard>
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import en from '../../../assets/translations/en.json';
 import type { WriteBatch } from '../../backend/contract';
@@ -21,17 +21,6 @@ import { freshBackend, navigate, startTestApp, type StartedTestApp } from '../..
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-// Under Jest, Reanimated's mock does not recognise the swipeable's own worklets, so gesture handler
-// reports a mix of worklet and plain callbacks inside the library; that warning says nothing about the inbox.
-const consoleError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets'))
-      return;
-    consoleError(...args);
-  });
-});
 
 afterEach(async () => {
   await settle();
@@ -176,7 +165,7 @@ async function tick(id: string) {
 /** Opens a row's swipe action the way the swipeable reports it at the end of a swipe. */
 async function swipe(id: string, direction: 'left' | 'right' = 'left') {
   const [swipeable] = screen
-    .UNSAFE_getAllByType(ReanimatedSwipeable)
+    .UNSAFE_getAllByType(Swipeable)
     .filter((node) => node.props.testID === `inbox-swipe-${id}`);
   if (!swipeable) throw new Error(`No swipeable row ${id}`);
   await act(async () => swipeable.props.onSwipeableOpen(direction));

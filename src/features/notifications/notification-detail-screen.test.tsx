@@ -1,5 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -328,6 +329,71 @@ describe('the photo preview', () => {
     );
     await settle();
     expect(screen.getByTestId('image-preview')).toBeTruthy();
+  });
+
+  /** The photo's scale and offset, as its frame is drawn. */
+  function photoPlacement() {
+    const style = StyleSheet.flatten(screen.getByTestId('image-preview-frame').props.style) as {
+      transform: Record<string, number>[];
+    };
+    const at = Object.assign({}, ...style.transform) as Record<string, number>;
+    return { scale: at.scale, x: at.translateX, y: at.translateY };
+  }
+
+  async function pinchTo(scale: number) {
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('image-preview-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1 },
+        { state: State.ACTIVE, scale },
+        { state: State.END, scale },
+      ]),
+    );
+  }
+
+  async function panBy(translationX: number, translationY: number) {
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('image-preview-pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX, translationY },
+        { state: State.END, translationX, translationY },
+      ]),
+    );
+  }
+
+  it('zooms with a pinch from where the last one left it, at most five times, and pans the zoomed photo', async () => {
+    await openPreview();
+    expect(photoPlacement()).toEqual({ scale: 1, x: 0, y: 0 });
+    await pinchTo(2);
+    expect(photoPlacement().scale).toBe(2);
+    await pinchTo(1.5);
+    expect(photoPlacement().scale).toBe(3);
+    await pinchTo(4);
+    expect(photoPlacement().scale).toBe(5);
+    await panBy(40, -30);
+    await panBy(10, 10);
+    expect(photoPlacement()).toEqual({ scale: 5, x: 50, y: -20 });
+  });
+
+  it('returns the photo to its size and to the middle when pinched smaller than the screen', async () => {
+    await openPreview();
+    await pinchTo(2);
+    await panBy(40, -30);
+    expect(photoPlacement()).toEqual({ scale: 2, x: 40, y: -30 });
+    await pinchTo(0.2);
+    await waitFor(() => expect(photoPlacement()).toEqual({ scale: 1, x: 0, y: 0 }));
+  });
+
+  it('opens the next photo at its own size after a zoomed one was closed', async () => {
+    await openPreview();
+    await pinchTo(3);
+    await panBy(25, 25);
+    expect(photoPlacement()).toEqual({ scale: 3, x: 25, y: 25 });
+    await press(en.a11y.close_photo);
+    await waitFor(() => expect(screen.queryByTestId('image-preview')).toBeNull());
+    await press(`${en.a11y.open_photo} 1`);
+    expect(photoPlacement()).toEqual({ scale: 1, x: 0, y: 0 });
   });
 });
 
