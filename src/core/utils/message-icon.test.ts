@@ -1,7 +1,7 @@
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
-import { LocationUtils } from './location-utils';
-import { getIconForMessage } from './message-icon';
+import { VehicleNotification } from '../models/vehicle-notification';
+import { getIconForMessage, getIconForReport } from './message-icon';
 
 describe('getIconForMessage', () => {
   it.each([
@@ -45,17 +45,27 @@ describe('getIconForMessage', () => {
   });
 });
 
-describe('mapStateNameToAbbreviation', () => {
+describe('getIconForReport', () => {
+  const report = (message: string, categoryKey?: 'flat_tire' | 'other_risk') =>
+    new VehicleNotification({
+      message,
+      categoryKey,
+      plate: 'ABC123',
+      state: 'CA',
+      timestamp: new Date(),
+      read: false,
+    });
+
   it.each([
-    ['New York', 'NY'],
-    ['  nEw YoRk  ', 'NY'],
-    ['texas', 'TX'],
-    ['West Virginia', 'WV'],
-    ['CA', null],
-    ['District of Columbia', null],
-    ['New York State', null],
-    ['', null],
-  ])('%j → %s', (name, code) => {
-    expect(LocationUtils.mapStateNameToAbbreviation(name)).toBe(code);
+    ['a category, whatever its message says', report('Open trunk', 'flat_tire'), 'tire_repair'],
+    [
+      '"other" as category, though the message names a door',
+      report('Door open', 'other_risk'),
+      'report_problem',
+    ],
+    ['no category: the words of the message', report('Maletero abierto de la cajuela'), 'car_repair'],
+    ['no category and no known word', report('Something else'), 'report_problem'],
+  ])('%s', (_case, shown, icon) => {
+    expect(getIconForReport(shown)).toBe(icon);
   });
 });

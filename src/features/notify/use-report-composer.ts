@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { isRateLimitError } from '../../backend/contract';
 import { Limits } from '../../backend/documents/limits';
 import { waitInMinutes } from '../../backend/documents/send-limits';
+import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import { normalizePlate } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
@@ -75,7 +76,7 @@ async function whenSlowOnceSaving(
 }
 
 /** The composer's inputs, its state detection at opening and its send. */
-export function useReportComposer(message: string): ReportComposer {
+export function useReportComposer(message: string, categoryKey?: ReportCategoryKey): ReportComposer {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
   const auth = useAtomValue(firebaseAuthProvider);
@@ -177,6 +178,7 @@ export function useReportComposer(message: string): ReportComposer {
     }
     const report = new VehicleNotification({
       message,
+      categoryKey,
       plate: reported,
       state: stateChoice,
       description: description.trim(),
@@ -246,6 +248,7 @@ export function useReportComposer(message: string): ReportComposer {
     description,
     photos,
     message,
+    categoryKey,
     service,
     snackbar,
     router,

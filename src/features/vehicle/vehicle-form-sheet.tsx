@@ -14,7 +14,7 @@ import { AppTextField } from '../../core/ui/app-text-field';
 import { CONTENT_MAX_WIDTH } from '../../core/ui/content-column';
 import { ModalGoneSignal, useModalPresence } from '../../core/ui/modal-presence';
 import { SelectField } from '../../core/ui/select-field';
-import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
+import { OTHER, VehicleCatalog } from './vehicle-catalog';
 import { useModalFocus } from '../../platform/modal-focus';
 import type { VehicleForm } from './use-vehicle-form';
 import { isCustomBrand, isCustomModel, maxYear, MIN_YEAR } from './vehicle-form-state';
