@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError, Timestamp } from '../../backend/contract';
-import { Limits } from '../../backend/documents/limits';
+import { Limits } from '../../core/constants/limits';
 import { beforeNextCommit } from '../../testing/commit-hooks';
 import { field, press, type } from '../../testing/screen-helpers';
 import { createAccount, freshBackend, navigate, startTestApp } from '../../testing/test-app';

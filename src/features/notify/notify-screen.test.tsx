@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError } from '../../backend/contract';
-import { Limits } from '../../backend/documents/limits';
+import { Limits } from '../../core/constants/limits';
 import { NotificationService } from '../../core/services/notification-service';
 import { imagePicker, NotAnImageError } from '../../platform/image-picker';
 import { location, type LocationPermission, type Place } from '../../platform/location';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
-import { Limits } from '../../backend/documents/limits';
+import { Limits } from '../../core/constants/limits';
 import { isReportCategoryKey } from '../../core/constants/report-categories';
 import { usStateCodes } from '../../core/constants/us-states';
 import type { SendProgress } from '../../core/services/notification-service';

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import { Limits } from '../../backend/documents/limits';
+import { Limits } from '../../core/constants/limits';
 import { firebaseAuthProvider } from '../../core/providers/auth-providers';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';

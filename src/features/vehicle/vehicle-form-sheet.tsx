@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { HelperText, Modal, Portal, Text } from 'react-native-paper';
 
-import { Limits } from '../../backend/documents/limits';
+import { Limits } from '../../core/constants/limits';
 import { usStateCodes } from '../../core/constants/us-states';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { openSans } from '../../core/theme/typography';
