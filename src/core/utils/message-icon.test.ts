@@ -1,5 +1,6 @@
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
+import { categoryIcons } from '../constants/report-categories';
 import { VehicleNotification } from '../models/vehicle-notification';
 import { getIconForMessage, getIconForReport } from './message-icon';
 
@@ -18,24 +19,8 @@ describe('getIconForMessage', () => {
   });
 
   // Every category label, in both languages, must give the icon of its home tile.
-  const tiles: Record<string, string> = {
-    stop_light_failure: 'highlight_off',
-    light_failure: 'lightbulb_outline',
-    turn_signal_failure: 'sync_disabled',
-    open_gas_deposit: 'local_gas_station',
-    lost_risk_plate: 'directions_car_filled',
-    open_trunk: 'car_repair',
-    warning_lights: 'warning_amber_rounded',
-    wheel_cap_issue: 'album',
-    danger_load: 'local_shipping',
-    wrong_risk_parking: 'local_parking',
-    lights_on: 'light_mode',
-    flat_tire: 'tire_repair',
-    door_windows_open: 'sensor_window',
-    other_risk: 'report_problem',
-  };
   it.each(
-    Object.entries(tiles).flatMap(([key, icon]) => [
+    Object.entries(categoryIcons).flatMap(([key, icon]) => [
       ['en', key, icon],
       ['es', key, icon],
     ]),
