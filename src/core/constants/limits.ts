@@ -1,2 +1,2 @@
-// The table lives with the document forms, which the stores' rules and the push sender read.
-export { Limits, withinLimit, type LimitName } from '../../backend/documents/limits';
+/** The bounds of every field a user writes, as the stores enforce them. */
+export { Limits } from '../../backend/documents/limits';

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { RecordedMail } from '../../backend/contract';
+import { isAuthError, type RecordedMail } from '../../backend/contract';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
@@ -20,7 +20,6 @@ import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
-import { isAuthError } from '../../core/utils/backend-errors';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateNewPassword } from '../../core/utils/validators';
 import { AuthFrame } from '../auth/auth-frame';

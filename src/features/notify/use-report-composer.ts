@@ -2,7 +2,9 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { Limits } from '../../core/constants/limits';
+import { isRateLimitError } from '../../backend/contract';
+import { Limits } from '../../backend/documents/limits';
+import { waitInMinutes } from '../../backend/documents/send-limits';
 import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import { normalizePlate } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
@@ -14,7 +16,6 @@ import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import type { SendProgress } from '../../core/services/notification-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { isRateLimitError, waitInMinutes } from '../../core/utils/backend-errors';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { errorText } from '../../core/utils/logger';
 import { SLOW_WRITE_MS } from '../../core/utils/slow-write';

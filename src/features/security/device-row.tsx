@@ -5,7 +5,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import type { DeviceEntry } from '../../core/services/device-service';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
-import { formatLastAccess } from '../../core/utils/device-date';
+import { formatLastAccess } from './device-date';
 
 /** The green of the current device's check. */
 const CURRENT_DEVICE_GREEN = '#43A047';

@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentValue } from '../../backend/contract';
-import { formatDateTime } from './locale-date';
+import { formatDateTime } from '../../core/utils/locale-date';
 
 /** A device's "lastLogin" as the security screen writes it; null when it is not a timestamp. */
 export function formatLastAccess(value: DocumentValue | undefined, language: string): string | null {
