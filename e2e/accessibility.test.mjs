@@ -78,6 +78,12 @@ async function expectTitle(page, t, name, found) {
   }
 }
 
+/** Waits for the screen itself (its main landmark and its heading): the title can come first. */
+async function screenDrawn(page) {
+  await page.getByRole('main').first().waitFor();
+  await page.getByRole('heading', { level: 1 }).first().waitFor();
+}
+
 function visibleButton(page, name) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -101,12 +107,15 @@ async function signedOutScreens(page, url, t, found) {
 
   await visit(page, url, '/register');
   await expectTitle(page, t, t.auth.register.title, found);
+  await screenDrawn(page);
   await scan(page, '/register', found);
   await visit(page, url, '/recovery');
   await expectTitle(page, t, t.auth.recovery.title, found);
+  await screenDrawn(page);
   await scan(page, '/recovery', found);
   await visit(page, url, '/mailbox');
   await expectTitle(page, t, t.local.mailbox.title, found);
+  await screenDrawn(page);
   await scan(page, '/mailbox', found);
   await visit(page, url, '/reset-password');
   await expectTitle(page, t, t.local.reset.title, found);

@@ -148,7 +148,9 @@ describe('a new user in a browser', () => {
     await enterText(field(page, en.vehicles.plate), 'X'.repeat(48), { replace: true, shows: longest });
     await choose(page, en.vehicles.state, 'TX');
     await page.getByRole('button', { name: en.vehicles.save_button }).click();
-    const chipOf = (plate) => page.getByTestId('vehicle-chip').filter({ hasText: new RegExp(`^${plate}`) });
+    // The chip's text is its icon's glyph, then its plate: the 48 X plate also ends in 10 X.
+    const chipOf = (plate) =>
+      page.getByTestId('vehicle-chip').filter({ hasText: new RegExp(`(^|[^X])${plate}$`) });
     await chipOf(longest).first().waitFor();
     const inside = async (plate) => {
       const chip = chipOf(plate).first();

@@ -13,7 +13,8 @@ const markers = {
   // The Firebase JS SDK's services: the browser's binding.
   'the JS SDK Firestore': 'firestore.googleapis.com',
   'the JS SDK Authentication': 'securetoken.googleapis.com',
-  'the JS SDK Storage': 'firebasestorage.googleapis.com',
+  // Its upload protocol's header: the service's address alone is also in the app's check of photo URLs.
+  'the JS SDK Storage': 'X-Goog-Upload-Protocol',
   // React Native Firebase's native modules: Android's binding, Crashlytics and App Check.
   'React Native Firebase Firestore': 'NativeRNFBTurboFirestore',
   'React Native Firebase Authentication': 'NativeRNFBTurboAuth',

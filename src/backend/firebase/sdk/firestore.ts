@@ -80,14 +80,30 @@ const liteFactories: ConstraintFactories<LiteQueryConstraint> = {
  * stream. Lite runs on the same app, pointed at the same emulator (see services.ts).
  */
 export async function readDocument(db: Firestore, path: string): Promise<ReadSnapshot> {
-  return liteGetDoc(liteDoc(getLiteFirestore(db.app), doc(db, path).path));
+  return offlineSaid(() => liteGetDoc(liteDoc(getLiteFirestore(db.app), doc(db, path).path)));
 }
 
 export async function readQuery(db: Firestore, query: Query): Promise<ReadSnapshot[]> {
   const lite = getLiteFirestore(db.app);
   const constraints = constraintsOf(liteFactories, query);
-  const result = await liteGetDocs(
-    liteQuery(liteCollection(lite, collection(db, query.collection).path), ...constraints),
+  const result = await offlineSaid(() =>
+    liteGetDocs(liteQuery(liteCollection(lite, collection(db, query.collection).path), ...constraints)),
   );
   return result.docs;
+}
+
+/**
+ * A request that the browser could not send at all fails in Lite as "unknown" (its HTTP error has
+ * no status); while the browser says it is offline, that is "unavailable", as the full SDK says.
+ */
+async function offlineSaid<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+    if (offline && (error as { code?: unknown } | null)?.code === 'unknown') {
+      throw Object.assign(new Error('The browser is offline'), { code: 'unavailable' });
+    }
+    throw error;
+  }
 }
