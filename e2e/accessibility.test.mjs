@@ -191,6 +191,19 @@ async function reporterScreens(page, url, t, found) {
   await page.waitForURL('**/home');
   await page.getByTestId('snackbar-success').waitFor();
   await scan(page, '/home with a success snackbar', found);
+
+  await visit(page, url, '/sent-reports');
+  await expectTitle(page, t, t.sent_reports.title, found);
+  await page.getByText(t.sent_reports.status.delivered, { exact: true }).waitFor();
+  await scan(page, '/sent-reports', found);
+  await page
+    .getByRole('button', { name: t.sent_reports.withdraw_label.replace('{{plate}}', 'ABC-12 (TX)') })
+    .click();
+  await page.getByRole('dialog', { name: t.sent_reports.withdraw_title }).waitFor();
+  await scan(page, 'the withdraw dialog', found);
+  await page.getByRole('button', { name: t.sent_reports.withdraw_cancel }).click();
+  await page.getByRole('dialog', { name: t.sent_reports.withdraw_title }).waitFor({ state: 'detached' });
+  await visit(page, url, '/home');
 }
 
 /** The reporter's tab signs in as the owner, who then has a second device to sign out. */

@@ -173,6 +173,19 @@ describe('push messages in a browser', () => {
       [true, true],
     );
 
+    // The phone's message lasts a few seconds, and on a busy machine it can come and go before the
+    // phone's tab is back in front: the tab records that it was shown.
+    await phone.evaluate((text) => {
+      const seen = () => document.body.innerText.includes(text);
+      const observer = new MutationObserver(() => {
+        if (seen()) {
+          window.__deviceMessageShown = true;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, en.common.device_not_authorized);
+
     // The laptop signs the phone out from its security screen.
     await fromDrawer(laptop, en, 'security', '/security');
     await laptop.getByRole('button', { name: en.security.logout_device_tooltip }).click();
@@ -185,8 +198,7 @@ describe('push messages in a browser', () => {
     await laptop.getByText(en.security.logout_confirm).waitFor({ state: 'detached' });
     await phone.bringToFront();
     await phone.waitForURL('**/login');
-    await phone.getByText(en.common.device_not_authorized).waitFor();
-    await phone.waitForTimeout(400);
+    await phone.waitForFunction(() => window.__deviceMessageShown === true);
     await phone.screenshot({ path: screenshotPath('push-remote-logout') });
     assert.match(laptop.url(), /\/security$/);
 

@@ -100,3 +100,7 @@ step "Browser journeys on Firebase, against the Auth and Firestore emulators"
 node scripts/emulators.mjs --only auth,firestore -- env E2E_BACKEND=firebase \
   node --test --test-concurrency=1 e2e/accounts.test.mjs e2e/vehicles.test.mjs e2e/vehicle-edits.test.mjs \
   e2e/reports.test.mjs e2e/blocking.test.mjs e2e/offline.test.mjs
+
+step "Browser journeys on Firebase with the push sender, against the Auth, Firestore and Functions emulators"
+node scripts/emulators.mjs --only auth,firestore,functions -- env E2E_BACKEND=firebase \
+  node --test --test-concurrency=1 e2e/three-people.test.mjs

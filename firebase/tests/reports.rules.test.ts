@@ -181,7 +181,6 @@ describe('reading reports', () => {
   });
 
   test.each<[string, string | null]>([
-    ['the sender', 'sam'],
     ['the owner of the same plate in another state', 'tom'],
     ['a user without an ownership document', 'bob'],
     ['a signed-out user', null],
@@ -246,15 +245,16 @@ describe('marking read and deleting', () => {
     expect(await stored('r1')).toEqual(reportOf('sam', 'ABC123', 'CA'));
   });
 
-  test.each<[string, string | null]>([
-    ['the sender', 'sam'],
-    ['the owner of the same plate in another state', 'tom'],
-    ['a signed-out user', null],
-  ])('%s cannot mark read or delete the report', async (_case, uid) => {
+  test.each<[string, string | null, boolean]>([
+    // The sender may withdraw the unread report (sent-reports.rules.test.ts), never mark it.
+    ['the sender', 'sam', false],
+    ['the owner of the same plate in another state', 'tom', true],
+    ['a signed-out user', null, true],
+  ])('%s cannot mark read or delete the report', async (_case, uid, deleting) => {
     await seed();
     const db = clientOf(env(), uid);
     await assertFails(updateDoc(doc(db, 'notifications/r1'), { read: true }));
-    await assertFails(deleteDoc(doc(db, 'notifications/r1')));
+    if (deleting) await assertFails(deleteDoc(doc(db, 'notifications/r1')));
     await assertFails(
       setDoc(doc(db, 'notifications/r1'), { ...reportOf('sam', 'ABC123', 'CA'), read: true }),
     );

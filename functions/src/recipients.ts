@@ -52,6 +52,8 @@ async function ownersBlocking(db: Firestore, owners: string[], senders: string[]
 export interface Recipients {
   readonly devices: Recipient[];
   readonly blockingOwners: number;
+  /** Accounts other than the sender's that have the vehicle registered, blocking ones included. */
+  readonly owners: number;
 }
 
 /**
@@ -62,7 +64,7 @@ export interface Recipients {
  */
 export async function findRecipients(db: Firestore, report: DocumentData): Promise<Recipients> {
   const key = reportVehicleKey(report);
-  if (key === undefined) return { devices: [], blockingOwners: 0 };
+  if (key === undefined) return { devices: [], blockingOwners: 0, owners: 0 };
   const senders = reportSenders(report);
   const owned = await db.collection(OWNED_VEHICLES).where(OWNED_VEHICLE_KEYS, 'array-contains', key).get();
   const candidates = owned.docs.map((document) => document.id).filter((uid) => !senders.includes(uid));
@@ -77,5 +79,5 @@ export async function findRecipients(db: Firestore, report: DocumentData): Promi
       if (token !== undefined) recipients.push({ deviceId: device.id, token });
     }
   }
-  return { devices: recipients, blockingOwners: blocking.size };
+  return { devices: recipients, blockingOwners: blocking.size, owners: candidates.length };
 }

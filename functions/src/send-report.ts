@@ -1,6 +1,7 @@
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { MulticastMessage } from 'firebase-admin/messaging';
 
+import { REPORT_DELIVERED } from '../../src/backend/documents/report-form';
 import { reportPushMessage } from '../../src/backend/documents/report-payload';
 import { findRecipients, type Recipient } from './recipients';
 import type { PushTransport } from './transport';
@@ -47,8 +48,27 @@ async function pruneToken(db: Firestore, recipient: Recipient): Promise<boolean>
   });
 }
 
+/** Firestore's code for an update of a missing document. */
+const NOT_FOUND = 5;
+
 /**
- * Sends the report's message to every device of the vehicle's owners but those who blocked its
+ * Tells the report's sender that an owner has the vehicle: "delivered" on the report, which only
+ * this service writes. A report withdrawn meanwhile stays gone.
+ */
+async function markDelivered(db: Firestore, id: string): Promise<void> {
+  try {
+    await db
+      .collection('notifications')
+      .doc(id)
+      .update({ [REPORT_DELIVERED]: true });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== NOT_FOUND) throw error;
+  }
+}
+
+/**
+ * Marks the report delivered when any account but the sender's has its vehicle (one that blocked
+ * the sender too: the sender is not told of the block), then sends the report's message to every device of the vehicle's owners but those who blocked its
  * sender, 500 tokens per multicast, and removes the tokens that FCM reports as no longer
  * registered. Every refused token is logged with FCM's reason: a stale token as a warning, any
  * other refusal (a payload FCM will not take, the service unavailable) as an error, and so is a
@@ -60,7 +80,8 @@ export async function sendReport(
   id: string,
   report: DocumentData,
 ): Promise<SendSummary> {
-  const { devices: recipients, blockingOwners } = await findRecipients(db, report);
+  const { devices: recipients, blockingOwners, owners } = await findRecipients(db, report);
+  if (owners > 0) await markDelivered(db, id);
   const tokens = [...new Set(recipients.map((recipient) => recipient.token))];
   const deviceOf = new Map(recipients.map((recipient) => [recipient.token, recipient.deviceId]));
   const stale = new Set<string>();

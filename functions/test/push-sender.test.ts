@@ -7,6 +7,7 @@ import {
   Timestamp,
   addDoc,
   collection,
+  deleteDoc,
   doc,
   setDoc,
   setLogLevel,
@@ -361,5 +362,56 @@ describe('the push sender', () => {
     expect(tokensOf(await recorded(await send('ray', report('ray', plate, 'CA'))))).toEqual(
       [`olga-${plate}`, `oscar-${plate}`].sort(),
     );
+  });
+
+  describe('marks the report "delivered"', () => {
+    test.each<[string, Record<string, string[]>, Record<string, Device>, boolean]>([
+      [
+        'when an owner has the vehicle, with a device',
+        { olga: ['CA'] },
+        { phone: { uid: 'olga', fcmToken: 'tok' } },
+        true,
+      ],
+      ['when an owner has the vehicle, without any device', { olga: ['CA'] }, {}, true],
+      ['when the only owner blocked the sender, so the block stays unseen', { bea: ['CA'] }, {}, true],
+      ['never when nobody has the vehicle', {}, {}, false],
+      ['never when only the sender has it', { sam: ['CA'] }, { own: { uid: 'sam', fcmToken: 'own' } }, false],
+      ['never when only the same plate in another state has an owner', { tom: ['TX'] }, {}, false],
+    ])('%s', async (_case, ownersOf, devices, delivered) => {
+      const plate = fresh('D');
+      const owners: Record<string, string[]> = {};
+      for (const [uid, states] of Object.entries(ownersOf)) {
+        for (const state of states)
+          owners[vehicleKey(state, plate)] = [...(owners[vehicleKey(state, plate)] ?? []), uid];
+      }
+      await seed(
+        owners,
+        Object.fromEntries(
+          Object.entries(devices).map(([id, device]) => [
+            `${id}-${plate}`,
+            { ...device, fcmToken: `${device.fcmToken}-${plate}` },
+          ]),
+        ),
+      );
+      await asAdmin((db) =>
+        setDoc(doc(db, blockListPath('bea')), blockEntry('bea', { uid: 'sam', name: 'Sam', plate })),
+      );
+      const id = await send('sam', report('sam', plate, 'CA'));
+      await record(id);
+      const after = await stored(`notifications/${id}`);
+      expect(after?.delivered === true).toBe(delivered);
+      // Nothing else of the report changes, and nothing says who or how many the owners are.
+      const { delivered: _mark, ...rest } = after ?? {};
+      expect(Object.keys(rest).sort()).toEqual(Object.keys(report('sam', plate, 'CA')).sort());
+    });
+
+    test('a report withdrawn before the sender got to it stays gone', async () => {
+      const plate = fresh('W');
+      await seed({ [vehicleKey('CA', plate)]: ['olga'] }, {});
+      const id = await send('sam', report('sam', plate, 'CA'));
+      await asAdmin((db) => deleteDoc(doc(db, `notifications/${id}`)));
+      await record(id);
+      expect(await stored(`notifications/${id}`)).toBeUndefined();
+    });
   });
 });

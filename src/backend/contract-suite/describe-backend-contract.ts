@@ -6,6 +6,7 @@ import { describeGoogleContract } from './google-contract';
 import { describeLimitsContract } from './limits-contract';
 import { describeMessagingContract } from './messaging-contract';
 import { describePersistenceContract } from './persistence-contract';
+import { describeSentReportsContract } from './sent-reports-contract';
 import { describeServerTimeContract } from './server-time-contract';
 
 /**
@@ -60,7 +61,7 @@ export function describeBackendContract(
       guarded = null;
       await fixture?.dispose?.();
     });
-    describeLimitsContract({
+    const guardedCtx: ContractContext = {
       get fixture(): BackendFixture {
         if (!guarded) throw new Error('The backend fixture is only available inside a test');
         return guarded;
@@ -69,6 +70,8 @@ export function describeBackendContract(
       quietMs: ctx.quietMs,
       accountChooser: ctx.accountChooser,
       notRun: ctx.notRun,
-    });
+    };
+    describeLimitsContract(guardedCtx);
+    describeSentReportsContract(guardedCtx);
   });
 }

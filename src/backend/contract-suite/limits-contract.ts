@@ -30,7 +30,7 @@ import {
 
 const text = (length: number) => 'x'.repeat(length);
 
-async function signUp(backend: Backend): Promise<string> {
+export async function signUp(backend: Backend): Promise<string> {
   return (await backend.auth.createUserWithEmailAndPassword(uniqueEmail('sender'), 'secret-123')).uid;
 }
 
@@ -55,7 +55,7 @@ async function sendCounted(
 }
 
 /** A report of `uid` about California ABC123 (or the state and plate given) in its document form. */
-function reportOf(
+export function reportOf(
   uid: string,
   fields: { [key: string]: DocumentValue | ReturnType<typeof serverTimestamp> } = {},
 ) {
@@ -78,13 +78,16 @@ function reportOf(
   } as WriteData;
 }
 
-function sendReport(backend: Backend, uid: string, report: WriteData): Promise<string> {
+export function sendReport(backend: Backend, uid: string, report: WriteData): Promise<string> {
   const name = reportSendLimitName(String(report.vehicleKey));
   return sendCounted(backend, uid, 'notifications', report, REPORT_SEND_LIMIT, name);
 }
 
 /** A refusal of the store: Firestore's rules say "permission-denied"; a store that knows its send limits may say why. */
-async function expectRefused(action: Promise<unknown>, codes = ['permission-denied']): Promise<BackendError> {
+export async function expectRefused(
+  action: Promise<unknown>,
+  codes = ['permission-denied'],
+): Promise<BackendError> {
   const error = await action.then(
     () => {
       throw new Error('Expected the store to refuse the write, but it took it');

@@ -24,3 +24,18 @@ export const REPORT_KEYS = [
 export const REPORT_OPTIONAL_KEYS: readonly string[] = ['categoryKey'];
 
 export const REPORT_VEHICLE_KEY = 'vehicleKey';
+
+/**
+ * What became of a report, kept on its document beside the form's keys and never written by its
+ * sender: "delivered" (true once the service found an owner of the vehicle; written by the push
+ * sender only), "rating" (how the first owner to rate it found it; written once, by an owner).
+ * "read" (set by an owner opening it) is one of the form's keys.
+ */
+export const REPORT_DELIVERED = 'delivered';
+export const REPORT_RATING = 'rating';
+export const REPORT_RATINGS = ['helpful', 'not_helpful'] as const;
+export type ReportRating = (typeof REPORT_RATINGS)[number];
+
+export function isReportRating(value: unknown): value is ReportRating {
+  return (REPORT_RATINGS as readonly unknown[]).includes(value);
+}

@@ -80,6 +80,11 @@ export interface LocalDocumentStoreDeps {
   readonly whenReady: () => Promise<void>;
   /** Told about every document this instance created (by add, set or a batch), once it is stored. */
   readonly onCreated?: (collection: string, id: string) => void;
+  /**
+   * The service's own keys for a document this commit creates, stored with it past the rules
+   * (what the service would write at once); none when absent.
+   */
+  readonly serviceKeysOf?: (collection: string, data: DocumentData) => DocumentData;
   /** The store's clock (milliseconds since the epoch): the time serverTimestamp() writes. */
   readonly now?: () => number;
   /** The account signed in on this instance, for the rules. */
@@ -385,7 +390,10 @@ export class LocalDocumentStore implements DocumentStore {
       }
       const out = new Map<string, string | null>();
       for (const [key, data] of working) {
-        out.set(key, data === null ? null : encodeDocument(data));
+        const target = targets.get(key) as DocumentPath;
+        const fresh = data !== null && storedOf(key) === null;
+        const stored = fresh ? { ...data, ...this.deps.serviceKeysOf?.(target.collection, data) } : data;
+        out.set(key, stored === null ? null : encodeDocument(stored));
       }
       return out;
     });

@@ -127,6 +127,8 @@ class LocalBackendImpl implements LocalBackend {
       now,
       currentUid: () => this.auth.currentUser?.uid ?? null,
       pathOfDownloadUrl: (url) => this.files.pathOfDownloadUrl(url),
+      serviceKeysOf: (collection, data) =>
+        collection === REPORTS_COLLECTION ? this.pushSender.serviceKeysOf(data) : {},
       onCreated: (collection, id) => {
         if (collection === REPORTS_COLLECTION)
           this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);

@@ -171,4 +171,42 @@ describe('reportPayload', () => {
       },
     );
   });
+
+  describe('marks the report "delivered"', () => {
+    /** Ana reports TX ABC-12 once the owners of `owners` (uid → state) are stored; gives the stored report. */
+    async function reported(owners: Record<string, string>, blockedBy: string[] = []) {
+      const hub = new MemoryHub();
+      const { backend: store } = await device(hub);
+      for (const [uid, state] of Object.entries(owners)) await ownVehicle(store, uid, 'ABC-12', state);
+      for (const uid of blockedBy) {
+        await store.unguardedDocuments.set(
+          blockListPath(uid),
+          blockEntry(uid, { uid: 'ana', name: 'Ana', plate: 'ABC-12' }),
+        );
+      }
+      const id = await store.unguardedDocuments.add('notifications', {
+        message: 'Flat tire',
+        plate: 'ABC-12',
+        state: 'TX',
+        timestamp: Timestamp.fromMillis(Date.UTC(2025, 2, 5, 15, 7)),
+        read: false,
+        reporterUserId: 'ana',
+        uid: 'ana',
+      });
+      await store.pushesSent();
+      return (await store.unguardedDocuments.get(`notifications/${id}`)).data();
+    }
+
+    it.each<[string, Record<string, string>, string[], boolean]>([
+      ['when an owner has the plate in that state, with no device', { bo: 'TX' }, [], true],
+      ['when the only owner blocked the sender, who is not told of the block', { bo: 'TX' }, ['bo'], true],
+      ['never when nobody has it', {}, [], false],
+      ['never when only the sender has it', { ana: 'TX' }, [], false],
+      ['never when only the same plate in another state has an owner', { eve: 'CA' }, [], false],
+    ])('%s', async (_case, owners, blockedBy, delivered) => {
+      const report = await reported(owners, blockedBy);
+      expect(report?.delivered === true).toBe(delivered);
+      expect(report?.read).toBe(false);
+    });
+  });
 });

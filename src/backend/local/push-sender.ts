@@ -1,5 +1,6 @@
 import type { DocumentData, RemoteMessage } from '../contract';
 import { BLOCKED_SENDERS, blockedUidsOf } from '../documents/block-list';
+import { REPORT_DELIVERED } from '../documents/report-form';
 import { reportPushMessage } from '../documents/report-payload';
 import { storedVehicleKey, vehicleKey } from '../documents/vehicle-key';
 import { KEY_PREFIX, documentKey } from './keys';
@@ -34,10 +35,26 @@ export class LocalPushSender {
     private readonly deliver: (token: string, message: RemoteMessage) => Promise<void>,
   ) {}
 
+  /**
+   * What the service writes on a new report at once: "delivered" when an owner has its vehicle
+   * (in the same commit, so that owners' live lists change once per report).
+   */
+  serviceKeysOf(report: DocumentData): DocumentData {
+    return this.reachOf(report).owned ? { [REPORT_DELIVERED]: true } : {};
+  }
+
   /** The tokens a report reaches, in a stable order, each once. */
   recipientsOf(report: DocumentData): string[] {
+    return this.reachOf(report).tokens;
+  }
+
+  /**
+   * The tokens a report reaches, and whether any account but its sender's has the vehicle (one
+   * that blocked the sender too, so that the sender is not told of the block).
+   */
+  private reachOf(report: DocumentData): { tokens: string[]; owned: boolean } {
     const key = reportedVehicleKey(report);
-    if (key === null) return [];
+    if (key === null) return { tokens: [], owned: false };
     const sender = typeof report.reporterUserId === 'string' ? report.reporterUserId : report.uid;
     const owners = new Set<string>();
     const blocking = new Set<string>();
@@ -62,7 +79,8 @@ export class LocalPushSender {
       if (typeof device.fcmToken !== 'string' || device.fcmToken === '') continue;
       tokens.add(device.fcmToken);
     }
-    return [...tokens].sort();
+    owners.delete(typeof sender === 'string' ? sender : '');
+    return { tokens: [...tokens].sort(), owned: owners.size > 0 };
   }
 
   /** Sends the push messages of a newly added report; a failed delivery is dropped, as a lost push would be. */

@@ -6,6 +6,12 @@ import {
   type WriteData,
 } from '../../backend/contract';
 import { isReportCategoryKey, type ReportCategoryKey } from '../../backend/documents/report-categories';
+import {
+  REPORT_DELIVERED,
+  REPORT_RATING,
+  isReportRating,
+  type ReportRating,
+} from '../../backend/documents/report-form';
 import { vehicleKey } from '../../backend/documents/vehicle-key';
 import { strictBoolean, strictOptionalText, strictText } from './document-fields';
 
@@ -20,6 +26,12 @@ function readTimestamp(data: DocumentData): Date {
   if (value === undefined || value === null) return new Date();
   if (!(value instanceof Timestamp)) throw new TypeError('Field "timestamp" must be a timestamp');
   return value.toDate();
+}
+
+/** A rating the store does not know (a later version's) reads as none. */
+function readRating(data: DocumentData): ReportRating | undefined {
+  const value = data[REPORT_RATING];
+  return isReportRating(value) ? value : undefined;
 }
 
 function textOf(value: DocumentValue): string {
@@ -48,6 +60,10 @@ export interface VehicleNotificationFields {
   userDisplayName?: string;
   userPhotoURL?: string;
   reporterUserId?: string;
+  /** The service found an owner of the vehicle (written by the service, never by the sender). */
+  delivered?: boolean;
+  /** How the first owner to rate it found it. */
+  rating?: ReportRating;
   docId?: string;
 }
 
@@ -69,6 +85,8 @@ export class VehicleNotification implements VehicleNotificationFields {
   readonly userDisplayName?: string;
   readonly userPhotoURL?: string;
   readonly reporterUserId?: string;
+  readonly delivered: boolean;
+  readonly rating?: ReportRating;
   readonly docId?: string;
 
   constructor(fields: VehicleNotificationFields) {
@@ -84,6 +102,8 @@ export class VehicleNotification implements VehicleNotificationFields {
     this.userDisplayName = fields.userDisplayName;
     this.userPhotoURL = fields.userPhotoURL;
     this.reporterUserId = fields.reporterUserId;
+    this.delivered = fields.delivered ?? false;
+    this.rating = fields.rating;
     this.docId = fields.docId;
     Object.freeze(this);
   }
@@ -103,12 +123,15 @@ export class VehicleNotification implements VehicleNotificationFields {
       userDisplayName: strictOptionalText(data, 'userDisplayName'),
       userPhotoURL: strictOptionalText(data, 'userPhotoURL'),
       reporterUserId: strictOptionalText(data, 'reporterUserId'),
+      delivered: strictBoolean(data, REPORT_DELIVERED),
+      rating: readRating(data),
     });
   }
 
   /**
    * The twelve keys of the document, plus "vehicleKey" (state and plate as one key) by which
-   * owners find the report; the id is never written into it.
+   * owners find the report; the id is never written into it. What became of the report
+   * ("delivered", "rating") is written by the service and the owners, never here.
    */
   toMap(): { [key: string]: DocumentValue } {
     return {

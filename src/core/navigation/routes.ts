@@ -8,6 +8,7 @@ export const Routes = {
   profile: '/profile',
   notifications: '/notifications',
   notificationDetail: '/notification-detail',
+  sentReports: '/sent-reports',
   feedback: '/feedback',
   about: '/about',
   support: '/support',

@@ -68,8 +68,8 @@ describe('FeedbackService', () => {
   it.each([
     [
       'a backend error, logged',
-      new BackendError('unavailable', 'offline'),
-      ['\u26D4 Failed to send feedback: offline'],
+      new BackendError('permission-denied', 'refused'),
+      ['\u26D4 Failed to send feedback: refused'],
     ],
     ['any other error, not logged', new Error('bug'), []],
   ])('raises %s', async (_case, error, logged) => {

@@ -5,6 +5,7 @@ import { ownerWithPlates, seedReport } from '../../testing/report-fixtures';
 import { exemptedFields, hasIndex, neededIndex, type IndexFile } from '../../testing/composite-indexes';
 import { freshBackend } from '../../testing/test-app';
 import { NotificationService } from './notification-service';
+import { SentReportService } from './sent-report-service';
 import { VehicleService } from './vehicle-service';
 
 const file: IndexFile = indexFile;
@@ -37,6 +38,8 @@ async function queriesOfTheServices(): Promise<Query[]> {
   const reports = new NotificationService(backend.documents, backend.files, backend.auth);
   await first((next, fail) => reports.watchUserNotifications().subscribe(next, fail));
   await reports.getUnreadNotificationCount();
+  const ownReports = new SentReportService(backend.documents, backend.auth);
+  await first((next, fail) => ownReports.watchSentReports().subscribe(next, fail));
   const vehicles = new VehicleService(backend.documents);
   await vehicles.getUserVehicles(uid);
   await first((next, fail) => vehicles.watchUserVehicles(uid).subscribe(next, fail));

@@ -1,4 +1,4 @@
-import { increment, type Auth, type DocumentStore } from '../../backend/contract';
+import { increment, type Auth, type DocumentStore, type WriteData } from '../../backend/contract';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 
 /** Route extras are of any type; only a report opens the detail screen. */
@@ -54,7 +54,14 @@ export async function rateReport(
     .set(`users/${sender}`, { [counter]: increment(1), lastRatedReport: key }, { merge: true })
     .set(feedbackGivenPath(uid, key), { given: true });
   // A stored report must still exist: marking it read (it is, once opened) fails the batch if not.
-  if (report.docId) batch.update(`notifications/${report.docId}`, { read: true });
+  // The first owner's rating is what its sender sees; a report rated already keeps it.
+  if (report.docId) {
+    const marks: WriteData =
+      report.rating === undefined
+        ? { read: true, rating: helpful ? 'helpful' : 'not_helpful' }
+        : { read: true };
+    batch.update(`notifications/${report.docId}`, marks);
+  }
   await batch.commit();
   return true;
 }

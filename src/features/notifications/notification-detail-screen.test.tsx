@@ -317,6 +317,37 @@ describe('rating a report', () => {
     },
   );
 
+  it.each<[string, string, string | undefined, string]>([
+    ['helpful', en.a11y.helpful, undefined, 'helpful'],
+    ['not helpful', en.a11y.not_helpful, undefined, 'not_helpful'],
+    ['not helpful after another owner found it helpful', en.a11y.not_helpful, 'helpful', 'helpful'],
+  ])(
+    'leaves the rating %s on the report for its sender, the first owner’s kept',
+    async (_case, button, before, after) => {
+      const { backend } = await signedInOwner();
+      const record = await storedReport(backend);
+      if (before !== undefined)
+        await backend.unguardedDocuments.update(`notifications/${record.docId}`, {
+          read: true,
+          rating: before,
+        });
+      const shown =
+        before === undefined
+          ? record
+          : VehicleNotification.fromMap((await data(backend, `notifications/${record.docId}`))!).copyWith({
+              docId: record.docId,
+            });
+      await openDetail(backend, shown);
+      await press(button);
+      await waitFor(async () =>
+        expect(await data(backend, `notifications/${record.docId}`)).toMatchObject({
+          read: true,
+          rating: after,
+        }),
+      );
+    },
+  );
+
   it('rates once for two quick taps', async () => {
     const { backend } = await signedInOwner();
     await openDetail(backend, await storedReport(backend));

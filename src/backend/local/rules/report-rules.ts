@@ -1,10 +1,16 @@
 import { Limits } from '../../documents/limits';
 import { isReportCategoryKey } from '../../documents/report-categories';
-import { REPORT_KEYS, REPORT_OPTIONAL_KEYS, REPORT_VEHICLE_KEY } from '../../documents/report-form';
+import {
+  REPORT_KEYS,
+  REPORT_OPTIONAL_KEYS,
+  REPORT_RATING,
+  REPORT_VEHICLE_KEY,
+  isReportRating,
+} from '../../documents/report-form';
 import { isReportPhotoPathOf } from '../../documents/report-photos';
 import { reportSendLimitName } from '../../documents/send-limits';
 import { isUsStateCode } from '../../documents/us-state-codes';
-import { vehicleKey } from '../../documents/vehicle-key';
+import { OWNED_VEHICLE_KEYS, ownedVehiclesPath, vehicleKey } from '../../documents/vehicle-key';
 import {
   changedKeys,
   hasKeysOf,
@@ -15,6 +21,7 @@ import {
   type DocumentWrite,
   type RuleContext,
 } from './rule-context';
+import type { DocumentData } from '../../contract';
 import { requireCountedSend } from './send-limit-rules';
 
 const REPORT_DOCUMENT_KEYS = [...REPORT_KEYS, REPORT_VEHICLE_KEY];
@@ -33,18 +40,46 @@ function areOwnPhotos(images: unknown, uid: string, context: RuleContext): boole
   );
 }
 
+/** The signed-in account lists the report's vehicle in its ownership document. */
+function ownsReportedVehicle(report: DocumentData, context: RuleContext): boolean {
+  if (context.uid === null) return false;
+  const keys = context.after(ownedVehiclesPath(context.uid))?.[OWNED_VEHICLE_KEYS];
+  return Array.isArray(keys) && typeof report.vehicleKey === 'string' && keys.includes(report.vehicleKey);
+}
+
 /**
  * notifications/{id}: a new report is the signed-in sender's, in the document form with every
  * text within its limit, a state code, a known category or none, the store's time, its sender's own photos, and counted by
- * the sender's send limit for that vehicle in the same commit. Afterwards only "read" changes,
- * and only to true; a report may be deleted.
+ * the sender's send limit for that vehicle in the same commit. Afterwards an owner of the vehicle
+ * marks it read and may rate it once ("rating" set where none is); "delivered" is the push
+ * sender's, which writes past these rules. An owner deletes it; its sender withdraws it while it
+ * is unread.
  */
 export function checkReportWrite(write: DocumentWrite, context: RuleContext): void {
   const { before, after } = write;
-  if (after === null) return;
+  if (before === null && after === null) return;
+  if (after === null) {
+    const report = before as DocumentData;
+    const withdrawn = context.uid !== null && report.reporterUserId === context.uid && report.read === false;
+    demand(
+      withdrawn || ownsReportedVehicle(report, context),
+      'a report is deleted by an owner, or withdrawn unread',
+    );
+    return;
+  }
   if (before !== null) {
     const changed = changedKeys(before, after);
-    demand([...changed].every((key) => key === 'read') && after.read === true, 'a report only becomes read');
+    demand(ownsReportedVehicle(before, context), 'a report is marked by an owner of its vehicle');
+    demand(
+      [...changed].every((key) => key === 'read' || key === REPORT_RATING) && after.read === true,
+      'a report only becomes read, or rated',
+    );
+    if (changed.has(REPORT_RATING)) {
+      demand(
+        before[REPORT_RATING] === undefined && isReportRating(after[REPORT_RATING]),
+        'a report is rated once',
+      );
+    }
     return;
   }
   const uid = context.uid;

@@ -24,6 +24,7 @@ interface DrawerItem {
 }
 
 export const drawerItems: readonly DrawerItem[] = [
+  { icon: 'outbox', titleKey: 'scaffold.drawer.sent_reports', route: Routes.sentReports },
   { icon: 'feedback_outlined', titleKey: 'scaffold.drawer.feedback', route: Routes.feedback },
   { icon: 'support_agent_outlined', titleKey: 'scaffold.drawer.support', route: Routes.support },
   { icon: 'settings_outlined', titleKey: 'scaffold.drawer.settings', route: Routes.settings },
@@ -53,7 +54,7 @@ export function drawerAvatarUrl(
   return state.data.avatarUrl;
 }
 
-/** The side drawer's content: header with the wordmark and the user, the five entries, the version. */
+/** The side drawer's content: header with the wordmark and the user, its entries, the version. */
 export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
   const { t } = useTranslation();

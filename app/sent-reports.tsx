@@ -1,0 +1,3 @@
+import { SentReportsScreen } from '../src/features/sent-reports/sent-reports-screen';
+
+export default SentReportsScreen;

@@ -1,0 +1,185 @@
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import {
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { vehicleKey } from '../../src/backend/documents/vehicle-key';
+import { asAdmin, clientOf, reportOf, rulesEnvironment, seedOwners } from './rules-env';
+
+const env = rulesEnvironment();
+
+const CA = vehicleKey('CA', 'ABC123');
+
+/**
+ * Olga and Oscar own California ABC123, Tom owns Texas ABC123. Sam sent r1 (unread, delivered),
+ * r2 (read) and r3 (read and rated) about it; Ana sent a1.
+ */
+async function seed(fields: Record<string, DocumentData> = {}) {
+  await seedOwners(env(), { olga: [CA], oscar: [CA], tom: [vehicleKey('TX', 'ABC123')] });
+  await asAdmin(env(), async (db) => {
+    await writeBatch(db)
+      .set(doc(db, 'notifications/r1'), { ...reportOf('sam', 'ABC123', 'CA'), delivered: true, ...fields.r1 })
+      .set(doc(db, 'notifications/r2'), { ...reportOf('sam', 'ABC123', 'CA'), delivered: true, read: true })
+      .set(doc(db, 'notifications/r3'), {
+        ...reportOf('sam', 'ABC123', 'CA'),
+        delivered: true,
+        read: true,
+        rating: 'helpful',
+      })
+      .set(doc(db, 'notifications/a1'), reportOf('ana', 'ABC123', 'CA'))
+      .commit();
+  });
+}
+
+async function stored(id: string): Promise<DocumentData | undefined> {
+  let data: DocumentData | undefined;
+  await asAdmin(env(), async (db) => {
+    data = (await getDoc(doc(db, `notifications/${id}`))).data();
+  });
+  return data;
+}
+
+/** The sent-reports screen's live query. */
+function sentQuery(db: Firestore, uid: string, count: number | null = 50) {
+  const base = query(
+    collection(db, 'notifications'),
+    where('reporterUserId', '==', uid),
+    orderBy('timestamp', 'desc'),
+  );
+  return count === null ? base : query(base, limit(count));
+}
+
+describe('a sender reading their own reports', () => {
+  test('lists them, newest first, a page at a time, and reads each with what became of it', async () => {
+    await seed();
+    const sam = clientOf(env(), 'sam');
+    const page = await assertSucceeds(getDocs(sentQuery(sam, 'sam')));
+    expect(page.docs.map((snapshot) => snapshot.id).sort()).toEqual(['r1', 'r2', 'r3']);
+    await assertSucceeds(getDocs(sentQuery(sam, 'sam', 100)));
+    const r3 = await assertSucceeds(getDoc(doc(sam, 'notifications/r3')));
+    expect(r3.data()).toMatchObject({ delivered: true, read: true, rating: 'helpful' });
+  });
+
+  test.each<[string, string | null, (db: Firestore) => Promise<unknown>]>([
+    ["another user listing Sam's reports", 'ana', (db) => getDocs(sentQuery(db, 'sam'))],
+    ['a signed-out user listing them', null, (db) => getDocs(sentQuery(db, 'sam'))],
+    ['Sam listing without a limit', 'sam', (db) => getDocs(sentQuery(db, 'sam', null))],
+    ['Sam listing more than 100 at once', 'sam', (db) => getDocs(sentQuery(db, 'sam', 101))],
+    [
+      'Sam listing every report of the vehicle',
+      'sam',
+      (db) => getDocs(query(collection(db, 'notifications'), where('vehicleKey', '==', CA), limit(10))),
+    ],
+    ["Sam reading Ana's report", 'sam', (db) => getDoc(doc(db, 'notifications/a1'))],
+    [
+      "the owner of the same plate in another state reading Sam's",
+      'tom',
+      (db) => getDoc(doc(db, 'notifications/r1')),
+    ],
+  ])('%s is refused', async (_case, uid, read) => {
+    await seed();
+    await assertFails(read(clientOf(env(), uid)));
+  });
+});
+
+describe('the statuses', () => {
+  test.each<[string, DocumentData]>([
+    ['delivered', { delivered: true }],
+    ['delivered, with read', { delivered: true, read: true }],
+    ['read', { read: true }],
+    ['rated', { rating: 'helpful' }],
+    ['rated, with read', { read: true, rating: 'not_helpful' }],
+  ])('the sender cannot mark its report %s', async (_case, change) => {
+    await seed({ r1: { delivered: false } });
+    await assertFails(updateDoc(doc(clientOf(env(), 'sam'), 'notifications/r1'), change));
+    expect(await stored('r1')).toMatchObject({ delivered: false, read: false });
+  });
+
+  test.each<[string, boolean, DocumentData]>([
+    ['delivered', false, { read: true, delivered: true }],
+    ['undelivered', true, { read: true, delivered: false }],
+    ['without its delivery', true, { read: true, delivered: deleteField() }],
+    ['rated with another word', true, { read: true, rating: 'great' }],
+    ['rated with a number', true, { read: true, rating: 1 }],
+    ['rated but left unread', true, { read: false, rating: 'helpful' }],
+    ['rated with "read" deleted', true, { rating: 'helpful', read: null }],
+  ])('an owner cannot mark a report %s', async (_case, delivered, change) => {
+    await seed({ r1: { delivered } });
+    await assertFails(updateDoc(doc(clientOf(env(), 'olga'), 'notifications/r1'), change));
+    expect((await stored('r1'))?.rating).toBeUndefined();
+  });
+
+  test.each<[string, DocumentData]>([
+    ['read', { read: true }],
+    ['read and helpful', { read: true, rating: 'helpful' }],
+    ['read and not helpful', { read: true, rating: 'not_helpful' }],
+  ])('an owner marks a report %s', async (_case, change) => {
+    await seed();
+    await assertSucceeds(updateDoc(doc(clientOf(env(), 'olga'), 'notifications/r1'), change));
+    expect(await stored('r1')).toMatchObject(change);
+  });
+
+  test('a rating is set once: neither that owner nor another changes or removes it', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    const oscar = clientOf(env(), 'oscar');
+    await assertFails(updateDoc(doc(olga, 'notifications/r3'), { read: true, rating: 'not_helpful' }));
+    await assertFails(updateDoc(doc(oscar, 'notifications/r3'), { read: true, rating: 'not_helpful' }));
+    await assertFails(updateDoc(doc(oscar, 'notifications/r3'), { read: true, rating: deleteField() }));
+    // Marking it read again is still allowed: the rating stays as it was.
+    await assertSucceeds(updateDoc(doc(oscar, 'notifications/r3'), { read: true }));
+    expect((await stored('r3'))?.rating).toBe('helpful');
+  });
+
+  test.each<[string, string]>([
+    ['the owner of the same plate in another state', 'tom'],
+    ['a user who owns nothing', 'bob'],
+  ])('%s cannot rate a report', async (_case, uid) => {
+    await seed();
+    await assertFails(
+      updateDoc(doc(clientOf(env(), uid), 'notifications/r1'), { read: true, rating: 'helpful' }),
+    );
+  });
+});
+
+describe('withdrawing a report', () => {
+  test('the sender deletes its report while no owner has read it', async () => {
+    await seed();
+    await assertSucceeds(deleteDoc(doc(clientOf(env(), 'sam'), 'notifications/r1')));
+    expect(await stored('r1')).toBeUndefined();
+  });
+
+  test.each<[string, string | null, string]>([
+    ['the sender, once an owner read it', 'sam', 'r2'],
+    ['the sender, once an owner rated it', 'sam', 'r3'],
+    ["another sender, of Sam's unread report", 'ana', 'r1'],
+    ['a signed-out user', null, 'r1'],
+    ["the sender, of Ana's report", 'sam', 'a1'],
+  ])('%s is refused', async (_case, uid, id) => {
+    await seed();
+    await assertFails(deleteDoc(doc(clientOf(env(), uid), `notifications/${id}`)));
+    expect(await stored(id)).toBeDefined();
+  });
+
+  test('a batch withdrawing an unread and a read report is refused as a whole', async () => {
+    await seed();
+    const sam = clientOf(env(), 'sam');
+    await assertFails(
+      writeBatch(sam).delete(doc(sam, 'notifications/r1')).delete(doc(sam, 'notifications/r2')).commit(),
+    );
+    expect(await stored('r1')).toBeDefined();
+  });
+});
