@@ -9,8 +9,8 @@ import { ownerWithPlates, report, seedReport } from '../src/testing/report-fixtu
 import { freshBackend } from '../src/testing/test-app';
 import { Vehicle } from '../src/core/models/vehicle';
 import { NotificationService } from '../src/core/services/notification-service';
+import { RatingService } from '../src/core/services/rating-service';
 import { VehicleService } from '../src/core/services/vehicle-service';
-import { rateReport } from '../src/features/notifications/notification-detail-actions';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -92,7 +92,7 @@ test('request counts equal the minimums', async () => {
   );
 
   await measure('rate a report (one batch)', { commit: 1 }, () =>
-    rateReport(backend.documents, backend.auth, report({ docId: ids[0] }), true),
+    new RatingService(backend.documents, backend.auth).rateReport(report({ docId: ids[0] }), true),
   );
   // A vehicle write reads the vehicles once, then writes the vehicle and the ownership document in one batch.
   const vehicles = new VehicleService(backend.documents);

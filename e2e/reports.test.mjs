@@ -112,6 +112,19 @@ describe('a report from one person to the owner of a plate', { concurrency: true
       await owner.waitForTimeout(600);
       await owner.screenshot({ path: screenshotPath(`reports-detail-${input}`) });
 
+      // The address names the report, so a reload shows it again, read from the store, with the
+      // rating still given; its back control then leads home, as on any page opened alone.
+      const reportId = reportDoc.path.split('/')[1];
+      assert.match(new URL(owner.url()).search, new RegExp(`[?&]id=${reportId}(&|$)`));
+      await owner.reload();
+      await owner.getByText('Rear left tyre is flat').waitFor();
+      await owner.getByRole('button', { name: en.a11y.helpful, exact: true, disabled: true }).waitFor();
+      await press(owner.getByRole('button', { name: en.a11y.back }).filter({ visible: true }));
+      await owner.waitForURL('**/home');
+      await press(owner.getByRole('button', { name: en.scaffold.notifications }));
+      await press(owner.getByText('Rear left tyre is flat'));
+      await owner.waitForURL('**/notification-detail*');
+
       await press(owner.getByRole('button', { name: en.notifications.detail.delete_button }).first());
       await owner.getByText(en.notifications.detail.delete_confirm).waitFor();
       await press(owner.getByRole('button', { name: en.notifications.detail.delete_button }).last());
@@ -123,9 +136,9 @@ describe('a report from one person to the owner of a plate', { concurrency: true
         [],
       );
 
-      // Back home the bell no longer counts it.
+      // Back home (where the reloaded page's back control led) the bell no longer counts it.
       await press(owner.getByRole('button', { name: en.a11y.back }).filter({ visible: true }));
-      await owner.waitForURL('**/vehicles');
+      await owner.waitForURL('**/home');
       await owner.getByTestId('unread-badge').filter({ hasText: /^$/ }).waitFor({ state: 'attached' });
       assert.equal(await owner.getByTestId('unread-badge').filter({ hasText: /^1$/ }).count(), 0);
       await context.close();

@@ -169,4 +169,29 @@ describe('the inbox and the unread count on Firebase, with the security rules', 
       inbox.stop();
     }
   });
+
+  test('a report read by its id: the owner gets it, anyone else gets null (the rules refuse them)', async () => {
+    const owner = await ownerWithReport(appSettings);
+    const ownerService = new NotificationService(owner.documents, owner.files, owner.auth);
+    const listed = await new Promise<VehicleNotification[]>((resolve, reject) => {
+      const stop = ownerService.watchUserNotifications().subscribe((list) => {
+        if (list.length === 0) return;
+        stop();
+        resolve(list);
+      }, reject);
+    });
+    const id = listed[0].docId;
+    if (!id) throw new Error('The listed report has no id');
+    expect(await ownerService.getNotification(id)).toMatchObject({ docId: id, plate: 'ABC-12', state: 'TX' });
+
+    const stranger = await backendOn(appSettings);
+    await stranger.auth.createUserWithEmailAndPassword(uniqueEmail('stranger'), 'secret-123');
+    const strangerService = new NotificationService(stranger.documents, stranger.files, stranger.auth);
+    // The rules refuse the read itself, before the app's own check of the vehicle.
+    await expect(stranger.documents.get(`notifications/${id}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await strangerService.getNotification(id)).toBeNull();
+    expect(await strangerService.getNotification('no-such-report')).toBeNull();
+  });
 });

@@ -1,12 +1,13 @@
 import { PushNotification, type PushData } from '../models/push-notification';
 import type { AppRouter } from './app-router';
-import { Routes } from './routes';
+import { notificationDetailLocation, Routes } from './routes';
 
 /**
  * Where a tapped push message leads, given its data map: "/login" while nobody is signed in; the
- * inbox when the message names neither a report id nor a message; otherwise the report detail,
- * with the report exactly as the message carried it (its id, when present, as `docId`). Data of
- * the wrong types throws the record's type error and leads nowhere.
+ * inbox when the message names neither a report id nor a message; the report detail by its id
+ * alone when the message carries the id without the report (the detail reads it); otherwise the
+ * report detail, with the report exactly as the message carried it (its id, when present, as
+ * `docId`). Data of the wrong types throws the record's type error and leads nowhere.
  */
 export function navigateToNotificationDetail(router: AppRouter, signedIn: boolean, data: PushData): void {
   if (!signedIn) {
@@ -18,7 +19,12 @@ export function navigateToNotificationDetail(router: AppRouter, signedIn: boolea
     router.push(Routes.notifications);
     return;
   }
+  // A message that names a report but carries none of it: the detail reads the report by its id.
+  if (data.message === undefined || data.message === null) {
+    router.push(notificationDetailLocation(push.notifId));
+    return;
+  }
   const report =
     push.notifId === undefined ? push.notification : push.notification.copyWith({ docId: push.notifId });
-  router.push(Routes.notificationDetail, report);
+  router.push(notificationDetailLocation(report.docId), report);
 }

@@ -19,6 +19,19 @@ export const Routes = {
   resetPassword: '/reset-password',
 } as const;
 
+/** The parameter of "/notification-detail" that names the report shown ("/notification-detail?id=…"). */
+export const REPORT_ID_PARAM = 'id';
+
+/**
+ * Where one report's detail is: its id travels in the address, so a reload or a link opens the
+ * same report; a report without an id (built from a push message that carried none) only as an extra.
+ */
+export function notificationDetailLocation(reportId: string | undefined): string {
+  return reportId === undefined
+    ? Routes.notificationDetail
+    : `${Routes.notificationDetail}?${REPORT_ID_PARAM}=${encodeURIComponent(reportId)}`;
+}
+
 export type RoutePath = (typeof Routes)[keyof typeof Routes];
 
 export const routeTable: readonly RoutePath[] = Object.values(Routes);

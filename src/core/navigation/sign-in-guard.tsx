@@ -2,7 +2,7 @@ import { usePathname, useRootNavigationState } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 
-import { firebaseAuthProvider } from '../providers/auth-providers';
+import { authProvider } from '../providers/auth-providers';
 import { signInHoldProvider } from '../providers/sign-in-hold-provider';
 import { appRouterProvider, routerRefreshStreamProvider } from './app-router-provider';
 import { guardRedirect } from './guard';
@@ -15,7 +15,7 @@ import { Routes } from './routes';
 export function SignInGuard() {
   const pathname = usePathname();
   const navigationReady = Boolean(useRootNavigationState()?.key);
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const router = useAtomValue(appRouterProvider);
   const refresh = useAtomValue(routerRefreshStreamProvider);
   // Read from the store when the guard runs, so a hold taken just before a sign-in event counts.

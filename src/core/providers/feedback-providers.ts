@@ -1,5 +1,13 @@
 import { atom } from 'jotai';
 
+import { getBackend } from '../../backend';
+import { FeedbackService } from '../services/feedback-service';
+
+/** The one `FeedbackService` of the app. */
+export const feedbackServiceProvider = atom<FeedbackService>(
+  () => new FeedbackService(getBackend().documents),
+);
+
 /** Feedback being written: kept for the account it was typed for until it is sent. */
 export interface FeedbackDraft {
   readonly uid: string;

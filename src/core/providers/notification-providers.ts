@@ -1,15 +1,17 @@
-import { atom, useSetAtom } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
+import { atom, useSetAtom, type Atom } from 'jotai';
+import { atomWithObservable, atomWithRefresh } from 'jotai/utils';
 import { useMemo } from 'react';
 
 import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../models/vehicle-notification';
 import { getLocalNotificationPresenter } from '../../platform/local-notifications';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
+import { BlockListService, type BlockedSender } from '../services/block-list-service';
 import { NotificationService } from '../services/notification-service';
 import { PushMessages } from '../services/push-messages';
+import { RatingService } from '../services/rating-service';
 import { Logger, errorText } from '../utils/logger';
-import { authStateProvider } from './auth-providers';
+import { authProvider, authStateProvider } from './auth-providers';
 import { loadableOf } from './loadable';
 import { observableOf } from './observable';
 
@@ -29,27 +31,67 @@ export const notificationServiceProvider = atom<NotificationService>(() => {
   return new NotificationService(backend.documents, backend.files, backend.auth, push);
 });
 
-const streamRefreshProvider = atom(0);
+/** The one `BlockListService` of the app: the senders the signed-in owner blocked. */
+export const blockListServiceProvider = atom<BlockListService>(
+  (get) => new BlockListService(getBackend().documents, get(authProvider)),
+);
+
+/**
+ * The senders the signed-in owner blocked, read when first watched and again whenever refreshed.
+ * A new provider per call: each opening of the list reads it anew.
+ */
+export function blockedSendersProvider() {
+  return atomWithRefresh((get): Promise<BlockedSender[]> =>
+    get(blockListServiceProvider).getBlockedSenders(),
+  );
+}
+
+/** The one `RatingService` of the app: the owner's ratings of reports' senders. */
+export const ratingServiceProvider = atom<RatingService>(
+  (get) => new RatingService(getBackend().documents, get(authProvider)),
+);
 
 /** The signed-in user's uid, or null; the live list and the counter start over when it changes. */
 const signedInUidProvider = atom(async (get) => (await get(authStateProvider))?.uid ?? null);
 
 /**
+ * Whether the signed-in user has rated this report already. A new provider per call, so that every
+ * opening of the report reads it anew.
+ */
+export function alreadyRatedProvider(report: VehicleNotification): Atom<Promise<boolean>> {
+  return atom((get) => get(ratingServiceProvider).hasRated(report));
+}
+
+/**
+ * The report with this id, read from the store for the signed-in owner (null when it is gone or
+ * not theirs): what the detail screen shows when it was opened by its address alone. A new
+ * provider per call, so that every opening reads the report anew.
+ */
+export function reportByIdProvider(id: string): Atom<Promise<VehicleNotification | null>> {
+  return atom(async (get) => {
+    await get(signedInUidProvider);
+    return get(notificationServiceProvider).getNotification(id);
+  });
+}
+
+/**
  * The live list of reports about the user's plates. Built for the user and plates of the moment it
  * is first watched; invalidating it (retry, pull to refresh) builds it again.
  */
-export const userNotificationsStreamProvider = atomWithObservable<VehicleNotification[]>((get) => {
-  get(streamRefreshProvider);
+const userNotificationsSourceProvider = atomWithRefresh((get) => {
   get(signedInUidProvider);
-  const service = get(notificationServiceProvider);
-  return observableOf(service.watchUserNotifications());
+  return observableOf(get(notificationServiceProvider).watchUserNotifications());
 });
+
+export const userNotificationsStreamProvider = atomWithObservable<VehicleNotification[]>((get) =>
+  get(userNotificationsSourceProvider),
+);
 
 export const userNotificationsLoadableProvider = loadableOf(userNotificationsStreamProvider);
 
-export const invalidateUserNotificationsProvider = atom(null, (_get, set) => {
-  set(streamRefreshProvider, (count) => count + 1);
-});
+export const invalidateUserNotificationsProvider = atom(null, (_get, set) =>
+  set(userNotificationsSourceProvider),
+);
 
 type CounterAction = 'mount' | 'unmount' | 'restart' | 'refresh' | 'increment' | number;
 

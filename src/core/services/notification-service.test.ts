@@ -599,3 +599,46 @@ describe('blocked senders and the bounded unread count', () => {
     expect(counts.filter((count, index) => index > 0 && count === counts[index - 1])).toEqual([]);
   });
 });
+
+describe('getNotification', () => {
+  it('reads a report about one of the owner’s vehicles, with its id', async () => {
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
+    const id = await seedReport(backend, { message: 'Open trunk' });
+    const got = await service(backend).getNotification(id);
+    expect(got).toMatchObject({ docId: id, message: 'Open trunk', plate: 'ABC-12', state: 'TX' });
+  });
+
+  it.each([
+    ['gone', async () => 'no-such-report'],
+    ["about someone else's vehicle", (b: LocalBackend) => seedReport(b, { plate: 'ZZZ-99' })],
+    ['about the same plate in another state', (b: LocalBackend) => seedReport(b, { state: 'CA' })],
+    [
+      "the owner's own",
+      (b: LocalBackend) =>
+        seedReport(b, { reporterUserId: b.auth.currentUser?.uid, uid: b.auth.currentUser?.uid }),
+    ],
+    [
+      'from a blocked sender',
+      async (b: LocalBackend) => {
+        const id = await seedReport(b, { reporterUserId: 'pest', uid: 'pest' });
+        await new BlockListService(b.documents, b.auth).blockSenderOf(report({ reporterUserId: 'pest' }));
+        return id;
+      },
+    ],
+  ])('gives null for a report %s', async (_case, makeId) => {
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
+    expect(await service(backend).getNotification(await makeId(backend))).toBeNull();
+  });
+
+  it('gives null while nobody is signed in, without reading', async () => {
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
+    const id = await seedReport(backend);
+    await backend.auth.signOut();
+    const get = jest.spyOn(backend.documents, 'get');
+    expect(await service(backend).getNotification(id)).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+  });
+});

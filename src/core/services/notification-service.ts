@@ -496,6 +496,28 @@ export class NotificationService {
     }
   }
 
+  /**
+   * The report with this id, as the inbox would show it to the signed-in owner; null when it is
+   * gone, when nobody is signed in, or when it is not the owner's to read (another person's
+   * vehicle, the owner's own report, a blocked sender's), which the store's rules refuse too.
+   * Other failures (no network) are thrown.
+   */
+  async getNotification(id: string): Promise<VehicleNotification | null> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return null;
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await this.documents.get(`${NOTIFICATIONS}/${id}`);
+    } catch (error) {
+      if (isBackendError(error) && error.code === 'permission-denied') return null;
+      throw error;
+    }
+    if (!snapshot.exists) return null;
+    const { keys, blocked } = await this.keysAndBlocked(uid);
+    if (!keys.includes(String(snapshot.data()?.[VEHICLE_KEY]))) return null;
+    return readableReports([snapshot], uid, new Set(), blocked)[0] ?? null;
+  }
+
   /** Whether the report is still stored; null when that cannot be told (no network). */
   async reportExists(id: string): Promise<boolean | null> {
     try {

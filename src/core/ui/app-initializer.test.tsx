@@ -212,6 +212,17 @@ describe('a tap on a shown notification', () => {
     }
   });
 
+  it('naming a stored report without carrying it opens the report, read by its id', async () => {
+    const { backend } = await signedInOwner();
+    const id = await seedReport(backend, { message: 'Open trunk', description: 'Rear left' });
+    const app = await startAt(backend);
+    await tapLocalNotification({ payload: JSON.stringify({ notifId: id }) });
+    expect(await screen.findByRole('header', { name: 'Open trunk' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/notification-detail');
+    expect(screen.getByText('Rear left')).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.notifications.detail.delete_button })).toBeTruthy();
+  });
+
   it('while signed out leads to "/login"', async () => {
     const { backend } = await signedInOwner();
     const app = await startAt(backend);

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { getBackend } from '../../backend';
 import { appRouterProvider } from '../navigation/app-router-provider';
 import { signInLocations } from '../navigation/routes';
-import { firebaseAuthProvider } from '../providers/auth-providers';
+import { authProvider } from '../providers/auth-providers';
 import {
   notificationServiceProvider,
   unreadNotificationCountProvider,
@@ -30,7 +30,7 @@ import { mapAuthError } from '../utils/auth-error-mapper';
 function FirstScreenWatch({ onSettled }: { onSettled: () => void }) {
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const pathname = usePathname();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   useEffect(() => {
     if (!navigationReady || pathname === '/') return;
     if (auth.currentUser !== null && signInLocations.includes(pathname)) return;
@@ -60,7 +60,7 @@ export function AppInitializer({ children }: { children: ReactNode }) {
     const controller = new AppInitializerController({
       notifications: store.get(notificationServiceProvider),
       messaging: backend.messaging,
-      auth: store.get(firebaseAuthProvider),
+      auth: store.get(authProvider),
       users: store.get(userServiceProvider),
       devices,
       session: new DeviceSession(backend.documents, devices),

@@ -1,5 +1,5 @@
 import { AuthError, BackendError } from '../../backend/contract';
-import { mapAuthError } from './auth-error-mapper';
+import { authErrorCode, mapAuthError } from './auth-error-mapper';
 
 describe('mapAuthError', () => {
   it.each([
@@ -32,5 +32,16 @@ describe('mapAuthError', () => {
     ['an object with a code', { code: 'wrong-password' }],
   ])('%s → errors.auth.unknown, whatever its message', (_case, failure) => {
     expect(mapAuthError(failure)).toBe('errors.auth.unknown');
+  });
+});
+
+describe('authErrorCode', () => {
+  it.each([
+    ['an authentication error: its code', new AuthError('expired-action-code'), 'expired-action-code'],
+    ['a backend error: none', new BackendError('unavailable', 'wrong-password'), null],
+    ['an object with a code: none', { code: 'wrong-password' }, null],
+    ['nothing: none', undefined, null],
+  ])('%s', (_case, failure, code) => {
+    expect(authErrorCode(failure)).toBe(code);
   });
 });

@@ -33,3 +33,8 @@ export function mapFirebaseAuthError(error: AuthError): TranslationKey {
 export function mapAuthError(error: unknown): TranslationKey {
   return isAuthError(error) ? mapFirebaseAuthError(error) : 'errors.auth.unknown';
 }
+
+/** The authentication code of a caught failure ("wrong-password"), or null when it is no authentication error. */
+export function authErrorCode(error: unknown): string | null {
+  return isAuthError(error) ? error.code : null;
+}

@@ -1,4 +1,5 @@
-import { isBackendError } from '../../backend/contract';
+import { isBackendError, isRateLimitError } from '../../backend/contract';
+import { waitInMinutes } from '../../backend/documents/send-limits';
 import type { TranslationKey } from '../localization/translation-keys';
 
 /** The store refused a write because the device (or browser) has no room left; nothing stored was lost. */
@@ -12,4 +13,9 @@ export function isStorageFull(error: unknown): boolean {
  */
 export function failureMessageKey(error: unknown, fallbackKey: TranslationKey): TranslationKey {
   return isStorageFull(error) ? 'common.storage_full' : fallbackKey;
+}
+
+/** How many whole minutes (at least one) a refused send must wait; null when it was not refused for its rate. */
+export function rateLimitWaitMinutes(error: unknown): number | null {
+  return isRateLimitError(error) ? waitInMinutes(error.retryAfterMs) : null;
 }

@@ -13,7 +13,7 @@ import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { validFormValues } from '../../core/ui/form-values';
 import { TitledPage } from '../../core/ui/titled-page';
-import { useBusyFlag } from '../../core/ui/use-busy-flag';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -28,7 +28,7 @@ export function RecoveryScreen() {
   const authService = useAtomValue(authServiceProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
-  const { busy, run } = useBusyFlag();
+  const { busy, run } = useUserAction();
   const { control, handleSubmit } = useForm<{ email: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',

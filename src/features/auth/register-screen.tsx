@@ -1,25 +1,23 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { Limits } from '../../backend/documents/limits';
-import { getBackend } from '../../backend';
+import { Limits } from '../../core/constants/limits';
 import { AppUser } from '../../core/models/app-user';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
-import { AuthService, SignUpIncompleteError } from '../../core/services/auth-service';
-import { createDeviceService } from '../../core/services/device-service';
-import { UserService } from '../../core/services/user-service';
+import { authServiceProvider } from '../../core/providers/auth-providers';
+import { SignUpIncompleteError } from '../../core/services/auth-service';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { validFormValues } from '../../core/ui/form-values';
 import { TitledPage } from '../../core/ui/titled-page';
-import { useBusyFlag } from '../../core/ui/use-busy-flag';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateEmail, validateName, validateNewPassword, validatePhone } from '../../core/utils/validators';
@@ -41,11 +39,8 @@ export function RegisterScreen() {
   const router = useAtomValue(appRouterProvider);
   const snackbar = useAppSnackbar();
   const hold = useSignInHold();
-  const [authService] = useState(() => {
-    const backend = getBackend();
-    return new AuthService(backend.auth, createDeviceService(backend), new UserService(backend.documents));
-  });
-  const { busy, run } = useBusyFlag();
+  const authService = useAtomValue(authServiceProvider);
+  const { busy, run } = useUserAction();
   // The address of an account this screen created whose profile could not be saved: registering
   // it again with its password finishes it instead of failing as an address in use.
   const unfinished = useRef<string | null>(null);

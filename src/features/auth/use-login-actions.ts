@@ -2,17 +2,16 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { getBackend } from '../../backend';
-import { isAuthError, type AuthUser, type GoogleAccount, type GoogleTokens } from '../../backend/contract';
+import type { AuthUser, GoogleAccount, GoogleTokens } from '../../backend/contract';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { AppUser } from '../../core/models/app-user';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider, googleSignInProvider } from '../../core/providers/auth-providers';
 import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
 import { userServiceProvider } from '../../core/providers/user-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
-import { useBusyFlag } from '../../core/ui/use-busy-flag';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { mapAuthError } from '../../core/utils/auth-error-mapper';
+import { authErrorCode, mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { splitDisplayName } from './display-name';
 import { useLinkPrompt, type LinkPrompt } from './use-link-prompt';
@@ -48,14 +47,15 @@ function failureKey(error: unknown): TranslationKey {
  * while it works, and when it lets go the guard takes a user still signed in on to "/home".
  */
 export function useLoginActions(): LoginActions {
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const users = useAtomValue(userServiceProvider);
+  const google = useAtomValue(googleSignInProvider);
   const snackbar = useAppSnackbar();
   const { t } = useTranslation();
   const shown = useMountedRef();
   const hold = useSignInHold();
   const handlePostLogin = usePostLogin(shown);
-  const { busy, run } = useBusyFlag();
+  const { busy, run } = useUserAction();
   const linkPrompt = useLinkPrompt();
   const { ask, close } = linkPrompt;
 
@@ -134,7 +134,7 @@ export function useLoginActions(): LoginActions {
           try {
             await auth.signInWithEmailAndPassword(email, password);
           } catch (error) {
-            if (!isAuthError(error)) throw error;
+            if (authErrorCode(error) === null) throw error;
             errorKey = mapAuthError(error);
             continue;
           }
@@ -175,14 +175,13 @@ export function useLoginActions(): LoginActions {
           let account: GoogleAccount | null;
           let user: AuthUser | null;
           try {
-            const google = getBackend().google;
             account = await google.signIn();
             if (!account) return;
             const tokens = await google.getTokens(account);
             try {
               user = await auth.signInWithGoogleCredential(tokens);
             } catch (error) {
-              if (!isAuthError(error) || error.code !== ACCOUNT_EXISTS) throw error;
+              if (authErrorCode(error) !== ACCOUNT_EXISTS) throw error;
               user = await linkAfterPassword(account.email, tokens);
             }
             if (!user) return;
@@ -200,7 +199,7 @@ export function useLoginActions(): LoginActions {
           await finish(profile, 'auth.login.google_sign_in_success');
         }),
       ),
-    [run, hold, auth, users, linkAfterPassword, createProfile, showError, signOutAfter, finish],
+    [run, hold, auth, google, users, linkAfterPassword, createProfile, showError, signOutAfter, finish],
   );
 
   return { busy, signInWithEmail, signInWithGoogle, linkPrompt };

@@ -2,10 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { getBackend } from '../../backend';
 import type { AppUser } from '../../core/models/app-user';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
-import { createDeviceService } from '../../core/services/device-service';
+import { authProvider, deviceServiceProvider } from '../../core/providers/auth-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 
 /**
@@ -13,18 +11,18 @@ import { useAppSnackbar } from '../../core/ui/app-snackbar';
  * An unauthorised device is signed out with a message. `shown` tells whether the screen is still there.
  */
 export function usePostLogin(shown: { current: boolean }): (profile: AppUser) => Promise<boolean> {
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
+  const devices = useAtomValue(deviceServiceProvider);
   const snackbar = useAppSnackbar();
   const { t } = useTranslation();
   return useCallback(
     async (profile: AppUser) => {
-      const devices = createDeviceService(getBackend());
       await devices.registerDeviceToCollection(profile);
       if (await devices.isDeviceAuthorized(profile)) return true;
       await auth.signOut();
       if (shown.current) snackbar.showError(t('common.device_not_authorized'));
       return false;
     },
-    [auth, snackbar, t, shown],
+    [auth, devices, snackbar, t, shown],
   );
 }

@@ -1,19 +1,16 @@
 import type { TFunction } from 'i18next';
 import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { getBackend } from '../../backend';
-import { isRateLimitError } from '../../backend/contract';
-import { Limits } from '../../backend/documents/limits';
-import { waitInMinutes } from '../../backend/documents/send-limits';
+import { Limits } from '../../core/constants/limits';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { FeedbackEntry } from '../../core/models/feedback-entry';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
-import { feedbackDraftProvider } from '../../core/providers/feedback-providers';
-import { FeedbackService } from '../../core/services/feedback-service';
+import { authProvider } from '../../core/providers/auth-providers';
+import { feedbackDraftProvider, feedbackServiceProvider } from '../../core/providers/feedback-providers';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
@@ -23,7 +20,7 @@ import { FormTextField } from '../../core/ui/form-text-field';
 import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { failureMessageKey } from '../../core/utils/error-messages';
+import { failureMessageKey, rateLimitWaitMinutes } from '../../core/utils/error-messages';
 import type { ValidationKey } from '../../core/utils/validators';
 
 /** The message is required: white space alone does not count. */
@@ -31,25 +28,24 @@ export function validateFeedbackMessage(value: string | null | undefined): Valid
   return (value ?? '').trim() === '' ? 'feedback.message_empty' : undefined;
 }
 
-/** One free-text message about the app, stored for the team. */
 /** What a failed send says: how long to wait after too many, a full device, or that it failed. */
 function feedbackFailure(error: unknown, t: TFunction): string {
-  if (!isRateLimitError(error)) return t(failureMessageKey(error, 'feedback.error'));
-  const minutes = waitInMinutes(error.retryAfterMs);
+  const minutes = rateLimitWaitMinutes(error);
+  if (minutes === null) return t(failureMessageKey(error, 'feedback.error'));
   return minutes > 60
     ? t('feedback.error_rate_limited_hours', { hours: Math.ceil(minutes / 60) })
     : t('feedback.error_rate_limited', { minutes });
 }
 
+/** One free-text message about the app, stored for the team. */
 export function FeedbackScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
-  const [sending, setSending] = useState(false);
-  // State lands after the event, so a second tap in the same moment needs a flag that changes at once.
-  const sendingNow = useRef(false);
+  const feedback = useAtomValue(feedbackServiceProvider);
+  const sending = useUserAction({ failure: (error) => feedbackFailure(error, t) });
   const [draft, setDraft] = useAtom(feedbackDraftProvider);
   const uid = auth.currentUser?.uid ?? null;
   const { control, handleSubmit, reset } = useForm<{ message: string }>({
@@ -64,28 +60,21 @@ export function FeedbackScreen() {
     if (uid) setDraft(typed ? { uid, message: typed } : null);
   }, [typed, setDraft, uid]);
 
-  const sendValid = async ({ message }: { message: string }) => {
-    const user = auth.currentUser;
-    if (!user || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    const entry = new FeedbackEntry({ uid: user.uid, message: message.trim(), createdAt: new Date() });
-    try {
-      await new FeedbackService(getBackend().documents).sendFeedback(entry);
+  const sendValid = ({ message }: { message: string }) =>
+    sending.run(async () => {
+      const user = auth.currentUser;
+      if (!user) return;
+      const entry = new FeedbackEntry({ uid: user.uid, message: message.trim(), createdAt: new Date() });
+      await feedback.sendFeedback(entry);
       if (shown.current) {
         snackbar.showSuccess(t('feedback.success'));
         reset({ message: '' });
       }
-    } catch (error) {
-      if (shown.current) snackbar.showError(feedbackFailure(error, t));
-    }
-    sendingNow.current = false;
-    if (shown.current) setSending(false);
-  };
+    });
 
   const send = () => {
     // Nobody signed in: the button does nothing, not even the check.
-    if (auth.currentUser && !sendingNow.current) void handleSubmit(sendValid)();
+    if (auth.currentUser && !sending.busy) void handleSubmit(sendValid)();
   };
 
   return (
@@ -115,9 +104,9 @@ export function FeedbackScreen() {
                 onSubmitEditing={send}
               />
               <FilledButton
-                label={sending ? t('common.sending') : t('common.send')}
+                label={sending.busy ? t('common.sending') : t('common.send')}
                 icon="send"
-                busy={sending}
+                busy={sending.busy}
                 onPress={send}
                 style={styles.action}
               />

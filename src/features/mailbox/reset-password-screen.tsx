@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isAuthError, type RecordedMail } from '../../backend/contract';
+import type { RecordedMail } from '../../backend/contract';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
@@ -19,7 +20,7 @@ import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { mapAuthError } from '../../core/utils/auth-error-mapper';
+import { authErrorCode, mapAuthError } from '../../core/utils/auth-error-mapper';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { validateNewPassword } from '../../core/utils/validators';
 import { AuthFrame } from '../auth/auth-frame';
@@ -40,9 +41,9 @@ export function unusableLinkKey(
   oobCode: string,
   mails: readonly RecordedMail[],
 ): TranslationKey | null {
-  if (!isAuthError(error)) return null;
-  if (error.code === 'expired-action-code') return 'local.reset.expired_link';
-  if (error.code !== 'invalid-action-code') return null;
+  const code = authErrorCode(error);
+  if (code === 'expired-action-code') return 'local.reset.expired_link';
+  if (code !== 'invalid-action-code') return null;
   const mailed = oobCode !== '' && mails.some((mail) => mail.oobCode === oobCode);
   return mailed ? 'local.reset.invalid_link' : 'local.reset.not_a_link';
 }
@@ -55,8 +56,13 @@ export function ResetPasswordScreen({ oobCode }: { oobCode: string }) {
   const mailbox = useAtomValue(mailboxProvider);
   const shown = useMountedRef();
   const [link, setLink] = useState<LinkState>({ state: 'checking' });
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const saving = useUserAction({
+    failure: (error) => {
+      const unusable = unusableLinkKey(error, oobCode, mailbox?.mails() ?? []);
+      if (unusable) setLink({ state: 'unusable', messageKey: unusable });
+      return t(unusable ?? failureMessageKey(error, mapAuthError(error)));
+    },
+  });
   const { control, handleSubmit } = useForm<{ password: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -77,30 +83,19 @@ export function ResetPasswordScreen({ oobCode }: { oobCode: string }) {
       });
   }, [mailbox, oobCode, shown]);
 
-  const save = async ({ password }: { password: string }) => {
-    if (busyNow.current || !mailbox) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
+  const save = ({ password }: { password: string }) =>
+    saving.run(async () => {
+      if (!mailbox) return;
       // The password exactly as typed, as at registration.
       await mailbox.confirmPasswordReset(oobCode, password);
       if (shown.current) {
         snackbar.showSuccess(t('local.reset.success'));
         router.go(Routes.login);
       }
-    } catch (error) {
-      const unusable = unusableLinkKey(error, oobCode, mailbox?.mails() ?? []);
-      if (shown.current) {
-        if (unusable) setLink({ state: 'unusable', messageKey: unusable });
-        snackbar.showError(t(unusable ?? failureMessageKey(error, mapAuthError(error))));
-      }
-    }
-    busyNow.current = false;
-    if (shown.current) setBusy(false);
-  };
+    });
 
   const submit = () => {
-    if (!busyNow.current) void handleSubmit(save)();
+    if (!saving.busy) void handleSubmit(save)();
   };
 
   return (
@@ -136,7 +131,7 @@ export function ResetPasswordScreen({ oobCode }: { oobCode: string }) {
                 <FilledButton
                   label={t('local.reset.save_button')}
                   icon="check"
-                  busy={busy}
+                  busy={saving.busy}
                   onPress={submit}
                   style={styles.action}
                 />

@@ -5,12 +5,13 @@ import { useTranslation } from 'react-i18next';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { Routes } from '../../core/navigation/routes';
+import { notificationDetailLocation } from '../../core/navigation/routes';
 import {
   notificationServiceProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
 import { ReportGoneError } from '../../core/services/notification-service';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
@@ -52,6 +53,8 @@ export function useInboxActions(
   const counter = useNotificationCounter();
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
+  const { run: marking } = useUserAction({ failure: 'notifications.error_marking' });
+  const { run: deleting } = useUserAction({ failure: 'notifications.error_deleting' });
   // One tap opens one detail screen: taps that follow it are ignored until the inbox is shown again.
   const opening = useRef(false);
   useFocusEffect(
@@ -67,7 +70,7 @@ export function useInboxActions(
         opening.current = true;
         // The detail opens at once; the read flag is written meanwhile (the detail screen takes a
         // report that still says unread as read).
-        router.push(Routes.notificationDetail, report);
+        router.push(notificationDetailLocation(report.docId), report);
         if (report.read || report.docId === undefined) return;
         try {
           await service.markAsRead(report.docId);
@@ -79,34 +82,26 @@ export function useInboxActions(
         counter.refresh();
         if (shown.current) changed();
       },
-      async markAllRead(list, mayHaveMore) {
-        if (!mayHaveMore && list.every((report) => report.read || report.docId === undefined)) return;
-        try {
+      markAllRead: (list, mayHaveMore) =>
+        marking(async () => {
+          if (!mayHaveMore && list.every((report) => report.read || report.docId === undefined)) return;
           await service.markEveryUnreadAsRead();
-        } catch (error) {
-          if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_marking')));
-          return;
-        }
-        if (shown.current) {
-          clearSelection();
-          changed();
-        }
-        counter.refresh();
-      },
-      async deleteSelected(selection) {
-        if (selection.size === 0) return;
-        try {
+          if (shown.current) {
+            clearSelection();
+            changed();
+          }
+          counter.refresh();
+        }),
+      deleteSelected: (selection) =>
+        deleting(async () => {
+          if (selection.size === 0) return;
           await service.deleteNotifications([...selection]);
-        } catch (error) {
-          if (shown.current) snackbar.showError(t(failureMessageKey(error, 'notifications.error_deleting')));
-          return;
-        }
-        if (shown.current) {
-          clearSelection();
-          changed();
-        }
-        counter.refresh();
-      },
+          if (shown.current) {
+            clearSelection();
+            changed();
+          }
+          counter.refresh();
+        }),
       async deleteOne(report) {
         if (report.docId === undefined) return;
         try {
@@ -123,6 +118,6 @@ export function useInboxActions(
         counter.refresh();
       },
     }),
-    [service, router, counter, snackbar, shown, t, clearSelection, changed],
+    [service, router, counter, snackbar, shown, t, clearSelection, changed, marking, deleting],
   );
 }

@@ -443,7 +443,7 @@ describe('opening a report', () => {
     await waitFor(() => expect(count()).toBe(0));
     expect(push).toHaveBeenCalledTimes(1);
     const [location, extra] = push.mock.calls[0];
-    expect(location).toBe('/notification-detail');
+    expect(location).toBe(`/notification-detail?id=${id}`);
     expect(extra).toBeInstanceOf(VehicleNotification);
     expect(extra).toMatchObject({ docId: id, message: 'Flat tire', plate: 'ABC-12' });
   });

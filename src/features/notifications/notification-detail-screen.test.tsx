@@ -215,6 +215,87 @@ describe('opening a report', () => {
   });
 });
 
+describe('opening a report by its address alone', () => {
+  /** A fresh app (a reload, a deep link) given only the address of the report. */
+  async function reloadAt(backend: LocalBackend, id: string) {
+    const app = await startTestApp({ backend, url: `/notification-detail?id=${encodeURIComponent(id)}` });
+    await screen.findByText(detail.title);
+    return app;
+  }
+
+  it('reads the report by its id and shows it, as the inbox would have handed it over', async () => {
+    const { backend } = await signedInOwner();
+    const { docId } = await storedReport(backend, {
+      message: 'Open trunk',
+      description: 'Rear left',
+      read: false,
+    });
+    if (!docId) throw new Error('The stored report has no id');
+    await reloadAt(backend, docId);
+    expect(await screen.findByRole('header', { name: 'Open trunk' })).toBeTruthy();
+    expect(within(screen.getByTestId('notification-detail-description')).getByText('Rear left')).toBeTruthy();
+    // It is the stored report: it is marked read, and it can be deleted and rated.
+    await waitFor(async () => expect((await data(backend, `notifications/${docId}`))?.read).toBe(true));
+    expect(screen.getByRole('button', { name: detail.delete_button })).toBeTruthy();
+    expect(ratingButtons().map((button) => button.props.accessibilityState?.disabled)).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['no report has', async () => 'no-such-report'],
+    [
+      "someone else's vehicle has",
+      (backend: LocalBackend) =>
+        seedReport(backend, { plate: 'ZZZ-99', reporterUserId: SENDER, uid: SENDER }),
+    ],
+    [
+      'the owner sent themself',
+      async (backend: LocalBackend) => {
+        const uid = backend.auth.currentUser?.uid;
+        return seedReport(backend, { reporterUserId: uid, uid });
+      },
+    ],
+  ])('says the report is not there for an id %s, and offers the way home', async (_case, makeId) => {
+    const { backend } = await signedInOwner();
+    const id = await makeId(backend);
+    const update = jest.spyOn(backend.documents, 'update');
+    const app = await reloadAt(backend, id);
+    expect(await screen.findByText(detail.gone)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.a11y.helpful })).toBeNull();
+    expect(update).not.toHaveBeenCalledWith(`notifications/${id}`, expect.anything());
+    await navigate(() => fireEvent.press(screen.getByRole('button', { name: en.notifications.go_home })));
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+  });
+
+  it('says the report could not be read when the store fails', async () => {
+    const { backend } = await signedInOwner();
+    const { docId } = await storedReport(backend);
+    if (!docId) throw new Error('The stored report has no id');
+    const get = backend.documents.get.bind(backend.documents);
+    jest
+      .spyOn(backend.documents, 'get')
+      .mockImplementation((path) =>
+        path === `notifications/${docId}` ? Promise.reject(new Error('offline')) : get(path),
+      );
+    await reloadAt(backend, docId);
+    expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
+  });
+
+  it('shows the report handed over at once, without reading it again', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { message: 'Open trunk' });
+    const app = await startTestApp({ backend, url: '/home' });
+    await screen.findByTestId('main-scaffold-0');
+    const get = jest.spyOn(backend.documents, 'get');
+    await navigate(() => app.router().push(`/notification-detail?id=${record.docId}`, record));
+    expect(screen.getByRole('header', { name: 'Open trunk' })).toBeTruthy();
+    await settle();
+    expect(get).not.toHaveBeenCalledWith(`notifications/${record.docId}`);
+  });
+});
+
 describe('the photo preview', () => {
   async function openPreview() {
     const { backend } = await signedInOwner();

@@ -1,15 +1,17 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, Tooltip } from 'react-native-paper';
 
-import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { useUserAction } from '../../core/hooks/use-user-action';
+import { loadableOf } from '../../core/providers/loadable';
 import {
+  alreadyRatedProvider,
   notificationServiceProvider,
+  ratingServiceProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
 import { ReportGoneError } from '../../core/services/notification-service';
@@ -29,7 +31,6 @@ import { detailDate } from '../../core/utils/date-rules';
 import { getIconForReport } from '../../core/utils/message-icon';
 import { DetailRow } from './detail-row';
 import { FeedbackButton } from './feedback-button';
-import { hasRated, rateReport } from './notification-detail-actions';
 import { ReportPhoto } from './report-photo';
 import { useBlockSender } from './use-block-sender';
 
@@ -44,32 +45,32 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
   const theme = useAppTheme();
   const shown = useMountedRef();
   const router = useAtomValue(appRouterProvider);
-  const auth = useAtomValue(firebaseAuthProvider);
   const service = useAtomValue(notificationServiceProvider);
+  const ratings = useAtomValue(ratingServiceProvider);
+  const ratedBefore = useMemo(() => alreadyRatedProvider(report), [report]);
+  const alreadyRated = useAtomValue(loadableOf(ratedBefore));
   const counter = useNotificationCounter();
   const snackbar = useAppSnackbar();
-  const [feedbackGiven, setFeedbackGiven] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  // State updates land after the event, so two quick taps need a flag that changes at once.
-  const submittingNow = useRef(false);
+  // After a rating the buttons stay disabled for the rest of the screen's life.
+  const [rated, setRated] = useState(false);
+  const ratedNow = useRef(false);
+  // A refused rating is silent, except that a full device store is said.
+  const rating = useUserAction({
+    failure: (error) => (isStorageFull(error) ? t('common.storage_full') : null),
+  });
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [previewUri, setPreviewUri] = useState<string | null>(null);
   const blocking = useBlockSender(report);
 
   useEffect(() => {
-    // Both start together; neither failure is the user's concern.
-    hasRated(getBackend().documents, auth, report)
-      .then((rated) => {
-        if (shown.current) setFeedbackGiven(rated);
-      })
-      .catch(() => undefined);
+    // A failure to mark it read is not the user's concern.
     if (!report.read && report.docId) {
       service
         .markAsRead(report.docId)
         .then(() => counter.refresh())
         .catch(() => undefined);
     }
-  }, [auth, counter, report, service, shown]);
+  }, [counter, report, service]);
 
   /** A report deleted meanwhile (on another device): nothing here can work any more. */
   const leaveGoneReport = () => {
@@ -78,31 +79,23 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
     router.back();
   };
 
-  const rate = async (helpful: boolean) => {
-    if (submittingNow.current) return;
-    submittingNow.current = true;
-    setSubmitting(true);
-    const release = () => {
-      submittingNow.current = false;
-      setSubmitting(false);
-    };
-    try {
-      const written = await rateReport(getBackend().documents, auth, report, helpful);
-      if (!shown.current) return;
-      // After a rating the buttons stay disabled for the rest of the screen's life.
-      if (written) setFeedbackGiven(true);
-      else release();
-    } catch (error) {
-      if (!shown.current) return;
-      if (report.docId && (await service.reportExists(report.docId)) === false) {
-        if (shown.current) leaveGoneReport();
-        return;
+  const rate = (helpful: boolean) =>
+    rating.run(async () => {
+      if (ratedNow.current) return;
+      let written: boolean;
+      try {
+        written = await ratings.rateReport(report, helpful);
+      } catch (error) {
+        if (shown.current && report.docId && (await service.reportExists(report.docId)) === false) {
+          if (shown.current) leaveGoneReport();
+          return;
+        }
+        throw error;
       }
-      release();
-      // A refused rating is silent, except that a full device store is said.
-      if (isStorageFull(error)) snackbar.showError(t('common.storage_full'));
-    }
-  };
+      if (!written) return;
+      ratedNow.current = true;
+      if (shown.current) setRated(true);
+    });
 
   const deleteReport = async (id: string) => {
     setConfirmingDelete(false);
@@ -134,7 +127,8 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
   const docId = report.docId;
   const description = report.description ?? '';
   const images = report.images ?? [];
-  const ratingDisabled = feedbackGiven || submitting;
+  // A failed read of an earlier rating leaves the buttons usable.
+  const ratingDisabled = rated || rating.busy || (alreadyRated.state === 'hasData' && alreadyRated.data);
   const divider = { backgroundColor: theme.custom.divider.color, height: theme.custom.divider.thickness };
 
   return (

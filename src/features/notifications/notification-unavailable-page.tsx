@@ -3,21 +3,26 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { TranslationKey } from '../../core/localization/translation-keys';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { TitledPage } from '../../core/ui/titled-page';
 
 /**
- * The detail route without a report (a reloaded page keeps no report): the app bar with its back
- * control, the notice, and a way home.
+ * The detail route without a report to show (no id in the address, a report gone or not the
+ * user's, a failed read): the app bar with its back control, the notice, and a way home.
  */
-export function NotificationUnavailablePage() {
+export function NotificationUnavailablePage({
+  messageKey = 'notifications.not_available',
+}: {
+  messageKey?: TranslationKey;
+}) {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
   return (
     <TitledPage title={t('notifications.detail.title')}>
       <View style={styles.body}>
-        <Text style={styles.notice}>{t('notifications.not_available')}</Text>
+        <Text style={styles.notice}>{t(messageKey)}</Text>
         <Button mode="contained" onPress={() => router.go(Routes.home)}>
           {t('notifications.go_home')}
         </Button>

@@ -2,15 +2,14 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { getBackend } from '../../backend';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import {
+  blockListServiceProvider,
   invalidateUserNotificationsProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
-import { BlockListService } from '../../core/services/block-list-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -28,7 +27,8 @@ export interface BlockSender {
 /** Blocking the sender of the report a screen shows. */
 export function useBlockSender(report: VehicleNotification): BlockSender {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
+  const blockList = useAtomValue(blockListServiceProvider);
   const router = useAtomValue(appRouterProvider);
   const reloadInbox = useSetAtom(invalidateUserNotificationsProvider);
   const counter = useNotificationCounter();
@@ -42,7 +42,7 @@ export function useBlockSender(report: VehicleNotification): BlockSender {
     setAsking(false);
     let blocked: boolean;
     try {
-      blocked = await new BlockListService(getBackend().documents, auth).blockSenderOf(report);
+      blocked = await blockList.blockSenderOf(report);
     } catch (error) {
       if (shown.current)
         snackbar.showError(t(failureMessageKey(error, 'notifications.detail.error_blocking')));

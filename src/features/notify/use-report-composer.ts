@@ -2,21 +2,20 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { isRateLimitError } from '../../backend/contract';
-import { Limits } from '../../backend/documents/limits';
-import { waitInMinutes } from '../../backend/documents/send-limits';
+import { Limits } from '../../core/constants/limits';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import { normalizePlate } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import type { SendProgress } from '../../core/services/notification-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { failureMessageKey } from '../../core/utils/error-messages';
+import { failureMessageKey, rateLimitWaitMinutes } from '../../core/utils/error-messages';
 import { errorText } from '../../core/utils/logger';
 import { SLOW_WRITE_MS } from '../../core/utils/slow-write';
 import {
@@ -79,7 +78,7 @@ async function whenSlowOnceSaving(
 export function useReportComposer(message: string, categoryKey?: ReportCategoryKey): ReportComposer {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const service = useAtomValue(notificationServiceProvider);
   const vehicles = useAtomValue(vehicleServiceProvider);
   const router = useAtomValue(appRouterProvider);
@@ -88,12 +87,27 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
   const [stateChoice, setStateChoice] = useState<string | null>(null);
   const [description, setDescription] = useState('');
   const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
-  const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<SendProgress | null>(null);
   const [stalled, setStalled] = useState(false);
   const [positionUnavailable, setPositionUnavailable] = useState(false);
-  const sendingNow = useRef(false);
   const cancelling = useRef<AbortController | null>(null);
+  // Whether the person stopped the send under way: its failure is then no failure.
+  const cancelled = useRef(false);
+  // Failures are said even when the composer is gone (a sign-out during the send leaves it): the
+  // report was not sent.
+  const sending = useUserAction({
+    sayWhenGone: true,
+    failure: (error) => {
+      if (cancelled.current) {
+        if (shown.current) snackbar.showSuccess(t('notify.send_cancelled'));
+        return null;
+      }
+      const minutes = rateLimitWaitMinutes(error);
+      if (minutes !== null) return t('notify.error_rate_limited', { minutes });
+      return t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) });
+    },
+  });
+  const run = sending.run;
   const stallTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Detection fills the state only while the user has not picked one.
   const userChoseState = useRef(false);
@@ -155,7 +169,6 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
   );
 
   const submitNotification = useCallback(async () => {
-    if (sendingNow.current) return;
     const user = auth.currentUser;
     if (!user) {
       snackbar.showError(t('notify.error_no_login'));
@@ -166,82 +179,74 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       snackbar.showError(t('notify.error_empty_fields'));
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    const reported = normalizePlate(trimmed);
-    if (await isOwnVehicle(reported, stateChoice)) {
-      // Nobody is told about one's own vehicle: its reports would never reach anyone.
-      if (shown.current) snackbar.showError(t('notify.error_own_vehicle'));
-      sendingNow.current = false;
-      if (shown.current) setSending(false);
-      return;
-    }
-    const report = new VehicleNotification({
-      message,
-      categoryKey,
-      plate: reported,
-      state: stateChoice,
-      description: description.trim(),
-      timestamp: new Date(),
-      read: false,
-      reporterUserId: user.uid,
-    });
-    const controller = new AbortController();
-    cancelling.current = controller;
-    // Progress restarts the clock; a send that makes none for a while waits for the connection.
-    const stopClock = () => {
-      if (stallTimer.current) clearTimeout(stallTimer.current);
-      stallTimer.current = null;
-    };
-    const moved = (now: SendProgress) => {
-      stopClock();
-      if (!shown.current) return;
-      setProgress(now);
-      setStalled(false);
-      stallTimer.current = setTimeout(() => shown.current && setStalled(true), SLOW_WRITE_MS);
-    };
-    // Offline, the report's document waits on the device after its photos are stored: say so and
-    // go home instead of holding the spinner; a refusal once online is still said.
-    let savedOnDevice = false;
-    const saving = () => {
-      savedOnDevice = true;
-      stopClock();
-      snackbar.showSuccess(t('notify.saved_on_device'));
-      if (shown.current) router.go(Routes.home);
-    };
-    try {
-      // The photos of the moment of sending: later changes do not reach this report.
-      await whenSlowOnceSaving(
-        (onProgress) =>
-          service.saveNotification([...photos], report, { onProgress, signal: controller.signal }),
-        moved,
-        saving,
-      );
-      if (savedOnDevice) return;
-      if (shown.current) {
-        snackbar.showSuccess(t('notify.success'));
-        router.go(Routes.home);
+    await run(async () => {
+      const reported = normalizePlate(trimmed);
+      if (await isOwnVehicle(reported, stateChoice)) {
+        // Nobody is told about one's own vehicle: its reports would never reach anyone.
+        if (shown.current) snackbar.showError(t('notify.error_own_vehicle'));
+        return;
       }
-    } catch (error) {
-      if (controller.signal.aborted) {
-        if (shown.current) snackbar.showSuccess(t('notify.send_cancelled'));
-      } else if (isRateLimitError(error)) {
-        // Said even when the composer is gone (a sign-out during the send leaves it): the report was not sent.
-        snackbar.showError(t('notify.error_rate_limited', { minutes: waitInMinutes(error.retryAfterMs) }));
-      } else {
-        snackbar.showError(t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) }));
-      }
-    } finally {
-      stopClock();
-      cancelling.current = null;
-      sendingNow.current = false;
-      if (shown.current) {
-        setSending(false);
-        setProgress(null);
+      const report = new VehicleNotification({
+        message,
+        categoryKey,
+        plate: reported,
+        state: stateChoice,
+        description: description.trim(),
+        timestamp: new Date(),
+        read: false,
+        reporterUserId: user.uid,
+      });
+      const controller = new AbortController();
+      cancelling.current = controller;
+      cancelled.current = false;
+      // Progress restarts the clock; a send that makes none for a while waits for the connection.
+      const stopClock = () => {
+        if (stallTimer.current) clearTimeout(stallTimer.current);
+        stallTimer.current = null;
+      };
+      const moved = (now: SendProgress) => {
+        stopClock();
+        if (!shown.current) return;
+        setProgress(now);
         setStalled(false);
+        stallTimer.current = setTimeout(() => shown.current && setStalled(true), SLOW_WRITE_MS);
+      };
+      // Offline, the report's document waits on the device after its photos are stored: say so and
+      // go home instead of holding the spinner; a refusal once online is still said.
+      let savedOnDevice = false;
+      const saving = () => {
+        savedOnDevice = true;
+        stopClock();
+        snackbar.showSuccess(t('notify.saved_on_device'));
+        if (shown.current) router.go(Routes.home);
+      };
+      try {
+        // The photos of the moment of sending: later changes do not reach this report.
+        await whenSlowOnceSaving(
+          (onProgress) =>
+            service.saveNotification([...photos], report, { onProgress, signal: controller.signal }),
+          moved,
+          saving,
+        );
+        if (savedOnDevice) return;
+        if (shown.current) {
+          snackbar.showSuccess(t('notify.success'));
+          router.go(Routes.home);
+        }
+      } catch (error) {
+        cancelled.current = controller.signal.aborted;
+        throw error;
+      } finally {
+        stopClock();
+        cancelling.current = null;
+        if (shown.current) {
+          setProgress(null);
+          setStalled(false);
+        }
       }
-    }
+    });
   }, [
+    run,
     auth,
     plate,
     stateChoice,
@@ -262,7 +267,7 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
     stateChoice,
     description,
     photos,
-    sending,
+    sending: sending.busy,
     progress,
     stalled,
     cancelSend: () => cancelling.current?.abort(),

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { Limits } from '../../core/constants/limits';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authProvider } from '../../core/providers/auth-providers';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { ContentColumn } from '../../core/ui/content-column';
@@ -22,7 +22,7 @@ export function validateProfileName(value: string | null | undefined): Validatio
 /** The signed-in user's profile: photo, name, last name and phone; the e-mail is shown only. */
 export function ProfileScreen() {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const profile = useProfile();
   const lastNameRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);

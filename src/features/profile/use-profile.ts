@@ -1,16 +1,18 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useForm, type Control } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 
-import { getBackend } from '../../backend';
 import type { AppUser } from '../../core/models/app-user';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
-import { invalidateCurrentUserProvider, userServiceProvider } from '../../core/providers/user-providers';
-import { AvatarService } from '../../core/services/avatar-service';
+import { authProvider } from '../../core/providers/auth-providers';
+import {
+  avatarServiceProvider,
+  invalidateCurrentUserProvider,
+  userServiceProvider,
+} from '../../core/providers/user-providers';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { failureMessageKey } from '../../core/utils/error-messages';
 import { whenSlow } from '../../core/utils/slow-write';
 import { AVATAR_PHOTO, imagePicker, NotAnImageError, type PickedPhoto } from '../../platform/image-picker';
 
@@ -39,16 +41,15 @@ export interface ProfileState {
  */
 export function useProfile(): ProfileState {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const users = useAtomValue(userServiceProvider);
+  const avatars = useAtomValue(avatarServiceProvider);
   const refreshCurrentUser = useSetAtom(invalidateCurrentUserProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   // Nobody signed in: nothing to load.
   const [loading, setLoading] = useState(() => auth.currentUser !== null);
-  const [saving, setSaving] = useState(false);
-  // Two taps in one moment: the flag must change before the next tap is handled.
-  const savingNow = useRef(false);
+  const saving = useUserAction({ failure: 'profile.save_error' });
   const [record, setRecord] = useState<AppUser | null>(null);
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
   const { control, handleSubmit, reset } = useForm<ProfileFields>({
@@ -86,15 +87,11 @@ export function useProfile(): ProfileState {
       });
   };
 
-  const save = async (fields: ProfileFields) => {
-    if (!record || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    let toldWaiting = false;
-    try {
-      const avatarUrl = picked
-        ? await new AvatarService(getBackend().files).uploadAvatar(record.uid, picked.uri)
-        : record.avatarUrl;
+  const save = (fields: ProfileFields) =>
+    saving.run(async (release) => {
+      if (!record) return;
+      let toldWaiting = false;
+      const avatarUrl = picked ? await avatars.uploadAvatar(record.uid, picked.uri) : record.avatarUrl;
       const saved = record.copyWith({
         name: fields.name.trim(),
         lastName: fields.lastName.trim(),
@@ -106,8 +103,7 @@ export function useProfile(): ProfileState {
       await whenSlow(users.saveUser(saved), () => {
         toldWaiting = true;
         snackbar.showSuccess(t('common.saved_on_device'));
-        savingNow.current = false;
-        if (shown.current) setSaving(false);
+        release();
       });
       // The drawer shows the saved name and photo.
       refreshCurrentUser();
@@ -116,17 +112,11 @@ export function useProfile(): ProfileState {
         setRecord(saved);
         if (!toldWaiting) snackbar.showSuccess(t('profile.save_success'));
       }
-    } catch (error) {
-      if (shown.current || toldWaiting) snackbar.showError(t(failureMessageKey(error, 'profile.save_error')));
-    }
-    if (toldWaiting) return;
-    savingNow.current = false;
-    if (shown.current) setSaving(false);
-  };
+    });
 
   const saveProfile = () => {
-    if (!savingNow.current) void handleSubmit(save)();
+    if (!saving.busy) void handleSubmit(save)();
   };
 
-  return { loading, saving, record, picked, control, pickAvatar, saveProfile };
+  return { loading, saving: saving.busy, record, picked, control, pickAvatar, saveProfile };
 }

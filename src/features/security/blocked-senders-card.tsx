@@ -58,14 +58,14 @@ export function BlockedSendersCard() {
         <LoadingIndicator />
       </View>
     );
-  } else if (list.state === 'failed') {
+  } else if (list.state === 'hasError') {
     body = (
       <View style={styles.state} testID="blocked-senders-error">
         <Text style={styles.stateText}>{t('security.error_loading_blocked')}</Text>
         <FilledButton label={t('common.retry')} icon="refresh" onPress={reload} />
       </View>
     );
-  } else if (list.senders.length === 0) {
+  } else if (list.data.length === 0) {
     body = (
       <View style={styles.state}>
         <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]}>
@@ -74,7 +74,7 @@ export function BlockedSendersCard() {
       </View>
     );
   } else {
-    body = list.senders.map((sender, index) => (
+    body = list.data.map((sender, index) => (
       <Fragment key={sender.uid}>
         {index > 0 ? <InsetDivider /> : null}
         <BlockedSenderRow sender={sender} onUnblock={(name) => void unblock(sender, name)} />

@@ -128,6 +128,27 @@ describe('SecurityScreen devices', () => {
     expect(await stored(app.backend, THIS_DEVICE)).toMatchObject({ isActive: true, fcmToken: 'token' });
   });
 
+  it('keeps the list shown when reading it again after a log-out fails, and says so', async () => {
+    const app = await openSecurity(twoDevices);
+    await row('web-tab');
+    jest
+      .spyOn(DeviceService.prototype, 'listUserDevices')
+      .mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    await act(async () =>
+      fireEvent.press(
+        within(await row('web-tab')).getByRole('button', { name: en.security.logout_device_tooltip }),
+      ),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: en.security.logout_button })));
+    expect(
+      within(await screen.findByTestId('snackbar-error')).getByText(en.security.error_loading_devices),
+    ).toBeTruthy();
+    expect((await stored(app.backend, 'web-tab'))?.isActive).toBe(false);
+    expect(await row('web-tab')).toBeTruthy();
+    expect(await row(THIS_DEVICE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.common.retry })).toBeNull();
+  });
+
   it('changes nothing when the dialog is cancelled', async () => {
     const app = await openSecurity(twoDevices);
     const before = await stored(app.backend, 'web-tab');

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { authServiceProvider, firebaseAuthProvider } from '../../core/providers/auth-providers';
+import { authServiceProvider, authProvider } from '../../core/providers/auth-providers';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
@@ -16,20 +16,19 @@ import { InsetDivider, LinkRow } from '../../core/ui/list-rows';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
-import { useBusyFlag } from '../../core/ui/use-busy-flag';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { failureMessageKey } from '../../core/utils/error-messages';
 import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { BlockedSendersCard } from './blocked-senders-card';
 import { DeviceRow } from './device-row';
-import { useDeviceList, type DeviceList } from './use-device-list';
+import { useDeviceList, type DeviceListState } from './use-device-list';
 
 function Devices({
   list,
   onRetry,
   onAskLogOut,
 }: {
-  list: DeviceList;
+  list: DeviceListState['list'];
   onRetry: () => void;
   onAskLogOut: (deviceId: string) => void;
 }) {
@@ -42,7 +41,7 @@ function Devices({
       </View>
     );
   }
-  if (list.state === 'failed') {
+  if (list.state === 'hasError') {
     return (
       <View style={styles.state}>
         <Text style={styles.stateText}>{t('security.error_loading_devices')}</Text>
@@ -50,7 +49,7 @@ function Devices({
       </View>
     );
   }
-  if (list.devices.length === 0) {
+  if (list.data.devices.length === 0) {
     return (
       <View style={styles.state}>
         <Text style={[styles.stateText, { color: theme.colors.onSurfaceVariant }]}>
@@ -59,12 +58,12 @@ function Devices({
       </View>
     );
   }
-  return list.devices.map((device, index) => (
+  return list.data.devices.map((device, index) => (
     <Fragment key={device.id}>
       {index > 0 ? <InsetDivider /> : null}
       <DeviceRow
         device={device}
-        current={device.id === list.currentId}
+        current={device.id === list.data.currentId}
         onLogOut={() => onAskLogOut(device.id)}
       />
     </Fragment>
@@ -74,14 +73,14 @@ function Devices({
 /** The password change by reset e-mail and the account's devices, any other of which can be logged out. */
 export function SecurityScreen() {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const authService = useAtomValue(authServiceProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const devices = useDeviceList();
   const [asking, setAsking] = useState<string | null>(null);
   // One reset e-mail at a time: further taps wait for the one being sent.
-  const sendingReset = useBusyFlag();
+  const sendingReset = useUserAction({ failure: 'security.error_password_reset' });
 
   const changePassword = () =>
     sendingReset.run(async () => {
@@ -90,12 +89,8 @@ export function SecurityScreen() {
         snackbar.showError(t('security.error_email_not_found'));
         return;
       }
-      try {
-        await authService.sendPasswordReset(email);
-        if (shown.current) snackbar.showSuccess(t('security.password_reset_sent'));
-      } catch (error) {
-        if (shown.current) snackbar.showError(t(failureMessageKey(error, 'security.error_password_reset')));
-      }
+      await authService.sendPasswordReset(email);
+      if (shown.current) snackbar.showSuccess(t('security.password_reset_sent'));
     });
 
   const confirmLogOut = () => {

@@ -2,9 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { getBackend } from '../../backend';
-import { firebaseAuthProvider } from '../../core/providers/auth-providers';
-import { createDeviceService } from '../../core/services/device-service';
+import { authProvider, deviceServiceProvider } from '../../core/providers/auth-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -23,7 +21,8 @@ export interface NotificationsSetting {
  */
 export function useNotificationsSetting(): NotificationsSetting {
   const { t } = useTranslation();
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
+  const devices = useAtomValue(deviceServiceProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const [enabled, setEnabledState] = useState(true);
@@ -45,12 +44,12 @@ export function useNotificationsSetting(): NotificationsSetting {
       const uid = auth.currentUser?.uid;
       if (!uid) return;
       try {
-        await createDeviceService(getBackend()).updateNotificationsEnabled(uid, value);
+        await devices.updateNotificationsEnabled(uid, value);
       } catch (error) {
         if (shown.current) snackbar.showError(t(failureMessageKey(error, 'settings.error_notifications')));
       }
     },
-    [auth, shown, snackbar, t],
+    [auth, devices, shown, snackbar, t],
   );
 
   const setEnabled = useCallback(

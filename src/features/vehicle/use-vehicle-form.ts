@@ -8,6 +8,7 @@ import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { VehicleChangedError } from '../../core/services/vehicle-service';
+import { useUserAction } from '../../core/hooks/use-user-action';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -51,8 +52,23 @@ export function useVehicleForm(): VehicleForm {
   const [original, setOriginal] = useState<Vehicle | null>(null);
   const [errors, setErrors] = useState<VehicleFormErrors>({});
   const [saveError, setSaveError] = useState<TranslationKey | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  // Whether the running save closed the form already (offline, saved on the device).
+  const toldWaiting = useRef(false);
+  const saving = useUserAction({
+    failure: (error) => {
+      const failure =
+        error instanceof VehicleChangedError
+          ? 'vehicles.error_changed_elsewhere'
+          : failureMessageKey(error, 'vehicles.error_save');
+      // The form shows the failure while it is open; once it closed (offline, saved on the
+      // device), the failure is said in a message.
+      if (toldWaiting.current) return t(failure);
+      if (shown.current) setSaveError(failure);
+      return null;
+    },
+    sayWhenGone: true,
+  });
+  const run = saving.run;
 
   const resetControllers = useCallback(() => {
     setForm(emptyVehicleForm);
@@ -78,54 +94,42 @@ export function useVehicleForm(): VehicleForm {
     resetControllers();
   }, [resetControllers]);
 
-  const addOrUpdateVehicle = useCallback(async () => {
-    // One press saves once: a second press while saving does nothing.
-    if (!owner || savingNow.current) return;
-    const checked = vehicleFromForm(form, randomUUID);
-    setSaveError(null);
-    if (!checked.ok) {
-      setErrors(checked.errors);
-      return;
-    }
-    setErrors({});
-    savingNow.current = true;
-    setSaving(true);
-    let toldWaiting = false;
-    try {
-      // An edit writes only what it changed, and never stores again a vehicle deleted meanwhile.
-      const saving =
-        original === null
-          ? service.addVehicle(owner.uid, checked.vehicle)
-          : service.updateVehicle(owner.uid, original, checked.vehicle);
-      // Offline the vehicle waits on the device: say so and close the form; a refusal once online
-      // is still said.
-      await whenSlow(saving, () => {
-        toldWaiting = true;
-        snackbar.showSuccess(t('common.saved_on_device'));
-        if (shown.current) close();
-      });
-      if (shown.current && !toldWaiting) {
-        close();
-        snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
-      }
-    } catch (error) {
-      const failure =
-        error instanceof VehicleChangedError
-          ? 'vehicles.error_changed_elsewhere'
-          : failureMessageKey(error, 'vehicles.error_save');
-      // The form shows the failure while it is open; once it closed (offline, saved on the
-      // device), the failure is said in a message.
-      if (toldWaiting) snackbar.showError(t(failure));
-      else if (shown.current) setSaveError(failure);
-    } finally {
-      savingNow.current = false;
-      if (shown.current) setSaving(false);
-    }
-  }, [owner, form, original, service, snackbar, t, shown, close]);
+  const addOrUpdateVehicle = useCallback(
+    () =>
+      // One press saves once: a second press while saving does nothing.
+      run(async () => {
+        if (!owner) return;
+        const checked = vehicleFromForm(form, randomUUID);
+        setSaveError(null);
+        if (!checked.ok) {
+          setErrors(checked.errors);
+          return;
+        }
+        setErrors({});
+        toldWaiting.current = false;
+        // An edit writes only what it changed, and never stores again a vehicle deleted meanwhile.
+        const writing =
+          original === null
+            ? service.addVehicle(owner.uid, checked.vehicle)
+            : service.updateVehicle(owner.uid, original, checked.vehicle);
+        // Offline the vehicle waits on the device: say so and close the form; a refusal once online
+        // is still said.
+        await whenSlow(writing, () => {
+          toldWaiting.current = true;
+          snackbar.showSuccess(t('common.saved_on_device'));
+          if (shown.current) close();
+        });
+        if (shown.current && !toldWaiting.current) {
+          close();
+          snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
+        }
+      }),
+    [run, owner, form, original, service, snackbar, t, shown, close],
+  );
 
   return {
     open: owner !== null,
-    saving,
+    saving: saving.busy,
     form,
     errors,
     saveError,

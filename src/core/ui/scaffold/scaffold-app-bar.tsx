@@ -6,7 +6,7 @@ import { Appbar, Badge, Dialog, Text, Tooltip } from 'react-native-paper';
 
 import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes } from '../../navigation/routes';
-import { firebaseAuthProvider } from '../../providers/auth-providers';
+import { authProvider } from '../../providers/auth-providers';
 import { unreadNotificationCountProvider } from '../../providers/notification-providers';
 import { pendingWritesNow, pendingWritesStoreProvider } from '../../providers/pending-writes-provider';
 import { BrandColors, withAlpha } from '../../theme/colors';
@@ -22,7 +22,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
   const theme = useAppTheme();
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const unread = useAtomValue(unreadNotificationCountProvider);
   const documents = useAtomValue(pendingWritesStoreProvider);
   const [confirming, setConfirming] = useState(false);

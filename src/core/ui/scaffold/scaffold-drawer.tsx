@@ -9,7 +9,7 @@ import type { TranslationKey } from '../../localization/translation-keys';
 import type { AppUser } from '../../models/app-user';
 import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes, type RoutePath } from '../../navigation/routes';
-import { firebaseAuthProvider } from '../../providers/auth-providers';
+import { authProvider } from '../../providers/auth-providers';
 import { currentUserLoadableProvider } from '../../providers/user-providers';
 import { BrandColors, withAlpha } from '../../theme/colors';
 import { openSans, wrapLongWords } from '../../theme/typography';
@@ -60,7 +60,7 @@ export function ScaffoldDrawerContent({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const router = useAtomValue(appRouterProvider);
-  const auth = useAtomValue(firebaseAuthProvider);
+  const auth = useAtomValue(authProvider);
   const user = useAtomValue(currentUserLoadableProvider);
   const lines = drawerUserLines(user, auth.currentUser?.email ?? null);
   const avatarUrl = drawerAvatarUrl(user);

@@ -1,0 +1,75 @@
+import type { LocalBackend } from '../../backend/local';
+import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
+import { freshBackend } from '../../testing/test-app';
+import { feedbackGivenPath, RatingService, ratingKey } from './rating-service';
+
+const SENDER = 'bo-uid';
+
+async function owner() {
+  const backend = freshBackend();
+  const uid = await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
+  return { backend, uid, ratings: new RatingService(backend.documents, backend.auth) };
+}
+
+async function data(backend: LocalBackend, path: string) {
+  return (await backend.documents.get(path)).data();
+}
+
+describe('RatingService', () => {
+  it.each([
+    ['a stored report: its id', report({ docId: 'r1' }), 'r1'],
+    [
+      'a report without an id: its time in whole milliseconds',
+      report({ timestamp: new Date(1741187229123.7) }),
+      '1741187229123',
+    ],
+  ])('keys a rating by %s', (_case, rated, key) => {
+    expect(ratingKey(rated)).toBe(key);
+  });
+
+  it('credits the sender once, records the rating and marks the report read, in one batch', async () => {
+    const { backend, uid, ratings } = await owner();
+    const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER, read: false });
+    const rated = report({ docId: id, reporterUserId: SENDER });
+    const batch = jest.spyOn(backend.documents, 'batch');
+    expect(await ratings.hasRated(rated)).toBe(false);
+    expect(await ratings.rateReport(rated, false)).toBe(true);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(await data(backend, `users/${SENDER}`)).toMatchObject({
+      negativeFeedback: 1,
+      lastRatedReport: id,
+    });
+    expect(await data(backend, feedbackGivenPath(uid, id))).toEqual({ given: true });
+    expect(await data(backend, `notifications/${id}`)).toMatchObject({ read: true, rating: 'not_helpful' });
+    expect(await ratings.hasRated(rated)).toBe(true);
+  });
+
+  it('leaves the rating a report carries already as it is', async () => {
+    const { backend, ratings } = await owner();
+    const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER });
+    // As the first owner's rating left it.
+    await backend.unguardedDocuments.update(`notifications/${id}`, { rating: 'helpful' });
+    expect(
+      await ratings.rateReport(report({ docId: id, reporterUserId: SENDER, rating: 'helpful' }), false),
+    ).toBe(true);
+    expect(await data(backend, `notifications/${id}`)).toMatchObject({ read: true, rating: 'helpful' });
+  });
+
+  it('writes nothing for a report without a sender or while nobody is signed in', async () => {
+    const { backend, ratings } = await owner();
+    const batch = jest.spyOn(backend.documents, 'batch');
+    expect(await ratings.rateReport(report({ reporterUserId: undefined }), true)).toBe(false);
+    await backend.auth.signOut();
+    expect(await ratings.rateReport(report({ reporterUserId: SENDER }), true)).toBe(false);
+    expect(await ratings.hasRated(report({ docId: 'r1' }))).toBe(false);
+    expect(batch).not.toHaveBeenCalled();
+  });
+
+  it('fails, writing nothing, for a stored report deleted meanwhile', async () => {
+    const { backend, uid, ratings } = await owner();
+    await expect(
+      ratings.rateReport(report({ docId: 'gone', reporterUserId: SENDER }), true),
+    ).rejects.toThrow();
+    expect(await data(backend, feedbackGivenPath(uid, 'gone'))).toBeUndefined();
+  });
+});

@@ -1,0 +1,61 @@
+import { increment, type Auth, type DocumentStore, type WriteData } from '../../backend/contract';
+import type { VehicleNotification } from '../models/vehicle-notification';
+
+/**
+ * The key a rating is kept under: the report's document id, or, for a report built from a push
+ * message without an id, its timestamp in whole milliseconds.
+ */
+export function ratingKey(report: VehicleNotification): string {
+  return report.docId ?? String(Math.floor(report.timestamp.getTime()));
+}
+
+/** users/{uid}/feedback_given/{ratingKey}: exists once this user has rated that report. */
+export function feedbackGivenPath(uid: string, key: string): string {
+  return `users/${uid}/feedback_given/${key}`;
+}
+
+/** The owner's rating of a report's sender: helpful or not, once per report. */
+export class RatingService {
+  constructor(
+    private readonly documents: DocumentStore,
+    private readonly auth: Auth,
+  ) {}
+
+  /** Whether the signed-in user has already rated the report; false when nobody is signed in. */
+  async hasRated(report: VehicleNotification): Promise<boolean> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return false;
+    const marker = await this.documents.get(feedbackGivenPath(uid, ratingKey(report)));
+    return marker.exists;
+  }
+
+  /**
+   * Credits the sender with one helpful or unhelpful report (naming the report as the sender's
+   * "lastRatedReport") and records that the signed-in user rated it, in one batch so neither write
+   * exists without the other. Returns false, writing nothing, when the report has no sender or
+   * nobody is signed in; a failed commit is thrown.
+   */
+  async rateReport(report: VehicleNotification, helpful: boolean): Promise<boolean> {
+    const sender = report.reporterUserId;
+    const uid = this.auth.currentUser?.uid;
+    if (!sender || !uid) return false;
+    const counter = helpful ? 'positiveFeedback' : 'negativeFeedback';
+    const key = ratingKey(report);
+    const batch = this.documents
+      .batch()
+      // "lastRatedReport" names the report the increment is for, so the store can check it comes with its marker.
+      .set(`users/${sender}`, { [counter]: increment(1), lastRatedReport: key }, { merge: true })
+      .set(feedbackGivenPath(uid, key), { given: true });
+    // A stored report must still exist: marking it read (it is, once opened) fails the batch if not.
+    // The first owner's rating is what its sender sees; a report rated already keeps it.
+    if (report.docId) {
+      const marks: WriteData =
+        report.rating === undefined
+          ? { read: true, rating: helpful ? 'helpful' : 'not_helpful' }
+          : { read: true };
+      batch.update(`notifications/${report.docId}`, marks);
+    }
+    await batch.commit();
+    return true;
+  }
+}
