@@ -191,7 +191,11 @@ async function reporterScreens(page, url, t, found) {
   await page.waitForURL('**/home');
   await page.getByTestId('snackbar-success').waitFor();
   await scan(page, '/home with a success snackbar', found);
+}
 
+/** The reporter's own reports, after the owner's tab has shown its banner. */
+async function reporterSentReports(page, url, t, found) {
+  await page.bringToFront();
   await visit(page, url, '/sent-reports');
   await expectTitle(page, t, t.sent_reports.title, found);
   await page.getByText(t.sent_reports.status.delivered, { exact: true }).waitFor();
@@ -216,11 +220,16 @@ async function becomeOwner(page, t) {
   await page.waitForURL('**/home');
 }
 
-/** The owner's inbox, the report from it, and the screens of the drawer. */
-async function ownerAfterReport(page, url, t, found) {
+/** The owner's tab as the report arrives: its banner shows for a few seconds only. */
+async function ownerBanner(page, t, found) {
   await page.bringToFront();
   await page.getByTestId('notification-banner').waitFor();
   await scan(page, 'the notification banner', found);
+}
+
+/** The owner's inbox, the report from it, and the screens of the drawer. */
+async function ownerAfterReport(page, url, t, found) {
+  await page.bringToFront();
   await page.getByRole('button', { name: t.scaffold.notifications }).click();
   await page.waitForURL('**/notifications');
   await page.getByText('Rear left tyre').waitFor();
@@ -316,6 +325,8 @@ describe('accessibility', { concurrency: looks.length }, () => {
       await ownerScreens(owner, e2e.url, t, found);
       const reporter = await context.newPage();
       await reporterScreens(reporter, e2e.url, t, found);
+      await ownerBanner(owner, t, found);
+      await reporterSentReports(reporter, e2e.url, t, found);
       await becomeOwner(reporter, t);
       await ownerAfterReport(owner, e2e.url, t, found);
       await context.close();

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useUserAction } from '../../core/hooks/use-user-action';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { sentReportServiceProvider } from '../../core/providers/sent-report-providers';
 import { ReportAlreadyReadError } from '../../core/services/sent-report-service';
@@ -25,25 +26,24 @@ export function useWithdrawReport(): WithdrawReport {
   const snackbar = useAppSnackbar();
   const mounted = useMountedRef();
   const [asked, setAsked] = useState<VehicleNotification | null>(null);
+  const withdrawing = useUserAction({
+    failure: (error) => {
+      if (error instanceof ReportAlreadyReadError) return t('sent_reports.withdraw_refused');
+      Logger.error(`A sent report could not be withdrawn: ${errorText(error)}`);
+      return t('sent_reports.withdraw_failed');
+    },
+  });
 
   const cancel = useCallback(() => setAsked(null), []);
+  const { run } = withdrawing;
   const confirm = useCallback(
-    async (report: VehicleNotification) => {
-      setAsked(null);
-      try {
+    (report: VehicleNotification) =>
+      run(async () => {
+        setAsked(null);
         await service.withdraw(report);
         if (mounted.current) snackbar.showSuccess(t('sent_reports.withdrawn'));
-      } catch (error) {
-        if (!mounted.current) return;
-        if (error instanceof ReportAlreadyReadError) {
-          snackbar.showError(t('sent_reports.withdraw_refused'));
-        } else {
-          Logger.error(`A sent report could not be withdrawn: ${errorText(error)}`);
-          snackbar.showError(t('sent_reports.withdraw_failed'));
-        }
-      }
-    },
-    [service, snackbar, mounted, t],
+      }),
+    [run, service, snackbar, mounted, t],
   );
   return { asked, ask: setAsked, cancel, confirm };
 }
