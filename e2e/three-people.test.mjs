@@ -106,8 +106,24 @@ describe('three people and one plate', { concurrency: true }, () => {
       // The report holds nothing of its owner: no key names B.
       const stored = (await storedDocuments(b, 'notifications/')).find((doc) => doc.data.plate === shown);
       assert.deepEqual(
-        Object.keys(stored.data).filter((key) => !['delivered', 'rating'].includes(key)).length,
-        12,
+        Object.keys(stored.data)
+          .filter((key) => !['delivered', 'rating'].includes(key))
+          .sort(),
+        [
+          'categoryKey',
+          'description',
+          'images',
+          'message',
+          'plate',
+          'read',
+          'reporterUserId',
+          'state',
+          'timestamp',
+          'uid',
+          'userDisplayName',
+          'userPhotoURL',
+          'vehicleKey',
+        ],
       );
       assert.equal(JSON.stringify(stored.data).includes(mail('bo')), false);
 

@@ -28,7 +28,9 @@ import {
   takesOverPredrawnScreen,
 } from './core/startup/static-page';
 import { firstScreenFonts } from './core/theme/fonts';
-import { startedApp, startedOrNothing, staticRenderApp, type StartedApp } from './main';
+import { StartUpFailure } from './core/ui/start-up-failure';
+import { errorText } from './core/utils/logger';
+import { main, retryStartUp, startedApp, startedOrNothing, staticRenderApp, type StartedApp } from './main';
 import { isStaticRender } from './platform/render-environment';
 import { useWidgetKeys } from './platform/widget-keys';
 
@@ -105,23 +107,35 @@ function StartedRoot({ app }: { app: StartedApp }) {
 }
 
 /**
- * Shows the root once the start-up sequence has run; after a failed step, nothing. The bundle's
- * entry holds the whole tree back until then, so this draws the root at once (a pre-drawn page is
- * taken over in the same pass); started otherwise (tests render the routes directly), it waits.
+ * Shows the root once the start-up sequence has run; after a failed step, the reason and a retry,
+ * which runs the sequence again. The bundle's entry holds the whole tree back until then, so this
+ * draws the root at once (a pre-drawn page is taken over in the same pass); started otherwise
+ * (tests render the routes directly), it waits.
  */
 function AfterStartUp() {
   const [app, setApp] = useState(startedApp);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (app) return;
     let shown = true;
     void startedOrNothing().then((started) => {
-      if (shown && started) setApp(started);
+      if (!shown) return;
+      if (started) setApp(started);
+      else main().catch((error: unknown) => shown && setFailure(errorText(error)));
     });
     return () => {
       shown = false;
     };
-  }, [app]);
-  return app ? <StartedRoot app={app} /> : null;
+  }, [app, attempt]);
+  if (app) return <StartedRoot app={app} />;
+  if (failure === null) return null;
+  const retry = () => {
+    retryStartUp();
+    setFailure(null);
+    setAttempt((count) => count + 1);
+  };
+  return <StartUpFailure reason={failure} onRetry={retry} />;
 }
 
 /**

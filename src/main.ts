@@ -6,6 +6,7 @@ import { getBackend } from './backend';
 import type { Backend } from './backend/contract';
 import { AppLocalizations } from './core/localization/app-localizations';
 import { installPlatformErrorHook } from './core/startup/error-hooks';
+import { Logger } from './core/utils/logger';
 import { appFonts, firstScreenFonts, laterFonts } from './core/theme/fonts';
 
 export interface StartedApp {
@@ -18,7 +19,7 @@ let finished: StartedApp | null = null;
 
 /**
  * The start-up sequence, once per process, each step after the previous one. No step is guarded:
- * if one fails, the later ones do not run and the root is never shown.
+ * if one fails, the later ones do not run and the root shows the failure with a retry.
  */
 export function main(): Promise<StartedApp> {
   if (!started) {
@@ -54,7 +55,7 @@ export function setStartUpFailureReporter(reporter: StartUpFailureReporter | nul
   reportFailure = reporter ?? leaveUncaught;
 }
 
-/** The started app for the root to show, or null after a failed step (then nothing is shown). */
+/** The started app for the root to show, or null after a failed step (then the failure is shown). */
 export function startedOrNothing(): Promise<StartedApp | null> {
   const current = main();
   if (shown?.started !== current) {
@@ -75,6 +76,13 @@ export function startedOrNothing(): Promise<StartedApp | null> {
  */
 export function staticRenderApp(): StartedApp {
   return { backend: getBackend(), i18n: AppLocalizations.forStaticRender() };
+}
+
+/** After a failed step, forgets the failure so that the next `startedOrNothing` runs the sequence again. */
+export function retryStartUp(): void {
+  if (finished) return;
+  started = null;
+  shown = null;
 }
 
 /** Forgets the started app (tests start it again on a fresh backend). */
@@ -100,6 +108,7 @@ async function runStartUp(): Promise<StartedApp> {
   await backend.initialize();
   // 3. Crash reporting.
   await backend.crashReporter.setCollectionEnabled(true);
+  Logger.reportTo(backend.crashReporter);
   // 4. The framework-error hook is the root's CrashBoundary, which reports to this backend.
   // 5. The platform-error hook.
   installPlatformErrorHook(backend.crashReporter);

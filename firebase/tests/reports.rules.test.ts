@@ -48,6 +48,11 @@ describe('sending a report', () => {
       reportOf('sam', 'ABC123', 'CA', { description: undefined, images: [], userDisplayName: undefined }),
     ],
     ['about a plate with "%" and "/"', reportOf('sam', 'A/B%1', 'NY')],
+    ['with its category', reportOf('sam', 'ABC123', 'CA', { categoryKey: 'lights_on' })],
+    [
+      'without "categoryKey", as app versions before it send',
+      (({ categoryKey: _omitted, ...old }) => old)(reportOf('sam', 'ABC123', 'CA')),
+    ],
   ])('the sender adds a report %s', async (_case, report) => {
     const sam = clientOf(env(), 'sam');
     await assertSucceeds(sendReport(sam, 'sam', report));
@@ -78,6 +83,11 @@ describe('sending a report', () => {
     ['with the key of another state', { ...valid, vehicleKey: vehicleKey('TX', 'ABC123') }],
     ['with the key of another plate', { ...valid, vehicleKey: vehicleKey('CA', 'ABC124') }],
     ['with an unescaped key', { ...reportOf('sam', 'A%1', 'NY'), vehicleKey: 'NY|A%1' }],
+    ['with an unknown category', { ...valid, categoryKey: 'sunroof_open' }],
+    ['with a category key of a label', { ...valid, categoryKey: 'home.lights_on' }],
+    ['with a long text as category', { ...valid, categoryKey: 'lights_on'.repeat(200) }],
+    ['with a number as category', { ...valid, categoryKey: 3 }],
+    ['with a list as category', { ...valid, categoryKey: ['lights_on'] }],
   ])('nobody adds a report %s', async (_case, report) => {
     await assertFails(sendReport(clientOf(env(), 'sam'), 'sam', report));
   });

@@ -150,6 +150,8 @@ export function describeLimitsContract(ctx: ContractContext): void {
         (uid) => reportOf(uid, { timestamp: Timestamp.fromDate(new Date('9000-01-01')) }),
       ],
       ['another sender', (uid) => reportOf(uid, { reporterUserId: `${uid}x` })],
+      ['a category that is none of the home grid', (uid) => reportOf(uid, { categoryKey: 'sunroof_open' })],
+      ['a category of 200 characters', (uid) => reportOf(uid, { categoryKey: text(200) })],
     ])('a report with %s is refused', async (_case, make) => {
       const { first } = fixture();
       const uid = await signUp(first);
@@ -163,6 +165,8 @@ export function describeLimitsContract(ctx: ContractContext): void {
         '4 photos of its own',
         (uid) => reportOf(uid, { images: [1, 2, 3, 4].map((n) => photo(uid, `${n}.jpg`)) }),
       ],
+      ['a category of the home grid', (uid) => reportOf(uid, { categoryKey: 'flat_tire' })],
+      ['no category, as null', (uid) => reportOf(uid, { categoryKey: null })],
     ])('a report with %s is taken', async (_case, make) => {
       const { first } = fixture();
       const uid = await signUp(first);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { FEEDBACK_SEND_LIMIT, Limits, REPORT_SEND_LIMIT } from './limits';
+import { REPORT_CATEGORY_KEYS } from './report-categories';
 import { usStateCodes } from './us-state-codes';
 
 const rulesFile = (name: string) => readFileSync(join(__dirname, '..', '..', '..', 'firebase', name), 'utf8');
@@ -38,6 +39,13 @@ describe('the limits table and the security rules', () => {
       rulesFile('firestore.rules'),
     )?.[1];
     expect([...(list ?? '').matchAll(/'([A-Z]{2})'/g)].map(([, code]) => code)).toEqual(usStateCodes);
+  });
+
+  test('the Firestore rules know the same report categories', () => {
+    const list = /function reportCategoryKeys\(\) \{\s*return \[([^\]]*)\]/.exec(
+      rulesFile('firestore.rules'),
+    )?.[1];
+    expect([...(list ?? '').matchAll(/'([a-z_]+)'/g)].map(([, key]) => key)).toEqual(REPORT_CATEGORY_KEYS);
   });
 
   test('the Firestore rules keep the send limits of the table', () => {

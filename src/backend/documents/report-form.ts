@@ -14,7 +14,14 @@ export const REPORT_KEYS = [
   'userDisplayName',
   'userPhotoURL',
   'reporterUserId',
+  'categoryKey',
 ] as const;
+
+/**
+ * Keys a report may lack: documents stored, and reports sent by app versions, from before the
+ * key was written.
+ */
+export const REPORT_OPTIONAL_KEYS: readonly string[] = ['categoryKey'];
 
 export const REPORT_VEHICLE_KEY = 'vehicleKey';
 

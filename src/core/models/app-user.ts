@@ -1,24 +1,5 @@
 import type { DocumentData } from '../../backend/contract';
-
-/** Reads a string field: missing or null gives "", any other value its text form. */
-export function readString(data: DocumentData, key: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (typeof value === 'object' && 'toDate' in value && typeof value.toDate === 'function') {
-    return (value.toDate() as Date).toISOString();
-  }
-  return JSON.stringify(value);
-}
-
-/** Reads an integer field: missing or null gives `fallback`; any other kind is a type error. */
-export function readInteger(data: DocumentData, key: string, fallback = 0): number {
-  const value = data[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError(`Field "${key}" must be an integer, found ${typeof value}`);
-}
+import { coercedText, strictInteger } from './document-fields';
 
 export interface AppUserFields {
   uid: string;
@@ -59,15 +40,15 @@ export class AppUser implements AppUserFields {
 
   static fromMap(data: DocumentData): AppUser {
     return new AppUser({
-      uid: readString(data, 'uid'),
-      name: readString(data, 'name'),
-      lastName: readString(data, 'lastName'),
-      email: readString(data, 'email'),
-      phone: readString(data, 'phone'),
-      birthDate: readString(data, 'birthDate'),
-      avatarUrl: readString(data, 'avatarUrl'),
-      positiveFeedback: readInteger(data, 'positiveFeedback'),
-      negativeFeedback: readInteger(data, 'negativeFeedback'),
+      uid: coercedText(data, 'uid'),
+      name: coercedText(data, 'name'),
+      lastName: coercedText(data, 'lastName'),
+      email: coercedText(data, 'email'),
+      phone: coercedText(data, 'phone'),
+      birthDate: coercedText(data, 'birthDate'),
+      avatarUrl: coercedText(data, 'avatarUrl'),
+      positiveFeedback: strictInteger(data, 'positiveFeedback', 0),
+      negativeFeedback: strictInteger(data, 'negativeFeedback', 0),
     });
   }
 

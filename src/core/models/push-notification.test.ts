@@ -36,6 +36,21 @@ describe('PushNotification.fromMap', () => {
     });
   });
 
+  it.each<[string, string | null, string | undefined]>([
+    ['its category', 'open_trunk', 'open_trunk'],
+    ['no category, as reports before it', null, undefined],
+    ['a category this version does not know', 'sunroof_open', undefined],
+  ])('carries %s from the report to the message', (_case, stored, categoryKey) => {
+    const data = reportPayload('r1', {
+      message: 'Open trunk',
+      plate: 'A1',
+      state: 'TX',
+      categoryKey: stored,
+    });
+    expect(data.categoryKey).toBe(stored ?? undefined);
+    expect(PushNotification.fromMap(data).notification.categoryKey).toBe(categoryKey);
+  });
+
   it('gives the defaults for an empty map', () => {
     const before = Date.now();
     const push = PushNotification.fromMap({});

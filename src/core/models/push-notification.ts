@@ -1,4 +1,6 @@
+import { isReportCategoryKey } from '../../backend/documents/report-categories';
 import { parseIsoDateTime } from '../utils/iso-date';
+import { strictOptionalText, strictText } from './document-fields';
 import { VehicleNotification } from './vehicle-notification';
 
 /**
@@ -11,20 +13,8 @@ function isMissing(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-function optionalText(data: PushData, key: string): string | undefined {
-  const value = data[key];
-  if (isMissing(value)) return undefined;
-  if (typeof value !== 'string')
-    throw new TypeError(`Push data "${key}" must be a text, found ${typeof value}`);
-  return value;
-}
-
-function text(data: PushData, key: string): string {
-  return optionalText(data, key) ?? '';
-}
-
 function timestamp(data: PushData): Date {
-  const value = optionalText(data, 'timestamp');
+  const value = strictOptionalText(data, 'timestamp');
   return (value === undefined ? null : parseIsoDateTime(value)) ?? new Date();
 }
 
@@ -57,18 +47,20 @@ export class PushNotification {
    */
   static fromMap(data: PushData): PushNotification {
     const notifId = isMissing(data.notifId) ? undefined : String(data.notifId);
+    const categoryKey = strictOptionalText(data, 'categoryKey');
     const notification = new VehicleNotification({
-      message: text(data, 'message'),
-      plate: text(data, 'plate'),
-      state: text(data, 'state'),
-      description: optionalText(data, 'description'),
+      message: strictText(data, 'message'),
+      categoryKey: isReportCategoryKey(categoryKey) ? categoryKey : undefined,
+      plate: strictText(data, 'plate'),
+      state: strictText(data, 'state'),
+      description: strictOptionalText(data, 'description'),
       timestamp: timestamp(data),
       read: read(data),
       images: images(data),
-      uid: optionalText(data, 'uid'),
-      userDisplayName: optionalText(data, 'userDisplayName'),
-      userPhotoURL: optionalText(data, 'userPhotoURL'),
-      reporterUserId: optionalText(data, 'reporterUserId'),
+      uid: strictOptionalText(data, 'uid'),
+      userDisplayName: strictOptionalText(data, 'userDisplayName'),
+      userPhotoURL: strictOptionalText(data, 'userPhotoURL'),
+      reporterUserId: strictOptionalText(data, 'reporterUserId'),
     });
     return new PushNotification(notifId, notification);
   }

@@ -56,8 +56,26 @@ describe('VehicleNotification.fromMap', () => {
   });
 });
 
+describe('the category key', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a category of the home grid', 'flat_tire', 'flat_tire'],
+    ['none, as reports stored before it', undefined, undefined],
+    ['null', null, undefined],
+    ['a category this version does not know', 'sunroof_open', undefined],
+  ])('reads %s', (_case, stored, categoryKey) => {
+    const data = stored === undefined ? full : { ...full, categoryKey: stored };
+    expect(VehicleNotification.fromMap(data as typeof full).categoryKey).toBe(categoryKey);
+  });
+
+  it('is written beside the message, as null when the report has none', () => {
+    const report = VehicleNotification.fromMap({ ...full, categoryKey: 'flat_tire' });
+    expect(report.toMap()).toMatchObject({ message: 'Flat tire', categoryKey: 'flat_tire' });
+    expect(VehicleNotification.fromMap(full).toMap().categoryKey).toBeNull();
+  });
+});
+
 describe('VehicleNotification.toMap', () => {
-  it('writes the eleven keys and "vehicleKey", absent values as null and no images as an empty list, never the id', () => {
+  it('writes the twelve keys and "vehicleKey", absent values as null and no images as an empty list, never the id', () => {
     const report = new VehicleNotification({
       message: 'm',
       plate: 'P',
@@ -69,6 +87,7 @@ describe('VehicleNotification.toMap', () => {
     const map = report.toMap();
     expect(Object.keys(map).sort()).toEqual(
       [
+        'categoryKey',
         'description',
         'images',
         'message',
@@ -85,6 +104,7 @@ describe('VehicleNotification.toMap', () => {
     );
     expect(map).toMatchObject({
       vehicleKey: 'CA|P',
+      categoryKey: null,
       description: null,
       images: [],
       uid: null,

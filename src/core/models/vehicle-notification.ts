@@ -5,6 +5,7 @@ import {
   type DocumentValue,
   type WriteData,
 } from '../../backend/contract';
+import { isReportCategoryKey, type ReportCategoryKey } from '../../backend/documents/report-categories';
 import {
   REPORT_DELIVERED,
   REPORT_RATING,
@@ -12,21 +13,12 @@ import {
   type ReportRating,
 } from '../../backend/documents/report-form';
 import { vehicleKey } from '../../backend/documents/vehicle-key';
+import { strictBoolean, strictOptionalText, strictText } from './document-fields';
 
-function readString(data: DocumentData, key: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string')
-    throw new TypeError(`Field "${key}" must be a string, found ${typeof value}`);
-  return value;
-}
-
-function readOptionalString(data: DocumentData, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string')
-    throw new TypeError(`Field "${key}" must be a string or null, found ${typeof value}`);
-  return value;
+/** A category this app knows; an unknown one (of a later version, say) is none, and the message tells. */
+function readCategoryKey(data: DocumentData): ReportCategoryKey | undefined {
+  const value = strictOptionalText(data, 'categoryKey');
+  return isReportCategoryKey(value) ? value : undefined;
 }
 
 function readTimestamp(data: DocumentData): Date {
@@ -34,14 +26,6 @@ function readTimestamp(data: DocumentData): Date {
   if (value === undefined || value === null) return new Date();
   if (!(value instanceof Timestamp)) throw new TypeError('Field "timestamp" must be a timestamp');
   return value.toDate();
-}
-
-function readBoolean(data: DocumentData, key: string): boolean {
-  const value = data[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean')
-    throw new TypeError(`Field "${key}" must be a boolean, found ${typeof value}`);
-  return value;
 }
 
 /** A rating the store does not know (a later version's) reads as none. */
@@ -64,6 +48,8 @@ function readImages(data: DocumentData): string[] | undefined {
 
 export interface VehicleNotificationFields {
   message: string;
+  /** The home category the report was sent from; reports from before the key have none. */
+  categoryKey?: ReportCategoryKey;
   plate: string;
   state: string;
   description?: string;
@@ -88,6 +74,7 @@ export type VehicleNotificationChanges = Partial<
 /** A report about a vehicle: the document notifications/{docId}. Equal by its document id. */
 export class VehicleNotification implements VehicleNotificationFields {
   readonly message: string;
+  readonly categoryKey?: ReportCategoryKey;
   readonly plate: string;
   readonly state: string;
   readonly description?: string;
@@ -104,6 +91,7 @@ export class VehicleNotification implements VehicleNotificationFields {
 
   constructor(fields: VehicleNotificationFields) {
     this.message = fields.message;
+    this.categoryKey = fields.categoryKey;
     this.plate = fields.plate;
     this.state = fields.state;
     this.description = fields.description;
@@ -123,30 +111,32 @@ export class VehicleNotification implements VehicleNotificationFields {
   /** Reads a document's data (without its id); a value of the wrong type is a type error. */
   static fromMap(data: DocumentData): VehicleNotification {
     return new VehicleNotification({
-      message: readString(data, 'message'),
-      plate: readString(data, 'plate'),
-      state: readString(data, 'state'),
-      description: readOptionalString(data, 'description'),
+      message: strictText(data, 'message'),
+      categoryKey: readCategoryKey(data),
+      plate: strictText(data, 'plate'),
+      state: strictText(data, 'state'),
+      description: strictOptionalText(data, 'description'),
       timestamp: readTimestamp(data),
-      read: readBoolean(data, 'read'),
+      read: strictBoolean(data, 'read'),
       images: readImages(data),
-      uid: readOptionalString(data, 'uid'),
-      userDisplayName: readOptionalString(data, 'userDisplayName'),
-      userPhotoURL: readOptionalString(data, 'userPhotoURL'),
-      reporterUserId: readOptionalString(data, 'reporterUserId'),
-      delivered: readBoolean(data, REPORT_DELIVERED),
+      uid: strictOptionalText(data, 'uid'),
+      userDisplayName: strictOptionalText(data, 'userDisplayName'),
+      userPhotoURL: strictOptionalText(data, 'userPhotoURL'),
+      reporterUserId: strictOptionalText(data, 'reporterUserId'),
+      delivered: strictBoolean(data, REPORT_DELIVERED),
       rating: readRating(data),
     });
   }
 
   /**
-   * The eleven keys of the document, plus "vehicleKey" (state and plate as one key) by which
+   * The twelve keys of the document, plus "vehicleKey" (state and plate as one key) by which
    * owners find the report; the id is never written into it. What became of the report
    * ("delivered", "rating") is written by the service and the owners, never here.
    */
   toMap(): { [key: string]: DocumentValue } {
     return {
       message: this.message,
+      categoryKey: this.categoryKey ?? null,
       plate: this.plate,
       state: this.state,
       description: this.description ?? null,

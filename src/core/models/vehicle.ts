@@ -1,33 +1,9 @@
 import type { DocumentData } from '../../backend/contract';
+import { coercedText, strictInteger, strictText } from './document-fields';
 
 /** Plate normal form: trimmed, letters upper-cased, every inner character kept. */
 export function normalizePlate(plate: string): string {
   return plate.trim().toUpperCase();
-}
-
-function readText(data: DocumentData, key: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string')
-    throw new TypeError(`Field "${key}" must be a string, found ${typeof value}`);
-  return value;
-}
-
-function readAnyAsText(data: DocumentData, key: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function readYear(data: DocumentData): number {
-  const value = data.year;
-  if (value === undefined || value === null) return DEFAULT_YEAR;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(
-      `Field "year" must be an integer, found ${typeof value === 'number' ? value : typeof value}`,
-    );
-  }
-  return value;
 }
 
 export const DEFAULT_YEAR = 2010;
@@ -66,13 +42,13 @@ export class Vehicle implements VehicleFields {
   /** Reads a document; a value of the wrong kind is a type error (only "plate" takes any kind). */
   static fromMap(data: DocumentData): Vehicle {
     return new Vehicle({
-      id: readText(data, 'id'),
-      brand: readText(data, 'brand'),
-      model: readText(data, 'model'),
-      color: readText(data, 'color'),
-      plate: readAnyAsText(data, 'plate').toUpperCase(),
-      state: readText(data, 'state'),
-      year: readYear(data),
+      id: strictText(data, 'id'),
+      brand: strictText(data, 'brand'),
+      model: strictText(data, 'model'),
+      color: strictText(data, 'color'),
+      plate: coercedText(data, 'plate').toUpperCase(),
+      state: strictText(data, 'state'),
+      year: strictInteger(data, 'year', DEFAULT_YEAR),
     });
   }
 

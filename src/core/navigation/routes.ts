@@ -45,6 +45,9 @@ export const signInLocations: readonly string[] = [Routes.login, Routes.register
  */
 export const openLocations: readonly string[] = [Routes.mailbox, Routes.resetPassword];
 
+/** The composer's parameter naming the report's category ("/notify?category=lights_on"). */
+export const CATEGORY_PARAM = 'category';
+
 /** Where the app opens when the platform asks for its default route "/". */
 export const initialLocation: RoutePath = Routes.login;
 

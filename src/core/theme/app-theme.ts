@@ -77,6 +77,16 @@ export interface ComponentStyles {
   fab: { background: string; foreground: string; elevation: number };
   /** The home screen's advertising placeholder. */
   adBar: { background: string; text: string };
+  /** Marks that are off: a read report's accent, a rating button that cannot be pressed. */
+  inactive: string;
+  /** The helpful rating. */
+  success: string;
+  /** Faint icons: placeholders of photos, the empty vehicle list, the sheet's handle. */
+  faintIcon: string;
+  /** The ground of a photo not drawn yet. */
+  placeholderBackground: string;
+  /** Google's sign-in button keeps Google's own colours in both themes. */
+  googleButton: { background: string; text: string };
 }
 
 export type AppThemeData = MD3Theme & { custom: ComponentStyles };
@@ -117,6 +127,13 @@ const sameInBoth = {
     textWeight: '600',
   },
   card: { elevation: 1, radius: 16, marginH: 16, marginV: 6 },
+  marks: {
+    inactive: C.grey,
+    success: C.green,
+    faintIcon: C.greyLight,
+    placeholderBackground: C.grey200,
+    googleButton: { background: C.white, text: C.black },
+  },
 } as const;
 
 function buildLight(): AppThemeData {
@@ -195,6 +212,7 @@ function buildLight(): AppThemeData {
       fab: { background: C.red, foreground: C.white, elevation: 3 },
       // The placeholder's text is the grey itself: at alpha 150 it would be too faint to read.
       adBar: { background: C.grey200, text: C.grey },
+      ...sameInBoth.marks,
     },
   };
 }
@@ -275,6 +293,7 @@ function buildDark(): AppThemeData {
       listRowRadius: 12,
       fab: { background: C.red, foreground: C.white, elevation: 3 },
       adBar: { background: C.surfaceDark, text: C.greyLight },
+      ...sameInBoth.marks,
     },
   };
 }

@@ -47,4 +47,47 @@ describe('Logger', () => {
     });
     expect(() => Logger.error('')).not.toThrow();
   });
+
+  describe('the crash reporter', () => {
+    function reporter() {
+      return { setCollectionEnabled: jest.fn(async () => undefined), recordError: jest.fn() };
+    }
+
+    it.each([
+      ['a released build records each line as a non-fatal error', false, 1],
+      ['a development build keeps it on the console only', true, 0],
+    ])('%s', (_case, dev, recorded) => {
+      const logger = loggerOfBuild(dev);
+      const crashes = reporter();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        logger.reportTo(crashes);
+        logger.error('Failed to get user: boom');
+      } finally {
+        warn.mockRestore();
+      }
+      expect(crashes.recordError).toHaveBeenCalledTimes(recorded);
+      if (recorded > 0) {
+        const [error, options] = crashes.recordError.mock.calls[0] as [Error, { fatal: boolean }];
+        expect(error).toBeInstanceOf(Error);
+        expect(error.message).toBe('Failed to get user: boom');
+        expect(options.fatal).toBe(false);
+      }
+    });
+
+    it('stops recording once detached, and never throws when the reporter fails', () => {
+      const logger = loggerOfBuild(false);
+      const crashes = reporter();
+      logger.reportTo(crashes);
+      logger.reportTo(null);
+      logger.error('after');
+      expect(crashes.recordError).not.toHaveBeenCalled();
+      crashes.recordError.mockImplementation(() => {
+        throw new Error('reporter broken');
+      });
+      logger.reportTo(crashes);
+      expect(() => logger.error('anything')).not.toThrow();
+      expect(crashes.recordError).toHaveBeenCalledTimes(1);
+    });
+  });
 });

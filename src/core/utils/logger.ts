@@ -1,11 +1,20 @@
-/** The error log line of services. Released builds write nothing; development builds write to the console. */
+import type { CrashReporter } from '../../backend/contract';
+
+/**
+ * The error log line of services. Development builds write it to the console; released builds
+ * hand it to the crash reporter as a non-fatal error (on the web and the local backend, whose
+ * reporter is the console's, it lands there).
+ */
 export type LogSink = (line: string) => void;
 
 const developmentSink: LogSink = (line) => {
   console.warn(line);
 };
 
-let sink: LogSink | null = typeof __DEV__ !== 'undefined' && __DEV__ ? developmentSink : null;
+const isDevelopment = typeof __DEV__ !== 'undefined' && __DEV__;
+
+let sink: LogSink | null = isDevelopment ? developmentSink : null;
+let reporter: CrashReporter | null = null;
 
 export const Logger = {
   error(text: string): void {
@@ -14,6 +23,18 @@ export const Logger = {
     } catch {
       // Logging must never disturb the caller.
     }
+    try {
+      reporter?.recordError(new Error(text), { fatal: false, reason: 'Logger.error' });
+    } catch {
+      // Nor must reporting.
+    }
+  },
+  /**
+   * Where a released build sends the error lines once crash reporting is on; a development build
+   * (`released` false) keeps them on the console only. `null` stops sending.
+   */
+  reportTo(next: CrashReporter | null, released = !isDevelopment): void {
+    reporter = released ? next : null;
   },
   /** Replaces where lines go; `null` silences them as in a released build. */
   setSink(next: LogSink | null): void {

@@ -1,7 +1,8 @@
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
-import { LocationUtils } from './location-utils';
-import { getIconForMessage } from './message-icon';
+import { categoryIcons } from '../constants/report-categories';
+import { VehicleNotification } from '../models/vehicle-notification';
+import { getIconForMessage, getIconForReport } from './message-icon';
 
 describe('getIconForMessage', () => {
   it.each([
@@ -18,24 +19,8 @@ describe('getIconForMessage', () => {
   });
 
   // Every category label, in both languages, must give the icon of its home tile.
-  const tiles: Record<string, string> = {
-    stop_light_failure: 'highlight_off',
-    light_failure: 'lightbulb_outline',
-    turn_signal_failure: 'sync_disabled',
-    open_gas_deposit: 'local_gas_station',
-    lost_risk_plate: 'directions_car_filled',
-    open_trunk: 'car_repair',
-    warning_lights: 'warning_amber_rounded',
-    wheel_cap_issue: 'album',
-    danger_load: 'local_shipping',
-    wrong_risk_parking: 'local_parking',
-    lights_on: 'light_mode',
-    flat_tire: 'tire_repair',
-    door_windows_open: 'sensor_window',
-    other_risk: 'report_problem',
-  };
   it.each(
-    Object.entries(tiles).flatMap(([key, icon]) => [
+    Object.entries(categoryIcons).flatMap(([key, icon]) => [
       ['en', key, icon],
       ['es', key, icon],
     ]),
@@ -45,17 +30,27 @@ describe('getIconForMessage', () => {
   });
 });
 
-describe('mapStateNameToAbbreviation', () => {
+describe('getIconForReport', () => {
+  const report = (message: string, categoryKey?: 'flat_tire' | 'other_risk') =>
+    new VehicleNotification({
+      message,
+      categoryKey,
+      plate: 'ABC123',
+      state: 'CA',
+      timestamp: new Date(),
+      read: false,
+    });
+
   it.each([
-    ['New York', 'NY'],
-    ['  nEw YoRk  ', 'NY'],
-    ['texas', 'TX'],
-    ['West Virginia', 'WV'],
-    ['CA', null],
-    ['District of Columbia', null],
-    ['New York State', null],
-    ['', null],
-  ])('%j → %s', (name, code) => {
-    expect(LocationUtils.mapStateNameToAbbreviation(name)).toBe(code);
+    ['a category, whatever its message says', report('Open trunk', 'flat_tire'), 'tire_repair'],
+    [
+      '"other" as category, though the message names a door',
+      report('Door open', 'other_risk'),
+      'report_problem',
+    ],
+    ['no category: the words of the message', report('Maletero abierto de la cajuela'), 'car_repair'],
+    ['no category and no known word', report('Something else'), 'report_problem'],
+  ])('%s', (_case, shown, icon) => {
+    expect(getIconForReport(shown)).toBe(icon);
   });
 });

@@ -1,4 +1,9 @@
-/** Keywords (English and Spanish labels) and the category icon they give, tested in this order. */
+import { categoryIcons, type ReportCategoryKey } from '../constants/report-categories';
+
+/**
+ * Keywords (English and Spanish labels) and the category icon they give, tested in this order: the
+ * icon of reports stored before they carried their category.
+ */
 const rules: readonly (readonly [readonly string[], string])[] = [
   [['stop light', 'freno'], 'highlight_off'],
   [['light failure', 'fallo en luz'], 'lightbulb_outline'],
@@ -21,4 +26,9 @@ export function getIconForMessage(message: string): string {
   return (
     rules.find(([keywords]) => keywords.some((keyword) => text.includes(keyword)))?.[1] ?? 'report_problem'
   );
+}
+
+/** A report's icon: its category's, or for a report without one, the icon its message's words give. */
+export function getIconForReport(report: { categoryKey?: ReportCategoryKey; message: string }): string {
+  return report.categoryKey ? categoryIcons[report.categoryKey] : getIconForMessage(report.message);
 }

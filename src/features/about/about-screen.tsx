@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BuildSettings } from '../../core/constants/build-settings';
-import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { withAlpha } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppCard } from '../../core/ui/app-card';
@@ -38,12 +38,12 @@ export function AboutScreen() {
     <TitledPage title={t('about.title')}>
       <ScrollView contentContainerStyle={styles.content}>
         <ContentColumn style={styles.column}>
-          <View style={styles.badge}>
+          <View style={[styles.badge, { backgroundColor: withAlpha(theme.colors.primary, 20) }]}>
             <Image
               source={require('../../../assets/images/logo_vertical.png')}
               style={styles.logo}
               resizeMode="contain"
-              tintColor={BrandColors.red}
+              tintColor={theme.colors.primary}
               accessibilityIgnoresInvertColors
             />
           </View>
@@ -95,7 +95,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: 16,
     borderRadius: 999,
-    backgroundColor: withAlpha(BrandColors.red, 20),
   },
   logo: { width: 56, height: 56 },
   name: { fontSize: 26, textAlign: 'center', ...openSans('700') },

@@ -7,8 +7,8 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
-import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { DocumentTitle } from '../../core/ui/document-title';
@@ -26,6 +26,7 @@ const googleLogo = require('../../../assets/images/google_light.png');
 export function LoginScreen() {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
+  const google = useAppTheme().custom.googleButton;
   const { busy, signInWithEmail, signInWithGoogle, linkPrompt } = useLoginActions();
   const passwordRef = useRef<TextInput>(null);
   const { control, handleSubmit } = useForm<LoginForm>({
@@ -90,10 +91,10 @@ export function LoginScreen() {
         mode="outlined"
         onPress={() => void signInWithGoogle()}
         disabled={busy}
-        style={styles.google}
+        style={[styles.google, { backgroundColor: google.background }]}
         contentStyle={styles.googleContent}
-        labelStyle={styles.googleLabel}
-        textColor={BrandColors.black}
+        labelStyle={[styles.googleLabel, { color: google.text }]}
+        textColor={google.text}
         accessibilityLabel={t('auth.login.google_sign_in')}
         icon={() => <Image source={googleLogo} defaultSource={googleLogo} style={styles.googleIcon} />}
       >
@@ -125,9 +126,8 @@ const styles = StyleSheet.create({
   google: {
     marginHorizontal: 16,
     borderRadius: 12,
-    backgroundColor: BrandColors.white,
   },
   googleContent: { height: 52 },
-  googleLabel: { color: BrandColors.black, fontSize: 16, ...openSans('600') },
+  googleLabel: { fontSize: 16, ...openSans('600') },
   googleIcon: { width: 28, height: 28 },
 });

@@ -3,30 +3,39 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { Routes } from '../../core/navigation/routes';
-import { BrandColors } from '../../core/theme/colors';
+import { CATEGORY_PARAM, Routes } from '../../core/navigation/routes';
 import { openSans } from '../../core/theme/typography';
-import { AppIcon } from '../../core/ui/app-icon';
+import { CategoryBadge } from '../../core/ui/category-badge';
 
-/** One tile of the home grid: opens the composer with the category's label in the current language. */
-export function HomeButton({ icon, labelKey }: { icon: string; labelKey: TranslationKey }) {
+/**
+ * One tile of the home grid: opens the composer with the category's key in the address and its
+ * label in the current language.
+ */
+export function HomeButton({
+  category,
+  icon,
+  labelKey,
+}: {
+  category: ReportCategoryKey;
+  icon: string;
+  labelKey: TranslationKey;
+}) {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
   const label = t(labelKey);
   return (
     <TouchableRipple
-      onPress={() => router.push(Routes.notify, label)}
+      onPress={() => router.push(`${Routes.notify}?${CATEGORY_PARAM}=${category}`, label)}
       borderless
       style={styles.tile}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
       <View style={styles.content}>
-        <View style={styles.circle}>
-          <AppIcon name={icon} size={26} color={BrandColors.white} />
-        </View>
+        <CategoryBadge icon={icon} size="small" />
         <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
           {label}
         </Text>
@@ -38,13 +47,5 @@ export function HomeButton({ icon, labelKey }: { icon: string; labelKey: Transla
 const styles = StyleSheet.create({
   tile: { flex: 1, borderRadius: 12, paddingTop: 4 },
   content: { alignItems: 'center' },
-  circle: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: BrandColors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   label: { marginTop: 6, fontSize: 11, textAlign: 'center', paddingHorizontal: 4, ...openSans('500') },
 });

@@ -38,7 +38,7 @@ export function HomeScreen() {
           columnWrapperStyle={[styles.row, { width: columns * tileWidth }]}
           renderItem={({ item }) => (
             <View style={{ width: tileWidth, aspectRatio: TILE_RATIO }}>
-              <HomeButton icon={item.icon} labelKey={item.key} />
+              <HomeButton category={item.category} icon={item.icon} labelKey={item.key} />
             </View>
           )}
         />

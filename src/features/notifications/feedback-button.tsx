@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { withAlpha } from '../../core/theme/colors';
+import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface FeedbackButtonProps {
@@ -15,7 +16,8 @@ export interface FeedbackButtonProps {
 
 /** An icon in a rounded outline of its colour; grey, and inert, while disabled. */
 export function FeedbackButton({ icon, color, disabled, label, onPress }: FeedbackButtonProps) {
-  const shade = disabled ? BrandColors.grey : color;
+  const theme = useAppTheme();
+  const shade = disabled ? theme.custom.inactive : color;
   return (
     <Tooltip title={label}>
       <Pressable

@@ -7,13 +7,13 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
-import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { withAlpha } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
 import { timeAgo } from '../../core/utils/date-rules';
-import { getIconForMessage } from '../../core/utils/message-icon';
+import { getIconForReport } from '../../core/utils/message-icon';
 
 /** The way a row opens when swiped from the end towards the start of the reading direction. */
 export function endToStartDirection(rtl: boolean = I18nManager.isRTL): SwipeDirection {
@@ -32,12 +32,18 @@ export interface InboxRowProps {
   onDelete: (report: VehicleNotification) => void;
 }
 
-function DeleteBackground() {
+function DeleteAction() {
+  const theme = useAppTheme();
   return (
-    <View style={styles.deleteBackground}>
-      <AppIcon name="delete" size={28} color={BrandColors.white} />
+    <View style={[styles.deleteBackground, { backgroundColor: theme.colors.primary }]}>
+      <AppIcon name="delete" size={28} color={theme.colors.onPrimary} />
     </View>
   );
+}
+
+// Swipeable calls its actions as a function, so the themed view is a component of its own.
+function DeleteBackground() {
+  return <DeleteAction />;
 }
 
 /**
@@ -56,7 +62,7 @@ export const InboxRow = memo(function InboxRow({
   const theme = useAppTheme();
   const swipeable = useRef<Swipeable>(null);
   const unread = !report.read;
-  const accent = unread ? BrandColors.red : BrandColors.grey;
+  const accent = unread ? theme.colors.primary : theme.custom.inactive;
   const muted = theme.custom.mutedText;
   const id = report.docId;
   const rtl = I18nManager.isRTL;
@@ -94,14 +100,14 @@ export const InboxRow = memo(function InboxRow({
             {selectionMode ? (
               <Checkbox.Android
                 status={selected ? 'checked' : 'unchecked'}
-                color={BrandColors.red}
+                color={theme.colors.primary}
                 disabled={id === undefined}
                 onPress={id !== undefined ? () => onToggle(id) : undefined}
                 accessibilityLabel={t('a11y.select_notification')}
               />
             ) : null}
             <View style={[styles.tile, { backgroundColor: withAlpha(accent, 25) }]}>
-              <AppIcon name={getIconForMessage(report.message)} size={24} color={accent} />
+              <AppIcon name={getIconForReport(report)} size={24} color={accent} />
             </View>
             <View style={styles.texts}>
               <Text
@@ -132,7 +138,12 @@ export const InboxRow = memo(function InboxRow({
               >
                 {timeAgo(report.timestamp, t)}
               </Text>
-              {unread ? <View testID="inbox-unread-dot" style={styles.dot} /> : null}
+              {unread ? (
+                <View
+                  testID="inbox-unread-dot"
+                  style={[styles.dot, { backgroundColor: theme.colors.primary }]}
+                />
+              ) : null}
               {report.images && report.images.length > 0 ? (
                 <View testID="inbox-has-images">
                   <AppIcon name="image" size={16} color={muted} />
@@ -154,7 +165,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: 24,
-    backgroundColor: BrandColors.red,
     borderRadius: 16,
   },
   ripple: { overflow: 'hidden' },
@@ -167,5 +177,5 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, ...openSans('400') },
   trailing: { alignItems: 'flex-end', gap: 6 },
   time: { fontSize: 12 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BrandColors.red },
+  dot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, Text, Tooltip } from 'react-native-paper';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
@@ -15,14 +15,12 @@ import {
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
 import { ReportGoneError } from '../../core/services/notification-service';
-import { BrandColors } from '../../core/theme/colors';
 import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
-import { DialogButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
-import { AppDialog, DialogTitle } from '../../core/ui/app-dialog';
-import { AppIcon } from '../../core/ui/app-icon';
+import { CategoryBadge } from '../../core/ui/category-badge';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ContentColumn } from '../../core/ui/content-column';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ImagePreview } from '../../core/ui/image-preview';
@@ -30,10 +28,9 @@ import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
 import { whenSlow } from '../../core/utils/slow-write';
 import { detailDate } from '../../core/utils/date-rules';
-import { getIconForMessage } from '../../core/utils/message-icon';
+import { getIconForReport } from '../../core/utils/message-icon';
 import { DetailRow } from './detail-row';
 import { FeedbackButton } from './feedback-button';
-import { BlockSenderDialog } from './block-sender-dialog';
 import { ReportPhoto } from './report-photo';
 import { useBlockSender } from './use-block-sender';
 
@@ -166,9 +163,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
       />
       <ScrollView contentContainerStyle={styles.body} role="main">
         <ContentColumn>
-          <View style={styles.badge} testID="notification-detail-icon">
-            <AppIcon name={getIconForMessage(report.message)} size={52} color={BrandColors.white} />
-          </View>
+          <CategoryBadge icon={getIconForReport(report)} size="large" testID="notification-detail-icon" />
           <Text
             style={[styles.message, { color: theme.custom.appBar.titleColor }]}
             accessibilityRole="header"
@@ -215,14 +210,14 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
             <View style={styles.feedbackButtons}>
               <FeedbackButton
                 icon="thumb_up"
-                color={BrandColors.green}
+                color={theme.custom.success}
                 disabled={ratingDisabled}
                 label={t('a11y.helpful')}
                 onPress={() => void rate(true)}
               />
               <FeedbackButton
                 icon="thumb_down"
-                color={BrandColors.red}
+                color={theme.colors.primary}
                 disabled={ratingDisabled}
                 label={t('a11y.not_helpful')}
                 onPress={() => void rate(false)}
@@ -232,34 +227,27 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         </ContentColumn>
       </ScrollView>
       <ImagePreview uri={previewUri} onClose={() => setPreviewUri(null)} />
-      <BlockSenderDialog
+      <ConfirmDialog
         visible={blocking.asking}
-        name={report.userDisplayName ?? null}
+        title={t('notifications.detail.block_title')}
+        message={t('notifications.detail.block_confirm', {
+          name: report.userDisplayName ?? t('notifications.detail.unnamed_sender'),
+        })}
+        confirmLabel={t('notifications.detail.block_sender')}
         onCancel={blocking.cancel}
         onConfirm={() => void blocking.confirm()}
+        testID="block-sender-dialog"
       />
-      <AppDialog
+      <ConfirmDialog
         visible={confirmingDelete}
-        onDismiss={() => setConfirmingDelete(false)}
-        label={t('notifications.detail.delete_title')}
+        title={t('notifications.detail.delete_title')}
+        message={t('notifications.detail.delete_confirm')}
+        confirmLabel={t('notifications.detail.delete_button')}
+        emphasis
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => docId && void deleteReport(docId)}
         testID="notification-delete-dialog"
-      >
-        <DialogTitle>{t('notifications.detail.delete_title')}</DialogTitle>
-        <Dialog.Content>
-          <Text>{t('notifications.detail.delete_confirm')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton label={t('common.cancel')} onPress={() => setConfirmingDelete(false)} />
-          <Button
-            mode="contained"
-            buttonColor={BrandColors.red}
-            textColor={BrandColors.white}
-            onPress={() => docId && void deleteReport(docId)}
-          >
-            {t('notifications.detail.delete_button')}
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
+      />
     </View>
   );
 }
@@ -267,15 +255,6 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { paddingVertical: 24, paddingBottom: 40 },
-  badge: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: BrandColors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
   // Coloured as titles are: the brand red, the light orange in the dark theme.
   message: {
     fontSize: 26,

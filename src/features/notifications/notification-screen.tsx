@@ -6,7 +6,6 @@ import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
-import { BrandColors } from '../../core/theme/colors';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
 import { AppIcon } from '../../core/ui/app-icon';
@@ -100,8 +99,8 @@ export function NotificationScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={reload}
-            colors={[BrandColors.red]}
-            tintColor={BrandColors.red}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
           />
         }
         renderItem={({ item }) => (

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../../core/theme/colors';
+import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface ReportPhotoProps {
@@ -16,16 +16,18 @@ export interface ReportPhotoProps {
 /** One of a report's photos, cropped to a 100 × 100 square; a photo from elsewhere is a placeholder. */
 export function ReportPhoto({ uri, shown, index, onOpen }: ReportPhotoProps) {
   const { t } = useTranslation();
+  const { faintIcon, placeholderBackground } = useAppTheme().custom;
+  const thumbnail = [styles.thumbnail, { backgroundColor: placeholderBackground }];
   if (!shown) {
     return (
       <View
-        style={styles.thumbnail}
+        style={thumbnail}
         accessible
         accessibilityRole="image"
         accessibilityLabel={t('notifications.detail.foreign_photo')}
         testID={`notification-detail-photo-${index}`}
       >
-        <AppIcon name="hide_image" size={32} color={BrandColors.greyLight} />
+        <AppIcon name="hide_image" size={32} color={faintIcon} />
       </View>
     );
   }
@@ -34,10 +36,10 @@ export function ReportPhoto({ uri, shown, index, onOpen }: ReportPhotoProps) {
       onPress={onOpen}
       accessibilityRole="button"
       accessibilityLabel={`${t('a11y.open_photo')} ${index + 1}`}
-      style={styles.thumbnail}
+      style={thumbnail}
       testID={`notification-detail-photo-${index}`}
     >
-      <AppIcon name="photo" size={32} color={BrandColors.greyLight} />
+      <AppIcon name="photo" size={32} color={faintIcon} />
       <Image
         source={{ uri }}
         style={StyleSheet.absoluteFill}
@@ -54,7 +56,6 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: BrandColors.grey200,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,5 @@
-import { usStateCodes, type UsStateCode } from '../../core/constants/us-states';
+import { stateCodeOfName, usStateCodes, type UsStateCode } from '../../core/constants/us-states';
 import type { TranslationKey } from '../../core/localization/translation-keys';
-import { LocationUtils } from '../../core/utils/location-utils';
 import { errorText } from '../../core/utils/logger';
 import type { LocationFacility } from '../../platform/location';
 
@@ -43,7 +42,7 @@ export async function detectState(
       : await stateNameFromAddress(facility, latitude, longitude);
     // Outside every state the offline lookup finds no name: nothing to preselect, nothing to say.
     if (name === null) return { kind: 'unmatched' };
-    const code = LocationUtils.mapStateNameToAbbreviation(name);
+    const code = stateCodeOfName(name);
     return code !== null && usStateCodes.includes(code) ? { kind: 'detected', code } : { kind: 'unmatched' };
   } catch (error) {
     return { kind: 'failed', messageKey: 'notify.error_detect_state', error: errorText(error) };

@@ -163,6 +163,42 @@ describe('the composer', () => {
     expect(app.getPathname()).toBe('/home');
   });
 
+  it('stores the category of the home tile beside its label', async () => {
+    placeDevice({ enabled: false });
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'ana@example.com', []);
+    const app = await startTestApp({ backend });
+    await screen.findByTestId('main-scaffold-0');
+    await press(en.home.lights_on);
+    expect(await screen.findByTestId('notify-message')).toHaveTextContent(en.home.lights_on);
+    expect(app.getPathname()).toBe('/notify');
+    await type(en.notify.plate_label, 'ABC123');
+    await chooseState('TX');
+    await press(en.notify.send_button);
+    expect(await screen.findByText(en.notify.success)).toBeTruthy();
+    const [saved] = await storedReports(app);
+    expect(saved).toMatchObject({ message: en.home.lights_on, categoryKey: 'lights_on' });
+  });
+
+  it.each([
+    ['names no category', '/notify'],
+    ['names a category this version does not know', '/notify?category=sunroof_open'],
+  ])('sends a report without category when the address %s', async (_case, location) => {
+    placeDevice({ enabled: false });
+    const backend = freshBackend();
+    await ownerWithPlates(backend, 'ana@example.com', []);
+    const app = await startTestApp({ backend });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push(location, 'Flat tire'));
+    await screen.findByTestId('notify-message');
+    await type(en.notify.plate_label, 'ABC123');
+    await chooseState('TX');
+    await press(en.notify.send_button);
+    expect(await screen.findByText(en.notify.success)).toBeTruthy();
+    const [saved] = await storedReports(app);
+    expect(saved).toMatchObject({ message: 'Flat tire', categoryKey: null });
+  });
+
   it('adds, previews and removes photos; a cancelled pick adds nothing', async () => {
     await openComposer();
     const pick = jest

@@ -4,18 +4,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
 import { Limits } from '../../core/constants/limits';
+import { isReportCategoryKey } from '../../core/constants/report-categories';
 import { usStateCodes } from '../../core/constants/us-states';
 import type { SendProgress } from '../../core/services/notification-service';
-import { BrandColors } from '../../core/theme/colors';
 import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
-import { AppIcon } from '../../core/ui/app-icon';
+import { CategoryBadge } from '../../core/ui/category-badge';
 import { AppTextField } from '../../core/ui/app-text-field';
 import { SelectField } from '../../core/ui/select-field';
 import { TitledPage } from '../../core/ui/titled-page';
-import { getIconForMessage } from '../../core/utils/message-icon';
+import { getIconForReport } from '../../core/utils/message-icon';
 import { PassengerDialog } from './passenger-dialog';
 import { PhotoThumbnails } from './photo-thumbnails';
 import { useReportComposer } from './use-report-composer';
@@ -23,6 +23,8 @@ import { useReportComposer } from './use-report-composer';
 export interface NotifyScreenProps {
   /** The report's message: the category chosen on the home screen; null when the route had none. */
   message: string | null;
+  /** The category's key as the address gave it; an unknown or missing one sends the report without. */
+  category?: string;
 }
 
 /** The send button's text while sending: which photo goes out and how much of it, or the report. */
@@ -33,21 +35,20 @@ function sendingLabel(progress: SendProgress | null, t: TFunction): string {
 }
 
 /** The report composer for one category; on the move, it first asks whether this is a passenger. */
-export function NotifyScreen({ message }: NotifyScreenProps) {
+export function NotifyScreen({ message, category }: NotifyScreenProps) {
   const { t } = useTranslation();
   const theme = useAppTheme();
   const outlined = theme.custom.outlinedButton;
   const picker = [styles.picker, { borderColor: outlined.border }];
   const shownMessage = message ?? t('notify.unknown_message');
-  const composer = useReportComposer(shownMessage);
+  const categoryKey = isReportCategoryKey(category) ? category : undefined;
+  const composer = useReportComposer(shownMessage, categoryKey);
 
   return (
     <TitledPage title={t('notify.title')}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <View style={styles.circle}>
-            <AppIcon name={getIconForMessage(shownMessage)} size={36} color={BrandColors.white} />
-          </View>
+          <CategoryBadge icon={getIconForReport({ categoryKey, message: shownMessage })} size="medium" />
           <Text style={[styles.message, { color: theme.custom.appBar.titleColor }]} testID="notify-message">
             {shownMessage}
           </Text>
@@ -148,14 +149,6 @@ export function NotifyScreen({ message }: NotifyScreenProps) {
 const styles = StyleSheet.create({
   content: { paddingVertical: 16, paddingBottom: 32 },
   header: { alignItems: 'center', gap: 12, marginBottom: 8, paddingHorizontal: 24 },
-  circle: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: BrandColors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // Coloured as titles are: the brand red, the light orange in the dark theme.
   message: { fontSize: 20, textAlign: 'center', alignSelf: 'stretch', ...openSans('700'), ...wrapLongWords },
   card: { padding: 16, gap: 12 },

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { Limits } from '../../core/constants/limits';
 import { useUserAction } from '../../core/hooks/use-user-action';
+import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import { normalizePlate } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
@@ -79,7 +80,7 @@ async function whenSlowOnceSaving(
 }
 
 /** The composer's inputs, its state detection at opening and its send. */
-export function useReportComposer(message: string): ReportComposer {
+export function useReportComposer(message: string, categoryKey?: ReportCategoryKey): ReportComposer {
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
   const auth = useAtomValue(authProvider);
@@ -206,6 +207,7 @@ export function useReportComposer(message: string): ReportComposer {
       }
       const report = new VehicleNotification({
         message,
+        categoryKey,
         plate: reported,
         state: stateChoice,
         description: description.trim(),
@@ -270,6 +272,7 @@ export function useReportComposer(message: string): ReportComposer {
     description,
     photos,
     message,
+    categoryKey,
     service,
     snackbar,
     router,

@@ -2,8 +2,9 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { withAlpha } from '../../core/theme/colors';
 import { openSans, wrapLongWords } from '../../core/theme/typography';
+import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 
 export interface ProfileHeaderProps {
@@ -20,13 +21,14 @@ const AVATAR_RADIUS = 52;
 /** The brand band at the top of the profile: the avatar with its camera badge, name and e-mail. */
 export function ProfileHeader({ photoUri, fullName, email, onPickAvatar }: ProfileHeaderProps) {
   const { t } = useTranslation();
+  const { primary: band, onPrimary: onBand } = useAppTheme().colors;
   return (
-    <View style={styles.band}>
+    <View style={[styles.band, { backgroundColor: band }]}>
       <Pressable
         onPress={onPickAvatar}
         accessibilityRole="button"
         accessibilityLabel={t('a11y.change_avatar')}
-        style={styles.avatar}
+        style={[styles.avatar, { backgroundColor: withAlpha(onBand, 60) }]}
       >
         {photoUri ? (
           <Image
@@ -37,20 +39,20 @@ export function ProfileHeader({ photoUri, fullName, email, onPickAvatar }: Profi
           />
         ) : (
           <View testID="profile-avatar-person">
-            <AppIcon name="person" size={64} color={BrandColors.white} />
+            <AppIcon name="person" size={64} color={onBand} />
           </View>
         )}
-        <View style={styles.camera}>
-          <AppIcon name="photo_camera" size={18} color={BrandColors.red} />
+        <View style={[styles.camera, { backgroundColor: onBand }]}>
+          <AppIcon name="photo_camera" size={18} color={band} />
         </View>
       </Pressable>
       {fullName !== null ? (
-        <Text style={styles.name} testID="profile-name">
+        <Text style={[styles.name, { color: onBand }]} testID="profile-name">
           {fullName}
         </Text>
       ) : null}
       {email !== '' ? (
-        <Text style={styles.email} testID="profile-email">
+        <Text style={[styles.email, { color: withAlpha(onBand, 220) }]} testID="profile-email">
           {email}
         </Text>
       ) : null}
@@ -60,7 +62,6 @@ export function ProfileHeader({ photoUri, fullName, email, onPickAvatar }: Profi
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: BrandColors.red,
     alignItems: 'center',
     paddingTop: 24,
     paddingBottom: 28,
@@ -73,7 +74,6 @@ const styles = StyleSheet.create({
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,
     borderRadius: AVATAR_RADIUS,
-    backgroundColor: withAlpha(BrandColors.white, 60),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
@@ -86,12 +86,10 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: BrandColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   name: {
-    color: BrandColors.white,
     fontSize: 20,
     textAlign: 'center',
     alignSelf: 'stretch',
@@ -99,7 +97,6 @@ const styles = StyleSheet.create({
     ...wrapLongWords,
   },
   email: {
-    color: withAlpha(BrandColors.white, 220),
     fontSize: 14,
     textAlign: 'center',
     alignSelf: 'stretch',

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { BlockedSender } from '../../core/services/block-list-service';
-import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
@@ -26,7 +25,7 @@ function BlockedSenderRow({
   const name = sender.name ?? t('security.unnamed_sender');
   return (
     <View style={styles.row} testID={`blocked-${sender.uid}`}>
-      <AppIcon name="block" color={BrandColors.red} />
+      <AppIcon name="block" color={theme.colors.primary} />
       <View style={styles.texts}>
         <Text variant="bodyLarge">{name}</Text>
         {sender.plate !== '' ? (
@@ -37,7 +36,7 @@ function BlockedSenderRow({
       </View>
       <Button
         mode="text"
-        textColor={BrandColors.red}
+        textColor={theme.colors.primary}
         onPress={() => onUnblock(name)}
         accessibilityLabel={t('security.unblock_label', { name })}
       >

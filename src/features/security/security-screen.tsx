@@ -10,6 +10,7 @@ import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ContentColumn } from '../../core/ui/content-column';
 import { InsetDivider, LinkRow } from '../../core/ui/list-rows';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
@@ -20,7 +21,6 @@ import { useMountedRef } from '../../core/ui/use-mounted';
 import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { BlockedSendersCard } from './blocked-senders-card';
 import { DeviceRow } from './device-row';
-import { LogoutDeviceDialog } from './logout-device-dialog';
 import { useDeviceList, type DeviceListState } from './use-device-list';
 
 function Devices({
@@ -122,10 +122,14 @@ export function SecurityScreen() {
           <BlockedSendersCard />
         </ContentColumn>
       </ScrollView>
-      <LogoutDeviceDialog
+      <ConfirmDialog
         visible={asking !== null}
+        title={t('security.logout_title')}
+        message={t('security.logout_confirm')}
+        confirmLabel={t('security.logout_button')}
         onCancel={() => setAsking(null)}
         onConfirm={confirmLogOut}
+        testID="logout-device-dialog"
       />
     </TitledPage>
   );

@@ -5,14 +5,14 @@ import { Text } from 'react-native-paper';
 
 import { canWithdraw, reportStatusOf, type ReportStatus } from '../../core/models/report-status';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
-import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { withAlpha } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
 import { timeAgo } from '../../core/utils/date-rules';
-import { getIconForMessage } from '../../core/utils/message-icon';
+import { getIconForReport } from '../../core/utils/message-icon';
 
 const statusIcons: Record<ReportStatus, string> = {
   sent: 'send',
@@ -38,8 +38,8 @@ export const SentReportRow = memo(function SentReportRow({ report, onWithdraw }:
   return (
     <AppCard>
       <View style={styles.row} testID={`sent-report-${report.docId ?? 'none'}`}>
-        <View style={[styles.tile, { backgroundColor: withAlpha(BrandColors.red, 25) }]}>
-          <AppIcon name={getIconForMessage(report.message)} size={24} color={BrandColors.red} />
+        <View style={[styles.tile, { backgroundColor: withAlpha(theme.colors.primary, 25) }]}>
+          <AppIcon name={getIconForReport(report)} size={24} color={theme.colors.primary} />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.message, openSans('600')]}>

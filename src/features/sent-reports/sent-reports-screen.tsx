@@ -6,12 +6,12 @@ import { Button, Text } from 'react-native-paper';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { TitledPage } from '../../core/ui/titled-page';
 import { SentReportRow } from './sent-report-row';
 import { useSentReports } from './use-sent-reports';
 import { useWithdrawReport } from './use-withdraw-report';
-import { WithdrawReportDialog } from './withdraw-report-dialog';
 
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
@@ -63,10 +63,21 @@ export function SentReportsScreen() {
   return (
     <TitledPage title={t('sent_reports.title')}>
       {body}
-      <WithdrawReportDialog
-        report={withdraw.asked}
+      <ConfirmDialog
+        visible={withdraw.asked !== null}
+        title={t('sent_reports.withdraw_title')}
+        message={
+          withdraw.asked
+            ? t('sent_reports.withdraw_confirm', {
+                plate: `${withdraw.asked.plate} (${withdraw.asked.state})`,
+              })
+            : ''
+        }
+        cancelLabel={t('sent_reports.withdraw_cancel')}
+        confirmLabel={t('sent_reports.withdraw_button')}
         onCancel={withdraw.cancel}
-        onConfirm={(report) => void withdraw.confirm(report)}
+        onConfirm={() => withdraw.asked && void withdraw.confirm(withdraw.asked)}
+        testID="withdraw-report-dialog"
       />
     </TitledPage>
   );

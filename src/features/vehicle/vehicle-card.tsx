@@ -3,16 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Vehicle } from '../../core/models/vehicle';
-import { BrandColors, withAlpha } from '../../core/theme/colors';
+import { withAlpha } from '../../core/theme/colors';
 import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
 
 function InfoChip({ icon, text }: { icon: string; text: string }) {
+  const { secondary } = useAppTheme().colors;
   return (
-    <View style={styles.chip} testID="vehicle-chip">
-      <AppIcon name={icon} size={16} color={BrandColors.orange} />
+    <View style={[styles.chip, { backgroundColor: withAlpha(secondary, 35) }]} testID="vehicle-chip">
+      <AppIcon name={icon} size={16} color={secondary} />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
@@ -73,7 +74,7 @@ export function VehicleCard({
   return (
     <AppCard style={styles.card}>
       <View style={styles.top}>
-        <View style={styles.iconSquare}>
+        <View style={[styles.iconSquare, { backgroundColor: withAlpha(theme.colors.primary, 25) }]}>
           <AppIcon name="directions_car" size={26} color={theme.custom.accentIcon} />
         </View>
         <View style={styles.titles}>
@@ -92,7 +93,7 @@ export function VehicleCard({
           mode="outlined"
           icon="pencil"
           textColor={theme.custom.secondaryAccentText}
-          style={[styles.edit, { borderColor: BrandColors.orange }]}
+          style={[styles.edit, { borderColor: theme.colors.secondary }]}
           disabled={!actionsEnabled}
           onPress={onEdit}
           accessibilityLabel={`${t('vehicles.edit_label')} ${vehicle.plate}`}
@@ -122,7 +123,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withAlpha(BrandColors.red, 25),
   },
   titles: { flex: 1 },
   name: { fontSize: 16, ...openSans('700'), ...wrapLongWords },
@@ -137,7 +137,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: withAlpha(BrandColors.orange, 35),
   },
   chipText: { fontSize: 13, flexShrink: 1, ...openSans('600'), ...wrapLongWords },
   claim: {

@@ -6,7 +6,6 @@ import { HelperText, Modal, Portal, Text } from 'react-native-paper';
 import { Limits } from '../../core/constants/limits';
 import { usStateCodes } from '../../core/constants/us-states';
 import type { TranslationKey } from '../../core/localization/translation-keys';
-import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
@@ -15,7 +14,7 @@ import { AppTextField } from '../../core/ui/app-text-field';
 import { CONTENT_MAX_WIDTH } from '../../core/ui/content-column';
 import { ModalGoneSignal, useModalPresence } from '../../core/ui/modal-presence';
 import { SelectField } from '../../core/ui/select-field';
-import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
+import { OTHER, VehicleCatalog } from './vehicle-catalog';
 import { useModalFocus } from '../../platform/modal-focus';
 import type { VehicleForm } from './use-vehicle-form';
 import { isCustomBrand, isCustomModel, maxYear, MIN_YEAR } from './vehicle-form-state';
@@ -60,7 +59,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
             testID="vehicle-form"
           >
             <ModalGoneSignal onGone={onGone} />
-            <View style={styles.handle} />
+            <View style={[styles.handle, { backgroundColor: theme.custom.faintIcon }]} />
             <Text
               style={[styles.title, { color: theme.custom.appBar.titleColor }]}
               accessibilityRole="header"
@@ -212,7 +211,6 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: BrandColors.greyLight,
     marginVertical: 12,
   },
   title: { fontSize: 20, textAlign: 'center', marginBottom: 12, ...openSans('700') },

@@ -1,6 +1,6 @@
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { DEFAULT_YEAR, Vehicle } from '../../core/models/vehicle';
-import { OTHER, VehicleCatalog } from '../../core/utils/vehicle-catalog';
+import { OTHER, VehicleCatalog } from './vehicle-catalog';
 
 /** What the vehicle form holds between opening and closing. */
 export interface VehicleFormState {

@@ -15,16 +15,15 @@ import {
   invalidateUserVehiclesProvider,
   vehicleServiceProvider,
 } from '../../core/providers/vehicle-providers';
-import { BrandColors } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ContentColumn } from '../../core/ui/content-column';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
-import { ConfirmDeleteDialog } from './confirm-delete-dialog';
 import { useShownVehicles } from './use-shown-vehicles';
 import { useVehicleClaims } from './use-vehicle-claims';
 import { useVehicleForm } from './use-vehicle-form';
@@ -99,7 +98,7 @@ export function VehicleScreen() {
           </Text>
           {vehicles.data.length === 0 ? (
             <View style={styles.empty}>
-              <AppIcon name="directions_car_filled" size={72} color={BrandColors.greyLight} />
+              <AppIcon name="directions_car_filled" size={72} color={theme.custom.faintIcon} />
               <Text style={styles.message}>{t('vehicles.empty_message')}</Text>
             </View>
           ) : (
@@ -127,13 +126,21 @@ export function VehicleScreen() {
         />
       ) : null}
       <VehicleFormSheet vehicleForm={vehicleForm} />
-      <ConfirmDeleteDialog
-        vehicle={confirming}
+      <ConfirmDialog
+        visible={confirming !== null}
+        title={t('vehicles.delete_title')}
+        message={
+          confirming ? t('vehicles.delete_confirm', { name: `${confirming.brand} ${confirming.model}` }) : ''
+        }
+        cancelLabel={t('vehicles.cancel_button')}
+        confirmLabel={t('vehicles.delete_button')}
         onCancel={() => setConfirming(null)}
-        onConfirm={(vehicle) => {
+        onConfirm={() => {
+          if (!confirming) return;
           setConfirming(null);
-          void deleteVehicle(vehicle);
+          void deleteVehicle(confirming);
         }}
+        testID="vehicle-delete-dialog"
       />
     </View>
   );

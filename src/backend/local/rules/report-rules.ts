@@ -1,12 +1,19 @@
 import { Limits } from '../../documents/limits';
-import { REPORT_KEYS, REPORT_RATING, REPORT_VEHICLE_KEY, isReportRating } from '../../documents/report-form';
+import { isReportCategoryKey } from '../../documents/report-categories';
+import {
+  REPORT_KEYS,
+  REPORT_OPTIONAL_KEYS,
+  REPORT_RATING,
+  REPORT_VEHICLE_KEY,
+  isReportRating,
+} from '../../documents/report-form';
 import { isReportPhotoPathOf } from '../../documents/report-photos';
 import { reportSendLimitName } from '../../documents/send-limits';
 import { isUsStateCode } from '../../documents/us-state-codes';
 import { OWNED_VEHICLE_KEYS, ownedVehiclesPath, vehicleKey } from '../../documents/vehicle-key';
 import {
   changedKeys,
-  hasExactly,
+  hasKeysOf,
   isNow,
   isText,
   isTextOrNull,
@@ -42,7 +49,7 @@ function ownsReportedVehicle(report: DocumentData, context: RuleContext): boolea
 
 /**
  * notifications/{id}: a new report is the signed-in sender's, in the document form with every
- * text within its limit, a state code, the store's time, its sender's own photos, and counted by
+ * text within its limit, a state code, a known category or none, the store's time, its sender's own photos, and counted by
  * the sender's send limit for that vehicle in the same commit. Afterwards an owner of the vehicle
  * marks it read and may rate it once ("rating" set where none is); "delivered" is the push
  * sender's, which writes past these rules. An owner deletes it; its sender withdraws it while it
@@ -78,7 +85,7 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
   const uid = context.uid;
   demand(uid !== null, 'a report needs a signed-in sender');
   if (uid === null) return;
-  demand(hasExactly(after, REPORT_DOCUMENT_KEYS), 'a report has the keys of its form');
+  demand(hasKeysOf(after, REPORT_DOCUMENT_KEYS, REPORT_OPTIONAL_KEYS), 'a report has the keys of its form');
   const { message, plate, state, description } = after;
   demand(isText(message, 'message') && message !== '', 'the message is a text within its limit');
   demand(isText(plate, 'plate') && plate !== '', 'the plate is a text within its limit');
@@ -90,6 +97,11 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
   demand(after.uid === uid && after.reporterUserId === uid, 'the sender is the signed-in account');
   demand(isTextOrNull(after.userDisplayName, 'displayName'), 'the name is within its limit');
   demand(isTextOrNull(after.userPhotoURL, 'userPhotoUrl'), 'the photo URL is within its limit');
+  const category = after.categoryKey;
+  demand(
+    category === undefined || category === null || isReportCategoryKey(category),
+    'the category is a known one',
+  );
   const key = vehicleKey(state as string, plate as string);
   demand(after.vehicleKey === key, 'the vehicle key is the state and plate');
   requireCountedSend(context, reportSendLimitName(key), write.segments[1]);

@@ -44,6 +44,14 @@ export function hasExactly(data: DocumentData, keys: readonly string[]): boolean
   return present.length === keys.length && keys.every((key) => key in data);
 }
 
+/** Every one of `keys` but the `optional` ones, and no other key. */
+export function hasKeysOf(data: DocumentData, keys: readonly string[], optional: readonly string[]): boolean {
+  return (
+    keys.every((key) => key in data || optional.includes(key)) &&
+    Object.keys(data).every((key) => keys.includes(key))
+  );
+}
+
 export function isText(value: DocumentValue | undefined, limit: LimitName): value is string {
   return typeof value === 'string' && value.length <= Limits[limit];
 }

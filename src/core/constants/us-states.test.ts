@@ -1,0 +1,16 @@
+import { stateCodeOfName } from './us-states';
+
+describe('stateCodeOfName', () => {
+  it.each([
+    ['New York', 'NY'],
+    ['  nEw YoRk  ', 'NY'],
+    ['texas', 'TX'],
+    ['West Virginia', 'WV'],
+    ['CA', null],
+    ['District of Columbia', null],
+    ['New York State', null],
+    ['', null],
+  ])('%j → %s', (name, code) => {
+    expect(stateCodeOfName(name)).toBe(code);
+  });
+});
