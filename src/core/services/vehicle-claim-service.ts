@@ -1,12 +1,22 @@
-import { BackendError, serverTimestamp, type DocumentStore } from '../../backend/contract';
+import { BackendError, isBackendError, serverTimestamp, type DocumentStore } from '../../backend/contract';
 import { VEHICLE_CLAIMS, claimCountsOf, claimDisputePath } from '../../backend/documents/vehicle-claims';
-import { storedVehicleKey } from '../../backend/documents/vehicle-key';
+import { parseVehicleKey, storedVehicleKey } from '../../backend/documents/vehicle-key';
 import type { Vehicle } from '../models/vehicle';
 import { Logger } from '../utils/logger';
 import type { LiveStream } from './live-stream';
 
 /** How many other accounts registered each of an account's vehicle keys (keys without any left out). */
 export type VehicleClaims = ReadonlyMap<string, number>;
+
+/** The plate a claim key names, as the key holds it. */
+export function plateOfClaimKey(key: string): string {
+  return parseVehicleKey(key).plate;
+}
+
+/** A dispute the store refused: sent before (it keeps one per owner and vehicle), or the claim is gone. */
+export function isRefusedDispute(error: unknown): boolean {
+  return isBackendError(error) && error.code === 'permission-denied';
+}
 
 /** The key a vehicle is claimed under, as its ownership document lists it; null without a plate. */
 export function claimKeyOf(vehicle: Vehicle): string | null {

@@ -2,15 +2,13 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { isBackendError } from '../../backend/contract';
-import { parseVehicleKey } from '../../backend/documents/vehicle-key';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import {
   userVehicleClaimsLoadableProvider,
   vehicleClaimServiceProvider,
 } from '../../core/providers/vehicle-providers';
-import { claimKeyOf } from '../../core/services/vehicle-claim-service';
+import { claimKeyOf, isRefusedDispute, plateOfClaimKey } from '../../core/services/vehicle-claim-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
@@ -60,7 +58,7 @@ export function useVehicleClaims(owner: AppUser | null): VehicleClaimsView {
     (saved: Vehicle, original: Vehicle | null) => {
       const key = claimKeyOf(saved);
       if (key === null || (original !== null && claimKeyOf(original) === key)) return;
-      awaiting.current.set(key, { plate: parseVehicleKey(key).plate, at: Date.now() });
+      awaiting.current.set(key, { plate: plateOfClaimKey(key), at: Date.now() });
       announce();
     },
     [announce],
@@ -76,8 +74,7 @@ export function useVehicleClaims(owner: AppUser | null): VehicleClaimsView {
         snackbar.showSuccess(t('vehicles.claim_disputed'));
       } catch (error) {
         if (!shown.current) return;
-        // Refused: sent before (the store keeps one per owner and vehicle), or the claim is gone.
-        const refused = isBackendError(error) && error.code === 'permission-denied';
+        const refused = isRefusedDispute(error);
         if (refused) setDisputed((keys) => new Set(keys).add(key));
         snackbar.showError(
           t(refused ? 'vehicles.claim_dispute_refused' : failureMessageKey(error, 'vehicles.error_dispute')),
