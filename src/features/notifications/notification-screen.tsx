@@ -2,22 +2,17 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
-import { AppIcon } from '../../core/ui/app-icon';
 import { ContentColumn } from '../../core/ui/content-column';
-import { LoadingIndicator } from '../../core/ui/loading-indicator';
+import { EmptyState, ErrorState, LoadingState } from '../../core/ui/list-states';
 import { noSelection, toggled, useInboxActions, type Selection } from './inbox-actions';
 import { InboxRow } from './inbox-row';
 import { useInboxSource } from './inbox-source';
-
-function Centred({ children }: { children: ReactNode }) {
-  return <View style={styles.centred}>{children}</View>;
-}
 
 function TitleAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   const theme = useAppTheme();
@@ -52,31 +47,18 @@ export function NotificationScreen() {
   let body: ReactNode;
   if (failed) {
     body = (
-      <Centred>
-        <Text style={styles.message}>{t('notifications.error_loading')}</Text>
+      <ErrorState message={t('notifications.error_loading')} onRetry={reload}>
         {reconnecting ? (
           <Text style={[styles.hint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
             {t('notifications.reconnecting')}
           </Text>
         ) : null}
-        <Button mode="contained" onPress={reload}>
-          {t('common.retry')}
-        </Button>
-      </Centred>
+      </ErrorState>
     );
   } else if (list === null) {
-    body = (
-      <Centred>
-        <LoadingIndicator />
-      </Centred>
-    );
+    body = <LoadingState />;
   } else if (list.length === 0) {
-    body = (
-      <Centred>
-        <AppIcon name="notifications_off" size={80} color={theme.custom.mutedText} />
-        <Text style={[styles.message, { color: theme.custom.mutedText }]}>{t('notifications.empty')}</Text>
-      </Centred>
-    );
+    body = <EmptyState icon="notifications_off" message={t('notifications.empty')} />;
   } else {
     body = (
       <FlatList
@@ -150,8 +132,6 @@ export function NotificationScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  message: { textAlign: 'center', fontSize: 16 },
   hint: { textAlign: 'center', fontSize: 14 },
   list: { paddingVertical: 8 },
 });

@@ -2,9 +2,8 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
-import type { TranslationKey } from '../../core/localization/translation-keys';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import {
@@ -21,7 +20,7 @@ import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ContentColumn } from '../../core/ui/content-column';
-import { LoadingIndicator } from '../../core/ui/loading-indicator';
+import { ErrorState, LoadingState } from '../../core/ui/list-states';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { useShownVehicles } from './use-shown-vehicles';
@@ -29,22 +28,6 @@ import { useVehicleClaims } from './use-vehicle-claims';
 import { useVehicleForm } from './use-vehicle-form';
 import { VehicleCard } from './vehicle-card';
 import { VehicleFormSheet } from './vehicle-form-sheet';
-
-function Centred({ children }: { children: React.ReactNode }) {
-  return <View style={styles.centred}>{children}</View>;
-}
-
-function ErrorWithRetry({ messageKey, onRetry }: { messageKey: TranslationKey; onRetry: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <Centred>
-      <Text style={styles.message}>{t(messageKey)}</Text>
-      <Button mode="contained" onPress={onRetry}>
-        {t('common.retry')}
-      </Button>
-    </Centred>
-  );
-}
 
 export function VehicleScreen() {
   const { t } = useTranslation();
@@ -61,22 +44,12 @@ export function VehicleScreen() {
   const vehicleForm = useVehicleForm(claims.onSaved);
   const [confirming, setConfirming] = useState<Vehicle | null>(null);
 
-  if (user.state === 'loading')
-    return (
-      <Centred>
-        <LoadingIndicator />
-      </Centred>
-    );
+  if (user.state === 'loading') return <LoadingState />;
   if (user.state === 'hasError')
-    return <ErrorWithRetry messageKey="common.error_loading_data" onRetry={retryUser} />;
-  if (vehicles.state === 'loading')
-    return (
-      <Centred>
-        <LoadingIndicator />
-      </Centred>
-    );
+    return <ErrorState message={t('common.error_loading_data')} onRetry={retryUser} />;
+  if (vehicles.state === 'loading') return <LoadingState />;
   if (vehicles.state === 'hasError')
-    return <ErrorWithRetry messageKey="vehicles.error_loading" onRetry={refetchVehicles} />;
+    return <ErrorState message={t('vehicles.error_loading')} onRetry={refetchVehicles} />;
 
   const deleteVehicle = async (vehicle: Vehicle) => {
     if (!owner) return;
@@ -148,7 +121,6 @@ export function VehicleScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   list: { paddingVertical: 16, paddingBottom: 96 },
   title: { fontSize: 24, textAlign: 'center', marginBottom: 12, ...openSans('700') },
   empty: { alignItems: 'center', padding: 32, gap: 12 },
