@@ -1,8 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   Timestamp,
   addDoc,
@@ -10,7 +6,6 @@ import {
   deleteDoc,
   doc,
   setDoc,
-  setLogLevel,
   writeBatch,
   type DocumentData,
   type Firestore,
@@ -22,30 +17,18 @@ import { blockEntry, blockListPath } from '../../src/backend/documents/block-lis
 import { Limits } from '../../src/backend/documents/limits';
 import { MAX_PUSH_PAYLOAD_BYTES, pushPayloadBytes } from '../../src/backend/documents/report-payload';
 import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backend/documents/vehicle-key';
+import { startEmulatorEnv } from './emulator-env';
 
 // Runs against the function in the Functions emulator, whose environment file for the demo
 // project swaps FCM for a recorder: it writes each report's multicasts to pushRecorder/{id} and
 // answers tokens starting with "unregistered-", "invalid-" or "unavailable-" with FCM's errors.
 
 let env: RulesTestEnvironment;
-// Reads past the rules go through Firestore Lite's plain requests: the full SDK reads over its
-// listen stream, and when a busy emulator leaves that unanswered for ten seconds, a read fails
-// with "the client is offline".
-let readerApp: FirebaseApp;
 let reader: lite.Firestore;
+let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  lite.setLogLevel('silent');
-  env = await initializeTestEnvironment({
-    projectId: 'demo-kerbnote',
-    firestore: { rules: readFileSync(join(__dirname, '..', '..', 'firebase', 'firestore.rules'), 'utf8') },
-  });
-  const { host, port } = env.emulators.firestore!;
-  readerApp = initializeApp({ projectId: 'demo-kerbnote' }, 'reader');
-  reader = lite.getFirestore(readerApp);
-  // The emulators' "owner" token passes every rule.
-  lite.connectFirestoreEmulator(reader, host, port, { mockUserToken: 'owner' });
+  ({ env, reader, stop } = await startEmulatorEnv('reader'));
 });
 
 beforeEach(async () => {
@@ -55,10 +38,7 @@ beforeEach(async () => {
   await asAdmin((db) => setDoc(doc(db, 'config/storage'), { bucket: BUCKET }));
 });
 
-afterAll(async () => {
-  await deleteApp(readerApp);
-  await env.cleanup();
-});
+afterAll(() => stop());
 
 /** A document as stored, read past the rules. */
 async function stored(path: string): Promise<DocumentData | undefined> {

@@ -1,39 +1,24 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { Timestamp, doc, setDoc, setLogLevel, writeBatch, type Firestore } from 'firebase/firestore';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { Timestamp, doc, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import * as lite from 'firebase/firestore/lite';
 
 import { vehicleClaimsPath } from '../../src/backend/documents/vehicle-claims';
 import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backend/documents/vehicle-key';
+import { startEmulatorEnv } from './emulator-env';
 
 // Runs against the claim keeper in the Functions emulator: each write of an ownership document
 // here goes through the rules as the app makes it, and the function's pushes land in the
 // recorder's pushRecorder/claims-{uid} once it has finished with that account's write.
 
 let env: RulesTestEnvironment;
-let readerApp: FirebaseApp;
 let reader: lite.Firestore;
+let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  lite.setLogLevel('silent');
-  env = await initializeTestEnvironment({
-    projectId: 'demo-kerbnote',
-    firestore: { rules: readFileSync(join(__dirname, '..', '..', 'firebase', 'firestore.rules'), 'utf8') },
-  });
-  const { host, port } = env.emulators.firestore!;
-  readerApp = initializeApp({ projectId: 'demo-kerbnote' }, 'claims-reader');
-  reader = lite.getFirestore(readerApp);
-  lite.connectFirestoreEmulator(reader, host, port, { mockUserToken: 'owner' });
+  ({ env, reader, stop } = await startEmulatorEnv('claims-reader'));
 });
 
-afterAll(async () => {
-  await deleteApp(readerApp);
-  await env.cleanup();
-});
+afterAll(() => stop());
 
 let run = 0;
 function fresh(name: string): string {
