@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { inMemoryPersistence } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 import { createStore } from 'jotai';
 
 import { setBackend } from '..';
@@ -111,6 +113,9 @@ describe('the inbox and the unread count on Firebase, with the security rules', 
   const logged: string[] = [];
 
   beforeAll(async () => {
+    // Both SDKs' loggers print each refused request; the tests look at the outcomes themselves.
+    setLogLevel('silent');
+    setLiteLogLevel('silent');
     await loadFirestoreRules(appSettings, appRules);
     await loadFirestoreRules(refusingSettings, refusingRules);
   });
