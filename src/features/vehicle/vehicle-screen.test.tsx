@@ -222,7 +222,8 @@ describe('the vehicle list and another device', () => {
 });
 
 describe('the vehicle form and another tab', () => {
-  it('keeps the colour saved in another tab when this one changes the year', async () => {
+  /** The form opened on the Ford Focus here, then its colour saved as blue in another tab. */
+  async function editWhileAnotherTabSetsBlue() {
     const { backend, uid, hub } = await openVehicles({ vehicles: [focus] });
     const user = userEvent.setup();
     await user.press(screen.getByRole('button', { name: `${en.vehicles.edit_label} ABC-12` }));
@@ -235,6 +236,11 @@ describe('the vehicle form and another tab', () => {
         new Vehicle({ ...focus, color: 'Blue' }),
       );
     });
+    return { backend, uid, user };
+  }
+
+  it('keeps the colour saved in another tab when this one changes the year', async () => {
+    const { backend, uid, user } = await editWhileAnotherTabSetsBlue();
     const year = field(en.vehicles.year, sheet());
     await user.clear(year);
     await user.type(year, '2021');
@@ -247,18 +253,7 @@ describe('the vehicle form and another tab', () => {
   });
 
   it('refuses to overwrite a colour changed in another tab, saying so in the sheet', async () => {
-    const { backend, uid, hub } = await openVehicles({ vehicles: [focus] });
-    const user = userEvent.setup();
-    await user.press(screen.getByRole('button', { name: `${en.vehicles.edit_label} ABC-12` }));
-    const elsewhere = freshBackend(hub);
-    await elsewhere.initialize();
-    await act(async () => {
-      await new VehicleService(elsewhere.documents).updateVehicle(
-        uid,
-        focus,
-        new Vehicle({ ...focus, color: 'Blue' }),
-      );
-    });
+    const { backend, uid, user } = await editWhileAnotherTabSetsBlue();
     const color = field(en.vehicles.color, sheet());
     await user.clear(color);
     await user.type(color, 'Green');
