@@ -12,15 +12,19 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
-// Reanimated and its worklets stay out of the Android build: there the drawer, the swipeable rows
-// and the photo preview run on React Native's Animated, and gesture handler, which requires
-// Reanimated whenever it is installed, falls back to its own JavaScript callbacks without it.
-// Together they were a fifth of the Android bundle. The browser build resolves them as before.
-const leftOutOfAndroid = /^react-native-(reanimated|worklets)(\/.*)?$/;
+// Reanimated and its worklets stay out of every build: on Android the drawer, the swipeable rows
+// and the photo preview run on React Native's Animated, in a browser the drawer is a CSS one, and
+// gesture handler, which requires Reanimated whenever it is installed, falls back to its own
+// JavaScript callbacks without it. Together they were a fifth of each bundle, and in a browser
+// their modules were evaluated before the first screen.
+const leftOut = /^react-native-(reanimated|worklets)(\/.*)?$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'android' && leftOutOfAndroid.test(moduleName)) return { type: 'empty' };
+  if (leftOut.test(moduleName)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The browser build's text fonts are WOFF2 files (src/core/theme/open-sans.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;
