@@ -24,7 +24,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// The browser build's text fonts are WOFF2 files (src/core/theme/open-sans.web.ts).
+// The browser build's text fonts are WOFF2 files (src/core/theme/open-sans.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;

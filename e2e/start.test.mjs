@@ -115,7 +115,7 @@ describe('starting the app in a browser', () => {
     });
   }
 
-  it('the login page preloads the fonts it draws with, and no others', async () => {
+  it('the login page preloads the fonts it draws with, and no others; its text fonts are small WOFF2 files', async () => {
     const context = await e2e.newContext();
     const page = await context.newPage();
     await open(page, e2e.url, '/login');
@@ -148,6 +148,14 @@ describe('starting the app in a browser', () => {
     });
     assert.ok(fonts.used.length >= 2, JSON.stringify(fonts));
     assert.deepEqual(fonts.preloaded, fonts.used);
+    // The text fonts on that path are the small WOFF2 files of Open Sans's Latin subset.
+    const textFonts = fonts.preloaded.filter((path) => /open-?sans/i.test(path));
+    assert.equal(textFonts.length, 4, JSON.stringify(fonts));
+    for (const path of textFonts) {
+      assert.match(path, /latin-\d00-normal\.[0-9a-f]+\.woff2$/);
+      const bytes = (await (await fetch(`${e2e.url}${path}`)).arrayBuffer()).byteLength;
+      assert.ok(bytes < 25_000, `${path}: ${bytes} bytes`);
+    }
     await context.close();
   });
 

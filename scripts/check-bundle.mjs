@@ -1,6 +1,6 @@
-// Checks that an exported bundle holds the backend its build selected and none of the other, and
-// that a Firebase build holds its platform's SDK only (React Native Firebase on Android, the JS SDK
-// in the browser):
+// Checks that an exported bundle holds the backend its build selected and none of the other, that
+// a Firebase build holds its platform's SDK only (React Native Firebase on Android, the JS SDK in
+// the browser), and that no build holds Reanimated (metro.config.js leaves it out):
 //   node scripts/check-bundle.mjs <export dir> <local|firebase> <web|android>
 // Texts that only each implementation (or SDK) contains are looked for in the bundle files;
 // Hermes bytecode keeps its strings as they are, so the same texts find them there.
@@ -21,6 +21,8 @@ const markers = {
   'React Native Firebase Storage': 'NativeRNFBTurboStorage',
   'React Native Firebase Crashlytics': 'NativeRNFBTurboCrashlytics',
   'the native Google sign-in': 'RNGoogleSignin',
+  // Its error class, which most of its modules use.
+  Reanimated: 'ReanimatedError',
 };
 
 const jsSdk = ['the JS SDK Firestore', 'the JS SDK Authentication', 'the JS SDK Storage'];
@@ -34,17 +36,17 @@ const firebase = [...jsSdk, ...reactNativeFirebase, 'the Firebase adapter', 'the
 
 const expectations = {
   local: {
-    web: { present: ['the local backend'], absent: firebase },
-    android: { present: ['the local backend'], absent: firebase },
+    web: { present: ['the local backend'], absent: [...firebase, 'Reanimated'] },
+    android: { present: ['the local backend'], absent: [...firebase, 'Reanimated'] },
   },
   firebase: {
     web: {
       present: ['the Firebase adapter', ...jsSdk],
-      absent: ['the local backend', ...reactNativeFirebase, 'the native Google sign-in'],
+      absent: ['the local backend', ...reactNativeFirebase, 'the native Google sign-in', 'Reanimated'],
     },
     android: {
       present: ['the Firebase adapter', ...reactNativeFirebase, 'the native Google sign-in'],
-      absent: ['the local backend', ...jsSdk],
+      absent: ['the local backend', ...jsSdk, 'Reanimated'],
     },
   },
 };

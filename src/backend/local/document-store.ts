@@ -18,7 +18,7 @@ import { KEY_PREFIX, documentKey } from './keys';
 import { reportListenerError } from './listeners';
 import { parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { checkQuery, runQuery, type CachedDocument, type CheckedQuery } from './query-engine';
-import type { RequestCounter } from './request-stats';
+import type { RequestCounter, RequestKind } from './request-stats';
 import { checkRead, checkWrites, type DocumentWrite } from './rules/local-rules';
 import type { SharedState } from './storage/shared-state';
 import {
@@ -178,12 +178,20 @@ export class LocalDocumentStore implements DocumentStore {
     };
   }
 
+  /**
+   * Counts a request of the app. What runs past the rules (the service's own work, as the claim
+   * keeper's, or a test's fixture) is not one: on Firebase it runs on the server.
+   */
+  private count(access: Access, kind: RequestKind): void {
+    if (access === 'guarded') this.deps.stats.count(kind);
+  }
+
   private uid(): string | null {
     return this.deps.currentUid?.() ?? null;
   }
 
   private async getAs(access: Access, path: string): Promise<DocumentSnapshot> {
-    this.deps.stats.count('get');
+    this.count(access, 'get');
     await this.deps.whenReady();
     const target = parseDocumentPath(path);
     if (access === 'guarded') checkRead(target.path.split('/'), this.uid());
@@ -192,22 +200,22 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async setAs(access: Access, path: string, data: WriteData, options?: SetOptions): Promise<void> {
-    this.deps.stats.count('commit');
+    this.count(access, 'commit');
     await this.commitWrites(access, [pendingWrite(path, data, options?.merge ? 'merge' : 'set')]);
   }
 
   private async updateAs(access: Access, path: string, data: WriteData): Promise<void> {
-    this.deps.stats.count('commit');
+    this.count(access, 'commit');
     await this.commitWrites(access, [pendingWrite(path, data, 'update')]);
   }
 
   private async deleteAs(access: Access, path: string): Promise<void> {
-    this.deps.stats.count('commit');
+    this.count(access, 'commit');
     await this.commitWrites(access, [{ target: parseDocumentPath(path), kind: 'delete' }]);
   }
 
   private async addAs(access: Access, collection: string, data: WriteData): Promise<string> {
-    this.deps.stats.count('commit');
+    this.count(access, 'commit');
     const id = newDocumentId();
     const parsed = parseCollectionPath(collection);
     await this.commitWrites(access, [pendingWrite(`${parsed}/${id}`, data, 'set')]);
@@ -215,7 +223,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async queryAs(access: Access, query: Query): Promise<DocumentSnapshot[]> {
-    this.deps.stats.count('query');
+    this.count(access, 'query');
     await this.deps.whenReady();
     const checked = checkQuery(query);
     if (access === 'guarded') this.checkQueryRead(checked);
@@ -240,7 +248,7 @@ export class LocalDocumentStore implements DocumentStore {
     onNext: (snapshots: DocumentSnapshot[]) => void,
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
-    this.deps.stats.count('watch');
+    this.count(access, 'watch');
     let checked: CheckedQuery | null = null;
     let failure: BackendError | null = null;
     try {
@@ -306,7 +314,7 @@ export class LocalDocumentStore implements DocumentStore {
         return batch;
       },
       commit: async () => {
-        this.deps.stats.count('commit');
+        this.count(access, 'commit');
         if (committed) {
           throw new BackendError('failed-precondition', 'This write batch was already committed');
         }

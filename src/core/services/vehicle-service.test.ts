@@ -1,4 +1,5 @@
 import { BackendError, type DocumentStore, type WriteBatch } from '../../backend/contract';
+import { vehicleClaimsPath } from '../../backend/documents/vehicle-claims';
 import { ownedVehiclesPath } from '../../backend/documents/vehicle-key';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
 import { freshBackend } from '../../testing/test-app';
@@ -78,6 +79,18 @@ describe('VehicleService on the local backend', () => {
     await service.addVehicle('u1', focus);
     await service.deleteVehicle('u1', 'v1');
     expect(await service.getUserVehicles('u1')).toEqual([]);
+  });
+
+  it("adds a vehicle in one read and one batch; the claim keeper's own reads and writes are not the app's", async () => {
+    await new VehicleService(backend.documents).addVehicle('u2', new Vehicle({ ...focus, id: 'v9' }));
+    await backend.claimsKept();
+    backend.resetStats();
+    await service.addVehicle('u1', focus);
+    // The plate is listed by another account: the keeper updates both accounts' claims.
+    await backend.claimsKept();
+    expect(backend.stats).toMatchObject({ query: 1, commit: 1, get: 0 });
+    const claims = await backend.unguardedDocuments.get(vehicleClaimsPath('u1'));
+    expect(claims.exists).toBe(true);
   });
 
   it('updates a stored vehicle in one read and one batch', async () => {
