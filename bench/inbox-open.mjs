@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import {
   addVehicle,
   choose,
+  copyStoredReport,
   enterText,
   field,
   open,
@@ -25,50 +26,6 @@ const en = translations('en');
 const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');
 const PLATE = 'INB-100';
 const FIRST = 'inbox row 1';
-
-/** In a page of the app's origin where the app is not running: 99 copies of the report `text` names. */
-function copyReport({ text, copies }) {
-  const request = (r) =>
-    new Promise((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-  return (async () => {
-    const db = await request(indexedDB.open('kerbnote-local'));
-    const tx = db.transaction(['entries', 'meta'], 'readwrite');
-    const entries = tx.objectStore('entries');
-    const meta = tx.objectStore('meta');
-    const keys = await request(entries.getAllKeys());
-    const values = await request(entries.getAll());
-    const at = keys.findIndex((key, i) => key.startsWith('doc:notifications/') && values[i].includes(text));
-    if (at < 0) throw new Error(`no stored report with "${text}"`);
-    const id = keys[at].slice('doc:notifications/'.length);
-    const report = values[at];
-    // Its photos: the files whose path's random part the report's photo links carry.
-    const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/;
-    const photos = keys
-      .map((key, i) => [key, values[i], key.match(uuid)?.[0]])
-      .filter(([key, , part]) => key.startsWith('file:') && part && report.includes(part));
-    const swap = (value, pairs) => pairs.reduce((text, [from, to]) => text.split(from).join(to), value);
-    for (let n = 2; n <= copies + 1; n += 1) {
-      const pairs = [[id, `${id}x${n}`], ...photos.map(([, , part]) => [part, crypto.randomUUID()])];
-      for (const [key, value] of photos) entries.put(value, swap(key, pairs));
-      const doc = JSON.parse(swap(report, [...pairs, [text, `inbox row ${n}`]]));
-      // Each copy a minute older than the one before, so the list has a stable order.
-      const stamp = (doc.$m ?? doc).timestamp?.$t;
-      if (Array.isArray(stamp)) stamp[0] -= 60 * (n - 1);
-      entries.put(JSON.stringify(doc), swap(keys[at], pairs));
-    }
-    const seq = await request(meta.get('seq'));
-    meta.put((typeof seq === 'number' ? seq : 0) + 1, 'seq');
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onabort = () => reject(tx.error);
-    });
-    db.close();
-    return { photos: photos.length };
-  })();
-}
 
 /** In the owner's page, before the press: the press's moment and the first frame with the rows. */
 function recordOpen(text) {
@@ -174,9 +131,7 @@ export async function measureInboxOpen({ rounds = 5, copies = 99 } = {}) {
     await reporter.waitForURL('**/home', { timeout: 30_000 });
     await reporter.close();
 
-    // Copies written with no page of the app open (the owner's tab keeps its session).
-    await owner.goto(`${e2e.url}/favicon.ico`);
-    const { photos } = await owner.evaluate(copyReport, { text: FIRST, copies });
+    const { photos } = await copyStoredReport(owner, e2e.url, { text: FIRST, copies });
     if (photos !== 3) throw new Error(`the sent report has ${photos} stored photos, not 3`);
 
     const times = [];

@@ -373,3 +373,59 @@ async function localDocuments(page, prefix) {
       .map(([key, json]) => ({ path: String(key).slice(4), data: plain(JSON.parse(json)) }));
   }, prefix);
 }
+
+/**
+ * Writes `copies` copies of the stored report whose text is `text` (which ends in " 1") straight
+ * into the local backend's store, each with its own id and photo files, the text's number counted
+ * up and a time a minute older than the one before. The page leaves the app for a page of its
+ * origin first, so that no running app holds the store meanwhile; the session stays.
+ */
+export async function copyStoredReport(page, url, { text, copies }) {
+  await page.goto(`${url}/favicon.ico`);
+  return page.evaluate(copyReportInPage, { text, copies });
+}
+
+function copyReportInPage({ text, copies }) {
+  const request = (r) =>
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  // Copy n's text: the sent one's with its last number n ("inbox row 1" → "inbox row 2").
+  const base = text.replace(/ \d+$/, '');
+  return (async () => {
+    const db = await request(indexedDB.open('kerbnote-local'));
+    const tx = db.transaction(['entries', 'meta'], 'readwrite');
+    const entries = tx.objectStore('entries');
+    const meta = tx.objectStore('meta');
+    const keys = await request(entries.getAllKeys());
+    const values = await request(entries.getAll());
+    const at = keys.findIndex((key, i) => key.startsWith('doc:notifications/') && values[i].includes(text));
+    if (at < 0) throw new Error(`no stored report with "${text}"`);
+    const id = keys[at].slice('doc:notifications/'.length);
+    const report = values[at];
+    // Its photos: the files whose path's random part the report's photo links carry.
+    const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/;
+    const photos = keys
+      .map((key, i) => [key, values[i], key.match(uuid)?.[0]])
+      .filter(([key, , part]) => key.startsWith('file:') && part && report.includes(part));
+    const swap = (value, pairs) => pairs.reduce((text, [from, to]) => text.split(from).join(to), value);
+    for (let n = 2; n <= copies + 1; n += 1) {
+      const pairs = [[id, `${id}x${n}`], ...photos.map(([, , part]) => [part, crypto.randomUUID()])];
+      for (const [key, value] of photos) entries.put(value, swap(key, pairs));
+      const doc = JSON.parse(swap(report, [...pairs, [text, `${base} ${n}`]]));
+      // Each copy a minute older than the one before, so the list has a stable order.
+      const stamp = (doc.$m ?? doc).timestamp?.$t;
+      if (Array.isArray(stamp)) stamp[0] -= 60 * (n - 1);
+      entries.put(JSON.stringify(doc), swap(keys[at], pairs));
+    }
+    const seq = await request(meta.get('seq'));
+    meta.put((typeof seq === 'number' ? seq : 0) + 1, 'seq');
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+    return { photos: photos.length };
+  })();
+}

@@ -7,6 +7,7 @@ import type { Backend } from './backend/contract';
 import { AppLocalizations } from './core/localization/app-localizations';
 import { installPlatformErrorHook } from './core/startup/error-hooks';
 import { Logger } from './core/utils/logger';
+import { runDeferredWorkOnTimers } from './platform/deferred-work';
 import { appFonts, firstScreenFonts, laterFonts } from './core/theme/fonts';
 
 export interface StartedApp {
@@ -97,7 +98,10 @@ async function runStartUp(): Promise<StartedApp> {
   //    before the first text is drawn. In a browser that is the first screen's (which its page
   //    preloaded); the others follow without holding the start, and text drawn with one of them
   //    before it has come shows as soon as it has (icons load their own font if need be).
+  //    In a browser a long list's rows are added from timers, not from idle time (see
+  //    runDeferredWorkOnTimers).
   if (Platform.OS === 'web') {
+    runDeferredWorkOnTimers();
     await Font.loadAsync(firstScreenFonts);
     Font.loadAsync(laterFonts).catch(() => undefined);
   } else {
