@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.ts'],
-  setupFilesAfterEnv: ['./jest.after-env.ts'],
+  setupFilesAfterEnv: ['./jest.settle-lists.ts', './jest.after-env.ts'],
   testEnvironment: './jest.environment.js',
   // Half the cores: the run is as fast (its longest file sets its length), and at the end fewer
   // workers return their memory to the system at the same moment, so each exits well within the

@@ -16,23 +16,19 @@ import { NOTIFICATIONS } from '../../core/services/notification-service';
 import { VehicleService, vehiclesPath } from '../../core/services/vehicle-service';
 import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { press } from '../../testing/screen-helpers';
+import { settleLists } from '../../testing/settle-lists';
 import { freshBackend, navigate, startTestApp, type StartedTestApp } from '../../testing/test-app';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-afterEach(async () => {
-  await settle();
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The list renders its cells in batches on a 50 ms timer; lets a batch land inside act. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
-}
+/** The list renders its cells in batches on timers; lets the due batches land inside act. */
+const settle = () => settleLists();
 
 /** Presses a button and lets the list catch up with what it changed. */
 async function pressButton(label: string) {
