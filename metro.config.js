@@ -1,6 +1,8 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { splitStartBundle } = require('./scripts/split-start-bundle');
+
 const config = getDefaultConfig(__dirname);
 
 // EXPO_PUBLIC_* settings are inlined into exported bundles (and decide which backend a bundle
@@ -26,5 +28,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The browser build's text fonts are WOFF2 files (src/core/theme/open-sans.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// A browser build's start-up script goes out in two halves that Chromium compiles while they
+// stream in (scripts/split-start-bundle.js). Only an exported build's client bundle is split (its
+// serializer returns the files it writes); the development server's bundle and the static
+// rendering's stay as they are.
+const serializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  async (entryPoint, preModules, graph, options) => {
+    const output = await serializer(entryPoint, preModules, graph, options);
+    const { platform, customTransformOptions } = graph.transformOptions;
+    if (platform !== 'web' || (customTransformOptions?.environment ?? 'client') !== 'client') return output;
+    if (Array.isArray(output?.artifacts)) return { ...output, artifacts: splitStartBundle(output.artifacts) };
+    return output;
+  },
+  { __originalSerializer: serializer.__originalSerializer },
+);
 
 module.exports = config;

@@ -1,11 +1,16 @@
 // Checks that an exported bundle holds the backend its build selected and none of the other, that
 // a Firebase build holds its platform's SDK only (React Native Firebase on Android, the JS SDK in
-// the browser), and that no build holds Reanimated (metro.config.js leaves it out):
+// the browser), that no build holds Reanimated (metro.config.js leaves it out), and that a browser
+// build's first page loads its start-up code in parts with the compile hint (split-start-bundle.js):
 //   node scripts/check-bundle.mjs <export dir> <local|firebase> <web|android>
 // Texts that only each implementation (or SDK) contains are looked for in the bundle files;
 // Hermes bytecode keeps its strings as they are, so the same texts find them there.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import split from './split-start-bundle.js';
+
+const { COMPILE_HINT, START_PARTS } = split;
 
 const markers = {
   'the local backend': 'The local backend is not initialised',
@@ -67,9 +72,25 @@ if (files.length === 0) {
 const contents = files.map((name) => readFileSync(join(bundleDir, name)).toString('latin1'));
 const holds = (label) => contents.some((text) => text.includes(markers[label]));
 
+/** A browser build's first page loads its start-up code in parts, each with the compile hint. */
+function startScriptProblems() {
+  if (platform !== 'web') return [];
+  const page = readFileSync(join(dir, 'login.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]);
+  const hinted = scripts.filter((src) =>
+    readFileSync(join(dir, src), 'utf8').startsWith(`${COMPILE_HINT}\n`),
+  );
+  return hinted.length === START_PARTS && scripts.length === START_PARTS
+    ? []
+    : [
+        `loads ${scripts.length} start-up scripts on /login, ${hinted.length} with the compile hint (${START_PARTS} expected)`,
+      ];
+}
+
 const problems = [
   ...expected.present.filter((label) => !holds(label)).map((label) => `lacks ${label}`),
   ...expected.absent.filter((label) => holds(label)).map((label) => `holds ${label}`),
+  ...startScriptProblems(),
 ];
 if (problems.length > 0) {
   console.error(`The ${backend} ${platform} bundle in ${dir} ${problems.join(', ')}.`);
