@@ -119,7 +119,7 @@ export function figureRows(figures) {
           `Report → row in the other tab, ${local ? 'local' : 'Firebase emulators'} (median of ${figure.rounds})`,
           {
             shownValue: `${ms(figure.median)} (${Math.round(figure.fastest)}–${Math.round(figure.slowest)})`,
-            target: local ? '≤ 100 ms' : undefined,
+            target: '≤ 100 ms',
             met: figure.median <= 100,
           },
         ),

@@ -36,11 +36,17 @@ describe('benchmark figures table', () => {
     );
   });
 
-  it('sets no target on the Firebase report latency, and 100 ms on the local one', () => {
+  it('holds the report latency to 100 ms on both backends, the emulators too', () => {
     const figure = (median) => ({ rounds: 20, median, fastest: median - 10, slowest: median + 10 });
-    const rows = figureRows({ reportToRow: { local: figure(101), firebase: figure(900) } });
-    assert.equal(rowNamed(rows, 'Report → row in the other tab, local').verdict, 'NOT MET');
-    assert.equal(rowNamed(rows, 'Report → row in the other tab, Firebase').verdict, '');
+    const verdicts = (local, firebase) => {
+      const rows = figureRows({ reportToRow: { local: figure(local), firebase: figure(firebase) } });
+      return [
+        rowNamed(rows, 'Report → row in the other tab, local').verdict,
+        rowNamed(rows, 'Report → row in the other tab, Firebase').verdict,
+      ];
+    };
+    assert.deepEqual(verdicts(101, 100), ['NOT MET', 'met']);
+    assert.deepEqual(verdicts(100, 156), ['met', 'NOT MET']);
   });
 
   it('calls an inbox with every row mounted not virtualised', () => {

@@ -61,8 +61,8 @@ node scripts/emulators.mjs --only firestore,functions -- npx jest -c functions/j
 step "Unit and screen tests"
 npx jest --ci
 
-step "Web server"
-node --test scripts/
+step "Web server, the start-up script's parts, the benchmark's table"
+node --test scripts/ bench/figures.test.mjs
 
 step "Backend contract on the Firebase backend, against the Auth and Firestore emulators"
 node scripts/emulators.mjs --only auth,firestore -- npx jest -c jest.emulators.config.js --ci
