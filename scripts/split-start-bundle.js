@@ -55,9 +55,9 @@ function cutLines(lines, parts) {
   return cuts;
 }
 
-/** The map of `lines` generated lines from `from`, with the hint's line before them. */
-function partOfMap(map, from, count, debugId) {
-  const mappings = decode(map.mappings).slice(from, from + count);
+/** The map of `count` generated lines from `from` (of the decoded `lines`), with the hint's line before them. */
+function partOfMap(map, lines, from, count, debugId) {
+  const mappings = lines.slice(from, from + count);
   return JSON.stringify({ ...map, mappings: encode([[], ...mappings]), debugId });
 }
 
@@ -87,6 +87,7 @@ function splitStartBundle(assets, parts = START_PARTS) {
     (asset) => asset.type === 'map' && asset.filename === `${script.filename}.map`,
   );
   const map = mapAsset ? JSON.parse(mapAsset.source) : null;
+  const mapLines = map ? decode(map.mappings) : null;
   const mapUrlLine = sourceLines.find((line) => MAP_URL.test(line));
   const mapUrlBase = mapUrlLine ? MAP_URL.exec(mapUrlLine)[1].slice(0, -`${script.filename}.map`.length) : '';
 
@@ -101,7 +102,11 @@ function splitStartBundle(assets, parts = START_PARTS) {
     return {
       code: `${code}\n//# sourceMappingURL=${mapUrlBase}${filename}.map\n//# debugId=${debugId}`,
       filename,
-      map: { ...mapAsset, filename: `${filename}.map`, source: partOfMap(map, start, part.length, debugId) },
+      map: {
+        ...mapAsset,
+        filename: `${filename}.map`,
+        source: partOfMap(map, mapLines, start, part.length, debugId),
+      },
     };
   });
 
