@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import type { TranslationKey } from '../localization/translation-keys';
@@ -49,7 +49,9 @@ export function useUserAction({ failure, sayWhenGone = false }: UserActionOption
     async (work: (release: Release) => Promise<void>) => {
       if (taken.current) return;
       taken.current = true;
-      setBusy(true);
+      // Drawn as a transition, after the work's first request has gone out: an update made in a
+      // press would be drawn first, holding that request back by the time the screen takes.
+      startTransition(() => setBusy(true));
       let released = false;
       const release = () => {
         if (released) return;

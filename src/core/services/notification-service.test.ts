@@ -484,6 +484,80 @@ describe('the bounds of a report', () => {
     expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(2);
   });
 
+  describe('with the send limit read ahead', () => {
+    const key = 'users/%s/sendLimits/reports-TX|ABC-12';
+    const limitOf = async () => (await backend.documents.get(key.replace('%s', uid))).data();
+    /** Reads ahead for ABC-12 (TX) and waits for that read. */
+    async function prepared(s: NotificationService, plate = 'ABC-12') {
+      const reads = jest.spyOn(backend.documents, 'get');
+      s.prepareReport('TX', plate);
+      await reads.mock.results[0]?.value;
+      reads.mockRestore();
+    }
+
+    it('sends without reading the limit again, and reads it once more for the next send', async () => {
+      const s = service(backend);
+      await prepared(s);
+      backend.resetStats();
+      await s.saveNotification([], report({ reporterUserId: uid }));
+      expect(backend.stats).toMatchObject({ get: 0, commit: 1 });
+      await s.saveNotification([], report({ reporterUserId: uid }));
+      expect(backend.stats).toMatchObject({ get: 1, commit: 2 });
+      expect(await limitOf()).toMatchObject({ next: 2 });
+    });
+
+    it.each([
+      ['another vehicle', async (s: NotificationService) => prepared(s, 'XYZ-9'), 0],
+      [
+        'a read over a minute old',
+        async (s: NotificationService) => {
+          await prepared(s);
+          const later = Date.now() + 61_000;
+          jest.spyOn(Date, 'now').mockImplementation(() => later);
+        },
+        0,
+      ],
+      ['a report with photos', async (s: NotificationService) => prepared(s), 1],
+    ])('reads the limit at the send when what was read ahead is for %s', async (_case, before, count) => {
+      const s = service(backend);
+      await before(s);
+      const reads = jest.spyOn(backend.documents, 'get');
+      const sent = photos(count);
+      await s.saveNotification(sent, report({ reporterUserId: uid }));
+      expect(reads).toHaveBeenCalledWith(key.replace('%s', uid));
+      expect(backend.stats.upload).toBe(sent.length);
+      jest.restoreAllMocks();
+    });
+
+    it('adds the report once when another device sent about the vehicle since the read', async () => {
+      const s = service(backend);
+      await prepared(s);
+      // The same account on another device.
+      await service(backend).saveNotification([], report({ reporterUserId: uid, message: 'First' }));
+      await s.saveNotification([], report({ reporterUserId: uid, message: 'Second' }));
+      const saved = await backend.documents.query({ collection: 'notifications' });
+      expect(saved.map((doc) => doc.data()?.message).sort()).toEqual(['First', 'Second']);
+      expect(await limitOf()).toMatchObject({ next: 2 });
+    });
+
+    it.each([
+      ['without photos, once the store refused it', 0, 0],
+      ['with photos, before uploading them', 1, 0],
+    ])('refuses with the wait when the limit filled up since the read: %s', async (_case, count, uploads) => {
+      const s = service(backend);
+      await prepared(s);
+      const other = service(backend);
+      await other.saveNotification([], report({ reporterUserId: uid }));
+      await other.saveNotification([], report({ reporterUserId: uid }));
+      backend.resetStats();
+      await expect(s.saveNotification(photos(count), report({ reporterUserId: uid }))).rejects.toBeInstanceOf(
+        RateLimitError,
+      );
+      expect(backend.stats.upload).toBe(uploads);
+      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(2);
+    });
+  });
+
   it('tells a refusal of the store beyond the limit (a clock behind the store) from other refusals', async () => {
     const s = service(backend);
     await s.saveNotification([], report({ reporterUserId: uid }));

@@ -17,7 +17,12 @@ import {
 } from '../../backend/contract';
 import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
 import { isReportPhotoPathOf, reportPhotoPath } from '../../backend/documents/report-photos';
-import { reportSendLimitName, sendLimitAdvance, sendLimitPath } from '../../backend/documents/send-limits';
+import {
+  reportSendLimitName,
+  sendLimitAdvance,
+  sendLimitPath,
+  type SendLimitState,
+} from '../../backend/documents/send-limits';
 import { storedVehicleKey, vehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
@@ -26,7 +31,12 @@ import { Logger, errorText } from '../utils/logger';
 import type { LiveStream } from './live-stream';
 import { blockedUidsOf } from '../../backend/documents/block-list';
 import { readBlockList } from './block-list-service';
-import { sendLimitAllowingOneMore } from './send-limit-check';
+import {
+  SendLimitReadAhead,
+  allowingOneMore,
+  sameSendLimit,
+  sendLimitAllowingOneMore,
+} from './send-limit-check';
 import type { PushMessages } from './push-messages';
 import { vehiclesPath } from './vehicle-service';
 
@@ -185,14 +195,34 @@ export class NotificationService {
     private readonly auth: Auth,
     /** Push messages, handled by their own collaborator; only the app's instance has them. */
     private readonly push?: PushMessages,
-  ) {}
+  ) {
+    this.limitsAhead = new SendLimitReadAhead(documents, REPORT_SEND_LIMIT);
+  }
+
+  private readonly limitsAhead: SendLimitReadAhead;
+
+  /** The signed-in sender's send limit for reports about this vehicle (state and normalised plate). */
+  private reportLimitPath(uid: string, state: string, plate: string): string {
+    return sendLimitPath(uid, reportSendLimitName(vehicleKey(state, plate)));
+  }
+
+  /**
+   * Reads the signed-in sender's send limit for a report about this vehicle ahead of the send, so
+   * that `saveNotification` need not wait for it: called while the person is still composing.
+   */
+  prepareReport(state: string, plate: string): void {
+    const uid = this.auth.currentUser?.uid;
+    if (uid) this.limitsAhead.prepare(this.reportLimitPath(uid, state, plate));
+  }
 
   /**
    * Checks the sender's send limit for the vehicle, uploads the photos one by one, then adds the
    * report and advances the limit in one batch, both at the store's time; the same user must
    * still be signed in before every upload and before the report is added. A report beyond the
    * limit fails with a RateLimitError, one with too many photos with a TooManyPhotosError, before
-   * anything is uploaded.
+   * anything is uploaded. A report without photos takes the limit that `prepareReport` read, if
+   * any: if the store refuses the batch because another device sent about the vehicle since, the
+   * limit is read again and the batch is tried once more.
    */
   async saveNotification(
     photos: readonly PickedPhoto[],
@@ -205,8 +235,13 @@ export class NotificationService {
     const uid = user.uid;
     if (photos.length > Limits.photosPerReport) throw new TooManyPhotosError();
     const sessionChanged = () => this.auth.currentUser?.uid !== uid;
-    const limitPath = sendLimitPath(uid, reportSendLimitName(vehicleKey(report.state, report.plate)));
-    const limit = await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
+    const limitPath = this.reportLimitPath(uid, report.state, report.plate);
+    // Photos go out only after a fresh look at the limit: a refusal after them would leave them
+    // stored for nothing, and next to their uploads that read takes no time worth saving.
+    const readAhead = photos.length === 0 ? await this.limitsAhead.take(limitPath) : null;
+    const limit = readAhead
+      ? allowingOneMore(readAhead, REPORT_SEND_LIMIT, Date.now())
+      : await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
     const urls: string[] = [];
     for (const [index, photo] of photos.entries()) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
@@ -230,19 +265,22 @@ export class NotificationService {
       userPhotoURL: user.photoURL ?? undefined,
     });
     const id = this.documents.newDocumentId();
-    try {
-      await this.documents
+    const add = (counted: SendLimitState) =>
+      this.documents
         .batch()
         .set(`${NOTIFICATIONS}/${id}`, final.toNewDocumentMap())
-        .set(limitPath, sendLimitAdvance(limit, REPORT_SEND_LIMIT, id, serverTimestamp()), { merge: true })
+        .set(limitPath, sendLimitAdvance(counted, REPORT_SEND_LIMIT, id, serverTimestamp()), { merge: true })
         .commit();
+    try {
+      await add(limit);
     } catch (error) {
+      if (!isBackendError(error) || error.code !== 'permission-denied') throw error;
       // Firestore's rules refuse a report beyond the limit like any other write (the device's
       // clock may be behind the store's): the times kept tell which it was.
-      if (isBackendError(error) && error.code === 'permission-denied') {
-        await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
-      }
-      throw error;
+      const stored = await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
+      // A limit read ahead may be behind the store's by a send of another device: once more.
+      if (!readAhead || sameSendLimit(stored, limit) || sessionChanged()) throw error;
+      await add(stored);
     }
   }
 

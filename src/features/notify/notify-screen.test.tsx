@@ -163,6 +163,26 @@ describe('the composer', () => {
     expect(app.getPathname()).toBe('/home');
   });
 
+  it('reads what the send needs while the person composes: pressing send only writes', async () => {
+    const app = await openComposer();
+    const user = userEvent.setup();
+    const reads = jest.spyOn(app.backend.documents, 'get');
+    await user.type(field(en.notify.plate_label), 'abc-1');
+    await chooseState('TX');
+    // The vehicle's send limit is read once the plate and state rest, not at every key.
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    expect(reads.mock.calls[0]?.[0]).toMatch(/\/sendLimits\/reports-TX\|ABC-1$/);
+    app.backend.resetStats();
+    let beforeWrite = {};
+    beforeNextCommit(app.backend, async () => {
+      beforeWrite = { ...app.backend.stats };
+    });
+    await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+    expect(await screen.findByText(en.notify.success)).toBeTruthy();
+    expect(beforeWrite).toMatchObject({ get: 0, query: 0, commit: 0 });
+    expect(await storedReports(app)).toEqual([expect.objectContaining({ plate: 'ABC-1', state: 'TX' })]);
+  });
+
   it('stores the category of the home tile beside its label', async () => {
     placeDevice({ enabled: false });
     const backend = freshBackend();

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { Limits } from '../../core/constants/limits';
@@ -11,7 +11,7 @@ import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { authProvider } from '../../core/providers/auth-providers';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
-import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
+import { userVehiclesLoadableProvider, vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import type { SendProgress } from '../../core/services/notification-service';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
@@ -79,6 +79,9 @@ async function whenSlowOnceSaving(
   }
 }
 
+/** How long the plate and state stay unchanged before the send limit of that vehicle is read ahead. */
+export const READ_AHEAD_PAUSE_MS = 250;
+
 /** The composer's inputs, its state detection at opening and its send. */
 export function useReportComposer(message: string, categoryKey?: ReportCategoryKey): ReportComposer {
   const { t } = useTranslation();
@@ -86,6 +89,8 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
   const auth = useAtomValue(authProvider);
   const service = useAtomValue(notificationServiceProvider);
   const vehicles = useAtomValue(vehicleServiceProvider);
+  // The account's vehicles, live: the send tells one's own vehicle without a read of its own.
+  const ownVehicles = useAtomValue(userVehiclesLoadableProvider);
   const router = useAtomValue(appRouterProvider);
   const shown = useMountedRef();
   const [plate, setPlateText] = useState('');
@@ -138,6 +143,17 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
     // Detection runs once, when the screen opens.
   }, []);
 
+  // The send limit of the vehicle entered is read while the person goes on composing.
+  useEffect(() => {
+    const entered = plate.trim();
+    if (entered === '' || stateChoice === null) return;
+    const pause = setTimeout(
+      () => service.prepareReport(stateChoice, normalizePlate(entered)),
+      READ_AHEAD_PAUSE_MS,
+    );
+    return () => clearTimeout(pause);
+  }, [plate, stateChoice, service]);
+
   const answerPassenger = useCallback(
     (passenger: boolean) => {
       setAskingPassenger(false);
@@ -178,13 +194,13 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       const uid = auth.currentUser?.uid;
       if (!uid) return false;
       try {
-        const own = await vehicles.getUserVehicles(uid);
+        const own = ownVehicles.state === 'hasData' ? ownVehicles.data : await vehicles.getUserVehicles(uid);
         return own.some((vehicle) => vehicle.plate === plate && vehicle.state === state);
       } catch {
         return false;
       }
     },
-    [auth, vehicles],
+    [auth, vehicles, ownVehicles],
   );
 
   const submitNotification = useCallback(async () => {
@@ -226,8 +242,11 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       const moved = (now: SendProgress) => {
         stopClock();
         if (!shown.current) return;
-        setProgress(now);
-        setStalled(false);
+        // Drawn after the request that the progress announces has gone out (see useUserAction).
+        startTransition(() => {
+          setProgress(now);
+          setStalled(false);
+        });
         stallTimer.current = setTimeout(() => shown.current && setStalled(true), SLOW_WRITE_MS);
       };
       // Offline, the report's document waits on the device after its photos are stored: say so and
