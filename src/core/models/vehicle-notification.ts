@@ -171,6 +171,31 @@ export class VehicleNotification implements VehicleNotificationFields {
     });
   }
 
+  /** Whether `other` holds the same values in every field: the same report read again, unchanged. */
+  sameValues(other: VehicleNotification): boolean {
+    const images = this.images ?? [];
+    const otherImages = other.images ?? [];
+    return (
+      this.docId === other.docId &&
+      this.message === other.message &&
+      this.categoryKey === other.categoryKey &&
+      this.plate === other.plate &&
+      this.state === other.state &&
+      this.description === other.description &&
+      this.timestamp.getTime() === other.timestamp.getTime() &&
+      this.read === other.read &&
+      (this.images === undefined) === (other.images === undefined) &&
+      images.length === otherImages.length &&
+      images.every((image, index) => image === otherImages[index]) &&
+      this.uid === other.uid &&
+      this.userDisplayName === other.userDisplayName &&
+      this.userPhotoURL === other.userPhotoURL &&
+      this.reporterUserId === other.reporterUserId &&
+      this.delivered === other.delivered &&
+      this.rating === other.rating
+    );
+  }
+
   /** The same record, or another report with the same document id. Records without id equal only themselves. */
   equals(other: unknown): boolean {
     if (other === this) return true;

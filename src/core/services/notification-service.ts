@@ -174,6 +174,27 @@ function readableReports(
   return reports;
 }
 
+/**
+ * `reports` with every report that is unchanged since the previous list (`previous`, by id) as
+ * that list's record: a screen then draws again only the rows whose report changed.
+ */
+function keepingUnchanged(
+  reports: readonly VehicleNotification[],
+  previous: ReadonlyMap<string, VehicleNotification>,
+): VehicleNotification[] {
+  return reports.map((report) => {
+    const before = report.docId === undefined ? undefined : previous.get(report.docId);
+    return before?.sameValues(report) ? before : report;
+  });
+}
+
+/** The reports of a list by id. */
+function byId(reports: readonly VehicleNotification[]): Map<string, VehicleNotification> {
+  const ids = new Map<string, VehicleNotification>();
+  for (const report of reports) if (report.docId !== undefined) ids.set(report.docId, report);
+  return ids;
+}
+
 /** The unread reports about these vehicle keys (at most 30), in no order and without a limit. */
 function everyUnreadQuery(keys: readonly string[]): Query {
   return {
@@ -336,6 +357,7 @@ export class NotificationService {
           };
         }
         const logged = new Set<string>();
+        let previous = new Map<string, VehicleNotification>();
         this.keysAndBlocked(uid).then(
           ({ keys, blocked }) => {
             if (stopped) return;
@@ -346,7 +368,8 @@ export class NotificationService {
             unsubscribe = this.documents.watch(
               this.inboxQuery(keys, WATCHED_REPORTS_LIMIT),
               (snapshots) => {
-                const list = readableReports(snapshots, uid, logged, blocked);
+                const list = keepingUnchanged(readableReports(snapshots, uid, logged, blocked), previous);
+                previous = byId(list);
                 if (snapshots.length >= WATCHED_REPORTS_LIMIT) fullPages.add(list);
                 onNext(list);
               },

@@ -25,6 +25,8 @@ export type SwipeDirection = 'left' | 'right';
 
 export interface InboxRowProps {
   report: VehicleNotification;
+  /** The time its "time ago" is told from. */
+  now: Date;
   selectionMode: boolean;
   selected: boolean;
   onOpen: (report: VehicleNotification) => void;
@@ -48,10 +50,12 @@ function DeleteBackground() {
 
 /**
  * One report: swipe to delete, tap to open, long press to select. Drawn again only when its own
- * props change, not each time the list mounts rows around it.
+ * props change (the live list keeps the record of an unchanged report), not each time the list
+ * changes or mounts rows around it.
  */
 export const InboxRow = memo(function InboxRow({
   report,
+  now,
   selectionMode,
   selected,
   onOpen,
@@ -136,7 +140,7 @@ export const InboxRow = memo(function InboxRow({
                     : { color: muted, ...openSans('400') },
                 ]}
               >
-                {timeAgo(report.timestamp, t)}
+                {timeAgo(report.timestamp, t, now)}
               </Text>
               {unread ? (
                 <View

@@ -13,6 +13,7 @@ import {
   unreadNotificationCountProvider,
 } from '../../core/providers/notification-providers';
 import { NOTIFICATIONS } from '../../core/services/notification-service';
+import * as dateRules from '../../core/utils/date-rules';
 import { VehicleService, vehiclesPath } from '../../core/services/vehicle-service';
 import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { press } from '../../testing/screen-helpers';
@@ -273,6 +274,29 @@ describe('the inbox list', () => {
     await settle();
     expect(rowIds()).toHaveLength(2);
     expect(screen.queryByText('Mine')).toBeNull();
+  });
+
+  it('draws again only the row of a report that came or changed, not the others', async () => {
+    let seeded: string[] = [];
+    const { backend } = await openInbox(async (backend) => {
+      seeded = [
+        await seedReport(backend, { message: 'Flat tire', timestamp: ago(3 * HOUR) }),
+        await seedReport(backend, { message: 'Lights on', timestamp: ago(2 * HOUR) }),
+        await seedReport(backend, { message: 'Window open', timestamp: ago(HOUR) }),
+      ];
+    });
+    await untilRows([...seeded].reverse());
+    // Each row says its time once per drawing.
+    const drawn = jest.spyOn(dateRules, 'timeAgo');
+    const live = await act(async () => seedReport(backend, { message: 'Door open', plate: 'XYZ-9' }));
+    await untilRows([live, ...[...seeded].reverse()]);
+    expect(drawn).toHaveBeenCalledTimes(1);
+    drawn.mockClear();
+    // Read on another device: that row alone changes.
+    await write(() => backend.unguardedDocuments.update(`${NOTIFICATIONS}/${seeded[1]}`, { read: true }));
+    await waitFor(() => expect(row(seeded[1]).queryByTestId('inbox-unread-dot')).toBeNull());
+    await settle();
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 
   it.each([

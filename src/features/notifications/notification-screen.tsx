@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
+import { useMinuteClock } from '../../core/hooks/use-minute-clock';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -39,6 +40,9 @@ export function NotificationScreen() {
   const clearSelection = useCallback(() => setSelection(noSelection), []);
   const actions = useInboxActions(clearSelection, refreshOlder);
   const selectionMode = selection.size > 0;
+  // The rows' times move on each minute; otherwise a row is drawn again only when its report changes.
+  const now = useMinuteClock();
+  const rowInputs = useMemo(() => ({ selection, now }), [selection, now]);
 
   const toggle = useCallback((id: string) => setSelection((current) => toggled(current, id)), []);
   const open = useCallback((report: VehicleNotification) => void actions.open(report), [actions]);
@@ -76,7 +80,7 @@ export function NotificationScreen() {
         // Older reports are read in pages as the list nears its end.
         onEndReached={loadMore}
         onEndReachedThreshold={2}
-        extraData={selection}
+        extraData={rowInputs}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -88,6 +92,7 @@ export function NotificationScreen() {
         renderItem={({ item }) => (
           <InboxRow
             report={item}
+            now={now}
             selectionMode={selectionMode}
             selected={item.docId !== undefined && selection.has(item.docId)}
             onOpen={open}
