@@ -1,6 +1,6 @@
 import { Timestamp, isFieldSentinel } from '../../backend/contract';
 import { REPORT_KEYS, REPORT_VEHICLE_KEY } from '../../backend/documents/report-form';
-import { VehicleNotification } from './vehicle-notification';
+import { VehicleNotification, type VehicleNotificationFields } from './vehicle-notification';
 
 const at = new Date(2025, 2, 5, 15, 7, 30, 123);
 const full = {
@@ -161,6 +161,49 @@ describe('VehicleNotification equality', () => {
   ])('%s → %s', (_case, pair, equal) => {
     const [left, right] = pair() as [VehicleNotification, unknown];
     expect(left.equals(right)).toBe(equal);
+  });
+});
+
+describe('VehicleNotification.sameValues', () => {
+  const base = VehicleNotification.fromMap({ ...full, categoryKey: 'flat_tire', delivered: true }).copyWith({
+    docId: 'n1',
+  });
+  const changed = (fields: Partial<VehicleNotificationFields>) =>
+    new VehicleNotification({ ...base, ...fields });
+
+  it('holds for the same report read again', () => {
+    const again = VehicleNotification.fromMap({
+      ...full,
+      categoryKey: 'flat_tire',
+      delivered: true,
+    }).copyWith({
+      docId: 'n1',
+    });
+    expect(again).not.toBe(base);
+    expect(base.sameValues(again)).toBe(true);
+  });
+
+  it.each<[string, Partial<VehicleNotificationFields>]>([
+    ['id', { docId: 'n2' }],
+    ['message', { message: 'Lights on' }],
+    ['category', { categoryKey: undefined }],
+    ['plate', { plate: 'ABC-13' }],
+    ['state', { state: 'CA' }],
+    ['description', { description: undefined }],
+    ['time', { timestamp: new Date(at.getTime() + 1) }],
+    ['read flag', { read: false }],
+    ['photo', { images: ['https://x/2.jpg'] }],
+    ['photo count', { images: ['https://x/1.jpg', 'https://x/2.jpg'] }],
+    ['no photo list', { images: undefined }],
+    ['sender', { uid: 'bo' }],
+    ['sender name', { userDisplayName: 'Bo' }],
+    ['sender photo', { userPhotoURL: undefined }],
+    ['reporter', { reporterUserId: 'bo' }],
+    ['delivery', { delivered: false }],
+    ['rating', { rating: 'helpful' }],
+  ])('fails when the %s differs', (_field, fields) => {
+    expect(base.sameValues(changed(fields))).toBe(false);
+    expect(changed(fields).sameValues(base)).toBe(false);
   });
 });
 
