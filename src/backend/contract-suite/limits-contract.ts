@@ -181,6 +181,25 @@ export function describeLimitsContract(ctx: ContractContext): void {
       );
     });
 
+    test('a report counted from the limit as it was before another send of the account is refused; the limit stays as that send left it', async () => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      const path = sendLimitPath(uid, reportSendLimitName('CA|ABC123'));
+      // Read on one device; the other device sends in the meantime.
+      const readBefore = readSendLimit((await first.documents.get(path)).data(), REPORT_SEND_LIMIT);
+      const sent = await sendReport(first, uid, reportOf(uid));
+      const id = first.documents.newDocumentId();
+      await expectRefused(
+        first.documents
+          .batch()
+          .set(`notifications/${id}`, reportOf(uid))
+          .set(path, sendLimitAdvance(readBefore, REPORT_SEND_LIMIT, id, serverTimestamp()), { merge: true })
+          .commit(),
+      );
+      expect((await first.documents.get(path)).data()).toMatchObject({ next: 1, last: sent });
+      expect((await first.documents.get(`notifications/${id}`)).exists).toBe(false);
+    });
+
     test('two reports about one vehicle right after another are taken, a third is refused; another vehicle is not', async () => {
       const { first } = fixture();
       const uid = await signUp(first);
