@@ -12,8 +12,8 @@ import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
-import { timeAgo } from '../../core/utils/date-rules';
 import { getIconForReport } from '../../core/utils/message-icon';
+import { TimeAgoText } from './inbox-clock';
 
 /** The way a row opens when swiped from the end towards the start of the reading direction. */
 export function endToStartDirection(rtl: boolean = I18nManager.isRTL): SwipeDirection {
@@ -25,8 +25,6 @@ export type SwipeDirection = 'left' | 'right';
 
 export interface InboxRowProps {
   report: VehicleNotification;
-  /** The time its "time ago" is told from. */
-  now: Date;
   selectionMode: boolean;
   selected: boolean;
   onOpen: (report: VehicleNotification) => void;
@@ -51,11 +49,10 @@ function DeleteBackground() {
 /**
  * One report: swipe to delete, tap to open, long press to select. Drawn again only when its own
  * props change (the live list keeps the record of an unchanged report), not each time the list
- * changes or mounts rows around it.
+ * changes or mounts rows around it; its time moves on by itself (TimeAgoText).
  */
 export const InboxRow = memo(function InboxRow({
   report,
-  now,
   selectionMode,
   selected,
   onOpen,
@@ -132,16 +129,15 @@ export const InboxRow = memo(function InboxRow({
               ) : null}
             </View>
             <View style={styles.trailing}>
-              <Text
+              <TimeAgoText
+                timestamp={report.timestamp}
                 style={[
                   styles.time,
                   unread
                     ? { color: theme.custom.accentText, ...openSans('600') }
                     : { color: muted, ...openSans('400') },
                 ]}
-              >
-                {timeAgo(report.timestamp, t, now)}
-              </Text>
+              />
               {unread ? (
                 <View
                   testID="inbox-unread-dot"

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { AppBar } from '../../core/ui/app-bar';
 import { ContentColumn } from '../../core/ui/content-column';
 import { EmptyState, ErrorState, LoadingState } from '../../core/ui/list-states';
 import { noSelection, toggled, useInboxActions, type Selection } from './inbox-actions';
+import { InboxClock } from './inbox-clock';
 import { InboxRow } from './inbox-row';
 import { useInboxSource } from './inbox-source';
 
@@ -40,9 +41,8 @@ export function NotificationScreen() {
   const clearSelection = useCallback(() => setSelection(noSelection), []);
   const actions = useInboxActions(clearSelection, refreshOlder);
   const selectionMode = selection.size > 0;
-  // The rows' times move on each minute; otherwise a row is drawn again only when its report changes.
+  // The rows' times move on each minute (only the times are drawn again).
   const now = useMinuteClock();
-  const rowInputs = useMemo(() => ({ selection, now }), [selection, now]);
 
   const toggle = useCallback((id: string) => setSelection((current) => toggled(current, id)), []);
   const open = useCallback((report: VehicleNotification) => void actions.open(report), [actions]);
@@ -80,7 +80,7 @@ export function NotificationScreen() {
         // Older reports are read in pages as the list nears its end.
         onEndReached={loadMore}
         onEndReachedThreshold={2}
-        extraData={rowInputs}
+        extraData={selection}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -92,7 +92,6 @@ export function NotificationScreen() {
         renderItem={({ item }) => (
           <InboxRow
             report={item}
-            now={now}
             selectionMode={selectionMode}
             selected={item.docId !== undefined && selection.has(item.docId)}
             onOpen={open}
@@ -129,7 +128,7 @@ export function NotificationScreen() {
         }
       />
       <ContentColumn fill role="main">
-        {body}
+        <InboxClock.Provider value={now}>{body}</InboxClock.Provider>
       </ContentColumn>
     </View>
   );
