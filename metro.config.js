@@ -29,8 +29,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // The browser build's text fonts are WOFF2 files (src/core/theme/open-sans.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
-// A browser build's start-up script goes out in two halves that Chromium compiles while they
-// stream in (scripts/split-start-bundle.js). Only an exported build's client bundle is split (its
+// A browser build's start-up script goes out in parts that Chromium compiles while they stream
+// in (scripts/split-start-bundle.js). Only an exported build's client bundle is split (its
 // serializer returns the files it writes); the development server's bundle and the static
 // rendering's stay as they are.
 const serializer = config.serializer.customSerializer;

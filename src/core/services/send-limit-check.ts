@@ -39,7 +39,7 @@ export function sameSendLimit(a: SendLimitState, b: SendLimitState): boolean {
 }
 
 /** How long a send limit read ahead of its send stays usable. */
-export const READ_AHEAD_MS = 60_000;
+const READ_AHEAD_MS = 60_000;
 
 /**
  * A send limit read before the send that needs it (while the person still types), so that the

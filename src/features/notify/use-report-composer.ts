@@ -80,7 +80,7 @@ async function whenSlowOnceSaving(
 }
 
 /** How long the plate and state stay unchanged before the send limit of that vehicle is read ahead. */
-export const READ_AHEAD_PAUSE_MS = 250;
+const READ_AHEAD_PAUSE_MS = 250;
 
 /** The composer's inputs, its state detection at opening and its send. */
 export function useReportComposer(message: string, categoryKey?: ReportCategoryKey): ReportComposer {
