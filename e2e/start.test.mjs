@@ -1,10 +1,33 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
 import { enterText, field, open, screenshotPath, startE2e, translations } from './support.mjs';
 
 const english = translations('en');
 const spanish = translations('es');
+
+/** The sign-in screens' small icon font: its family and the characters of its glyphs. */
+const firstScreenIcons = (() => {
+  const list = JSON.parse(
+    readFileSync(new URL('../assets/fonts/first-screen-icons.json', import.meta.url), 'utf8'),
+  );
+  const glyphMap = createRequire(import.meta.url)(
+    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+  );
+  return { family: list.family, characters: list.icons.map((name) => String.fromCodePoint(glyphMap[name])) };
+})();
+
+/** The font families of the page's visible icons (the elements drawn with an icon font). */
+function iconFamilies() {
+  const families = [];
+  for (const element of document.body.querySelectorAll('[aria-hidden="true"]')) {
+    const family = getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim();
+    if (/^material/.test(family) && element.textContent && element.checkVisibility()) families.push(family);
+  }
+  return families;
+}
 
 /**
  * Watches, from before the page's scripts run, the screen text drawn into the static page: whether
@@ -156,6 +179,59 @@ describe('starting the app in a browser', () => {
       const bytes = (await (await fetch(`${e2e.url}${path}`)).arrayBuffer()).byteLength;
       assert.ok(bytes < 25_000, `${path}: ${bytes} bytes`);
     }
+    await context.close();
+  });
+
+  it('the sign-in screens draw every icon from their small font, whose glyphs are those of Material Icons', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    for (const [path, title] of [
+      ['/login', english.auth.login.title],
+      ['/register', english.auth.register.title],
+      ['/recovery', english.auth.recovery.title],
+    ]) {
+      await open(page, e2e.url, path);
+      await page.getByText(title, { exact: true }).first().waitFor();
+      // (The header's back arrow, which the running app draws, is the community set's.)
+      const families = await page.evaluate(iconFamilies);
+      assert.ok(
+        families.filter((family) => family === firstScreenIcons.family).length >= 2,
+        `${path}: ${families}`,
+      );
+      assert.ok(!families.includes('material'), `${path}: ${families}`);
+    }
+    await open(page, e2e.url, '/login');
+    await page.getByRole('button', { name: english.a11y.show_password }).click();
+    await page.getByRole('button', { name: english.a11y.hide_password }).waitFor();
+    assert.deepEqual(new Set(await page.evaluate(iconFamilies)), new Set([firstScreenIcons.family]));
+    // Each glyph of the small font draws as the whole font's does (the app loads that one too).
+    const drawn = await page.evaluate(async ({ family, characters }) => {
+      const text = characters.join('');
+      await Promise.all([
+        document.fonts.load(`24px "${family}"`, text),
+        document.fonts.load('24px material', text),
+      ]);
+      const pixels = (font, character) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 32;
+        canvas.height = 32;
+        const context = canvas.getContext('2d');
+        context.font = `24px ${font}`;
+        context.fillText(character, 4, 28);
+        return context.getImageData(0, 0, 32, 32).data;
+      };
+      return characters.map((character) => {
+        const small = pixels(`"${family}"`, character);
+        const whole = pixels('material', character);
+        return {
+          glyph: character.codePointAt(0).toString(16),
+          inked: small.some((value, index) => index % 4 === 3 && value > 0),
+          same: small.every((value, index) => value === whole[index]),
+        };
+      });
+    }, firstScreenIcons);
+    assert.equal(drawn.length, firstScreenIcons.characters.length);
+    for (const glyph of drawn) assert.deepEqual(glyph, { ...glyph, inked: true, same: true });
     await context.close();
   });
 

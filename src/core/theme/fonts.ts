@@ -9,6 +9,8 @@ import {
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { FirstScreenIcons } from '../ui/first-screen-icons';
+
 /**
  * The fonts of the sign-in screens, which a visitor sees first: their static pages preload these
  * (and no others, which would share the connection with them), and the start waits for them.
@@ -18,13 +20,17 @@ export const firstScreenFonts = {
   OpenSans_500Medium,
   OpenSans_600SemiBold,
   OpenSans_700Bold,
-  ...MaterialIcons.font,
+  ...FirstScreenIcons.font,
 };
 
-/** The other fonts: only screens after sign-in draw with them (the community icons are 0.5 MB). */
+/**
+ * The other fonts: only screens after sign-in draw with them (the whole Material Icons font is
+ * 356 KB, the community icons 0.5 MB).
+ */
 export const laterFonts = {
   OpenSans_300Light,
   OpenSans_800ExtraBold,
+  ...MaterialIcons.font,
   ...MaterialCommunityIcons.font,
 };
 

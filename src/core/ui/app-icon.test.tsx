@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../theme/app-theme';
 import { BrandColors } from '../theme/colors';
 import { AppIcon, resolveIcon } from './app-icon';
+import { FirstScreenIcons } from './first-screen-icons';
 
 describe('resolveIcon', () => {
   it.each([
@@ -17,9 +18,13 @@ describe('resolveIcon', () => {
     ['directions_car_outlined', 'community', 'car-outline'],
     ['arrow-left', 'community', 'arrow-left'],
     ['eye-off', 'community', 'eye-off'],
-    // The sign-in screens draw only with Material Icons (their page preloads no other icon font).
-    ['visibility_off', 'material', 'visibility-off'],
-    ['visibility', 'material', 'visibility'],
+    // The sign-in screens' icons come from their own small font (their page preloads no other).
+    ['visibility_off', 'firstScreens', 'visibility-off'],
+    ['visibility', 'firstScreens', 'visibility'],
+    ['lock_outline', 'firstScreens', 'lock-outline'],
+    ['mail_outline', 'firstScreens', 'mail-outline'],
+    ['how_to_reg', 'firstScreens', 'how-to-reg'],
+    ['lock_open', 'material', 'lock-open'],
     ['no_such_icon_at_all', 'material', 'help-outline'],
   ])('%s → %s %s', (name, set, glyph) => {
     expect(resolveIcon(name)).toEqual({ set, glyph });
@@ -30,7 +35,11 @@ describe('resolveIcon', () => {
     ['directions_car_outlined', 'directions_car'],
     ['person_outline', 'person'],
   ])('draws %s with another glyph than %s, from a font that has it', (outlined, filled) => {
-    const fonts = { material: MaterialIcons.glyphMap, community: MaterialCommunityIcons.glyphMap };
+    const fonts = {
+      firstScreens: FirstScreenIcons.glyphMap,
+      material: MaterialIcons.glyphMap,
+      community: MaterialCommunityIcons.glyphMap,
+    };
     const a = resolveIcon(outlined);
     const b = resolveIcon(filled);
     expect(a.glyph in fonts[a.set] && b.glyph in fonts[b.set]).toBe(true);
@@ -51,5 +60,19 @@ describe('AppIcon', () => {
     );
     const colours = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.color);
     expect(colours).toEqual([colour, BrandColors.orange]);
+  });
+
+  it('draws a sign-in glyph from the small font, as the same character as Material Icons', () => {
+    render(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <AppIcon name="visibility_off" />
+        <AppIcon name="lock_open" />
+      </PaperProvider>,
+    );
+    const [small] = screen.UNSAFE_getAllByType(FirstScreenIcons);
+    const [whole] = screen.UNSAFE_getAllByType(MaterialIcons);
+    expect([small.props.name, whole.props.name]).toEqual(['visibility-off', 'lock-open']);
+    expect(FirstScreenIcons.glyphMap['visibility-off']).toBe(MaterialIcons.glyphMap['visibility-off']);
+    expect(FirstScreenIcons.getFontFamily()).not.toBe(MaterialIcons.getFontFamily());
   });
 });

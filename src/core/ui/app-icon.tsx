@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import { useAppTheme } from '../theme/use-app-theme';
+import { FirstScreenIcons, isFirstScreenGlyph } from './first-screen-icons';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -33,13 +34,18 @@ const aliases: Record<string, string> = {
   arrow_forward_ios: 'arrow-forward-ios',
 };
 
+/** Where a glyph comes from: the sign-in screens' small Material font, the whole one, or the community set. */
+export type IconSet = 'firstScreens' | 'material' | 'community';
+
 /**
- * The glyph for a name. Material names ("highlight_off", "menu") come from Material Icons;
- * hyphenated names are the UI kit's own and come from Material Community Icons first.
+ * The glyph for a name. Material names ("highlight_off", "menu") come from Material Icons (those
+ * of the sign-in screens from their own small font); hyphenated names are the UI kit's own and
+ * come from Material Community Icons first.
  */
-export function resolveIcon(name: string): { set: 'material' | 'community'; glyph: string } {
+export function resolveIcon(name: string): { set: IconSet; glyph: string } {
   if (name.includes('-') && name in MaterialCommunityIcons.glyphMap) return { set: 'community', glyph: name };
   const aliased = aliases[name] ?? name.replace(/_/g, '-');
+  if (isFirstScreenGlyph(aliased)) return { set: 'firstScreens', glyph: aliased };
   if (aliased in MaterialIcons.glyphMap) return { set: 'material', glyph: aliased };
   if (aliased in MaterialCommunityIcons.glyphMap) return { set: 'community', glyph: aliased };
   return { set: 'material', glyph: 'help-outline' };
@@ -53,9 +59,19 @@ export function AppIcon({ name, size = 24, color }: AppIconProps) {
   const { set, glyph } = resolveIcon(name);
   const theme = useAppTheme();
   const shownColor = color ?? theme.custom.iconColor;
-  return set === 'material' ? (
-    <MaterialIcons name={glyph as MaterialIconName} size={size} color={shownColor} aria-hidden />
-  ) : (
-    <MaterialCommunityIcons name={glyph as CommunityIconName} size={size} color={shownColor} aria-hidden />
-  );
+  switch (set) {
+    case 'firstScreens':
+      return <FirstScreenIcons name={glyph} size={size} color={shownColor} aria-hidden />;
+    case 'material':
+      return <MaterialIcons name={glyph as MaterialIconName} size={size} color={shownColor} aria-hidden />;
+    case 'community':
+      return (
+        <MaterialCommunityIcons
+          name={glyph as CommunityIconName}
+          size={size}
+          color={shownColor}
+          aria-hidden
+        />
+      );
+  }
 }
