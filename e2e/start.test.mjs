@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
+import { firstScreenGlyphs, firstScreenIconList } from '../scripts/first-screen-icons.mjs';
 import { enterText, field, open, screenshotPath, startE2e, translations } from './support.mjs';
 
 const english = translations('en');
 const spanish = translations('es');
 
 /** The sign-in screens' small icon font: its family and the characters of its glyphs. */
-const firstScreenIcons = (() => {
-  const list = JSON.parse(
-    readFileSync(new URL('../assets/fonts/first-screen-icons.json', import.meta.url), 'utf8'),
-  );
-  const glyphMap = createRequire(import.meta.url)(
-    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
-  );
-  return { family: list.family, characters: list.icons.map((name) => String.fromCodePoint(glyphMap[name])) };
-})();
+const firstScreenIcons = {
+  family: firstScreenIconList().family,
+  characters: firstScreenGlyphs().map(({ codePoint }) => String.fromCodePoint(codePoint)),
+};
 
 /** The font families of the page's visible icons (the elements drawn with an icon font). */
 function iconFamilies() {

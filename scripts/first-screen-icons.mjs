@@ -20,8 +20,13 @@ const vendor = '@expo/vector-icons/build/vendor/react-native-vector-icons';
 export const LIST_PATH = join(root, 'assets/fonts/first-screen-icons.json');
 export const FONT_PATH = join(root, 'assets/fonts/material-icons-first-screens.ttf');
 
+/** The list: the font's family name and the Material icon names it holds. */
+export function firstScreenIconList() {
+  return JSON.parse(readFileSync(LIST_PATH, 'utf8'));
+}
+
 /** The listed icon names and their code points in Material Icons; throws on a name it lacks. */
-export function firstScreenGlyphs(list = JSON.parse(readFileSync(LIST_PATH, 'utf8'))) {
+export function firstScreenGlyphs(list = firstScreenIconList()) {
   const glyphMap = require(`${vendor}/glyphmaps/MaterialIcons.json`);
   return list.icons.map((name) => {
     if (!(name in glyphMap)) throw new Error(`Material Icons has no icon "${name}"`);
