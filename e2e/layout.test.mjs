@@ -152,9 +152,24 @@ describe('a desktop window', () => {
     assert.equal(await focusInside(page, 'vehicle-form'), true);
 
     const brand = page.getByRole('combobox', { name: en.vehicles.brand }).filter({ visible: true });
-    await brand.click();
     const dialog = `select-${en.vehicles.brand}`;
+    // Where the focus is when the list's entries are first in the page: a key pressed at that
+    // moment (a letter typed right after opening) goes there.
+    const focusWhenListed = page.evaluate(
+      (id) =>
+        new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector(`[data-testid="${id}"] [role="menuitem"]`)) return;
+            observer.disconnect();
+            resolve(Boolean(document.activeElement?.closest(`[data-testid="${id}"] [role="menu"]`)));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+      dialog,
+    );
+    await brand.click();
     await page.getByRole('menuitem', { name: 'Acura', exact: true }).waitFor();
+    assert.equal(await focusWhenListed, true, 'the focus is in the list as soon as its entries are');
     await page.waitForFunction((id) => document.activeElement?.closest(`[data-testid="${id}"]`), dialog);
     const options = await box(page.getByTestId(dialog).getByRole('dialog'));
     assert.ok(options.width <= 560, `dialog ${options.width} wide`);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefCallback, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 interface OpenModal {
@@ -62,11 +62,33 @@ function focusInside(element: HTMLElement): void {
 /**
  * In a browser a sheet or dialog is left with Escape; while it is shown focus moves into it and
  * Tab goes round its controls, and focus goes back to the control that opened it when it closes.
- * Attach the ref to the modal's content.
+ * Attach the returned ref to the modal's content.
+ *
+ * A dialog's content is drawn a render or two after `visible` turns on (through its portal): the
+ * focus moves in the moment that content is attached, before the browser hands on another key,
+ * so letters typed right after opening a list reach its entries. Content drawn already (the
+ * drawer, which stays drawn while closed) takes the focus at the next frame, once it is no longer
+ * inert.
  */
-export function useModalFocus(visible: boolean, onDismiss: () => void): RefObject<View | null> {
-  const content = useRef<View | null>(null);
+export function useModalFocus(
+  visible: boolean,
+  onDismiss: () => void,
+): RefCallback<View> & RefObject<View | null> {
   const dismiss = useRef(onDismiss);
+  /** Shown, and the focus not moved in yet. */
+  const waiting = useRef(false);
+  const [content] = useState(() => {
+    const ref = ((node: View | null) => {
+      ref.current = node;
+      const element = node as unknown as HTMLElement | null;
+      if (element && waiting.current) {
+        waiting.current = false;
+        focusInside(element);
+      }
+    }) as RefCallback<View> & { current: View | null };
+    ref.current = null;
+    return ref;
+  });
   useEffect(() => {
     dismiss.current = onDismiss;
   }, [onDismiss]);
@@ -82,23 +104,24 @@ export function useModalFocus(visible: boolean, onDismiss: () => void): RefObjec
     open.push(entry);
     if (open.length === 1) document.addEventListener('keydown', onKeyDown, true);
 
-    // The content appears a frame or two after `visible` turns on.
     let frame = 0;
-    let tries = 0;
-    const moveFocusIn = () => {
-      const element = entry.element();
-      if (element) focusInside(element);
-      else if (tries++ < 30) frame = requestAnimationFrame(moveFocusIn);
-    };
-    frame = requestAnimationFrame(moveFocusIn);
+    if (entry.element()) {
+      frame = requestAnimationFrame(() => {
+        const element = entry.element();
+        if (element) focusInside(element);
+      });
+    } else {
+      waiting.current = true;
+    }
 
     return () => {
+      waiting.current = false;
       cancelAnimationFrame(frame);
       open.splice(open.indexOf(entry), 1);
       if (open.length === 0) document.removeEventListener('keydown', onKeyDown, true);
       if (opener?.isConnected) opener.focus();
     };
-  }, [visible]);
+  }, [visible, content]);
 
   return content;
 }
