@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterEach } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -103,6 +104,7 @@ export async function startE2e() {
         ...options,
       });
       contextInput.set(context, input ?? (options.hasTouch ? 'touch' : 'mouse'));
+      watchPages(context);
       return context;
     },
     async stop() {
@@ -125,6 +127,51 @@ export const inputModes = {
 };
 
 const contextInput = new WeakMap();
+
+/** The pages open in the journeys' browser contexts, each with the last errors it wrote to its console. */
+const openPages = new Map();
+
+function watchPages(context) {
+  context.on('page', (page) => {
+    const said = [];
+    openPages.set(page, said);
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      said.push(`${message.type()}: ${message.text()}`);
+      said.splice(0, said.length - 10);
+    });
+    page.on('pageerror', (error) => said.push(`uncaught: ${error.message}`));
+    page.on('close', () => openPages.delete(page));
+  });
+}
+
+/**
+ * When a journey fails, what every page still open shows: its address, its text, its console's
+ * last errors and a screenshot, so that a failure on another machine tells what the person saw.
+ */
+async function describeOpenPages(test) {
+  const pages = [...openPages];
+  for (const [index, [page, said]] of pages.entries()) {
+    try {
+      const name = `failed-${test.name.replace(/[^\w]+/g, '-').slice(0, 60)}-${index + 1}`;
+      const text = await page.locator('body').innerText({ timeout: 2000 });
+      await page.screenshot({ path: join(artifacts, `${name}.png`), timeout: 5000 });
+      console.log(
+        [
+          `--- page ${index + 1} of ${pages.length} when "${test.name}" failed: ${page.url()}`,
+          text.replace(/\s*\n\s*/g, ' | ').slice(0, 1500),
+          ...said,
+        ].join('\n'),
+      );
+    } catch (error) {
+      console.log(`--- page ${index + 1}: could not be described (${error.message.split('\n')[0]})`);
+    }
+  }
+}
+
+afterEach(async (test) => {
+  if (!test.passed) await describeOpenPages(test);
+});
 
 /** "mouse" or "touch": how the person of the page's browser context points. */
 export function inputOf(page) {
