@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
 import { getBackend } from '../../backend';
-import type { DocumentStore } from '../../backend/contract';
+import type { DocumentStore, Unsubscribe } from '../../backend/contract';
+import { SLOW_WRITE_MS } from '../utils/slow-write';
 
 /**
  * The document store whose writes may wait for the connection. Read, not watched, by what asks
@@ -10,9 +11,27 @@ import type { DocumentStore } from '../../backend/contract';
  */
 export const pendingWritesStoreProvider = atom<DocumentStore>(() => getBackend().documents);
 
-/** How many of this device's writes wait for the service now (offline, until the connection is back). */
-export function pendingWritesNow(documents: DocumentStore): number {
-  let now = 0;
-  documents.watchPendingWrites((pending) => (now = pending))();
-  return now;
+/**
+ * Whether every write of this device that is on its way settles within `ms` (at once when none
+ * is): online the service answers well within the slow-write time, so only writes that wait for
+ * the connection make this false.
+ */
+export function pendingWritesSettle(documents: DocumentStore, ms = SLOW_WRITE_MS): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled: boolean | null = null;
+    const finish = (outcome: boolean) => {
+      if (settled !== null) return;
+      settled = outcome;
+      clearTimeout(timer);
+      stop?.();
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => finish(false), ms);
+    let stop: Unsubscribe | null = null;
+    // The count is given at once: with none pending, this settles before `stop` is known.
+    stop = documents.watchPendingWrites((pending) => {
+      if (pending === 0) finish(true);
+    });
+    if (settled !== null) stop();
+  });
 }

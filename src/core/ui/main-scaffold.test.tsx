@@ -18,9 +18,13 @@ import { AppUser } from '../models/app-user';
 import { getAppStore } from '../providers/app-store';
 import { unreadNotificationCountProvider } from '../providers/notification-providers';
 import { UserService } from '../services/user-service';
+import { SLOW_WRITE_MS } from '../utils/slow-write';
 import { badgeLabel } from './scaffold/badge-label';
 import { drawerAvatarUrl, drawerUserLines } from './scaffold/scaffold-drawer';
 import { ScaffoldDrawerFrame } from './scaffold/scaffold-drawer-frame';
+
+/** The sign-out asks once a change has waited for the slow-write time: wait that long and more. */
+const askedWithin = { timeout: SLOW_WRITE_MS + 2000 };
 
 async function signedIn(
   profile: Partial<ConstructorParameters<typeof AppUser>[0]> | null = { name: 'Ana', lastName: 'Pérez' },
@@ -213,7 +217,7 @@ describe('MainScaffold', () => {
     });
 
     await press(en.scaffold.logout);
-    const dialog = await screen.findByTestId('logout-pending-dialog');
+    const dialog = await screen.findByTestId('logout-pending-dialog', undefined, askedWithin);
     expect(within(dialog).getByText(en.scaffold.logout_pending_title)).toBeTruthy();
     expect(within(dialog).getByText(en.scaffold.logout_pending_text)).toBeTruthy();
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: en.common.cancel })));
@@ -221,7 +225,7 @@ describe('MainScaffold', () => {
     expect(app.backend.auth.currentUser).not.toBeNull();
 
     await press(en.scaffold.logout);
-    const again = await screen.findByTestId('logout-pending-dialog');
+    const again = await screen.findByTestId('logout-pending-dialog', undefined, askedWithin);
     driver.release();
     await act(async () =>
       fireEvent.press(within(again).getByRole('button', { name: en.scaffold.logout_anyway })),
@@ -229,6 +233,29 @@ describe('MainScaffold', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(app.backend.auth.currentUser).toBeNull();
     await waitFor(() => expect(saved).toBe(true));
+  });
+
+  it('lets a change on its way through, then logs out without asking', async () => {
+    const { backend, driver } = backendWithHeldWrites();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await new UserService(backend.documents).saveUser(
+      new AppUser({ uid, email: 'ana@example.com', name: 'Ana' }),
+    );
+    const app = await startTestApp({ backend });
+    await screen.findByTestId('main-scaffold-0');
+    driver.hold();
+    let saved = false;
+    await act(async () => {
+      void backend.documents.set(`users/${uid}/drafts/d1`, { n: 1 }).then(() => (saved = true));
+    });
+
+    await press(en.scaffold.logout);
+    // The service answers well within the time after which a change counts as waiting.
+    await act(() => new Promise((resolve) => setTimeout(resolve, SLOW_WRITE_MS / 5)));
+    driver.release();
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(saved).toBe(true);
+    expect(screen.queryByTestId('logout-pending-dialog')).toBeNull();
   });
 
   it('logs out at once when nothing waits for the connection', async () => {

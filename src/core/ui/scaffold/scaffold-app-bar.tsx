@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Dialog, Text, Tooltip } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes } from '../../navigation/routes';
 import { authProvider } from '../../providers/auth-providers';
 import { unreadNotificationCountProvider } from '../../providers/notification-providers';
-import { pendingWritesNow, pendingWritesStoreProvider } from '../../providers/pending-writes-provider';
+import { pendingWritesSettle, pendingWritesStoreProvider } from '../../providers/pending-writes-provider';
 import { BrandColors, withAlpha } from '../../theme/colors';
 import { openSans } from '../../theme/typography';
 import { useAppTheme } from '../../theme/use-app-theme';
@@ -37,9 +37,17 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
     if (shown.current) router.go(Routes.login);
   };
   // Changes that still wait for the connection may never be sent after a sign-out: ask first.
-  const askLogout = () => {
-    if (pendingWritesNow(documents) > 0) setConfirming(true);
-    else void logout();
+  // A change on its way (the service answers it at once) is let through before signing out.
+  const asking = useRef(false);
+  const askLogout = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (await pendingWritesSettle(documents)) await logout();
+      else if (shown.current) setConfirming(true);
+    } finally {
+      asking.current = false;
+    }
   };
 
   return (
@@ -84,7 +92,7 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
           <Appbar.Action
             icon="logout"
             color={theme.custom.accentIcon}
-            onPress={askLogout}
+            onPress={() => void askLogout()}
             accessibilityLabel={t('scaffold.logout')}
           />
         </Tooltip>
