@@ -39,6 +39,26 @@ async function signedIn(
   return backend;
 }
 
+/**
+ * The app signed in on a backend whose store holds its writes back, with one change handed to the
+ * store and held there; `saved` tells whether it has been written since.
+ */
+async function signedInWithHeldWrite() {
+  const { backend, driver } = backendWithHeldWrites();
+  const uid = await createAccount(backend, 'ana@example.com');
+  await new UserService(backend.documents).saveUser(
+    new AppUser({ uid, email: 'ana@example.com', name: 'Ana' }),
+  );
+  const app = await startTestApp({ backend });
+  await screen.findByTestId('main-scaffold-0');
+  driver.hold();
+  let saved = false;
+  await act(async () => {
+    void backend.documents.set(`users/${uid}/drafts/d1`, { n: 1 }).then(() => (saved = true));
+  });
+  return { app, driver, saved: () => saved };
+}
+
 describe('badgeLabel', () => {
   it.each([
     [0, null],
@@ -203,18 +223,7 @@ describe('MainScaffold', () => {
   });
 
   it('asks before logging out while a change waits for the connection; cancel stays, "Sign out anyway" leaves', async () => {
-    const { backend, driver } = backendWithHeldWrites();
-    const uid = await createAccount(backend, 'ana@example.com');
-    await new UserService(backend.documents).saveUser(
-      new AppUser({ uid, email: 'ana@example.com', name: 'Ana' }),
-    );
-    const app = await startTestApp({ backend });
-    await screen.findByTestId('main-scaffold-0');
-    driver.hold();
-    let saved = false;
-    await act(async () => {
-      void backend.documents.set(`users/${uid}/drafts/d1`, { n: 1 }).then(() => (saved = true));
-    });
+    const { app, driver, saved } = await signedInWithHeldWrite();
 
     await press(en.scaffold.logout);
     const dialog = await screen.findByTestId('logout-pending-dialog', undefined, askedWithin);
@@ -232,29 +241,18 @@ describe('MainScaffold', () => {
     );
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(app.backend.auth.currentUser).toBeNull();
-    await waitFor(() => expect(saved).toBe(true));
+    await waitFor(() => expect(saved()).toBe(true));
   });
 
   it('lets a change on its way through, then logs out without asking', async () => {
-    const { backend, driver } = backendWithHeldWrites();
-    const uid = await createAccount(backend, 'ana@example.com');
-    await new UserService(backend.documents).saveUser(
-      new AppUser({ uid, email: 'ana@example.com', name: 'Ana' }),
-    );
-    const app = await startTestApp({ backend });
-    await screen.findByTestId('main-scaffold-0');
-    driver.hold();
-    let saved = false;
-    await act(async () => {
-      void backend.documents.set(`users/${uid}/drafts/d1`, { n: 1 }).then(() => (saved = true));
-    });
+    const { app, driver, saved } = await signedInWithHeldWrite();
 
     await press(en.scaffold.logout);
     // The service answers well within the time after which a change counts as waiting.
     await act(() => new Promise((resolve) => setTimeout(resolve, SLOW_WRITE_MS / 5)));
     driver.release();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
-    expect(saved).toBe(true);
+    expect(saved()).toBe(true);
     expect(screen.queryByTestId('logout-pending-dialog')).toBeNull();
   });
 
