@@ -81,3 +81,32 @@ export const FEEDBACK_SEND_LIMIT: SendLimit = {
     { count: 3, minutes: 24 * 60 },
   ],
 };
+
+/**
+ * New plate registrations of one account: a vehicle created, or its plate or state changed. A
+ * household registers a few cars; probing which plates are registered needs many.
+ */
+export const VEHICLE_REGISTRATION_LIMIT: SendLimit = {
+  slots: 3,
+  windows: [{ count: 3, minutes: 24 * 60 }],
+};
+
+/** Share codes one holder makes, and codes one account enters. */
+export const SHARE_CODE_LIMIT: SendLimit = {
+  slots: 5,
+  windows: [{ count: 5, minutes: 24 * 60 }],
+};
+
+export const CODE_REDEMPTION_LIMIT: SendLimit = {
+  slots: 5,
+  windows: [{ count: 5, minutes: 24 * 60 }],
+};
+
+/** Distinct vehicles one account reports in one day (UTC). */
+export const DAILY_REPORTED_VEHICLES = 20;
+
+/** Pushes one owner gets about one vehicle in any hour, whatever the number of senders. */
+export const OWNER_PUSHES_PER_HOUR = 6;
+
+/** Grant work the service does for one account in any hour; beyond it, events wait for the next one. */
+export const SERVICE_WORK_PER_HOUR = 60;

@@ -82,3 +82,32 @@ export function sendLimitAdvance<T>(
 ): { readonly [field: string]: number | string | T } {
   return { next: (state.next + 1) % limit.slots, [slotKey(state.next)]: sentAt, last: lastId };
 }
+
+/** New plate registrations (VEHICLE_REGISTRATION_LIMIT). */
+export const VEHICLE_REGISTRATION_LIMIT_NAME = 'vehicles';
+/** Share codes made (SHARE_CODE_LIMIT) and entered (CODE_REDEMPTION_LIMIT). */
+export const SHARE_CODE_LIMIT_NAME = 'share-codes';
+export const CODE_REDEMPTION_LIMIT_NAME = 'code-redemptions';
+
+/**
+ * users/{uid}/sendLimits/plates = {"at": the store's time of the last report, "keys": [the
+ * distinct vehicle keys reported on that day (UTC)]}: each report's batch sets it so that it
+ * lists the report's key; on a new day the list starts again. At most DAILY_REPORTED_VEHICLES keys.
+ */
+export const REPORTED_PLATES_NAME = 'plates';
+
+/** The keys reported on the UTC day of `now`, from the stored document. */
+export function reportedKeysToday(
+  data: { readonly [field: string]: unknown } | undefined,
+  now: number,
+): string[] {
+  const at = millisOf(data?.at);
+  if (at === null || Math.floor(at / 86_400_000) !== Math.floor(now / 86_400_000)) return [];
+  const keys = data?.keys;
+  return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+}
+
+/** Milliseconds from `now` to the next UTC midnight. */
+export function untilNextUtcDay(now: number): number {
+  return 86_400_000 - (now % 86_400_000);
+}

@@ -1,57 +1,59 @@
 /**
- * One vehicle named by the state that issued its plate and the plate itself, as one text.
- * Reports carry it ("vehicleKey") and each account lists the keys of its vehicles in its
- * ownership document (ownedVehicles/{uid}), so that a report reaches, and is readable by, the
- * owners of that plate in that state only. The security rules build the same text from a
- * report's "state" and "plate"; keep the two in step.
- *
- * The strings are taken as stored (the plate already in its normal form): "%" and "/" are
- * escaped, as stored reports have them, so that any key is also one valid path segment.
+ * One vehicle named by the state that issued its plate and the plate itself, as one text: the
+ * state code, "|" and the plate's compact form (its letters and digits only), so that "ABC 123",
+ * "ABC-123" and "abc123" are one vehicle. Reports carry it ("vehicleKey"); grants, share requests
+ * and share codes name vehicles by it. The security rules build the same text from a report's
+ * "state" and "plate"; keep the two in step. Imports only its neighbours, so that the Cloud
+ * Functions' build compiles it as it is.
  */
-export function vehicleKey(state: string, plate: string): string {
-  return `${state}|${plate.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
+import { isUsStateCode } from './us-state-codes';
+
+/** The longest compact plate: a plate is at most 10 characters as typed. */
+export const MAX_COMPACT_PLATE = 10;
+
+/** The plate's letters and digits, upper-cased: every space, hyphen, dot or other sign dropped. */
+export function compactPlate(plate: string): string {
+  return plate.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
-/** The state and plate of a key, as vehicleKey() took them. */
+export function vehicleKey(state: string, plate: string): string {
+  return `${state}|${compactPlate(plate)}`;
+}
+
+const KEY_FORM = new RegExp(`^([A-Z]{2})\\|[A-Z0-9]{1,${MAX_COMPACT_PLATE}}$`);
+
+/**
+ * A key of the one form the service accepts: a state code, "|", and 1 to 10 capital letters or
+ * digits. Anything else (an old escaped key, an empty plate, a long string) names no vehicle.
+ */
+export function isVehicleKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = KEY_FORM.exec(value);
+  return match !== null && isUsStateCode(match[1]);
+}
+
+/** The state and compact plate of a key. */
 export function parseVehicleKey(key: string): { readonly state: string; readonly plate: string } {
   const bar = key.indexOf('|');
   if (bar < 0) return { state: '', plate: key };
-  // One pass from the left undoes both escapes, whichever came first.
-  const plate = key.slice(bar + 1).replace(/%2F|%25/g, (escape) => (escape === '%2F' ? '/' : '%'));
-  return { state: key.slice(0, bar), plate };
+  return { state: key.slice(0, bar), plate: key.slice(bar + 1) };
 }
 
-export const OWNED_VEHICLES = 'ownedVehicles';
-
-/** The list of vehicle keys in an account's ownership document. */
-export const OWNED_VEHICLE_KEYS = 'vehicleKeys';
-
-/**
- * The ownership document of account `uid`: {"uid": uid, "vehicleKeys": [its vehicles' keys]}.
- * One document per account, so that the security rules prove ownership of any number of
- * vehicles with a single lookup.
- */
-export function ownedVehiclesPath(uid: string): string {
-  return `${OWNED_VEHICLES}/${uid}`;
-}
-
-/** The whole ownership document of account `uid` owning the vehicles of `keys`, each key once. */
-export function ownedVehiclesOf(
-  uid: string,
-  keys: Iterable<string>,
-): { readonly uid: string; readonly [OWNED_VEHICLE_KEYS]: readonly string[] } {
-  return { uid, [OWNED_VEHICLE_KEYS]: [...new Set(keys)].sort() };
+/** A key as people read it: "TX ABC123". */
+export function vehicleKeyLabel(key: string): string {
+  const { state, plate } = parseVehicleKey(key);
+  return state === '' ? plate : `${state} ${plate}`;
 }
 
 /**
  * The key of a stored vehicle document (users/{uid}/vehicles/{id}), read as the vehicle record
- * reads it: "plate" of any kind as text, upper-cased, and "state" as text. Null for a vehicle
- * without a plate, which no report can name.
+ * reads it: "plate" of any kind as text, and "state" as text. Null when the two make no valid key
+ * (no plate, no letters or digits in it, an unknown state): such a vehicle can be named by no
+ * report and is granted nothing.
  */
 export function storedVehicleKey(data: { readonly [field: string]: unknown }): string | null {
-  const plate = asText(data.plate).toUpperCase();
-  if (plate === '') return null;
-  return vehicleKey(asText(data.state), plate);
+  const key = vehicleKey(asText(data.state), asText(data.plate));
+  return isVehicleKey(key) ? key : null;
 }
 
 function asText(value: unknown): string {

@@ -1,0 +1,280 @@
+/**
+ * Who receives the reports about a vehicle. The service alone grants it (the Cloud Functions on
+ * Firebase, the local backend's grant keeper locally), never a client: an account asks by
+ * registering a vehicle, a holder answers a share request or hands out a one-time share code, and
+ * the service writes the grants that the rules then check. Imports only its neighbours, so that
+ * the Cloud Functions' build compiles it as it is.
+ *
+ * Documents (S: written by the service only; C: written by a client within the rules):
+ * - ownedVehicles/{uid} (S) = {"uid", "vehicleKeys": [granted keys], "waiting": [keys asked for,
+ *   held by others]}: read by its account alone; the vehicle cards read their state from it.
+ * - vehicleHolders/{vehicleKey} (S) = {"vehicleKey", "holders": [uid], "names": {uid: first name},
+ *   "sharedBy": {uid: the holder who shared it, or ""}, "since": {uid: time}}: read by its holders.
+ * - shareRequests/{uid}|{vehicleKey} (S creates; C answers) = {"vehicleKey", "requester",
+ *   "requesterName", "holders": [uid at the time], "status", "createdAt", "answeredAt",
+ *   "answeredBy"}: read by the requester and the holders it names; a current holder sets "status"
+ *   from "open" to "shared" or "refused" with its own id and the request's time.
+ * - shareCodes/{code} (C creates) = {"vehicleKey", "holder", "createdAt"}: made by a holder of the
+ *   key; read by nobody but the service, which deletes it when used. Valid for 24 hours.
+ * - codeRedemptions/{uid}|{vehicleKey} (C sets; S adds "result") = {"uid", "vehicleKey", "code",
+ *   "createdAt"[, "result"]}: an account entering a code for one of its vehicles; read by it.
+ * - shareRevocations/{id} (C creates) = {"vehicleKey", "target", "by", "createdAt"}: a holder
+ *   stopping the sharing it granted to `target`; the service applies it and deletes it.
+ * - shareEscalations/{uid}|{vehicleKey} (C creates once) = {"uid", "vehicleKey", "evidencePath",
+ *   "note", "createdAt"}: a refused or unanswered (7 days) request sent to the operators with a
+ *   photo of the registration document (Storage "shareEvidence/{uid}/{name}"); read by its writer
+ *   and operators only.
+ * - notifications/{id} gains "recipients" (S): the holders of its key when it was sent, its sender
+ *   left out. Only they read, mark, rate and delete it as owners.
+ */
+import { isVehicleKey, vehicleKeyLabel } from './vehicle-key';
+
+export const OWNED_VEHICLES = 'ownedVehicles';
+export const OWNED_VEHICLE_KEYS = 'vehicleKeys';
+export const WAITING_VEHICLE_KEYS = 'waiting';
+
+export const VEHICLE_HOLDERS = 'vehicleHolders';
+export const SHARE_REQUESTS = 'shareRequests';
+export const SHARE_CODES = 'shareCodes';
+export const CODE_REDEMPTIONS = 'codeRedemptions';
+export const SHARE_REVOCATIONS = 'shareRevocations';
+export const SHARE_ESCALATIONS = 'shareEscalations';
+/** Storage folder of the registration-document photos, one folder per account. */
+export const SHARE_EVIDENCE_FOLDER = 'shareEvidence';
+
+/** The report key the service fills in: who the report reached. */
+export const REPORT_RECIPIENTS = 'recipients';
+
+export type ShareRequestStatus = 'open' | 'shared' | 'refused' | 'withdrawn';
+export type ShareAnswer = 'shared' | 'refused';
+export type RedemptionResult = 'granted' | 'invalid';
+
+/** A share code is valid this long after it was made. */
+export const SHARE_CODE_VALID_MS = 24 * 60 * 60 * 1000;
+/** An open request unanswered this long may be sent to the operators. */
+export const SHARE_REQUEST_ESCALATE_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Share codes: 10 characters of an alphabet without 0/O and 1/I/L, so they are read out and typed without doubt. */
+export const SHARE_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const SHARE_CODE_LENGTH = 10;
+const SHARE_CODE_FORM = new RegExp(`^[${SHARE_CODE_ALPHABET}]{${SHARE_CODE_LENGTH}}$`);
+
+export function isShareCode(value: unknown): value is string {
+  return typeof value === 'string' && SHARE_CODE_FORM.test(value);
+}
+
+/** A typed code as stored: spaces and hyphens dropped, upper-cased. */
+export function normalShareCode(typed: string): string {
+  return typed.toUpperCase().replace(/[\s-]/g, '');
+}
+
+/** A code from random bytes (one byte per character; the slight bias of 256 % 31 does not matter at 2^49 codes). */
+export function shareCodeFrom(randomBytes: Uint8Array): string {
+  if (randomBytes.length < SHARE_CODE_LENGTH) throw new Error('A share code needs 10 random bytes');
+  let code = '';
+  for (let index = 0; index < SHARE_CODE_LENGTH; index += 1) {
+    code += SHARE_CODE_ALPHABET[randomBytes[index] % SHARE_CODE_ALPHABET.length];
+  }
+  return code;
+}
+
+export function ownedVehiclesPath(uid: string): string {
+  return `${OWNED_VEHICLES}/${uid}`;
+}
+
+export function vehicleHoldersPath(key: string): string {
+  return `${VEHICLE_HOLDERS}/${key}`;
+}
+
+export function shareRequestId(requester: string, key: string): string {
+  return `${requester}|${key}`;
+}
+
+export function shareRequestPath(requester: string, key: string): string {
+  return `${SHARE_REQUESTS}/${shareRequestId(requester, key)}`;
+}
+
+export function shareCodePath(code: string): string {
+  return `${SHARE_CODES}/${code}`;
+}
+
+export function codeRedemptionPath(uid: string, key: string): string {
+  return `${CODE_REDEMPTIONS}/${uid}|${key}`;
+}
+
+export function shareEscalationPath(uid: string, key: string): string {
+  return `${SHARE_ESCALATIONS}/${uid}|${key}`;
+}
+
+/** A registration-document photo's object path; `name` is a fresh UUID. */
+export function shareEvidencePath(uid: string, name: string): string {
+  return `${SHARE_EVIDENCE_FOLDER}/${uid}/${name}.jpg`;
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** An account's grants as stored: only keys of the valid form count. */
+export interface Ownership {
+  readonly granted: ReadonlySet<string>;
+  readonly waiting: ReadonlySet<string>;
+}
+
+export function ownershipOf(data: { readonly [field: string]: unknown } | undefined): Ownership {
+  return {
+    granted: new Set(textList(data?.[OWNED_VEHICLE_KEYS]).filter(isVehicleKey)),
+    waiting: new Set(textList(data?.[WAITING_VEHICLE_KEYS]).filter(isVehicleKey)),
+  };
+}
+
+/** The whole ownership document, each list sorted and each key once, a waiting key never also granted. */
+export function ownershipDocument(uid: string, ownership: Ownership): Record<string, unknown> {
+  const granted = [...ownership.granted].sort();
+  return {
+    uid,
+    [OWNED_VEHICLE_KEYS]: granted,
+    [WAITING_VEHICLE_KEYS]: [...ownership.waiting].filter((key) => !ownership.granted.has(key)).sort(),
+  };
+}
+
+/** The holders of a key as stored, oldest grant first (the stored order). */
+export interface Holders {
+  readonly holders: readonly string[];
+  readonly names: Readonly<Record<string, string>>;
+  readonly sharedBy: Readonly<Record<string, string>>;
+}
+
+function textMap(value: unknown): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const map: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof item === 'string') map[key] = item;
+  }
+  return map;
+}
+
+export function holdersOf(data: { readonly [field: string]: unknown } | undefined): Holders {
+  return {
+    holders: textList(data?.holders),
+    names: textMap(data?.names),
+    sharedBy: textMap(data?.sharedBy),
+  };
+}
+
+/**
+ * What the service does when an account's vehicles name `key` and the account neither holds it
+ * nor waits for it: a key nobody holds is granted at once; a key held by others is granted only
+ * with a valid share code, else the account waits and the holders are asked.
+ */
+export type ClaimDecision = { readonly kind: 'grant'; readonly sharedBy: string } | { readonly kind: 'wait' };
+
+export interface ShareCodeRecord {
+  readonly vehicleKey: string;
+  readonly holder: string;
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
+}
+
+/** Whether `code` lets an account join the holders of `key` at `now`. */
+export function isUsableShareCode(
+  code: ShareCodeRecord | null,
+  key: string,
+  holders: Holders,
+  now: number,
+): boolean {
+  return (
+    code !== null &&
+    code.vehicleKey === key &&
+    holders.holders.includes(code.holder) &&
+    now - code.createdAt >= 0 &&
+    now - code.createdAt < SHARE_CODE_VALID_MS
+  );
+}
+
+export function decideClaim(
+  uid: string,
+  key: string,
+  holders: Holders,
+  code: ShareCodeRecord | null,
+  now: number,
+): ClaimDecision {
+  const others = holders.holders.filter((holder) => holder !== uid);
+  if (others.length === 0) return { kind: 'grant', sharedBy: '' };
+  if (isUsableShareCode(code, key, holders, now)) return { kind: 'grant', sharedBy: code!.holder };
+  return { kind: 'wait' };
+}
+
+/** The holders after `uid` joins them (at the end, so the stored order stays oldest first). */
+export function withHolder(holders: Holders, uid: string, name: string, sharedBy: string): Holders {
+  if (holders.holders.includes(uid)) return holders;
+  return {
+    holders: [...holders.holders, uid],
+    names: { ...holders.names, [uid]: name },
+    sharedBy: { ...holders.sharedBy, [uid]: sharedBy },
+  };
+}
+
+/** The holders after `uid` leaves; those it shared with stay (they are the household's now). */
+export function withoutHolder(holders: Holders, uid: string): Holders {
+  const names = { ...holders.names };
+  const sharedBy = { ...holders.sharedBy };
+  delete names[uid];
+  delete sharedBy[uid];
+  return { holders: holders.holders.filter((holder) => holder !== uid), names, sharedBy };
+}
+
+/** The first name a request shows: the profile's first word of "name", at most 40 characters; "" when none. */
+export function firstNameOf(profile: { readonly [field: string]: unknown } | undefined): string {
+  const name = typeof profile?.name === 'string' ? profile.name.trim() : '';
+  return (name.split(/\s+/)[0] ?? '').slice(0, 40);
+}
+
+/** The recipients of a new report: the holders of its key, its sender left out. */
+export function reportRecipients(holders: Holders, senders: readonly string[]): string[] {
+  return holders.holders.filter((uid) => !senders.includes(uid));
+}
+
+/** The languages the service writes pushes in; a device that names none gets English. */
+export type PushLanguage = 'en' | 'es';
+
+export function pushLanguageOf(value: unknown): PushLanguage {
+  return value === 'es' ? 'es' : 'en';
+}
+
+/** The route a share request's push opens: the vehicle list, where the question is asked. */
+export const SHARE_REQUEST_ROUTE = '/vehicles';
+export const SHARE_REQUEST_PUSH_TYPE = 'share_request';
+
+const SHARE_REQUEST_TEXTS: Record<PushLanguage, { title: string; body: string; someone: string }> = {
+  en: {
+    title: 'Share {vehicle}?',
+    body: '{name} wants to receive reports about {vehicle}',
+    someone: 'Someone',
+  },
+  es: {
+    title: '¿Compartir {vehicle}?',
+    body: '{name} quiere recibir reportes sobre {vehicle}',
+    someone: 'Alguien',
+  },
+};
+
+/** The push that asks a holder to share `key` with the account named `firstName`. */
+export function shareRequestPushMessage(
+  key: string,
+  firstName: string,
+  language: PushLanguage,
+): {
+  readonly notification: { readonly title: string; readonly body: string };
+  readonly data: Record<string, string>;
+} {
+  const texts = SHARE_REQUEST_TEXTS[language];
+  const vehicle = vehicleKeyLabel(key);
+  const name = firstName === '' ? texts.someone : firstName;
+  const title = texts.title.replace('{vehicle}', vehicle);
+  const body = texts.body.replace('{name}', name).replace('{vehicle}', vehicle);
+  return {
+    notification: { title, body },
+    data: { type: SHARE_REQUEST_PUSH_TYPE, route: SHARE_REQUEST_ROUTE, vehicleKey: key, title, body },
+  };
+}
