@@ -2,34 +2,67 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
-import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 
-import { keepClaims } from './claims';
+import { applyRevocation, applySharedAnswer, reconcile, redeemCode, releaseToken } from './grants';
 import { sendReport } from './send-report';
 import { pushTransport } from './transport';
 
 initializeApp();
 
-/** Every new report reaches the devices of its vehicle's owners as a push message. */
+function transport() {
+  return pushTransport(process.env, getFirestore(), () => getMessaging());
+}
+
+/** Every new report is given its recipients and reaches their devices as a push message. */
 export const sendReportPush = onDocumentCreated('notifications/{id}', async (event) => {
   const report = event.data?.data();
   if (report === undefined) return;
-  const db = getFirestore();
-  const transport = pushTransport(process.env, db, () => getMessaging());
-  const summary = await sendReport(db, transport, event.params.id, report);
+  const summary = await sendReport(getFirestore(), transport(), event.params.id, report);
   logger.info('Report push sent', { report: event.params.id, ...summary });
 });
 
-/** Every change of an account's vehicle keys updates the claim counts of the accounts that share them. */
-export const keepVehicleClaims = onDocumentWritten('ownedVehicles/{uid}', async (event) => {
-  const db = getFirestore();
-  const transport = pushTransport(process.env, db, () => getMessaging());
-  const summary = await keepClaims(
-    db,
-    transport,
-    event.params.uid,
-    event.data?.before.data(),
-    event.data?.after.data(),
-  );
-  logger.info('Vehicle claims kept', { owner: event.params.uid, ...summary });
+/** Every write of an account's vehicle makes its grants what its vehicles ask for. */
+export const reconcileVehicleGrants = onDocumentWritten('users/{uid}/vehicles/{id}', async (event) => {
+  const summary = await reconcile(getFirestore(), transport(), event.params.uid);
+  logger.info('Vehicle grants reconciled', { account: event.params.uid, ...summary });
+});
+
+/** A share request answered "shared" grants its requester. */
+export const answerShareRequest = onDocumentUpdated('shareRequests/{id}', async (event) => {
+  const before = event.data?.before.data();
+  const after = event.data?.after.data();
+  // Only a holder's answer is work: the service's own status changes trigger this too.
+  const answered = after?.status === 'shared' || after?.status === 'refused';
+  if (!answered || before?.status === after?.status) return;
+  // A refusal keeps the requester waiting as it is.
+  const outcome =
+    after?.status === 'shared' ? await applySharedAnswer(getFirestore(), event.params.id) : 'refused';
+  await transport().finish(`answer-${event.params.id}`);
+  logger.info('Share request answered', { request: event.params.id, outcome });
+});
+
+/** A share code entered for one of the account's vehicles. */
+export const redeemShareCode = onDocumentWritten('codeRedemptions/{id}', async (event) => {
+  const after = event.data?.after.data();
+  // The service's own "result" writes trigger this too: only a pending redemption is work.
+  if (after === undefined || after.result !== undefined) return;
+  const outcome = await redeemCode(getFirestore(), transport(), event.params.id, after);
+  logger.info('Share code redeemed', { redemption: event.params.id, outcome });
+});
+
+/** A holder stops sharing with an account it shared with. */
+export const revokeShare = onDocumentCreated('shareRevocations/{id}', async (event) => {
+  const outcome = await applyRevocation(getFirestore(), event.params.id);
+  await transport().finish(`revocation-${event.params.id}`);
+  logger.info('Share revoked', { revocation: event.params.id, outcome });
+});
+
+/** A messaging token belongs to the device that registered it last. */
+export const keepTokensUnique = onDocumentWritten('devices/{id}', async (event) => {
+  const token: unknown = event.data?.after.data()?.fcmToken;
+  if (typeof token !== 'string' || token === '') return;
+  if (event.data?.before.data()?.fcmToken === token) return;
+  const released = await releaseToken(getFirestore(), token);
+  if (released > 0) logger.info('Device token released elsewhere', { device: event.params.id, released });
 });

@@ -1,78 +1,81 @@
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
-import type { MulticastMessage } from 'firebase-admin/messaging';
 
+import { OWNER_PUSHES_PER_HOUR } from '../../src/backend/documents/limits';
 import { REPORT_DELIVERED } from '../../src/backend/documents/report-form';
 import { reportPushMessage } from '../../src/backend/documents/report-payload';
-import { findRecipients, type Recipient } from './recipients';
+import {
+  REPORT_RECIPIENTS,
+  admitOwnerPush,
+  holdersOf,
+  pushLimitOf,
+  pushLimitPath,
+  reportRecipients,
+  vehicleHoldersPath,
+} from '../../src/backend/documents/vehicle-grants';
+import { sendToDevices } from './push';
+import { devicesOf, ownersBlocking, reportSenders, reportVehicleKey } from './recipients';
 import type { PushTransport } from './transport';
-
-/** FCM takes at most 500 tokens in one multicast. */
-export const MAX_TOKENS_PER_MULTICAST = 500;
-
-/** The channel the app creates for foreground and background report messages. */
-export const ANDROID_CHANNEL = 'default_channel';
-
-/** FCM's answers that mean the token will never work again. */
-const STALE_TOKEN_CODES: readonly string[] = [
-  'messaging/registration-token-not-registered',
-  'messaging/invalid-registration-token',
-];
 
 export interface SendSummary {
   readonly sent: number;
   readonly failed: number;
   readonly pruned: number;
-  /** Owners left out because they blocked the sender. */
+  /** Recipients left without a push because they blocked the sender. */
   readonly blocked: number;
+  /** Recipients left without a push because they had their hour's pushes about the vehicle. */
+  readonly quiet: number;
 }
 
-/** The report's message for a batch of tokens: high priority, on the app's channel. */
-export function multicastOf(id: string, report: DocumentData, tokens: string[]): MulticastMessage {
-  const { notification, data } = reportPushMessage(id, report);
-  return {
-    tokens,
-    notification,
-    data,
-    android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL } },
-  };
-}
+const NOTHING: SendSummary = { sent: 0, failed: 0, pruned: 0, blocked: 0, quiet: 0 };
 
-/** Removes the token from the device document, unless the device has registered another meanwhile. */
-async function pruneToken(db: Firestore, recipient: Recipient): Promise<boolean> {
-  const ref = db.collection('devices').doc(recipient.deviceId);
+/**
+ * Fixes who the report reaches, once: "recipients" = the holders of its key now, its senders left
+ * out, and "delivered" = whether there is any. A retried event finds them written and keeps them,
+ * so the report's readers never change. Null when the report was withdrawn meanwhile.
+ */
+async function fixRecipients(
+  db: Firestore,
+  id: string,
+  key: string | null,
+  senders: readonly string[],
+): Promise<string[] | null> {
+  const reportRef = db.collection('notifications').doc(id);
   return db.runTransaction(async (transaction) => {
-    const device = await transaction.get(ref);
-    if (device.get('fcmToken') !== recipient.token) return false;
-    transaction.update(ref, { fcmToken: FieldValue.delete() });
-    return true;
+    const stored = await transaction.get(reportRef);
+    if (!stored.exists) return null;
+    const written: unknown = stored.get(REPORT_RECIPIENTS);
+    if (Array.isArray(written)) return written.filter((uid): uid is string => typeof uid === 'string');
+    const holders = key === null ? null : await transaction.get(db.doc(vehicleHoldersPath(key)));
+    const recipients = holders === null ? [] : reportRecipients(holdersOf(holders.data()), senders);
+    transaction.update(reportRef, {
+      [REPORT_RECIPIENTS]: recipients,
+      [REPORT_DELIVERED]: recipients.length > 0,
+    });
+    return recipients;
   });
 }
 
-/** Firestore's code for an update of a missing document. */
-const NOT_FOUND = 5;
+/** A flood of reports about one vehicle meets on one document: more attempts than the default five. */
+const CONTENDED = { maxAttempts: 25 };
 
-/**
- * Tells the report's sender that an owner has the vehicle: "delivered" on the report, which only
- * this service writes. A report withdrawn meanwhile stays gone.
- */
-async function markDelivered(db: Firestore, id: string): Promise<void> {
-  try {
-    await db
-      .collection('notifications')
-      .doc(id)
-      .update({ [REPORT_DELIVERED]: true });
-  } catch (error) {
-    if ((error as { code?: unknown }).code !== NOT_FOUND) throw error;
-  }
+/** Whether the owner gets a push about this report: its pushLimits document counts it, pushed or quiet. */
+async function admitPush(db: Firestore, owner: string, key: string, id: string): Promise<boolean> {
+  const ref = db.doc(pushLimitPath(owner, key));
+  return db.runTransaction(async (transaction) => {
+    const stored = await transaction.get(ref);
+    const before = pushLimitOf(stored.data());
+    const { push, record } = admitOwnerPush(before, id, OWNER_PUSHES_PER_HOUR, Date.now());
+    if (record !== before) transaction.set(ref, { ...record, updatedAt: FieldValue.serverTimestamp() });
+    return push;
+  }, CONTENDED);
 }
 
 /**
- * Marks the report delivered when any account but the sender's has its vehicle (one that blocked
- * the sender too: the sender is not told of the block), then sends the report's message to every device of the vehicle's owners but those who blocked its
- * sender, 500 tokens per multicast, and removes the tokens that FCM reports as no longer
- * registered. Every refused token is logged with FCM's reason: a stale token as a warning, any
- * other refusal (a payload FCM will not take, the service unavailable) as an error, and so is a
- * multicast that fails as a whole.
+ * Writes the report's recipients and "delivered" (owners who blocked the sender count, so the
+ * sender is not told of the block), then pushes the report to the recipients' devices in each
+ * device's language, but not to those who blocked its sender nor to an owner past its hour's
+ * pushes about the vehicle: they find it in the inbox. A report whose vehicle key is not of the
+ * valid form reaches nobody.
  */
 export async function sendReport(
   db: Firestore,
@@ -80,54 +83,29 @@ export async function sendReport(
   id: string,
   report: DocumentData,
 ): Promise<SendSummary> {
-  const { devices: recipients, blockingOwners, owners } = await findRecipients(db, report);
-  if (owners > 0) await markDelivered(db, id);
-  const tokens = [...new Set(recipients.map((recipient) => recipient.token))];
-  const deviceOf = new Map(recipients.map((recipient) => [recipient.token, recipient.deviceId]));
-  const stale = new Set<string>();
-  let sent = 0;
-  let failed = 0;
-  for (let start = 0; start < tokens.length; start += MAX_TOKENS_PER_MULTICAST) {
-    const batch = tokens.slice(start, start + MAX_TOKENS_PER_MULTICAST);
-    let result;
-    try {
-      result = await transport.sendEachForMulticast(multicastOf(id, report, batch));
-    } catch (error) {
-      failed += batch.length;
-      transport.log.error('Report push failed', {
-        report: id,
-        tokens: batch.length,
-        reason: error instanceof Error ? error.message : String(error),
-      });
-      continue;
-    }
-    result.responses.forEach((response, index) => {
-      if (response.success) {
-        sent += 1;
-        return;
-      }
-      failed += 1;
-      const token = batch[index];
-      const code = response.error?.code ?? 'unknown';
-      const fields = {
-        report: id,
-        device: token === undefined ? null : (deviceOf.get(token) ?? null),
-        code,
-        reason: response.error?.message ?? code,
-      };
-      if (token !== undefined && STALE_TOKEN_CODES.includes(code)) {
-        stale.add(token);
-        transport.log.warn('Report push refused: the device token is no longer registered', fields);
-      } else {
-        transport.log.error('Report push refused', fields);
-      }
-    });
+  const key = reportVehicleKey(report);
+  const senders = reportSenders(report);
+  const recipients = await fixRecipients(db, id, key, senders);
+  if (recipients === null || key === null || recipients.length === 0) {
+    await transport.finish(id);
+    return NOTHING;
   }
-  const pruned = await Promise.all(
-    recipients
-      .filter((recipient) => stale.has(recipient.token))
-      .map((recipient) => pruneToken(db, recipient)),
+  const blocking = await ownersBlocking(db, recipients, senders);
+  const pushed: string[] = [];
+  let quiet = 0;
+  for (const owner of recipients.filter((uid) => !blocking.has(uid))) {
+    if (await admitPush(db, owner, key, id)) pushed.push(owner);
+    else quiet += 1;
+  }
+  const devices = await devicesOf(db, pushed);
+  const summary = await sendToDevices(
+    db,
+    transport,
+    devices,
+    (language) => reportPushMessage(id, report, language),
+    'Report push',
+    { report: id },
   );
   await transport.finish(id);
-  return { sent, failed, pruned: pruned.filter(Boolean).length, blocked: blockingOwners };
+  return { ...summary, blocked: blocking.size, quiet };
 }

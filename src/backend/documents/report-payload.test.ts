@@ -10,7 +10,8 @@ const wholeBytes = (data: Record<string, unknown>) => new TextEncoder().encode(J
 
 function report(fields: Record<string, unknown> = {}) {
   return {
-    message: 'Flat tire',
+    message: 'Pinchazo trasero',
+    categoryKey: 'flat_tire',
     plate: 'ABC-12',
     state: 'TX',
     description: 'Rear left',
@@ -28,18 +29,19 @@ function report(fields: Record<string, unknown> = {}) {
 
 /** A description of plain letters that brings the whole message to exactly `bytes`. */
 function descriptionFor(bytes: number, fields: Record<string, unknown> = {}): string {
-  const without = pushPayloadBytes(reportPushMessage('r1', report({ ...fields, description: '' })));
+  const without = pushPayloadBytes(reportPushMessage('r1', report({ ...fields, description: '' }), 'en'));
   return 'd'.repeat(bytes - without);
 }
 
 describe("a report's push message", () => {
-  test('carries every key of the report as text, with its route, id and title', () => {
-    expect(reportPushMessage('r1', report())).toEqual({
+  test("carries every key of the report as text, with its route, id, and its category's label as title", () => {
+    expect(reportPushMessage('r1', report(), 'en')).toEqual({
       notification: { title: 'Flat tire', body: 'ABC-12 (TX)' },
       data: {
         route: '/notification-detail',
         notifId: 'r1',
-        message: 'Flat tire',
+        message: 'Pinchazo trasero',
+        categoryKey: 'flat_tire',
         plate: 'ABC-12',
         state: 'TX',
         description: 'Rear left',
@@ -92,7 +94,7 @@ describe("a report's push message", () => {
   ])('%s', (_case, bytes, fields, check) => {
     const description = descriptionFor(bytes, fields);
     const full = { ...report(fields), description };
-    const message = reportPushMessage('r1', full);
+    const message = reportPushMessage('r1', full, 'en');
     expect(pushPayloadBytes(message)).toBeLessThan(MAX_PUSH_PAYLOAD_BYTES);
     check(message.data);
     if (bytes < MAX_PUSH_PAYLOAD_BYTES) expect(message.data.description).toBe(description);
@@ -101,7 +103,7 @@ describe("a report's push message", () => {
   test('a description of 3,500 characters with two photos (over 4,096 bytes in full) keeps the photos and the start of the description', () => {
     const full = report({ description: 'Both lights on. '.repeat(219).slice(0, 3500) });
     expect(wholeBytes(full)).toBeGreaterThan(MAX_PUSH_PAYLOAD_BYTES);
-    const message = reportPushMessage('r1', full);
+    const message = reportPushMessage('r1', full, 'en');
     expect(pushPayloadBytes(message)).toBeLessThan(MAX_PUSH_PAYLOAD_BYTES);
     expect(pushPayloadBytes(message)).toBeGreaterThan(MAX_PUSH_PAYLOAD_BYTES - 10);
     expect(message.data.images.split(',')).toHaveLength(2);
@@ -111,7 +113,7 @@ describe("a report's push message", () => {
   test('photos that do not fit beside the first 100 characters of the description are left out from the last; the description takes the room left', () => {
     const description = '漢'.repeat(500);
     const images = [1, 2, 3, 4].map((n) => photo(`${n}.jpg`, 900));
-    const message = reportPushMessage('r1', report({ description, images }));
+    const message = reportPushMessage('r1', report({ description, images }), 'en');
     expect(pushPayloadBytes(message)).toBeLessThan(MAX_PUSH_PAYLOAD_BYTES);
     expect(message.data.images.split(',')).toEqual(images.slice(0, 3));
     expect(message.data.description.startsWith('漢'.repeat(100))).toBe(true);
@@ -119,9 +121,9 @@ describe("a report's push message", () => {
   });
 
   test('a long display name leaves room for one photo only: the second one goes, the description keeps its start', () => {
-    const fixed = pushPayloadBytes(reportPushMessage('r1', report({ description: '' })));
+    const fixed = pushPayloadBytes(reportPushMessage('r1', report({ description: '' }), 'en'));
     const userDisplayName = 'n'.repeat(MAX_PUSH_PAYLOAD_BYTES - 50 - fixed);
-    const message = reportPushMessage('r1', report({ userDisplayName, description: 'd'.repeat(1000) }));
+    const message = reportPushMessage('r1', report({ userDisplayName, description: 'd'.repeat(1000) }), 'en');
     expect(pushPayloadBytes(message)).toBeLessThan(MAX_PUSH_PAYLOAD_BYTES);
     expect(message.data.images).toBe(photo('a.jpg'));
     expect(message.data.userDisplayName).toBe(userDisplayName);
@@ -138,16 +140,32 @@ describe("a report's push message", () => {
         message: 'm'.repeat(5000),
         userDisplayName: 'n'.repeat(5000),
       }),
+      'es',
     );
     expect(pushPayloadBytes(message)).toBeLessThan(MAX_PUSH_PAYLOAD_BYTES);
     expect(message.data.images).toBe('');
     expect(message.data.notifId).toBe('r1');
-    expect(message.data.title).toBe(message.data.message);
-    expect(message.notification.title).toBe(message.data.message);
+    expect(message.data.title).toBe('Neumático desinflado');
+    expect(message.notification.title).toBe('Neumático desinflado');
     expect(message.data.plate).toBe('ABC-12');
   });
 
+  test.each<[string, Record<string, unknown>, 'en' | 'es', string]>([
+    ['a known category, in Spanish', {}, 'es', 'Neumático desinflado'],
+    ['no category, in English', { categoryKey: undefined }, 'en', 'New report about your vehicle'],
+    ['no category, in Spanish', { categoryKey: undefined }, 'es', 'Nuevo reporte sobre tu vehículo'],
+    ['an unknown category', { categoryKey: 'Flat tire' }, 'en', 'New report about your vehicle'],
+  ])(
+    "the title for %s is the reader's label, never the sender's message",
+    (_case, fields, language, title) => {
+      const message = reportPushMessage('r1', report(fields), language);
+      expect(message.notification.title).toBe(title);
+      expect(message.data.title).toBe(title);
+      expect(message.data.message).toBe('Pinchazo trasero');
+    },
+  );
+
   test('the data map is that of the message', () => {
-    expect(reportPayload('r1', report())).toEqual(reportPushMessage('r1', report()).data);
+    expect(reportPayload('r1', report(), 'en')).toEqual(reportPushMessage('r1', report(), 'en').data);
   });
 });

@@ -2,10 +2,12 @@
  * The push message of a new report, built in one place for every sender: the local backend's
  * and the Cloud Function's (which carries a copy of this file in its own build). It imports only
  * its neighbours, so that both can compile it as it is. Every key of the report's document form
- * is copied, as text.
+ * is copied, as text; the title is the report's category in the reader's language.
  */
 
 import { REPORT_KEYS } from './report-form';
+import { reportTitle } from './report-titles';
+import type { PushLanguage } from './vehicle-grants';
 
 /** The route a report's push message opens. */
 export const REPORT_ROUTE = '/notification-detail';
@@ -77,10 +79,9 @@ function fits(message: ReportPushMessage): boolean {
 }
 
 function messageOf(data: Record<string, string>): ReportPushMessage {
-  const withTitle = { ...data, title: data.message ?? '' };
   return {
-    notification: { title: withTitle.title, body: `${data.plate ?? ''} (${data.state ?? ''})` },
-    data: withTitle,
+    notification: { title: data.title ?? '', body: `${data.plate ?? ''} (${data.state ?? ''})` },
+    data,
   };
 }
 
@@ -111,9 +112,13 @@ function fitShortening(data: Record<string, string>, key: string): ReportPushMes
   return messageOf({ ...data, [key]: cut(characters, count) });
 }
 
-/** The data map of a report's push message: every key of the report as text, plus its route and id. */
-export function reportPayload(id: string, report: Readonly<Record<string, unknown>>): Record<string, string> {
-  return reportPushMessage(id, report).data;
+/** The data map of a report's push message: every key of the report as text, plus its route, id and title. */
+export function reportPayload(
+  id: string,
+  report: Readonly<Record<string, unknown>>,
+  language: PushLanguage,
+): Record<string, string> {
+  return reportPushMessage(id, report, language).data;
 }
 
 /**
@@ -122,7 +127,11 @@ export function reportPayload(id: string, report: Readonly<Record<string, unknow
  * not fit beside the start of the description, from the last (the report keeps them all, read by
  * its id), then shortens the description to what fits, then the other texts.
  */
-export function reportPushMessage(id: string, report: Readonly<Record<string, unknown>>): ReportPushMessage {
+export function reportPushMessage(
+  id: string,
+  report: Readonly<Record<string, unknown>>,
+  language: PushLanguage,
+): ReportPushMessage {
   const data: Record<string, string> = { route: REPORT_ROUTE, notifId: id };
   for (const key of REPORT_KEYS) {
     const value = key === 'images' ? undefined : text(report[key]);
@@ -135,6 +144,7 @@ export function reportPushMessage(id: string, report: Readonly<Record<string, un
   } else {
     data.images = images.join(',');
   }
+  data.title = reportTitle(report.categoryKey, language);
   let message = messageOf(data);
   if (fits(message)) return message;
   const description = data.description;

@@ -278,3 +278,191 @@ export function shareRequestPushMessage(
     data: { type: SHARE_REQUEST_PUSH_TYPE, route: SHARE_REQUEST_ROUTE, vehicleKey: key, title, body },
   };
 }
+
+/*
+ * The service's own bookkeeping, written and read by the service alone (no client reads either):
+ * - pushLimits/{uid}|{vehicleKey} = {"times": [ms], "reports": [id], "quiet", "quietReports": [id]}:
+ *   the last pushes to one owner about one vehicle (OWNER_PUSHES_PER_HOUR in any hour), and the
+ *   reports that reached its inbox without a push since.
+ * - serviceWork/{uid} = {"times": [ms]}: the account's last grant runs (SERVICE_WORK_PER_HOUR in
+ *   any hour).
+ */
+export const PUSH_LIMITS = 'pushLimits';
+export const SERVICE_WORK = 'serviceWork';
+
+export function pushLimitPath(uid: string, key: string): string {
+  return `${PUSH_LIMITS}/${uid}|${key}`;
+}
+
+export function serviceWorkPath(uid: string): string {
+  return `${SERVICE_WORK}/${uid}`;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+function numberList(value: unknown): number[] {
+  return Array.isArray(value)
+    ? value.filter((item): item is number => typeof item === 'number' && Number.isFinite(item))
+    : [];
+}
+
+/**
+ * Whether one more event fits `count` an hour at `now` (a sliding hour), and the times to store:
+ * those of the last hour, with `now` added when it fits. A clock that went back counts as busy.
+ */
+export function admitHourly(
+  times: readonly number[],
+  count: number,
+  now: number,
+): { readonly admitted: boolean; readonly times: number[] } {
+  const recent = times.filter((at) => now - at < HOUR_MS).sort((a, b) => a - b);
+  if (recent.length >= count) return { admitted: false, times: recent.slice(-count) };
+  return { admitted: true, times: [...recent, now] };
+}
+
+/** The times of a stored serviceWork document. */
+export function serviceWorkTimesOf(data: { readonly [field: string]: unknown } | undefined): number[] {
+  return numberList(data?.times);
+}
+
+export interface PushLimitRecord {
+  readonly times: readonly number[];
+  /** The reports those pushes were about, in the same order. */
+  readonly reports: readonly string[];
+  readonly quiet: number;
+  /** The last reports counted quiet, so that a retried event is not counted twice. */
+  readonly quietReports: readonly string[];
+}
+
+/** Quiet reports remembered by id: enough to recognise a retried event. */
+const QUIET_REPORTS_KEPT = 20;
+
+export function pushLimitOf(data: { readonly [field: string]: unknown } | undefined): PushLimitRecord {
+  const times = numberList(data?.times);
+  const reports = textList(data?.reports);
+  const quiet = data?.quiet;
+  return {
+    times: times.slice(0, reports.length),
+    reports: reports.slice(0, times.length),
+    quiet: typeof quiet === 'number' && Number.isInteger(quiet) && quiet > 0 ? quiet : 0,
+    quietReports: textList(data?.quietReports),
+  };
+}
+
+/**
+ * Whether report `reportId` is pushed to one owner about one vehicle at `now`, and the record to
+ * store: at most OWNER_PUSHES_PER_HOUR pushes in any hour, whatever the number of senders; the
+ * others reach the inbox quietly. A report the record already counted gives the same answer and
+ * the same record, so a retried event neither pushes past the cap nor counts twice.
+ */
+export function admitOwnerPush(
+  record: PushLimitRecord,
+  reportId: string,
+  perHour: number,
+  now: number,
+): { readonly push: boolean; readonly record: PushLimitRecord } {
+  if (record.reports.includes(reportId)) return { push: true, record };
+  if (record.quietReports.includes(reportId)) return { push: false, record };
+  const kept = record.times
+    .map((at, index) => ({ at, report: record.reports[index] ?? '' }))
+    .filter(({ at }) => now - at < HOUR_MS)
+    .sort((a, b) => a.at - b.at);
+  const { admitted } = admitHourly(
+    kept.map(({ at }) => at),
+    perHour,
+    now,
+  );
+  if (!admitted) {
+    return {
+      push: false,
+      record: {
+        times: kept.map(({ at }) => at),
+        reports: kept.map(({ report }) => report),
+        quiet: record.quiet + 1,
+        quietReports: [...record.quietReports, reportId].slice(-QUIET_REPORTS_KEPT),
+      },
+    };
+  }
+  return {
+    push: true,
+    record: {
+      times: [...kept.map(({ at }) => at), now],
+      reports: [...kept.map(({ report }) => report), reportId],
+      quiet: 0,
+      quietReports: record.quietReports,
+    },
+  };
+}
+
+/** A stored share code as the service reads it, "createdAt" being a store timestamp; null when unreadable. */
+export function shareCodeRecordOf(
+  data: { readonly [field: string]: unknown } | undefined,
+): ShareCodeRecord | null {
+  if (data === undefined) return null;
+  const { vehicleKey, holder, createdAt } = data;
+  const toMillis =
+    typeof createdAt === 'object' && createdAt !== null
+      ? (createdAt as { toMillis?: unknown }).toMillis
+      : undefined;
+  if (typeof vehicleKey !== 'string' || typeof holder !== 'string' || typeof toMillis !== 'function') {
+    return null;
+  }
+  return { vehicleKey, holder, createdAt: toMillis.call(createdAt) as number };
+}
+
+/**
+ * What one grant run does with one key of an account: `named` says whether its vehicles name the
+ * key, `sharedAnswer` who answered its share request "shared" (null when nobody did). A key it no
+ * longer names is left; one it holds is kept; one a current holder agreed to share is granted
+ * (the answer may be read before its own event is); any other is claimed (decideClaim).
+ */
+export type KeyStep =
+  | { readonly kind: 'leave' }
+  | { readonly kind: 'hold' }
+  | { readonly kind: 'grant'; readonly sharedBy: string }
+  | { readonly kind: 'wait' };
+
+export function reconcileStep(
+  uid: string,
+  key: string,
+  named: boolean,
+  holders: Holders,
+  code: ShareCodeRecord | null,
+  sharedAnswer: string | null,
+  now: number,
+): KeyStep {
+  if (!named) return { kind: 'leave' };
+  if (holders.holders.includes(uid)) return { kind: 'hold' };
+  if (sharedAnswer !== null && sharedAnswer !== uid && holders.holders.includes(sharedAnswer)) {
+    return { kind: 'grant', sharedBy: sharedAnswer };
+  }
+  return decideClaim(uid, key, holders, code, now);
+}
+
+/**
+ * Whether a share request is (re)opened when the account waits: a missing one, one withdrawn when
+ * the account left, or one answered "shared" by an account that holds the key no more, is created
+ * open; an open one is kept, and a refused one stays refused (the account may send it to the
+ * operators).
+ */
+export function opensShareRequest(status: unknown): boolean {
+  return status !== 'open' && status !== 'refused';
+}
+
+/** Whether leaving a key closes its share request as withdrawn: one still open, or one shared before. */
+export function withdrawsShareRequest(status: unknown): boolean {
+  return status === 'open' || status === 'shared';
+}
+
+/**
+ * A revocation the service applies: `by` holds the key and shared it with `target`, which holds
+ * it still. Any other (a forged, stale or repeated one) changes nothing.
+ */
+export function isApplicableRevocation(holders: Holders, by: string, target: string): boolean {
+  return (
+    by !== target &&
+    holders.holders.includes(by) &&
+    holders.holders.includes(target) &&
+    holders.sharedBy[target] === by
+  );
+}
