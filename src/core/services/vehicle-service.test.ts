@@ -1,14 +1,13 @@
 import { BackendError, type DocumentStore, type WriteBatch } from '../../backend/contract';
-import { vehicleClaimsPath } from '../../backend/documents/vehicle-claims';
-import { ownedVehiclesPath } from '../../backend/documents/vehicle-key';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
-import { freshBackend } from '../../testing/test-app';
+import { createAccount, freshBackend } from '../../testing/test-app';
 import { resetAppStore } from '../providers/app-store';
 import { userVehiclesProvider } from '../providers/vehicle-providers';
 import { Vehicle } from '../models/vehicle';
 import { setBackend } from '../../backend';
 import { Logger } from '../utils/logger';
-import { VehicleChangedError, VehicleService } from './vehicle-service';
+import { VehicleChangedError, VehicleService, plateNamesVehicle, vehicleKeyOf } from './vehicle-service';
+import { SendLimitReachedError } from './vehicle-share-service';
 
 const focus = new Vehicle({
   id: 'v1',
@@ -20,274 +19,170 @@ const focus = new Vehicle({
   year: 2019,
 });
 
-/** The keys the account's ownership document lists, read through the store; null without one. */
-async function ownedKeys(backend: LocalBackend, uid: string): Promise<readonly string[] | null> {
-  const owned = await backend.documents.get(ownedVehiclesPath(uid));
-  if (!owned.exists) return null;
-  const data = owned.data();
-  // Set whole: nothing but the account and its keys.
-  expect(Object.keys(data ?? {}).sort()).toEqual(['uid', 'vehicleKeys']);
-  expect(data?.uid).toBe(uid);
-  return data?.vehicleKeys as readonly string[];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The account's registration ring as stored: the next slot and the send it names last. */
+async function registrations(backend: LocalBackend, uid: string) {
+  const data = (await backend.unguardedDocuments.get(`users/${uid}/sendLimits/vehicles`)).data();
+  return data === undefined ? null : { next: data.next, last: data.last };
+}
+
+/** The paths every batch of the store writes, in order. */
+function recordBatchPaths(backend: LocalBackend): string[][] {
+  const batches: string[][] = [];
+  const batch = backend.documents.batch.bind(backend.documents);
+  jest.spyOn(backend.documents, 'batch').mockImplementation(() => {
+    const real = batch();
+    const paths: string[] = [];
+    batches.push(paths);
+    const recording: WriteBatch = {
+      set: (path, ...rest) => (paths.push(path), real.set(path, ...rest), recording),
+      update: (path, data) => (paths.push(path), real.update(path, data), recording),
+      delete: (path) => (paths.push(path), real.delete(path), recording),
+      commit: () => real.commit(),
+    };
+    return recording;
+  });
+  return batches;
 }
 
 describe('VehicleService on the local backend', () => {
   let backend: LocalBackend;
   let service: VehicleService;
+  let uid: string;
   let lines: string[];
 
   beforeEach(async () => {
     backend = freshBackend();
-    await backend.initialize();
+    uid = await createAccount(backend, 'ana@example.com');
     service = new VehicleService(backend.documents);
     lines = [];
     Logger.setSink((line) => lines.push(line));
   });
 
   it('stores the plate upper-cased under users/{uid}/vehicles/{id} and lists it', async () => {
-    await service.addVehicle('u1', focus);
-    expect((await backend.documents.get('users/u1/vehicles/v1')).data()?.plate).toBe('ABC-12');
-    expect(await service.getUserVehicles('u1')).toEqual([
+    await service.addVehicle(uid, focus);
+    expect((await backend.documents.get(`users/${uid}/vehicles/v1`)).data()?.plate).toBe('ABC-12');
+    expect(await service.getUserVehicles(uid)).toEqual([
       expect.objectContaining({ id: 'v1', plate: 'ABC-12' }),
     ]);
-    expect(await service.getUserVehicles('u2')).toEqual([]);
-  });
-
-  it('replaces the whole document on update', async () => {
-    await backend.unguardedDocuments.set('users/u1/vehicles/v1', {
-      ...focus.toMap(),
-      extra: 'gone after update',
-    });
-    await service.addVehicle('u1', new Vehicle({ ...focus, color: 'Blue' }));
-    const data = (await backend.documents.get('users/u1/vehicles/v1')).data();
-    expect(data).not.toHaveProperty('extra');
-    expect(data?.color).toBe('Blue');
   });
 
   it('fails the whole list for one document with a text year', async () => {
-    await service.addVehicle('u1', focus);
-    await backend.unguardedDocuments.set('users/u1/vehicles/v2', {
+    await service.addVehicle(uid, focus);
+    await backend.unguardedDocuments.set(`users/${uid}/vehicles/v2`, {
       ...focus.toMap(),
       id: 'v2',
       year: '2020',
     });
-    await expect(service.getUserVehicles('u1')).rejects.toBeInstanceOf(TypeError);
+    await expect(service.getUserVehicles(uid)).rejects.toBeInstanceOf(TypeError);
     expect(lines).toEqual([]);
   });
 
   it('deletes a vehicle', async () => {
-    await service.addVehicle('u1', focus);
-    await service.deleteVehicle('u1', 'v1');
-    expect(await service.getUserVehicles('u1')).toEqual([]);
+    await service.addVehicle(uid, focus);
+    await service.deleteVehicle(uid, 'v1');
+    expect(await service.getUserVehicles(uid)).toEqual([]);
   });
 
-  it("adds a vehicle in one read and one batch; the claim keeper's own reads and writes are not the app's", async () => {
-    await new VehicleService(backend.documents).addVehicle('u2', new Vehicle({ ...focus, id: 'v9' }));
-    await backend.claimsKept();
+  it('adds a vehicle in one batch with its registration, never writing the grants', async () => {
+    const batches = recordBatchPaths(backend);
     backend.resetStats();
-    await service.addVehicle('u1', focus);
-    // The plate is listed by another account: the keeper updates both accounts' claims.
-    await backend.claimsKept();
-    expect(backend.stats).toMatchObject({ query: 1, commit: 1, get: 0 });
-    const claims = await backend.unguardedDocuments.get(vehicleClaimsPath('u1'));
-    expect(claims.exists).toBe(true);
+    await service.addVehicle(uid, focus);
+    expect(backend.stats).toMatchObject({ query: 0, commit: 1 });
+    expect(batches).toEqual([[`users/${uid}/vehicles/v1`, `users/${uid}/sendLimits/vehicles`]]);
+    expect(await registrations(backend, uid)).toEqual({ next: 1, last: 'v1' });
   });
 
-  it('updates a stored vehicle in one read and one batch', async () => {
-    await service.addVehicle('u1', focus);
+  it.each([
+    ['a change of colour', { color: 'Blue' }, false],
+    ['a change of year', { year: 2021 }, false],
+    ['a change of plate', { plate: 'XYZ-9' }, true],
+    ['a change of state', { state: 'CA' }, true],
+  ])('counts %s as a registration or not (%j: %s)', async (_case, change, counted) => {
+    await service.addVehicle(uid, focus);
+    await service.updateVehicle(uid, focus, new Vehicle({ ...focus, ...change }));
+    expect(await service.getUserVehicles(uid)).toEqual([expect.objectContaining(change)]);
+    expect(await registrations(backend, uid)).toEqual(
+      counted ? { next: 2, last: 'v1' } : { next: 1, last: 'v1' },
+    );
+  });
+
+  it('counts no registration for a delete, nor for the same plate stored again whole', async () => {
+    await service.addVehicle(uid, focus);
+    await service.addVehicle(uid, new Vehicle({ ...focus, color: 'Blue' }));
+    await service.deleteVehicle(uid, 'v1');
+    expect(await registrations(backend, uid)).toEqual({ next: 1, last: 'v1' });
+  });
+
+  it('refuses a fourth new plate in a day before writing, and takes it a day later', async () => {
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    for (const id of ['v1', 'v2', 'v3'])
+      await service.addVehicle(uid, new Vehicle({ ...focus, id, plate: id }));
+    clock.mockReturnValue(start + 60_000);
     backend.resetStats();
-    await service.updateVehicle('u1', focus, new Vehicle({ ...focus, color: 'Blue' }));
-    expect(backend.stats).toMatchObject({ query: 1, commit: 1, get: 0 });
-    expect(await service.getUserVehicles('u1')).toEqual([expect.objectContaining({ color: 'Blue' })]);
+    const refused = service.addVehicle(uid, new Vehicle({ ...focus, id: 'v4', plate: 'v4' }));
+    await expect(refused).rejects.toBeInstanceOf(SendLimitReachedError);
+    await expect(refused).rejects.toMatchObject({ limitName: 'vehicles', retryAfterMs: DAY_MS - 60_000 });
+    expect(backend.stats).toMatchObject({ commit: 0 });
+    // An edit that keeps the plate is no registration: it still goes through.
+    const second = new Vehicle({ ...focus, id: 'v2', plate: 'v2' });
+    await service.updateVehicle(uid, second, new Vehicle({ ...second, color: 'Blue' }));
+    await expect(
+      service.updateVehicle(uid, second, new Vehicle({ ...second, plate: 'NEW-1' })),
+    ).rejects.toBeInstanceOf(SendLimitReachedError);
+
+    clock.mockReturnValue(start + DAY_MS);
+    await service.addVehicle(uid, new Vehicle({ ...focus, id: 'v4', plate: 'v4' }));
+    expect((await service.getUserVehicles(uid)).map((v) => v.plate).sort()).toEqual(['V1', 'V2', 'V3', 'V4']);
+  });
+
+  it('enters a share code with the vehicle in the same batch, counted by the code entries', async () => {
+    const batches = recordBatchPaths(backend);
+    await service.addVehicle(uid, focus, 'ABCDEFGHJK');
+    const redemption = `codeRedemptions/${uid}|TX|ABC12`;
+    expect(batches).toEqual([
+      [
+        `users/${uid}/vehicles/v1`,
+        redemption,
+        `users/${uid}/sendLimits/code-redemptions`,
+        `users/${uid}/sendLimits/vehicles`,
+      ],
+    ]);
+    expect((await backend.documents.get(redemption)).data()).toMatchObject({
+      uid,
+      vehicleKey: 'TX|ABC12',
+      code: 'ABCDEFGHJK',
+    });
+    const ring = (await backend.unguardedDocuments.get(`users/${uid}/sendLimits/code-redemptions`)).data();
+    expect(ring).toMatchObject({ next: 1, last: `${uid}|TX|ABC12` });
   });
 
   it('fails an update of a vehicle deleted meanwhile with "not-found", storing nothing', async () => {
-    await service.addVehicle('u1', focus);
-    await service.deleteVehicle('u1', 'v1');
+    await service.addVehicle(uid, focus);
+    await service.deleteVehicle(uid, 'v1');
     await expect(
-      service.updateVehicle('u1', focus, new Vehicle({ ...focus, color: 'Blue' })),
+      service.updateVehicle(uid, focus, new Vehicle({ ...focus, color: 'Blue' })),
     ).rejects.toMatchObject({
       code: 'not-found',
     });
-    expect(await service.getUserVehicles('u1')).toEqual([]);
-    expect(await ownedKeys(backend, 'u1')).toEqual([]);
+    expect(await service.getUserVehicles(uid)).toEqual([]);
     expect(lines).toEqual([expect.stringMatching(/^\u26D4 Failed to update vehicle: /)]);
   });
-});
-
-describe('VehicleService edits from two tabs', () => {
-  // Both tabs opened the form on the same stored vehicle; tab A saves first.
-  async function twoTabs() {
-    const hub = new MemoryHub();
-    const a = freshBackend(hub);
-    const b = freshBackend(hub);
-    await Promise.all([a.initialize(), b.initialize()]);
-    const inA = new VehicleService(a.documents);
-    const inB = new VehicleService(b.documents);
-    await inA.addVehicle('u1', focus);
-    const stored = async () => (await inB.getUserVehicles('u1'))[0];
-    return { inA, inB, stored, opened: await stored() };
-  }
-
-  it('keeps both changes when they change different fields', async () => {
-    const { inA, inB, stored, opened } = await twoTabs();
-    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
-    await inB.updateVehicle('u1', opened, new Vehicle({ ...opened, year: 2021, plate: 'XYZ-9' }));
-    expect((await stored()).toMap()).toEqual({
-      ...opened.toMap(),
-      color: 'Blue',
-      year: 2021,
-      plate: 'XYZ-9',
-    });
-  });
-
-  it('refuses, writing nothing, a change of a field that was changed meanwhile to another value', async () => {
-    const { inA, inB, stored, opened } = await twoTabs();
-    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
-    const refused = inB.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Green', year: 2021 }));
-    await expect(refused).rejects.toBeInstanceOf(VehicleChangedError);
-    await expect(refused).rejects.toMatchObject({ fields: ['color'] });
-    expect((await stored()).toMap()).toEqual({ ...opened.toMap(), color: 'Blue' });
-  });
-
-  it('accepts the same change made in both tabs', async () => {
-    const { inA, inB, stored, opened } = await twoTabs();
-    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
-    await inB.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue', year: 2021 }));
-    expect((await stored()).toMap()).toEqual({ ...opened.toMap(), color: 'Blue', year: 2021 });
-  });
-
-  it('writes nothing but the precondition for a save without changes', async () => {
-    const { inA, inB, stored, opened } = await twoTabs();
-    await inA.updateVehicle('u1', opened, new Vehicle({ ...opened, color: 'Blue' }));
-    await inB.updateVehicle('u1', opened, opened);
-    expect((await stored()).color).toBe('Blue');
-  });
-});
-
-describe('the ownership document of VehicleService', () => {
-  let backend: LocalBackend;
-  let service: VehicleService;
-
-  beforeEach(async () => {
-    backend = freshBackend();
-    await backend.initialize();
-    service = new VehicleService(backend.documents);
-  });
-
-  const vehicle = (id: string, plate: string, state = 'TX') => new Vehicle({ ...focus, id, plate, state });
 
   it.each([
     [
-      'adding a vehicle',
-      async (s: VehicleService) => s.addVehicle('u1', vehicle('v1', 'abc-12')),
-      ['TX|ABC-12'],
+      'add',
+      (s: VehicleService, u: string) => s.addVehicle(u, new Vehicle({ ...focus, id: 'v2', plate: 'XYZ-9' })),
     ],
     [
-      'changing its plate',
-      async (s: VehicleService) => {
-        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.updateVehicle('u1', vehicle('v1', 'ABC-12'), vehicle('v1', 'XYZ-9'));
-      },
-      ['TX|XYZ-9'],
+      'update',
+      (s: VehicleService, u: string) => s.updateVehicle(u, focus, new Vehicle({ ...focus, plate: 'XYZ-9' })),
     ],
-    [
-      'changing its state',
-      async (s: VehicleService) => {
-        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.updateVehicle('u1', vehicle('v1', 'ABC-12'), vehicle('v1', 'ABC-12', 'CA'));
-      },
-      ['CA|ABC-12'],
-    ],
-    [
-      'deleting it',
-      async (s: VehicleService) => {
-        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.deleteVehicle('u1', 'v1');
-      },
-      [],
-    ],
-    [
-      'adding two vehicles with one key, and the same plate from another state',
-      async (s: VehicleService) => {
-        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
-        await s.addVehicle('u1', vehicle('v3', 'ABC-12', 'CA'));
-      },
-      ['CA|ABC-12', 'TX|ABC-12'],
-    ],
-    [
-      'deleting one of two vehicles with one key',
-      async (s: VehicleService) => {
-        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
-        await s.deleteVehicle('u1', 'v1');
-      },
-      ['TX|ABC-12'],
-    ],
-    [
-      'moving one of two vehicles with one key to another plate',
-      async (s: VehicleService) => {
-        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
-        await s.updateVehicle('u1', vehicle('v2', 'ABC-12'), vehicle('v2', 'XYZ-9'));
-      },
-      ['TX|ABC-12', 'TX|XYZ-9'],
-    ],
-    [
-      'deleting the last of two vehicles with one key',
-      async (s: VehicleService) => {
-        await s.addVehicle('u1', vehicle('v1', 'ABC-12'));
-        await s.addVehicle('u1', vehicle('v2', 'ABC-12'));
-        await s.deleteVehicle('u1', 'v1');
-        await s.deleteVehicle('u1', 'v2');
-      },
-      [],
-    ],
-    [
-      'a plate with a slash',
-      async (s: VehicleService) => s.addVehicle('u1', vehicle('v1', 'a/b')),
-      ['TX|A%2FB'],
-    ],
-  ])('after %s, it lists exactly the keys of the account', async (_case, run, expected) => {
-    await run(service);
-    expect(await ownedKeys(backend, 'u1')).toEqual(expected);
-  });
-
-  it("leaves another account's document for the same vehicle alone", async () => {
-    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
-    await service.addVehicle('u2', vehicle('v1', 'ABC-12'));
-    await service.deleteVehicle('u1', 'v1');
-    expect(await ownedKeys(backend, 'u1')).toEqual([]);
-    expect(await ownedKeys(backend, 'u2')).toEqual(['TX|ABC-12']);
-  });
-
-  it('lists the vehicles stored before the document existed at the next write', async () => {
-    await backend.unguardedDocuments.set('users/u1/vehicles/old', vehicle('old', 'XYZ-9').toMap());
-    await backend.unguardedDocuments.set('users/u1/vehicles/bare', { ...vehicle('bare', '').toMap() });
-    expect(await ownedKeys(backend, 'u1')).toBeNull();
-    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
-    expect(await ownedKeys(backend, 'u1')).toEqual(['TX|ABC-12', 'TX|XYZ-9']);
-  });
-
-  it('replaces a stale document whole: keys no vehicle has and other fields go', async () => {
-    await backend.unguardedDocuments.set(ownedVehiclesPath('u1'), {
-      uid: 'u1',
-      vehicleKeys: ['CA|GONE-1', 'TX|ABC-12'],
-      note: 'left over',
-    });
-    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
-    expect(await ownedKeys(backend, 'u1')).toEqual(['TX|ABC-12']);
-  });
-
-  it.each([
-    ['add', (s: VehicleService) => s.addVehicle('u1', vehicle('v2', 'XYZ-9'))],
-    ['update', (s: VehicleService) => s.updateVehicle('u1', vehicle('v1', 'ABC-12'), vehicle('v1', 'XYZ-9'))],
-    ['delete', (s: VehicleService) => s.deleteVehicle('u1', 'v1')],
-  ])('writes the vehicle and its ownership document in one batch (%s), or nothing', async (_op, run) => {
-    await service.addVehicle('u1', vehicle('v1', 'ABC-12'));
-    const before = await ownedKeys(backend, 'u1');
-    const vehiclesBefore = await service.getUserVehicles('u1');
+  ])('writes the vehicle and its registration in one batch (%s), or nothing', async (_op, run) => {
+    await service.addVehicle(uid, focus);
+    const vehiclesBefore = await service.getUserVehicles(uid);
     const batch = backend.documents.batch.bind(backend.documents);
     jest.spyOn(backend.documents, 'batch').mockImplementation(() => {
       const real = batch();
@@ -299,11 +194,74 @@ describe('the ownership document of VehicleService', () => {
       };
       return refused;
     });
-    backend.resetStats();
-    await expect(run(service)).rejects.toMatchObject({ code: 'resource-exhausted' });
-    expect(backend.stats).toMatchObject({ query: 1, commit: 0 });
-    expect(await ownedKeys(backend, 'u1')).toEqual(before);
-    expect(await service.getUserVehicles('u1')).toEqual(vehiclesBefore);
+    await expect(run(service, uid)).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect(await registrations(backend, uid)).toEqual({ next: 1, last: 'v1' });
+    expect(await service.getUserVehicles(uid)).toEqual(vehiclesBefore);
+  });
+});
+
+describe('plateNamesVehicle and vehicleKeyOf', () => {
+  it.each([
+    ['ABC-12', true, 'TX|ABC12'],
+    [' a b 1 ', true, 'TX|AB1'],
+    ['--', false, null],
+    ['. /', false, null],
+    ['', false, null],
+  ])('%j names a vehicle: %s (key %s)', (plate, names, key) => {
+    expect(plateNamesVehicle(plate)).toBe(names);
+    expect(vehicleKeyOf(new Vehicle({ ...focus, plate }))).toBe(key);
+  });
+});
+
+describe('VehicleService edits from two tabs', () => {
+  // Both tabs opened the form on the same stored vehicle; tab A saves first.
+  async function twoTabs() {
+    const hub = new MemoryHub();
+    const a = freshBackend(hub);
+    const b = freshBackend(hub);
+    const u1 = await createAccount(a, 'ana@example.com');
+    await b.initialize();
+    await b.auth.signInWithEmailAndPassword('ana@example.com', 'secret1');
+    const inA = new VehicleService(a.documents);
+    const inB = new VehicleService(b.documents);
+    await inA.addVehicle(u1, focus);
+    const stored = async () => (await inB.getUserVehicles(u1))[0];
+    return { u1, inA, inB, stored, opened: await stored() };
+  }
+
+  it('keeps both changes when they change different fields', async () => {
+    const { u1, inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle(u1, opened, new Vehicle({ ...opened, color: 'Blue' }));
+    await inB.updateVehicle(u1, opened, new Vehicle({ ...opened, year: 2021, plate: 'XYZ-9' }));
+    expect((await stored()).toMap()).toEqual({
+      ...opened.toMap(),
+      color: 'Blue',
+      year: 2021,
+      plate: 'XYZ-9',
+    });
+  });
+
+  it('refuses, writing nothing, a change of a field that was changed meanwhile to another value', async () => {
+    const { u1, inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle(u1, opened, new Vehicle({ ...opened, color: 'Blue' }));
+    const refused = inB.updateVehicle(u1, opened, new Vehicle({ ...opened, color: 'Green', year: 2021 }));
+    await expect(refused).rejects.toBeInstanceOf(VehicleChangedError);
+    await expect(refused).rejects.toMatchObject({ fields: ['color'] });
+    expect((await stored()).toMap()).toEqual({ ...opened.toMap(), color: 'Blue' });
+  });
+
+  it('accepts the same change made in both tabs', async () => {
+    const { u1, inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle(u1, opened, new Vehicle({ ...opened, color: 'Blue' }));
+    await inB.updateVehicle(u1, opened, new Vehicle({ ...opened, color: 'Blue', year: 2021 }));
+    expect((await stored()).toMap()).toEqual({ ...opened.toMap(), color: 'Blue', year: 2021 });
+  });
+
+  it('writes nothing but the precondition for a save without changes', async () => {
+    const { u1, inA, inB, stored, opened } = await twoTabs();
+    await inA.updateVehicle(u1, opened, new Vehicle({ ...opened, color: 'Blue' }));
+    await inB.updateVehicle(u1, opened, opened);
+    expect((await stored()).color).toBe('Blue');
   });
 });
 
@@ -317,6 +275,7 @@ describe('VehicleService errors', () => {
 
   const offline = () => Promise.reject(new BackendError('unavailable', 'offline'));
   const failing = {
+    get: offline,
     query: offline,
     set: offline,
     delete: offline,
@@ -356,26 +315,27 @@ describe('VehicleService.watchUserVehicles', () => {
     const hub = new MemoryHub();
     const here = freshBackend(hub);
     const elsewhere = freshBackend(hub);
+    const u1 = await createAccount(elsewhere, 'ana@example.com');
     await here.initialize();
-    await elsewhere.initialize();
+    await here.auth.signInWithEmailAndPassword('ana@example.com', 'secret1');
     const lines: string[] = [];
     Logger.setSink((line) => lines.push(line));
     const seen: string[][] = [];
     const errors: unknown[] = [];
-    const stop = new VehicleService(here.documents).watchUserVehicles('u1').subscribe(
+    const stop = new VehicleService(here.documents).watchUserVehicles(u1).subscribe(
       (list) => seen.push(list.map((v) => v.plate)),
       (error) => errors.push(error),
     );
     const there = new VehicleService(elsewhere.documents);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
     await settle();
-    await there.addVehicle('u1', focus);
+    await there.addVehicle(u1, focus);
     await settle();
-    await there.deleteVehicle('u1', 'v1');
+    await there.deleteVehicle(u1, 'v1');
     await settle();
-    await elsewhere.unguardedDocuments.set('users/u1/vehicles/v2', { ...focus.toMap(), year: 'soon' });
+    await elsewhere.unguardedDocuments.set(`users/${u1}/vehicles/v2`, { ...focus.toMap(), year: 'soon' });
     await settle();
-    await elsewhere.unguardedDocuments.set('users/u1/vehicles/v2', focus.toMap());
+    await elsewhere.unguardedDocuments.set(`users/${u1}/vehicles/v2`, focus.toMap());
     await settle();
     stop();
     expect(seen).toEqual([[], ['ABC-12'], []]);

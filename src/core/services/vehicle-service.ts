@@ -1,17 +1,21 @@
 import {
   BackendError,
   isBackendError,
+  serverTimestamp,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
   type Unsubscribe,
   type WriteBatch,
 } from '../../backend/contract';
-import { ownedVehiclesOf, ownedVehiclesPath, storedVehicleKey } from '../../backend/documents/vehicle-key';
+import { VEHICLE_REGISTRATION_LIMIT } from '../../backend/documents/limits';
+import { VEHICLE_REGISTRATION_LIMIT_NAME, sendLimitAdvance } from '../../backend/documents/send-limits';
+import { compactPlate, storedVehicleKey } from '../../backend/documents/vehicle-key';
 import { Vehicle } from '../models/vehicle';
 import { Logger } from '../utils/logger';
 import type { LiveStream } from './live-stream';
 import { USERS } from './user-service';
+import { addCodeRedemption, checkedSendLimit } from './vehicle-share-service';
 
 export function vehiclesPath(uid: string): string {
   return `${USERS}/${uid}/vehicles`;
@@ -25,24 +29,14 @@ function vehiclesOf(snapshots: readonly DocumentSnapshot[]): Vehicle[] {
   return snapshots.map((snapshot) => Vehicle.fromMap(snapshot.data() ?? {}));
 }
 
-/**
- * The keys the account's vehicles have once vehicle `id` is `written` (or deleted, when null):
- * those of the other stored vehicles and the written one's. Vehicles without a plate have none.
- */
-function keysAfterWrite(
-  stored: readonly DocumentSnapshot[],
-  id: string,
-  written: DocumentData | null,
-): string[] {
-  const keys: string[] = [];
-  for (const snapshot of stored) {
-    if (snapshot.id === id) continue;
-    const key = storedVehicleKey(snapshot.data() ?? {});
-    if (key !== null) keys.push(key);
-  }
-  const key = written ? storedVehicleKey(written) : null;
-  if (key !== null) keys.push(key);
-  return keys;
+/** Whether a plate as typed names a vehicle: it has a letter or a digit ("--" names none). */
+export function plateNamesVehicle(plate: string): boolean {
+  return compactPlate(plate) !== '';
+}
+
+/** The key the service grants a vehicle under; null for one whose plate or state names none. */
+export function vehicleKeyOf(vehicle: Vehicle): string | null {
+  return storedVehicleKey(vehicle.toMap());
 }
 
 /**
@@ -58,15 +52,20 @@ export class VehicleChangedError extends Error {
 
 /** How one vehicle write goes, decided on the account's vehicles as stored just before it. */
 interface WritePlan {
-  apply(batch: WriteBatch): void;
-  /** The vehicle's document after the write; null when it is deleted. */
-  written: DocumentData | null;
+  apply(batch: WriteBatch): void | Promise<void>;
+  /** Whether the write registers a plate anew (a create, or a change of plate or state). */
+  registers: boolean;
+}
+
+/** Whether a vehicle document written over `before` (null: none) registers its plate anew. */
+function registersPlate(before: DocumentData | undefined, after: DocumentData): boolean {
+  return before === undefined || before.plate !== after.plate || before.state !== after.state;
 }
 
 /**
- * Lists, writes and deletes the vehicles of an account. Every write also sets the account's
- * ownership document (ownedVehicles/{uid}) whole in the same batch, so that it lists exactly the
- * keys of the account's vehicles.
+ * Lists, writes and deletes the vehicles of an account. The service grants their keys (see
+ * vehicle-share-service.ts); a write that registers a plate anew is counted by the account's
+ * registrations (3 a day) in its own batch, so that nobody probes which plates others hold.
  */
 export class VehicleService {
   constructor(private readonly documents: DocumentStore) {}
@@ -125,12 +124,23 @@ export class VehicleService {
     };
   }
 
-  /** Adds the vehicle, or replaces the whole document of one with its id. */
-  async addVehicle(uid: string, vehicle: Vehicle): Promise<void> {
+  /**
+   * Adds the vehicle, or replaces the whole document of one with its id. A `shareCode` (of the
+   * code form, see readShareCode) is entered for it in the same batch, so that the service can
+   * grant it even when another account holds the plate. Fails with a SendLimitReachedError,
+   * before writing, when the day's registrations (or code entries) are used up.
+   */
+  async addVehicle(uid: string, vehicle: Vehicle, shareCode?: string): Promise<void> {
     try {
-      await this.write(uid, vehicle.id, () => ({
-        apply: (batch) => batch.set(vehiclePath(uid, vehicle.id), vehicle.toMap()),
-        written: vehicle.toMap(),
+      await this.write(uid, vehicle.id, (stored) => ({
+        apply: async (batch) => {
+          batch.set(vehiclePath(uid, vehicle.id), vehicle.toMap());
+          const key = vehicleKeyOf(vehicle);
+          if (shareCode !== undefined && key !== null) {
+            await addCodeRedemption(this.documents, batch, uid, key, shareCode);
+          }
+        },
+        registers: registersPlate(stored?.data(), vehicle.toMap()),
       }));
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to add vehicle: ${error.message}`);
@@ -162,8 +172,8 @@ export class VehicleService {
         const changes = Object.fromEntries(changed.map((field) => [field, after[field]]));
         return {
           // The update is also the precondition: it fails if the vehicle is deleted before the commit.
-          apply: (batch) => batch.update(path, changed.length > 0 ? changes : { id: edited.id }),
-          written: { ...data, ...changes },
+          apply: (batch) => void batch.update(path, changed.length > 0 ? changes : { id: edited.id }),
+          registers: registersPlate(data, { ...data, ...changes }),
         };
       });
     } catch (error) {
@@ -175,8 +185,8 @@ export class VehicleService {
   async deleteVehicle(uid: string, id: string): Promise<void> {
     try {
       await this.write(uid, id, () => ({
-        apply: (batch) => batch.delete(vehiclePath(uid, id)),
-        written: null,
+        apply: (batch) => void batch.delete(vehiclePath(uid, id)),
+        registers: false,
       }));
     } catch (error) {
       if (isBackendError(error)) Logger.error(`Failed to delete vehicle: ${error.message}`);
@@ -185,19 +195,40 @@ export class VehicleService {
   }
 
   /**
-   * One batch: the vehicle's own write and the ownership document of the vehicles as they will
-   * be. Setting it whole at every write also covers vehicles stored before it existed.
+   * One batch: the vehicle's own write and, when it registers a plate anew, the registration
+   * counted. The limit is read before the batch is sent; the store checks it again with its own
+   * time, and a refusal it gives for the limit (Firestore says "permission-denied") is told as
+   * the limit's.
    */
   private async write(
     uid: string,
     id: string,
     plan: (stored: DocumentSnapshot | undefined) => WritePlan,
   ): Promise<void> {
-    const stored = await this.documents.query({ collection: vehiclesPath(uid) });
-    const { apply, written } = plan(stored.find((snapshot) => snapshot.id === id));
+    const stored = await this.documents.get(vehiclePath(uid, id));
+    const { apply, registers } = plan(stored.exists ? stored : undefined);
+    const counted = registers ? await this.registrations(uid) : null;
     const batch = this.documents.batch();
-    apply(batch);
-    batch.set(ownedVehiclesPath(uid), ownedVehiclesOf(uid, keysAfterWrite(stored, id, written)));
-    await batch.commit();
+    await apply(batch);
+    if (counted === null) {
+      await batch.commit();
+      return;
+    }
+    batch.set(
+      counted.path,
+      sendLimitAdvance(counted.state, VEHICLE_REGISTRATION_LIMIT, id, serverTimestamp()),
+      { merge: true },
+    );
+    try {
+      await batch.commit();
+    } catch (error) {
+      // The store's clock may be ahead of the device's: a refusal for the limit is said as such.
+      if (isBackendError(error) && error.code === 'permission-denied') await this.registrations(uid);
+      throw error;
+    }
+  }
+
+  private registrations(uid: string) {
+    return checkedSendLimit(this.documents, uid, VEHICLE_REGISTRATION_LIMIT_NAME, VEHICLE_REGISTRATION_LIMIT);
   }
 }

@@ -8,14 +8,16 @@ export interface AppCardProps {
   /** Cards keep an outer margin unless told not to. */
   withMargin?: boolean;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** A card in the app's style: rounded 16, elevation 1, outer margin 16 at the sides and 6 above and below. */
-export function AppCard({ children, withMargin = true, style }: AppCardProps) {
+export function AppCard({ children, withMargin = true, style, testID }: AppCardProps) {
   const theme = useAppTheme();
   const card = theme.custom.card;
   return (
     <View
+      testID={testID}
       style={[
         styles.card,
         {

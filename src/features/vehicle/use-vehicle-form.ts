@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { TranslationKey } from '../../core/localization/translation-keys';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
@@ -11,8 +10,8 @@ import { VehicleChangedError } from '../../core/services/vehicle-service';
 import { useUserAction } from '../../core/hooks/use-user-action';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { failureMessageKey } from '../../core/utils/error-messages';
 import { whenSlow } from '../../core/utils/slow-write';
+import { useSendFailureText } from './use-vehicle-sharing';
 import {
   emptyVehicleForm,
   formFromVehicle,
@@ -29,11 +28,14 @@ export interface VehicleForm {
   form: VehicleFormState;
   /** The message key of each wrong field, shown under it, from the last press of save. */
   errors: VehicleFormErrors;
-  /** The message key of a failed save, shown in the sheet above its button. */
-  saveError: TranslationKey | null;
+  /** The text of a failed save, shown in the sheet above its button. */
+  saveError: string | null;
   openVehicleForm(user: AppUser, vehicle?: Vehicle): void;
   close(): void;
-  setText(field: 'color' | 'plate' | 'year' | 'customBrand' | 'customModel', text: string): void;
+  setText(
+    field: 'color' | 'plate' | 'year' | 'customBrand' | 'customModel' | 'shareCode',
+    text: string,
+  ): void;
   chooseBrand(brand: string): void;
   chooseModel(model: string): void;
   chooseState(state: string): void;
@@ -54,18 +56,20 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
   // The vehicle as the form was filled from it: an edit writes only what changed since.
   const [original, setOriginal] = useState<Vehicle | null>(null);
   const [errors, setErrors] = useState<VehicleFormErrors>({});
-  const [saveError, setSaveError] = useState<TranslationKey | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const failureText = useSendFailureText();
   // Whether the running save closed the form already (offline, saved on the device).
   const toldWaiting = useRef(false);
   const saving = useUserAction({
     failure: (error) => {
+      // A send limit says how long to wait: the 3 new plates, or the 5 codes entered, of a day.
       const failure =
         error instanceof VehicleChangedError
-          ? 'vehicles.error_changed_elsewhere'
-          : failureMessageKey(error, 'vehicles.error_save');
+          ? t('vehicles.error_changed_elsewhere')
+          : failureText(error, 'vehicles.error_save');
       // The form shows the failure while it is open; once it closed (offline, saved on the
       // device), the failure is said in a message.
-      if (toldWaiting.current) return t(failure);
+      if (toldWaiting.current) return failure;
       if (shown.current) setSaveError(failure);
       return null;
     },
@@ -113,7 +117,7 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
         // An edit writes only what it changed, and never stores again a vehicle deleted meanwhile.
         const writing =
           original === null
-            ? service.addVehicle(owner.uid, checked.vehicle)
+            ? service.addVehicle(owner.uid, checked.vehicle, checked.shareCode)
             : service.updateVehicle(owner.uid, original, checked.vehicle);
         // Offline the vehicle waits on the device: say so and close the form; a refusal once online
         // is still said.

@@ -8,6 +8,7 @@ import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
+import { vehicleLabel, type CoHolder, type VehicleSharing } from './use-vehicle-sharing';
 
 function InfoChip({ icon, text }: { icon: string; text: string }) {
   const { secondary } = useAppTheme().colors;
@@ -25,54 +26,143 @@ export interface VehicleCardProps {
   actionsEnabled: boolean;
   onEdit: () => void;
   onDelete: () => void;
-  /** Whether another account registered this plate and state too (the service counts them). */
-  claimed?: boolean;
-  /** Tells the service that the other registration is wrong; absent once told, in this session. */
-  onDispute?: () => void;
+  /** Who receives the vehicle's reports, as the service granted them. */
+  sharing?: VehicleSharing;
+  onShare?: (key: string) => void;
+  onStopSharing?: (key: string, holder: CoHolder) => void;
+  onEnterCode?: (key: string) => void;
+  onAskOperators?: (key: string) => void;
 }
 
-/** The line that another account registered the vehicle too, with the owner's answer to it. */
-function ClaimLine({ plate, onDispute }: { plate: string; onDispute?: () => void }) {
-  const { t } = useTranslation();
+function StateLine({ icon, text, color }: { icon: string; text: string; color?: string }) {
   const theme = useAppTheme();
+  const shown = color ?? theme.custom.mutedText;
   return (
-    <View style={styles.claim}>
-      <View style={styles.claimText}>
-        <AppIcon name="group" size={18} color={theme.colors.error} />
-        <Text style={[styles.claimLabel, { color: theme.colors.error }]}>
-          {t('vehicles.claimed_by_other')}
-        </Text>
-      </View>
-      {onDispute ? (
-        <Button
-          mode="text"
-          compact
-          onPress={onDispute}
-          accessibilityLabel={t('vehicles.dispute_claim_label', { plate })}
-        >
-          {t('vehicles.dispute_claim')}
-        </Button>
-      ) : null}
+    <View style={styles.stateLine}>
+      <AppIcon name={icon} size={18} color={shown} />
+      <Text style={[styles.stateText, { color: shown }]}>{text}</Text>
     </View>
   );
 }
 
+/** The vehicle's grant: whether the account receives its reports, with whom it shares them, and what it may do. */
+function SharingPart({
+  vehicle,
+  sharing,
+  actionsEnabled,
+  onShare,
+  onStopSharing,
+  onEnterCode,
+  onAskOperators,
+}: Required<Omit<VehicleCardProps, 'onEdit' | 'onDelete'>>) {
+  const { t } = useTranslation();
+  const theme = useAppTheme();
+  switch (sharing.kind) {
+    case 'none':
+      return null;
+    case 'confirming':
+      return <StateLine icon="hourglass_empty" text={t('vehicles.state_confirming')} />;
+    case 'granted': {
+      const sharedByMe = sharing.coHolders.filter((holder) => holder.sharedByMe);
+      return (
+        <View style={styles.sharing} testID="vehicle-sharing">
+          <StateLine
+            icon="notifications_active"
+            text={t('vehicles.state_granted')}
+            color={theme.colors.primary}
+          />
+          {sharing.coHolders.length > 0 ? (
+            <StateLine
+              icon="group"
+              text={t('vehicles.shared_with', {
+                names: sharing.coHolders.map((holder) => holder.name).join(', '),
+              })}
+            />
+          ) : null}
+          <View style={styles.sharingActions}>
+            {sharedByMe.map((holder) => (
+              <Button
+                key={holder.uid}
+                mode="text"
+                compact
+                disabled={!actionsEnabled}
+                onPress={() => onStopSharing(sharing.key, holder)}
+                accessibilityLabel={t('vehicles.stop_sharing', { name: holder.name })}
+              >
+                {t('vehicles.stop_sharing', { name: holder.name })}
+              </Button>
+            ))}
+            <Button
+              mode="text"
+              compact
+              icon="share-variant"
+              disabled={!actionsEnabled}
+              onPress={() => onShare(sharing.key)}
+              accessibilityLabel={`${t('vehicles.share_vehicle')} ${vehicle.plate}`}
+            >
+              {t('vehicles.share_vehicle')}
+            </Button>
+          </View>
+        </View>
+      );
+    }
+    case 'waiting': {
+      const label = vehicleLabel(sharing.key);
+      return (
+        <View style={styles.sharing} testID="vehicle-sharing">
+          <StateLine icon="hourglass_top" text={t('vehicles.state_waiting')} color={theme.colors.error} />
+          {sharing.refused ? <StateLine icon="block" text={t('vehicles.state_refused')} /> : null}
+          {sharing.codeInvalid ? <StateLine icon="key_off" text={t('vehicles.code_did_not_work')} /> : null}
+          {sharing.escalated ? <StateLine icon="support_agent" text={t('vehicles.asked_operators')} /> : null}
+          <View style={styles.sharingActions}>
+            <Button
+              mode="text"
+              compact
+              disabled={!actionsEnabled}
+              onPress={() => onEnterCode(sharing.key)}
+              accessibilityLabel={t('vehicles.enter_code_label', { vehicle: label })}
+            >
+              {t('vehicles.enter_code')}
+            </Button>
+            {sharing.escalable ? (
+              <Button
+                mode="text"
+                compact
+                disabled={!actionsEnabled}
+                onPress={() => onAskOperators(sharing.key)}
+                accessibilityLabel={t('vehicles.ask_operators_label', { vehicle: label })}
+              >
+                {t('vehicles.ask_operators')}
+              </Button>
+            ) : null}
+          </View>
+        </View>
+      );
+    }
+  }
+}
+
+const nothing = () => undefined;
+
 /**
- * One registered vehicle: name and year, plate, state and colour chips, whether another account
- * registered it too, edit and delete.
+ * One registered vehicle: name and year, plate, state and colour chips, who receives its reports
+ * (never how many accounts hold the plate), edit and delete.
  */
 export function VehicleCard({
   vehicle,
   actionsEnabled,
   onEdit,
   onDelete,
-  claimed = false,
-  onDispute,
+  sharing = { kind: 'none' },
+  onShare = nothing,
+  onStopSharing = nothing,
+  onEnterCode = nothing,
+  onAskOperators = nothing,
 }: VehicleCardProps) {
   const { t } = useTranslation();
   const theme = useAppTheme();
   return (
-    <AppCard style={styles.card}>
+    <AppCard style={styles.card} testID="vehicle-card">
       <View style={styles.top}>
         <View style={[styles.iconSquare, { backgroundColor: withAlpha(theme.colors.primary, 25) }]}>
           <AppIcon name="directions_car" size={26} color={theme.custom.accentIcon} />
@@ -87,7 +177,15 @@ export function VehicleCard({
         <InfoChip icon="location_on" text={vehicle.state} />
         {vehicle.color !== '' ? <InfoChip icon="palette" text={vehicle.color} /> : null}
       </View>
-      {claimed ? <ClaimLine plate={vehicle.plate} onDispute={onDispute} /> : null}
+      <SharingPart
+        vehicle={vehicle}
+        sharing={sharing}
+        actionsEnabled={actionsEnabled}
+        onShare={onShare}
+        onStopSharing={onStopSharing}
+        onEnterCode={onEnterCode}
+        onAskOperators={onAskOperators}
+      />
       <View style={styles.actions}>
         <Button
           mode="outlined"
@@ -139,15 +237,10 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   chipText: { fontSize: 13, flexShrink: 1, ...openSans('600'), ...wrapLongWords },
-  claim: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 4,
-  },
-  claimText: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  claimLabel: { fontSize: 13, flexShrink: 1, ...openSans('600') },
+  sharing: { gap: 6 },
+  stateLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stateText: { fontSize: 13, flexShrink: 1, ...openSans('600') },
+  sharingActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
   edit: { borderRadius: 999 },
 });

@@ -36,6 +36,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
   const colorRef = useRef<TextInput>(null);
   const yearRef = useRef<TextInput>(null);
   const plateRef = useRef<TextInput>(null);
+  const shareCodeRef = useRef<TextInput>(null);
   const save = () => void vehicleForm.addOrUpdateVehicle();
 
   if (!present) return null;
@@ -161,8 +162,9 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                     value={form.plate}
                     onChangeText={(text) => setText('plate', text)}
                     maxLength={Limits.plate}
-                    returnKeyType="done"
-                    onSubmitEditing={save}
+                    returnKeyType={form.editingId === null ? 'next' : 'done'}
+                    onSubmitEditing={form.editingId === null ? () => shareCodeRef.current?.focus() : save}
+                    submitBehavior={form.editingId === null ? 'submit' : undefined}
                   />
                 </View>
                 <View style={styles.oneThird}>
@@ -175,6 +177,22 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                   />
                 </View>
               </View>
+              {form.editingId === null ? (
+                <AppTextField
+                  ref={shareCodeRef}
+                  label={t('vehicles.share_code')}
+                  icon="key"
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                  helperText={t('vehicles.share_code_hint')}
+                  errorText={message(errors.shareCode)}
+                  value={form.shareCode}
+                  onChangeText={(text) => setText('shareCode', text)}
+                  maxLength={20}
+                  returnKeyType="done"
+                  onSubmitEditing={save}
+                />
+              ) : null}
               {vehicleForm.saveError ? (
                 <HelperText
                   type="error"
@@ -183,7 +201,7 @@ export function VehicleFormSheet({ vehicleForm }: { vehicleForm: VehicleForm }) 
                   accessibilityLiveRegion="polite"
                   testID="vehicle-save-error"
                 >
-                  {t(vehicleForm.saveError)}
+                  {vehicleForm.saveError}
                 </HelperText>
               ) : null}
               <FilledButton label={t('vehicles.save_button')} busy={vehicleForm.saving} onPress={save} />

@@ -1,5 +1,7 @@
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { DEFAULT_YEAR, Vehicle } from '../../core/models/vehicle';
+import { plateNamesVehicle } from '../../core/services/vehicle-service';
+import { readShareCode } from '../../core/services/vehicle-share-service';
 import { OTHER, VehicleCatalog } from './vehicle-catalog';
 
 /** What the vehicle form holds between opening and closing. */
@@ -13,6 +15,8 @@ export interface VehicleFormState {
   model: string | null;
   state: string | null;
   editingId: string | null;
+  /** The code a holder of the plate gave, as typed; only a new vehicle takes one. */
+  shareCode: string;
 }
 
 export const emptyVehicleForm: VehicleFormState = {
@@ -25,6 +29,7 @@ export const emptyVehicleForm: VehicleFormState = {
   model: null,
   state: null,
   editingId: null,
+  shareCode: '',
 };
 
 export const isCustomBrand = (form: VehicleFormState): boolean => form.brand === OTHER;
@@ -47,6 +52,7 @@ export function formFromVehicle(vehicle: Vehicle): VehicleFormState {
     model,
     state: vehicle.state,
     editingId: vehicle.id,
+    shareCode: '',
   };
 }
 
@@ -85,11 +91,17 @@ export interface VehicleFormErrors {
   plate?: TranslationKey;
   state?: TranslationKey;
   year?: TranslationKey;
+  shareCode?: TranslationKey;
 }
 
-export type VehicleFormCheck = { ok: true; vehicle: Vehicle } | { ok: false; errors: VehicleFormErrors };
+export type VehicleFormCheck =
+  | { ok: true; vehicle: Vehicle; /** The code of the code form, when one was typed. */ shareCode?: string }
+  | { ok: false; errors: VehicleFormErrors };
 
-/** The vehicle to save, or the message of every field that is wrong, shown under that field. */
+/**
+ * The vehicle to save, or the message of every field that is wrong, shown under that field. A
+ * plate of signs alone ("--") names no vehicle; a share code counts only on a new vehicle.
+ */
 export function vehicleFromForm(
   form: VehicleFormState,
   newId: () => string,
@@ -98,10 +110,16 @@ export function vehicleFromForm(
   const plate = form.plate.trim();
   const year = parseYear(form.year, now);
   const errors: VehicleFormErrors = {};
+  const typedCode = form.editingId === null ? form.shareCode.trim() : '';
+  const shareCode = typedCode === '' ? undefined : readShareCode(typedCode);
   if (plate === '') errors.plate = 'vehicles.plate_required';
+  else if (!plateNamesVehicle(plate)) errors.plate = 'vehicles.plate_no_letters';
   if (form.state === null) errors.state = 'vehicles.state_required';
   if (year === null) errors.year = 'vehicles.year_invalid';
-  if (plate === '' || form.state === null || year === null) return { ok: false, errors };
+  if (shareCode === null) errors.shareCode = 'vehicles.share_code_invalid';
+  if (Object.keys(errors).length > 0 || form.state === null || year === null || shareCode === null) {
+    return { ok: false, errors };
+  }
   const brand = isCustomBrand(form) ? form.customBrand.trim() : (form.brand ?? '');
   const model = isCustomBrand(form) || isCustomModel(form) ? form.customModel.trim() : (form.model ?? '');
   return {
@@ -115,5 +133,6 @@ export function vehicleFromForm(
       state: form.state,
       year,
     }),
+    ...(shareCode === undefined ? {} : { shareCode }),
   };
 }

@@ -42,6 +42,12 @@ async function openVehicles(options: { profile?: boolean; vehicles?: Vehicle[] }
   return { app, backend, uid, hub };
 }
 
+/** Another tab or device of the same account, signed in. */
+async function signedInElsewhere(elsewhere: LocalBackend) {
+  await elsewhere.initialize();
+  await elsewhere.auth.signInWithEmailAndPassword('ana@example.com', 'secret1');
+}
+
 function sheet() {
   return within(screen.getByTestId('vehicle-form'));
 }
@@ -189,7 +195,7 @@ describe('the vehicle list and another device', () => {
   it('follows a vehicle added and deleted on another device, without a refresh', async () => {
     const { uid, hub } = await openVehicles({ vehicles: [focus] });
     const elsewhere = freshBackend(hub);
-    await elsewhere.initialize();
+    await signedInElsewhere(elsewhere);
     const there = new VehicleService(elsewhere.documents);
     await act(async () => {
       await there.addVehicle(
@@ -210,7 +216,7 @@ describe('the vehicle list and another device', () => {
     await press(`${en.vehicles.edit_label} ABC-12`);
     await typeIn(en.vehicles.color, 'Blue');
     const elsewhere = freshBackend(hub);
-    await elsewhere.initialize();
+    await signedInElsewhere(elsewhere);
     await act(async () => {
       await new VehicleService(elsewhere.documents).deleteVehicle(uid, 'v1');
     });
@@ -228,7 +234,7 @@ describe('the vehicle form and another tab', () => {
     const user = userEvent.setup();
     await user.press(screen.getByRole('button', { name: `${en.vehicles.edit_label} ABC-12` }));
     const elsewhere = freshBackend(hub);
-    await elsewhere.initialize();
+    await signedInElsewhere(elsewhere);
     await act(async () => {
       await new VehicleService(elsewhere.documents).updateVehicle(
         uid,

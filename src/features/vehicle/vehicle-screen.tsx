@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Button, FAB, Text } from 'react-native-paper';
 
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
@@ -16,6 +16,7 @@ import {
 } from '../../core/providers/vehicle-providers';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
+import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
@@ -24,10 +25,18 @@ import { ErrorState, LoadingState } from '../../core/ui/list-states';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { useShownVehicles } from './use-shown-vehicles';
-import { useVehicleClaims } from './use-vehicle-claims';
+import {
+  useSendFailureText,
+  useVehicleSharing,
+  vehicleLabel,
+  type CoHolder,
+  type VehicleSharingView,
+} from './use-vehicle-sharing';
 import { useVehicleForm } from './use-vehicle-form';
 import { VehicleCard } from './vehicle-card';
 import { VehicleFormSheet } from './vehicle-form-sheet';
+import { AskOperatorsDialog, EnterCodeDialog, ShareCodeDialog } from './vehicle-share-dialogs';
+import type { ShareRequest } from '../../core/services/vehicle-share-service';
 
 export function VehicleScreen() {
   const { t } = useTranslation();
@@ -40,9 +49,19 @@ export function VehicleScreen() {
   const retryUser = useSetAtom(invalidateCurrentUserProvider);
   const refetchVehicles = useSetAtom(invalidateUserVehiclesProvider);
   const owner: AppUser | null = user.state === 'hasData' ? user.data : null;
-  const claims = useVehicleClaims(owner);
-  const vehicleForm = useVehicleForm(claims.onSaved);
+  const sharing = useVehicleSharing(owner);
+  const failureText = useSendFailureText();
+  const vehicleForm = useVehicleForm();
   const [confirming, setConfirming] = useState<Vehicle | null>(null);
+  // The dialogs about sharing, each open for one vehicle key.
+  const [sharingCode, setSharingCode] = useState<{
+    key: string;
+    code: string | null;
+    error: string | null;
+  } | null>(null);
+  const [enteringCode, setEnteringCode] = useState<string | null>(null);
+  const [askingOperators, setAskingOperators] = useState<string | null>(null);
+  const [stopping, setStopping] = useState<{ key: string; holder: CoHolder } | null>(null);
 
   if (user.state === 'loading') return <LoadingState />;
   if (user.state === 'hasError')
@@ -62,6 +81,28 @@ export function VehicleScreen() {
     }
   };
 
+  const share = (key: string) => {
+    setSharingCode({ key, code: null, error: null });
+    sharing.createShareCode(key).then(
+      (code) => {
+        if (shown.current) setSharingCode((open) => (open?.key === key ? { ...open, code } : open));
+      },
+      (error: unknown) => {
+        const text = failureText(error, 'vehicles.error_share_code');
+        if (shown.current) setSharingCode((open) => (open?.key === key ? { ...open, error: text } : open));
+      },
+    );
+  };
+
+  const stopSharing = async ({ key, holder }: { key: string; holder: CoHolder }) => {
+    try {
+      await sharing.stopSharing(key, holder.uid);
+      if (shown.current) snackbar.showSuccess(t('vehicles.stopped_sharing', { name: holder.name }));
+    } catch (error) {
+      if (shown.current) snackbar.showError(t(failureMessageKey(error, 'vehicles.error_stop_sharing')));
+    }
+  };
+
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
@@ -69,6 +110,7 @@ export function VehicleScreen() {
           <Text style={[styles.title, { color: theme.custom.appBar.titleColor }]} accessibilityRole="header">
             {t('vehicles.title')}
           </Text>
+          <ShareRequests sharing={sharing} />
           {vehicles.data.length === 0 ? (
             <View style={styles.empty}>
               <AppIcon name="directions_car_filled" size={72} color={theme.custom.faintIcon} />
@@ -82,8 +124,11 @@ export function VehicleScreen() {
                 actionsEnabled={owner !== null}
                 onEdit={() => owner && vehicleForm.openVehicleForm(owner, vehicle)}
                 onDelete={() => setConfirming(vehicle)}
-                claimed={claims.claimed(vehicle)}
-                onDispute={claims.disputeOf(vehicle) ?? undefined}
+                sharing={sharing.sharingOf(vehicle)}
+                onShare={share}
+                onStopSharing={(key, holder) => setStopping({ key, holder })}
+                onEnterCode={setEnteringCode}
+                onAskOperators={setAskingOperators}
               />
             ))
           )}
@@ -115,11 +160,144 @@ export function VehicleScreen() {
         }}
         testID="vehicle-delete-dialog"
       />
+      <ShareCodeDialog
+        vehicle={sharingCode ? vehicleLabel(sharingCode.key) : null}
+        code={sharingCode?.code ?? null}
+        error={sharingCode?.error ?? null}
+        onClose={() => setSharingCode(null)}
+      />
+      <EnterCodeDialog
+        vehicle={enteringCode ? vehicleLabel(enteringCode) : null}
+        onClose={() => setEnteringCode(null)}
+        onSubmit={async (code) => {
+          if (enteringCode === null) return null;
+          try {
+            await sharing.redeemCode(enteringCode, code);
+          } catch (error) {
+            return failureText(error, 'vehicles.error_send_code');
+          }
+          if (shown.current) {
+            setEnteringCode(null);
+            snackbar.showSuccess(t('vehicles.code_sent'));
+          }
+          return null;
+        }}
+      />
+      <AskOperatorsDialog
+        vehicle={askingOperators ? vehicleLabel(askingOperators) : null}
+        onClose={() => setAskingOperators(null)}
+        onSubmit={async (photo, note) => {
+          if (askingOperators === null) return null;
+          try {
+            await sharing.escalate(askingOperators, photo.uri, note);
+          } catch (error) {
+            return t(failureMessageKey(error, 'vehicles.error_ask_operators'));
+          }
+          if (shown.current) {
+            setAskingOperators(null);
+            snackbar.showSuccess(t('vehicles.sent_to_operators'));
+          }
+          return null;
+        }}
+      />
+      <ConfirmDialog
+        visible={stopping !== null}
+        title={t('vehicles.stop_sharing_title')}
+        message={
+          stopping
+            ? t('vehicles.stop_sharing_confirm', {
+                name: stopping.holder.name,
+                vehicle: vehicleLabel(stopping.key),
+              })
+            : ''
+        }
+        cancelLabel={t('vehicles.cancel_button')}
+        confirmLabel={t('vehicles.stop_sharing_button')}
+        onCancel={() => setStopping(null)}
+        onConfirm={() => {
+          if (!stopping) return;
+          setStopping(null);
+          void stopSharing(stopping);
+        }}
+        testID="stop-sharing-dialog"
+      />
+    </View>
+  );
+}
+
+/** The open share requests the account is asked, each with its two answers. */
+function ShareRequests({ sharing }: { sharing: VehicleSharingView }) {
+  const { t } = useTranslation();
+  const snackbar = useAppSnackbar();
+  const shown = useMountedRef();
+  const theme = useAppTheme();
+  // Requests answered here, hidden at once while the store takes the answer.
+  const [answered, setAnswered] = useState<ReadonlySet<string>>(new Set());
+  const open = sharing.requests.filter((request) => !answered.has(request.id));
+  if (open.length === 0) return null;
+
+  const answer = async (request: ShareRequest, name: string, choice: 'shared' | 'refused') => {
+    setAnswered((ids) => new Set(ids).add(request.id));
+    try {
+      await sharing.answer(request, choice);
+      if (shown.current) {
+        snackbar.showSuccess(
+          t(choice === 'shared' ? 'vehicles.request_shared' : 'vehicles.request_refused', { name }),
+        );
+      }
+    } catch (error) {
+      if (!shown.current) return;
+      setAnswered((ids) => {
+        const kept = new Set(ids);
+        kept.delete(request.id);
+        return kept;
+      });
+      snackbar.showError(t(failureMessageKey(error, 'vehicles.error_answer')));
+    }
+  };
+
+  return (
+    <View style={styles.requests}>
+      {open.map((request) => {
+        const name = request.requesterName || t('vehicles.someone');
+        const vehicle = vehicleLabel(request.vehicleKey);
+        return (
+          <AppCard key={request.id} style={styles.request}>
+            <View style={styles.requestText}>
+              <AppIcon name="group_add" size={22} color={theme.custom.accentIcon} />
+              <Text style={styles.requestLabel}>{t('vehicles.share_request', { name, vehicle })}</Text>
+            </View>
+            <View style={styles.requestActions}>
+              <Button
+                mode="text"
+                compact
+                onPress={() => void answer(request, name, 'refused')}
+                accessibilityLabel={t('vehicles.share_request_refuse_label', { name, vehicle })}
+              >
+                {t('vehicles.share_request_refuse')}
+              </Button>
+              <Button
+                mode="contained"
+                compact
+                onPress={() => void answer(request, name, 'shared')}
+                accessibilityLabel={t('vehicles.share_request_share_label', { name, vehicle })}
+              >
+                {t('vehicles.share_request_share')}
+              </Button>
+            </View>
+          </AppCard>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  requests: { gap: 8, marginBottom: 12 },
+  request: { padding: 16, gap: 8 },
+  requestText: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  requestLabel: { flex: 1, ...openSans('600') },
+  requestActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   page: { flex: 1 },
   list: { paddingVertical: 16, paddingBottom: 96 },
   title: { fontSize: 24, textAlign: 'center', marginBottom: 12, ...openSans('700') },
