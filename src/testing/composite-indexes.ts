@@ -18,10 +18,14 @@ export interface IndexFile {
   }[];
 }
 
-/** The composite index a query needs: its equality fields (any order), then its ordered field. */
+/**
+ * The composite index a query needs: its equality fields (any order) and its list-membership
+ * ("array-contains") field, if any, then its ordered field.
+ */
 export interface NeededIndex {
   readonly collectionGroup: string;
   readonly equalityFields: readonly string[];
+  readonly containsField?: string;
   readonly orderField: string;
 }
 
@@ -32,18 +36,22 @@ function collectionGroupOf(path: string): string {
 
 /**
  * The composite index Firestore needs for a query, or null when its single-field indexes serve
- * it: a query with equality ("==" or "in") filters only is answered by merging those, and an
- * order on a field needs a composite index only together with a filter on another field.
+ * it: a query with equality ("==" or "in") and list-membership filters only is answered by
+ * merging those, and an order on a field needs a composite index only together with a filter on
+ * another field.
  */
 export function neededIndex(query: Query): NeededIndex | null {
   if (query.orderByDesc === undefined) return null;
-  const equalityFields = [...new Set((query.where ?? []).map((filter) => filter.field))].filter(
-    (field) => field !== query.orderByDesc,
-  );
-  if (equalityFields.length === 0) return null;
+  const filters = (query.where ?? []).filter((filter) => filter.field !== query.orderByDesc);
+  const contains = filters.find((filter) => filter.op === 'array-contains');
+  const equalityFields = [
+    ...new Set(filters.filter((filter) => filter.op !== 'array-contains').map((filter) => filter.field)),
+  ];
+  if (equalityFields.length === 0 && contains === undefined) return null;
   return {
     collectionGroup: collectionGroupOf(query.collection),
     equalityFields,
+    ...(contains ? { containsField: contains.field } : {}),
     orderField: query.orderByDesc,
   };
 }
@@ -52,13 +60,17 @@ export function neededIndex(query: Query): NeededIndex | null {
 export function hasIndex(file: IndexFile, needed: NeededIndex): boolean {
   return file.indexes.some((index) => {
     if (index.collectionGroup !== needed.collectionGroup || index.queryScope !== 'COLLECTION') return false;
-    if (index.fields.length !== needed.equalityFields.length + 1) return false;
+    const contains = needed.containsField === undefined ? 0 : 1;
+    if (index.fields.length !== needed.equalityFields.length + contains + 1) return false;
     const last = index.fields[index.fields.length - 1];
     if (last.fieldPath !== needed.orderField || last.order !== 'DESCENDING') return false;
     const leading = index.fields.slice(0, -1);
+    const ordered = leading.filter((field) => field.order !== undefined);
+    const lists = leading.filter((field) => field.arrayConfig === 'CONTAINS');
     return (
-      leading.every((field) => field.order !== undefined) &&
-      [...leading.map((field) => field.fieldPath)].sort().join('\n') ===
+      ordered.length + lists.length === leading.length &&
+      lists.map((field) => field.fieldPath).join('\n') === (needed.containsField ?? '') &&
+      [...ordered.map((field) => field.fieldPath)].sort().join('\n') ===
         [...needed.equalityFields].sort().join('\n')
     );
   });

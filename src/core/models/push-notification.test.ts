@@ -5,19 +5,23 @@ import { PushNotification } from './push-notification';
 describe('PushNotification.fromMap', () => {
   it('reads a report message as the service sends it, and keeps its id apart', () => {
     const at = new Date(2025, 2, 5, 15, 7, 30);
-    const data = reportPayload('r1', {
-      message: 'Flat tire',
-      plate: 'ABC-12',
-      state: 'TX',
-      description: 'Rear left',
-      timestamp: Timestamp.fromDate(at),
-      read: false,
-      images: ['/local-files/a.png?v=1', '/local-files/b.png?v=2'],
-      uid: 'ana',
-      userDisplayName: 'Ana',
-      userPhotoURL: '/local-files/ana.jpg?v=3',
-      reporterUserId: 'ana',
-    });
+    const data = reportPayload(
+      'r1',
+      {
+        message: 'Flat tire',
+        plate: 'ABC-12',
+        state: 'TX',
+        description: 'Rear left',
+        timestamp: Timestamp.fromDate(at),
+        read: false,
+        images: ['/local-files/a.png?v=1', '/local-files/b.png?v=2'],
+        uid: 'ana',
+        userDisplayName: 'Ana',
+        userPhotoURL: '/local-files/ana.jpg?v=3',
+        reporterUserId: 'ana',
+      },
+      'en',
+    );
     const push = PushNotification.fromMap(data);
     expect(push.notifId).toBe('r1');
     expect(push.notification).toMatchObject({
@@ -41,12 +45,16 @@ describe('PushNotification.fromMap', () => {
     ['no category, as reports before it', null, undefined],
     ['a category this version does not know', 'sunroof_open', undefined],
   ])('carries %s from the report to the message', (_case, stored, categoryKey) => {
-    const data = reportPayload('r1', {
-      message: 'Open trunk',
-      plate: 'A1',
-      state: 'TX',
-      categoryKey: stored,
-    });
+    const data = reportPayload(
+      'r1',
+      {
+        message: 'Open trunk',
+        plate: 'A1',
+        state: 'TX',
+        categoryKey: stored,
+      },
+      'en',
+    );
     expect(data.categoryKey).toBe(stored ?? undefined);
     expect(PushNotification.fromMap(data).notification.categoryKey).toBe(categoryKey);
   });

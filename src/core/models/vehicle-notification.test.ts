@@ -1,6 +1,12 @@
 import { Timestamp, isFieldSentinel } from '../../backend/contract';
 import { REPORT_KEYS, REPORT_VEHICLE_KEY } from '../../backend/documents/report-form';
-import { VehicleNotification, type VehicleNotificationFields } from './vehicle-notification';
+import type { ReportCategoryKey } from '../../backend/documents/report-categories';
+import {
+  VehicleNotification,
+  reportTitleKey,
+  reportVehicleKey,
+  type VehicleNotificationFields,
+} from './vehicle-notification';
 
 const at = new Date(2025, 2, 5, 15, 7, 30, 123);
 const full = {
@@ -116,11 +122,21 @@ describe('VehicleNotification.toMap', () => {
   });
 
   it.each([
-    ['TX', 'ABC 12', 'TX|ABC 12'],
-    ['CA', 'A/B%1', 'CA|A%2FB%251'],
-  ])('names the vehicle of %s %j as %j', (state, plate, key) => {
+    ['TX', 'ABC 12', 'TX|ABC12'],
+    ['TX', 'ABC-12', 'TX|ABC12'],
+    ['CA', 'a/b.1', 'CA|AB1'],
+  ])('names the vehicle of %s %j by its compact key %j', (state, plate, key) => {
     const report = new VehicleNotification({ message: 'm', plate, state, timestamp: at, read: false });
     expect(report.toMap().vehicleKey).toBe(key);
+    expect(reportVehicleKey(state, plate)).toBe(key);
+  });
+
+  it.each<[ReportCategoryKey | undefined, string]>([
+    ['open_trunk', 'home.open_trunk'],
+    ['flat_tire', 'home.flat_tire'],
+    [undefined, 'notifications.generic_title'],
+  ])('titles a report of category %j with the label %j, never its message', (categoryKey, key) => {
+    expect(reportTitleKey(categoryKey)).toBe(key);
   });
 
   it('round-trips; "vehicleKey" is not read back', () => {

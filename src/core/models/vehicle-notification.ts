@@ -15,6 +15,22 @@ import {
 import { vehicleKey } from '../../backend/documents/vehicle-key';
 import { strictBoolean, strictOptionalText, strictText } from './document-fields';
 
+/** The key a report names its vehicle by: "ABC 123" and "ABC-123" of one state are one vehicle. */
+export function reportVehicleKey(state: string, plate: string): string {
+  return vehicleKey(state, plate);
+}
+
+/**
+ * The translation key of a report's title: its category's label, read in the reader's language,
+ * or the generic title for a report without a known category. Never the stored "message": that
+ * is the sender's text, and a title is the service's own words.
+ */
+export function reportTitleKey(
+  categoryKey: ReportCategoryKey | undefined,
+): `home.${ReportCategoryKey}` | 'notifications.generic_title' {
+  return categoryKey === undefined ? 'notifications.generic_title' : `home.${categoryKey}`;
+}
+
 /** A category this app knows; an unknown one (of a later version, say) is none, and the message tells. */
 function readCategoryKey(data: DocumentData): ReportCategoryKey | undefined {
   const value = strictOptionalText(data, 'categoryKey');

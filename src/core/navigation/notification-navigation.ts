@@ -1,11 +1,12 @@
-import { isClaimMessage } from '../../backend/documents/vehicle-claims';
+import { SHARE_REQUEST_ROUTE } from '../../backend/documents/vehicle-grants';
 import { PushNotification, type PushData } from '../models/push-notification';
+import { isShareRequestMessage } from '../services/push-messages';
 import type { AppRouter } from './app-router';
 import { notificationDetailLocation, Routes } from './routes';
 
 /**
  * Where a tapped push message leads, given its data map: "/login" while nobody is signed in; the
- * vehicle list for a notice that another account registered one of the account's vehicles; the
+ * vehicle list for a request to share one of the account's vehicles; the
  * inbox when the message names neither a report id nor a message; the report detail by its id
  * alone when the message carries the id without the report (the detail reads it); otherwise the
  * report detail, with the report exactly as the message carried it (its id, when present, as
@@ -16,8 +17,8 @@ export function navigateToNotificationDetail(router: AppRouter, signedIn: boolea
     router.go(Routes.login);
     return;
   }
-  if (isClaimMessage(data)) {
-    router.push(Routes.vehicles);
+  if (isShareRequestMessage(data)) {
+    router.push(SHARE_REQUEST_ROUTE);
     return;
   }
   const push = PushNotification.fromMap(data);

@@ -9,9 +9,8 @@ import type { VehicleNotification } from '../models/vehicle-notification';
 import { getLocalNotificationPresenter } from '../../platform/local-notifications';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
 import { BlockListService, type BlockedSender } from '../services/block-list-service';
-import { claimNoticeTexts } from '../services/claim-notice-texts';
 import { NotificationService } from '../services/notification-service';
-import { PushMessages } from '../services/push-messages';
+import { PushMessages, foregroundTexts } from '../services/push-messages';
 import { RatingService } from '../services/rating-service';
 import { Logger, errorText } from '../utils/logger';
 import { authProvider, authStateProvider } from './auth-providers';
@@ -23,9 +22,9 @@ async function notificationsEnabled(): Promise<boolean> {
   return (await Preferences.getBool(PreferenceKeys.notifications)) ?? true;
 }
 
-/** A claim notice in the app's language, once the translations are loaded. */
+/** A foreground message's texts in the app's language, once the translations are loaded. */
 function localize(message: RemoteMessage): { title: string; body: string } | null {
-  return AppLocalizations.isInitialized ? claimNoticeTexts(AppLocalizations.i18n.t, message) : null;
+  return AppLocalizations.isInitialized ? foregroundTexts(AppLocalizations.i18n.t, message) : null;
 }
 
 /** The one `NotificationService` of the app. */
@@ -84,8 +83,8 @@ export function reportByIdProvider(id: string): Atom<Promise<VehicleNotification
 }
 
 /**
- * The live list of reports about the user's plates. Built for the user and plates of the moment it
- * is first watched; invalidating it (retry, pull to refresh) builds it again.
+ * The live list of reports that reached the user. Built for the user of the moment it is first
+ * watched; invalidating it (retry, pull to refresh, a block) builds it again.
  */
 const userNotificationsSourceProvider = atomWithRefresh((get) => {
   get(signedInUidProvider);

@@ -1,6 +1,6 @@
 import { setBackend } from '../../backend';
 import type { LocalBackend } from '../../backend/local';
-import { ownerWithPlates, report } from '../../testing/report-fixtures';
+import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { freshBackend } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
 import { FeedbackEntry } from '../models/feedback-entry';
@@ -46,7 +46,9 @@ describe('the service providers', () => {
       .get(feedbackServiceProvider)
       .sendFeedback(new FeedbackEntry({ uid, message: 'Great app', createdAt: new Date() }));
     expect(await backend.documents.query({ collection: 'feedbacks' })).toHaveLength(1);
-    const rated = report({ reporterUserId: 'bo-uid', timestamp: new Date(5) });
+    // A stored report that reached the owner: the store takes ratings of no other.
+    const id = await seedReport(backend, { reporterUserId: 'bo-uid', uid: 'bo-uid' }, [uid]);
+    const rated = report({ docId: id, reporterUserId: 'bo-uid', timestamp: new Date(5) });
     expect(await store.get(ratingServiceProvider).rateReport(rated, true)).toBe(true);
     expect(await store.get(ratingServiceProvider).hasRated(rated)).toBe(true);
     expect(await store.get(blockListServiceProvider).blockSenderOf(rated)).toBe(true);

@@ -1,6 +1,7 @@
 import indexFile from '../../../firebase/firestore.indexes.json';
 import type { Query } from '../../backend/contract';
 import { Vehicle } from '../models/vehicle';
+import type { VehicleNotification } from '../models/vehicle-notification';
 import { ownerWithPlates, seedReport } from '../../testing/report-fixtures';
 import { exemptedFields, hasIndex, neededIndex, type IndexFile } from '../../testing/composite-indexes';
 import { freshBackend } from '../../testing/test-app';
@@ -10,11 +11,17 @@ import { VehicleService } from './vehicle-service';
 
 const file: IndexFile = indexFile;
 
+const recipient = {
+  field: 'recipients',
+  op: 'array-contains',
+  value: expect.any(String) as unknown as string,
+} as const;
+const unread = { field: 'read', op: '==', value: false } as const;
+
 /** Every query the services send while doing all they do, one-time and live. */
 async function queriesOfTheServices(): Promise<Query[]> {
   const backend = freshBackend();
-  const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
-  const uid = await ownerWithPlates(backend, 'owner@example.com', plates);
+  const uid = await ownerWithPlates(backend, 'owner@example.com', ['P-1']);
   await seedReport(backend, { plate: 'P-1' });
   const sent: Query[] = [];
   const query = backend.documents.query.bind(backend.documents);
@@ -36,8 +43,13 @@ async function queriesOfTheServices(): Promise<Query[]> {
     });
 
   const reports = new NotificationService(backend.documents, backend.files, backend.auth);
-  await first((next, fail) => reports.watchUserNotifications().subscribe(next, fail));
+  const [listed] = await first<VehicleNotification[]>((next, fail) =>
+    reports.watchUserNotifications().subscribe(next, fail),
+  );
+  await reports.getNotificationsAfter(listed, 100);
   await reports.getUnreadNotificationCount();
+  await first((next, fail) => reports.watchUnreadCount().subscribe(next, fail));
+  await reports.markEveryUnreadAsRead();
   const ownReports = new SentReportService(backend.documents, backend.auth);
   await first((next, fail) => ownReports.watchSentReports().subscribe(next, fail));
   const vehicles = new VehicleService(backend.documents);
@@ -62,8 +74,14 @@ describe('the composite indexes of firebase/firestore.indexes.json', () => {
   it('serve every query of the services that needs one, and no query lacks a single-field index', async () => {
     const queries = await queriesOfTheServices();
     const needing = queries.filter((query) => neededIndex(query) !== null);
-    // The inbox's live query (an "in" filter and an order) is among them, so the check has work to do.
-    expect(needing.map((query) => query.collection)).toContain('notifications');
+    // The inbox's and the badge's queries (by recipient, ordered by time) are among them, so the
+    // check has work to do.
+    expect(needing).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ collection: 'notifications', where: [recipient] }),
+        expect.objectContaining({ collection: 'notifications', where: [recipient, unread] }),
+      ]),
+    );
     for (const query of queries) {
       const needed = neededIndex(query);
       expect({ query, served: needed === null || hasIndex(file, needed) }).toEqual({ query, served: true });
@@ -86,6 +104,29 @@ describe('neededIndex and hasIndex', () => {
     ],
   };
   const keyIn = { field: 'vehicleKey', op: 'in', values: ['TX|A'] } as const;
+  const toOwner = { field: 'recipients', op: 'array-contains', value: 'u1' } as const;
+  const isUnread = { field: 'read', op: '==', value: false } as const;
+  const byRecipient: IndexFile = {
+    indexes: [
+      {
+        collectionGroup: 'notifications',
+        queryScope: 'COLLECTION',
+        fields: [
+          { fieldPath: 'recipients', arrayConfig: 'CONTAINS' },
+          { fieldPath: 'timestamp', order: 'DESCENDING' },
+        ],
+      },
+      {
+        collectionGroup: 'notifications',
+        queryScope: 'COLLECTION',
+        fields: [
+          { fieldPath: 'recipients', arrayConfig: 'CONTAINS' },
+          { fieldPath: 'read', order: 'ASCENDING' },
+          { fieldPath: 'timestamp', order: 'DESCENDING' },
+        ],
+      },
+    ],
+  };
 
   it.each<[string, Query, boolean | null]>([
     ['a whole collection', { collection: 'users/u1/vehicles' }, null],
@@ -124,6 +165,40 @@ describe('neededIndex and hasIndex', () => {
   ])('%s', (_case, query, served) => {
     const needed = neededIndex(query);
     expect(needed === null ? null : hasIndex(inbox, needed)).toBe(served);
+  });
+
+  it.each<[string, Query, boolean | null]>([
+    ['a recipient alone', { collection: 'notifications', where: [toOwner] }, null],
+    ['a recipient, unread, in no order', { collection: 'notifications', where: [toOwner, isUnread] }, null],
+    [
+      'the inbox by recipient',
+      { collection: 'notifications', where: [toOwner], orderByDesc: 'timestamp', limit: 100 },
+      true,
+    ],
+    [
+      'the unread count by recipient',
+      { collection: 'notifications', where: [toOwner, isUnread], orderByDesc: 'timestamp', limit: 10 },
+      true,
+    ],
+    [
+      'a list on another field',
+      { collection: 'notifications', where: [{ ...toOwner, field: 'holders' }], orderByDesc: 'timestamp' },
+      false,
+    ],
+    [
+      'the recipients as an equality filter',
+      {
+        collection: 'notifications',
+        where: [{ field: 'recipients', op: '==', value: 'u1' }],
+        orderByDesc: 'timestamp',
+      },
+      false,
+    ],
+  ])('by recipient: %s', (_case, query, served) => {
+    const needed = neededIndex(query);
+    expect(needed === null ? null : hasIndex(byRecipient, needed)).toBe(served);
+    // A list-membership field is no ordered one: the vehicle key's index serves none of them.
+    if (needed !== null) expect(hasIndex(inbox, needed)).toBe(false);
   });
 
   it('reports an equality field whose single-field index is switched off', () => {

@@ -1,7 +1,13 @@
 import { RateLimitError, Timestamp, deleteField, type RemoteMessage } from '../../backend/contract';
 import { Limits } from '../../backend/documents/limits';
 import { MemoryHub, type LocalBackend } from '../../backend/local';
-import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
+import {
+  grantVehicle,
+  holderOfPlates,
+  ownerWithPlates,
+  report,
+  seedReport,
+} from '../../testing/report-fixtures';
 import { freshBackend } from '../../testing/test-app';
 import type { VehicleNotification } from '../models/vehicle-notification';
 import { Logger } from '../utils/logger';
@@ -14,6 +20,7 @@ import {
   photoPath,
   type SendProgress,
 } from './notification-service';
+import { DailyVehiclesLimitError } from './send-limit-check';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -71,7 +78,7 @@ describe('NotificationService on the local backend', () => {
       });
       await expect(sending).rejects.toMatchObject({ name: 'BackendError', code: 'cancelled' });
       expect(uploads.mock.calls.length).toBeLessThanOrEqual(2);
-      expect(await backend.documents.query({ collection: 'notifications' })).toEqual([]);
+      expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toEqual([]);
     });
 
     it('uploads the photos under notifications/{uid}/{uuid}_{name} and adds the report with their URLs', async () => {
@@ -83,7 +90,7 @@ describe('NotificationService on the local backend', () => {
         ],
         report({ reporterUserId: uid, uid: undefined }),
       );
-      const [saved] = await backend.documents.query({ collection: 'notifications' });
+      const [saved] = await backend.unguardedDocuments.query({ collection: 'notifications' });
       const data = saved.data();
       expect(data).toMatchObject({ uid, reporterUserId: uid, read: false, plate: 'ABC-12' });
       expect(data?.images).toHaveLength(2);
@@ -102,7 +109,7 @@ describe('NotificationService on the local backend', () => {
     it('writes "images" as an empty list when there are no photos', async () => {
       const uid = await ownerWithPlates(backend, 'ana@example.com', []);
       await service(backend).saveNotification([], report({ reporterUserId: uid }));
-      const [saved] = await backend.documents.query({ collection: 'notifications' });
+      const [saved] = await backend.unguardedDocuments.query({ collection: 'notifications' });
       expect(saved.data()?.images).toEqual([]);
     });
 
@@ -111,7 +118,7 @@ describe('NotificationService on the local backend', () => {
         'User not logged in.',
       );
       expect(backend.stats.upload).toBe(0);
-      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+      expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(0);
     });
 
     it.each([
@@ -136,7 +143,7 @@ describe('NotificationService on the local backend', () => {
           ),
         ).rejects.toThrow('User session changed during upload.');
         expect(backend.files.upload).toHaveBeenCalledTimes(uploads);
-        expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+        expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(0);
       },
     );
 
@@ -153,14 +160,15 @@ describe('NotificationService on the local backend', () => {
       await expect(service(backend).saveNotification([{ uri: PNG }], report())).rejects.toThrow(
         'User session changed during upload.',
       );
-      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+      expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(0);
     });
   });
 
   describe('the live list and the unread count', () => {
-    it('give an empty list and 0 to a user without plates, or with empty plates only', async () => {
-      await ownerWithPlates(backend, 'ana@example.com', ['', '  ']);
-      await seedReport(backend, { plate: '' });
+    it('give an empty list and 0 to an account no report reached', async () => {
+      await seedReport(backend, { plate: 'ABC-12' }, ['someone-else']);
+      await holderOfPlates(backend, 'ana@example.com', ['XYZ-9']);
+      await seedReport(backend, { plate: 'ABC-12' });
       expect(await firstList(service(backend))).toEqual([]);
       expect(await service(backend).getUnreadNotificationCount()).toBe(0);
     });
@@ -178,17 +186,33 @@ describe('NotificationService on the local backend', () => {
       expect(await service(backend).getUnreadNotificationCount()).toBe(2);
     });
 
-    it('count a vehicle key once, even when two vehicles share it across chunks', async () => {
-      // 31 vehicles, the first and the last with one key: 30 keys in all, one chunk.
-      const plates = [...Array.from({ length: 30 }, (_, i) => `P-${i + 1}`), 'P-1'];
-      await ownerWithPlates(backend, 'bo@example.com', plates);
+    it('list and count the reports of every vehicle the account holds in one query each', async () => {
+      const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
+      await holderOfPlates(backend, 'bo@example.com', plates);
       await seedReport(backend, { plate: 'P-1' });
-      await seedReport(backend, { plate: 'P-30' });
+      await seedReport(backend, { plate: 'P-31' });
       const s = service(backend);
-      expect((await firstList(s)).map((r) => r.plate).sort()).toEqual(['P-1', 'P-30']);
+      backend.resetStats();
+      expect((await firstList(s)).map((r) => r.plate).sort()).toEqual(['P-1', 'P-31']);
+      expect(backend.stats).toMatchObject({ query: 0, watch: 1 });
       backend.resetStats();
       expect(await s.getUnreadNotificationCount()).toBe(2);
-      expect(backend.stats.query).toBe(1 + 1);
+      // Neither the vehicles nor the ownership document: the recipients list alone.
+      expect(backend.stats.query).toBe(1);
+    });
+
+    it('never list a report sent before the account was granted its vehicle', async () => {
+      await holderOfPlates(backend, 'ana@example.com', ['ABC-12']);
+      const before = await seedReport(backend, { message: 'before' });
+      const bo = await holderOfPlates(backend, 'bo@example.com', []);
+      await grantVehicle(backend, bo, 'TX', 'ABC 12');
+      await seedReport(backend, { message: 'after' });
+      const s = service(backend);
+      expect((await firstList(s)).map((r) => r.message)).toEqual(['after']);
+      expect(await s.getUnreadNotificationCount()).toBe(1);
+      expect(await s.getNotification(before)).toBeNull();
+      await s.markEveryUnreadAsRead();
+      expect((await backend.unguardedDocuments.get(`notifications/${before}`)).data()?.read).toBe(false);
     });
 
     it('list a report without "read" as unread but do not count it', async () => {
@@ -200,18 +224,6 @@ describe('NotificationService on the local backend', () => {
       const [listed] = await firstList(service(backend));
       expect(listed.read).toBe(false);
       expect(await service(backend).getUnreadNotificationCount()).toBe(0);
-    });
-
-    it('watch the first 30 of 31 plates but count all 31, in two queries', async () => {
-      const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
-      await ownerWithPlates(backend, 'bo@example.com', plates);
-      await seedReport(backend, { plate: 'P-1' });
-      await seedReport(backend, { plate: 'P-31' });
-      const s = service(backend);
-      expect((await firstList(s)).map((r) => r.plate)).toEqual(['P-1']);
-      backend.resetStats();
-      expect(await s.getUnreadNotificationCount()).toBe(2);
-      expect(backend.stats.query).toBe(1 + 2); // the vehicles, then two chunks of plates
     });
 
     it('emit again when another user adds a report', async () => {
@@ -303,7 +315,7 @@ describe('NotificationService on the local backend', () => {
       expect(times).toEqual([...times].sort((a, b) => b - a));
     });
 
-    it('give an empty, complete page without a user, a report id or vehicles', async () => {
+    it('give an empty, complete page without a user, a report id or a report that reached it', async () => {
       const s = service(backend);
       expect(await s.getNotificationsAfter(report({ docId: 'x' }), 100)).toEqual({
         reports: [],
@@ -331,7 +343,7 @@ describe('NotificationService on the local backend', () => {
       backend.resetStats();
       await s.deleteNotifications(ids);
       expect(backend.stats.commit).toBe(3);
-      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(0);
+      expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(0);
     });
 
     it('marks every unread report of the account read, beyond the listed 100, but not its own', async () => {
@@ -348,8 +360,8 @@ describe('NotificationService on the local backend', () => {
       expect(await unread()).toBe(1002);
       backend.resetStats();
       await s.markEveryUnreadAsRead();
-      // The vehicles, the unread reports of the one chunk of keys, batches of 500.
-      expect(backend.stats).toMatchObject({ query: 2, commit: 3 });
+      // The unread reports that reached the account, in batches of 500.
+      expect(backend.stats).toMatchObject({ query: 1, commit: 3 });
       expect(await unread()).toBe(1);
       expect(await s.getUnreadNotificationCount()).toBe(0);
       expect((await backend.documents.get(`notifications/${own}`)).data()?.read).toBe(false);
@@ -415,6 +427,25 @@ describe('matching a report to owners by plate and state', () => {
   });
 });
 
+describe('a sender that holds the vehicle it reports', () => {
+  it('never finds its own report in its inbox, its count or by its id', async () => {
+    const backend = freshBackend();
+    const uid = await ownerWithPlates(backend, 'ana@example.com', ['ABC-123']);
+    expect((await backend.unguardedDocuments.get(`vehicleHolders/TX|ABC123`)).data()?.holders).toEqual([uid]);
+    const s = service(backend);
+    await s.saveNotification([], report({ plate: 'ABC 123', reporterUserId: uid }));
+    const [saved] = await backend.unguardedDocuments.query({ collection: 'notifications' });
+    expect(saved.data()).toMatchObject({ vehicleKey: 'TX|ABC123', recipients: [] });
+    expect(await firstList(s)).toEqual([]);
+    expect(await s.getUnreadNotificationCount()).toBe(0);
+    expect(await s.getNotification(saved.id)).toBeNull();
+    // Even listed among the recipients, its own report stays out of its inbox.
+    await backend.unguardedDocuments.update(`notifications/${saved.id}`, { recipients: [uid] });
+    expect(await firstList(s)).toEqual([]);
+    expect(await s.getUnreadNotificationCount()).toBe(0);
+  });
+});
+
 describe('photo paths', () => {
   it.each([
     [{ uri: 'file:///data/cache/IMG_1.jpg' }, 'IMG_1.jpg'],
@@ -450,11 +481,11 @@ describe('the bounds of a report', () => {
       [],
       report({ reporterUserId: uid, timestamp: new Date(9000, 0, 1) }),
     );
-    const [saved] = await backend.documents.query({ collection: 'notifications' });
+    const [saved] = await backend.unguardedDocuments.query({ collection: 'notifications' });
     const at = (saved.data()?.timestamp as Timestamp).toMillis();
     expect(at).toBeGreaterThanOrEqual(before);
     expect(at).toBeLessThanOrEqual(Date.now());
-    expect((await backend.documents.get(`users/${uid}/sendLimits/reports-TX|ABC-12`)).data()).toMatchObject({
+    expect((await backend.documents.get(`users/${uid}/sendLimits/reports-TX|ABC12`)).data()).toMatchObject({
       next: 1,
       last: saved.id,
     });
@@ -466,7 +497,7 @@ describe('the bounds of a report', () => {
     ).rejects.toBeInstanceOf(TooManyPhotosError);
     expect(backend.stats.upload).toBe(0);
     await service(backend).saveNotification(photos(Limits.photosPerReport), report({ reporterUserId: uid }));
-    const [saved] = await backend.documents.query({ collection: 'notifications' });
+    const [saved] = await backend.unguardedDocuments.query({ collection: 'notifications' });
     expect(saved.data()?.images).toHaveLength(Limits.photosPerReport);
   });
 
@@ -481,17 +512,78 @@ describe('the bounds of a report', () => {
     expect(error.retryAfterMs).toBeGreaterThan(9 * 60_000);
     expect(error.retryAfterMs).toBeLessThanOrEqual(10 * 60_000);
     expect(backend.stats).toMatchObject({ upload: 0, commit: 0 });
-    expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(2);
+    expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(2);
+  });
+
+  describe("the day's reported vehicles", () => {
+    const platesPath = () => `users/${uid}/sendLimits/plates`;
+    const keysOf = async () => (await backend.unguardedDocuments.get(platesPath())).data()?.keys;
+    /** The day's plates as stored at `at`: TX P1 … P{count}. */
+    const reportedEarlier = (count: number, at = Date.now()) =>
+      backend.unguardedDocuments.set(platesPath(), {
+        at: Timestamp.fromMillis(at),
+        keys: Array.from({ length: count }, (_, n) => `TX|P${n + 1}`),
+      });
+
+    it('lists each vehicle once by its compact key, in the order reported', async () => {
+      const s = service(backend);
+      await s.saveNotification([], report({ reporterUserId: uid, plate: 'ABC-12' }));
+      const [saved] = await backend.unguardedDocuments.query({ collection: 'notifications' });
+      expect(saved.data()?.vehicleKey).toBe('TX|ABC12');
+      await s.saveNotification([], report({ reporterUserId: uid, plate: 'ABC 12' }));
+      expect(await keysOf()).toEqual(['TX|ABC12']);
+      await s.saveNotification([], report({ reporterUserId: uid, plate: 'XYZ-9', state: 'CA' }));
+      expect(await keysOf()).toEqual(['TX|ABC12', 'CA|XYZ9']);
+    });
+
+    it('starts the list again on a new UTC day', async () => {
+      await reportedEarlier(20, Date.now() - 86_400_000);
+      await service(backend).saveNotification([], report({ reporterUserId: uid }));
+      expect(await keysOf()).toEqual(['TX|ABC12']);
+    });
+
+    it.each([
+      ['without photos', 0],
+      ['with photos', 2],
+    ])(
+      'refuses a 21st vehicle of the day %s before uploading anything, and takes one of the 20 again',
+      async (_case, count) => {
+        await reportedEarlier(20);
+        const s = service(backend);
+        backend.resetStats();
+        const refused = s.saveNotification(photos(count), report({ reporterUserId: uid }));
+        await expect(refused).rejects.toBeInstanceOf(DailyVehiclesLimitError);
+        await expect(refused).rejects.toMatchObject({ code: 'rate-limited', vehicles: 20 });
+        expect(backend.stats).toMatchObject({ upload: 0, commit: 0 });
+        await s.saveNotification([], report({ reporterUserId: uid, plate: 'P-20' }));
+        expect(await keysOf()).toHaveLength(20);
+        expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(1);
+      },
+    );
+
+    it('tells the 21st vehicle when the store refuses it after another device filled the day', async () => {
+      await reportedEarlier(19);
+      const s = service(backend);
+      const reads = jest.spyOn(backend.documents, 'get');
+      s.prepareReport('TX', 'ABC-12');
+      await Promise.all(reads.mock.results.map((result) => result.value as unknown));
+      reads.mockRestore();
+      await reportedEarlier(20);
+      await expect(s.saveNotification([], report({ reporterUserId: uid }))).rejects.toBeInstanceOf(
+        DailyVehiclesLimitError,
+      );
+      expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(0);
+    });
   });
 
   describe('with the send limit read ahead', () => {
-    const key = 'users/%s/sendLimits/reports-TX|ABC-12';
+    const key = 'users/%s/sendLimits/reports-TX|ABC12';
     const limitOf = async () => (await backend.documents.get(key.replace('%s', uid))).data();
-    /** Reads ahead for ABC-12 (TX) and waits for that read. */
+    /** Reads ahead for ABC-12 (TX) and waits for those reads (the limit and the day's plates). */
     async function prepared(s: NotificationService, plate = 'ABC-12') {
       const reads = jest.spyOn(backend.documents, 'get');
       s.prepareReport('TX', plate);
-      await reads.mock.results[0]?.value;
+      await Promise.all(reads.mock.results.map((result) => result.value as unknown));
       reads.mockRestore();
     }
 
@@ -502,7 +594,7 @@ describe('the bounds of a report', () => {
       await s.saveNotification([], report({ reporterUserId: uid }));
       expect(backend.stats).toMatchObject({ get: 0, commit: 1 });
       await s.saveNotification([], report({ reporterUserId: uid }));
-      expect(backend.stats).toMatchObject({ get: 1, commit: 2 });
+      expect(backend.stats).toMatchObject({ get: 2, commit: 2 });
       expect(await limitOf()).toMatchObject({ next: 2 });
     });
 
@@ -535,7 +627,7 @@ describe('the bounds of a report', () => {
       // The same account on another device.
       await service(backend).saveNotification([], report({ reporterUserId: uid, message: 'First' }));
       await s.saveNotification([], report({ reporterUserId: uid, message: 'Second' }));
-      const saved = await backend.documents.query({ collection: 'notifications' });
+      const saved = await backend.unguardedDocuments.query({ collection: 'notifications' });
       expect(saved.map((doc) => doc.data()?.message).sort()).toEqual(['First', 'Second']);
       expect(await limitOf()).toMatchObject({ next: 2 });
     });
@@ -554,7 +646,7 @@ describe('the bounds of a report', () => {
         RateLimitError,
       );
       expect(backend.stats.upload).toBe(uploads);
-      expect(await backend.documents.query({ collection: 'notifications' })).toHaveLength(2);
+      expect(await backend.unguardedDocuments.query({ collection: 'notifications' })).toHaveLength(2);
     });
   });
 
@@ -675,7 +767,7 @@ describe('blocked senders and the bounded unread count', () => {
 });
 
 describe('getNotification', () => {
-  it('reads a report about one of the owner’s vehicles, with its id', async () => {
+  it('reads a report that reached the owner, with its id', async () => {
     const backend = freshBackend();
     await ownerWithPlates(backend, 'ana@example.com', ['ABC-12']);
     const id = await seedReport(backend, { message: 'Open trunk' });
@@ -686,6 +778,7 @@ describe('getNotification', () => {
   it.each([
     ['gone', async () => 'no-such-report'],
     ["about someone else's vehicle", (b: LocalBackend) => seedReport(b, { plate: 'ZZZ-99' })],
+    ['about its vehicle that reached others only', (b: LocalBackend) => seedReport(b, {}, ['someone-else'])],
     ['about the same plate in another state', (b: LocalBackend) => seedReport(b, { state: 'CA' })],
     [
       "the owner's own",

@@ -3,8 +3,8 @@ import { randomUUID } from '../../platform/random-values';
 import {
   BackendError,
   MAX_BATCH_WRITES,
-  MAX_IN_VALUES,
   isBackendError,
+  isRateLimitError,
   serverTimestamp,
   type Auth,
   type DocumentSnapshot,
@@ -18,12 +18,14 @@ import {
 import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
 import { isReportPhotoPathOf, reportPhotoPath } from '../../backend/documents/report-photos';
 import {
+  REPORTED_PLATES_NAME,
   reportSendLimitName,
   sendLimitAdvance,
   sendLimitPath,
   type SendLimitState,
 } from '../../backend/documents/send-limits';
-import { storedVehicleKey, vehicleKey } from '../../backend/documents/vehicle-key';
+import { REPORT_RECIPIENTS } from '../../backend/documents/vehicle-grants';
+import { vehicleKey } from '../../backend/documents/vehicle-key';
 import type { PickedPhoto } from '../../platform/image-picker';
 import { VehicleNotification } from '../models/vehicle-notification';
 import { splitIntoChunks } from '../utils/chunks';
@@ -32,18 +34,18 @@ import type { LiveStream } from './live-stream';
 import { blockedUidsOf } from '../../backend/documents/block-list';
 import { readBlockList } from './block-list-service';
 import {
+  DocumentReadAhead,
   SendLimitReadAhead,
   allowingOneMore,
+  readReportedPlatesAt,
+  reportedKeysAllowing,
   sameSendLimit,
   sendLimitAllowingOneMore,
+  type ReportedPlates,
 } from './send-limit-check';
 import type { PushMessages } from './push-messages';
-import { vehiclesPath } from './vehicle-service';
 
 export const NOTIFICATIONS = 'notifications';
-
-/** The report key that names the reported vehicle by state and plate. */
-const VEHICLE_KEY = 'vehicleKey';
 
 const SESSION_CHANGED = 'User session changed during upload.';
 
@@ -108,21 +110,28 @@ export interface SaveOptions {
 /** The live list of reports. */
 export type NotificationStream = LiveStream<VehicleNotification[]>;
 
-/** The newest unread reports about the vehicles of `keys`: at most `limit`, those without a time left out. */
-function unreadQuery(keys: readonly string[], limit: number) {
+/** The reports that reached `uid`: the service lists their owners in "recipients" as they arrive. */
+function toRecipient(uid: string) {
+  return { field: REPORT_RECIPIENTS, op: 'array-contains' as const, value: uid };
+}
+
+/** The newest unread reports that reached `uid`: at most `limit`, those without a time left out. */
+function unreadQuery(uid: string, limit: number): Query {
   return {
     collection: NOTIFICATIONS,
-    where: [
-      { field: VEHICLE_KEY, op: 'in' as const, values: keys },
-      { field: 'read', op: '==' as const, value: false },
-    ],
+    where: [toRecipient(uid), { field: 'read', op: '==', value: false }],
     orderByDesc: 'timestamp',
     limit,
   };
 }
 
+/** The inbox's query: the reports that reached `uid`, newest first. */
+function inboxQuery(uid: string, limit: number): Query {
+  return { collection: NOTIFICATIONS, where: [toRecipient(uid)], orderByDesc: 'timestamp', limit };
+}
+
 /**
- * The larger bound a chunk's unread query needs, or null when its answer (`size` reports, of which
+ * The larger bound the unread query needs, or null when its answer (`size` reports, of which
  * `counted` count) is complete: a full answer whose left-out reports kept counted ones out is
  * asked again with room for as many more.
  */
@@ -195,15 +204,9 @@ function byId(reports: readonly VehicleNotification[]): Map<string, VehicleNotif
   return ids;
 }
 
-/** The unread reports about these vehicle keys (at most 30), in no order and without a limit. */
-function everyUnreadQuery(keys: readonly string[]): Query {
-  return {
-    collection: NOTIFICATIONS,
-    where: [
-      { field: VEHICLE_KEY, op: 'in', values: keys },
-      { field: 'read', op: '==', value: false },
-    ],
-  };
+/** The unread reports that reached `uid`, in no order and without a limit. */
+function everyUnreadQuery(uid: string): Query {
+  return { collection: NOTIFICATIONS, where: [toRecipient(uid), { field: 'read', op: '==', value: false }] };
 }
 
 const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
@@ -218,9 +221,11 @@ export class NotificationService {
     private readonly push?: PushMessages,
   ) {
     this.limitsAhead = new SendLimitReadAhead(documents, REPORT_SEND_LIMIT);
+    this.platesAhead = new DocumentReadAhead(documents, (data): ReportedPlates => ({ data }));
   }
 
   private readonly limitsAhead: SendLimitReadAhead;
+  private readonly platesAhead: DocumentReadAhead<ReportedPlates>;
 
   /** The signed-in sender's send limit for reports about this vehicle (state and normalised plate). */
   private reportLimitPath(uid: string, state: string, plate: string): string {
@@ -228,22 +233,26 @@ export class NotificationService {
   }
 
   /**
-   * Reads the signed-in sender's send limit for a report about this vehicle ahead of the send, so
-   * that `saveNotification` need not wait for it: called while the person is still composing.
+   * Reads the signed-in sender's send limit for a report about this vehicle, and the vehicles it
+   * reported today, ahead of the send, so that `saveNotification` need not wait for them: called
+   * while the person is still composing.
    */
   prepareReport(state: string, plate: string): void {
     const uid = this.auth.currentUser?.uid;
-    if (uid) this.limitsAhead.prepare(this.reportLimitPath(uid, state, plate));
+    if (!uid) return;
+    this.limitsAhead.prepare(this.reportLimitPath(uid, state, plate));
+    this.platesAhead.prepare(sendLimitPath(uid, REPORTED_PLATES_NAME));
   }
 
   /**
    * Checks the sender's send limit for the vehicle, uploads the photos one by one, then adds the
    * report and advances the limit in one batch, both at the store's time; the same user must
    * still be signed in before every upload and before the report is added. A report beyond the
-   * limit fails with a RateLimitError, one with too many photos with a TooManyPhotosError, before
-   * anything is uploaded. A report without photos takes the limit that `prepareReport` read, if
-   * any: if the store refuses the batch because another device sent about the vehicle since, the
-   * limit is read again and the batch is tried once more.
+   * limit fails with a RateLimitError, one about a vehicle beyond the day's different vehicles
+   * with a DailyVehiclesLimitError, one with too many photos with a TooManyPhotosError, before
+   * anything is uploaded. The same batch lists the vehicle among the day's reported plates. A
+   * report without photos takes what `prepareReport` read, if any: if the store refuses the batch
+   * because another device sent since, both are read again and the batch is tried once more.
    */
   async saveNotification(
     photos: readonly PickedPhoto[],
@@ -257,12 +266,21 @@ export class NotificationService {
     if (photos.length > Limits.photosPerReport) throw new TooManyPhotosError();
     const sessionChanged = () => this.auth.currentUser?.uid !== uid;
     const limitPath = this.reportLimitPath(uid, report.state, report.plate);
-    // Photos go out only after a fresh look at the limit: a refusal after them would leave them
-    // stored for nothing, and next to their uploads that read takes no time worth saving.
-    const readAhead = photos.length === 0 ? await this.limitsAhead.take(limitPath) : null;
-    const limit = readAhead
-      ? allowingOneMore(readAhead, REPORT_SEND_LIMIT, Date.now())
-      : await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
+    const platesPath = sendLimitPath(uid, REPORTED_PLATES_NAME);
+    const key = vehicleKey(report.state, report.plate);
+    // Photos go out only after a fresh look at the limits: a refusal after them would leave them
+    // stored for nothing, and next to their uploads those reads take no time worth saving.
+    const [readAhead, platesAhead] =
+      photos.length === 0
+        ? await Promise.all([this.limitsAhead.take(limitPath), this.platesAhead.take(platesPath)])
+        : [null, null];
+    const [limit, plates] = await Promise.all([
+      readAhead
+        ? allowingOneMore(readAhead, REPORT_SEND_LIMIT, Date.now())
+        : sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT),
+      platesAhead ?? readReportedPlatesAt(this.documents, platesPath),
+    ]);
+    const keys = reportedKeysAllowing(plates, key, Date.now());
     const urls: string[] = [];
     for (const [index, photo] of photos.entries()) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
@@ -286,63 +304,40 @@ export class NotificationService {
       userPhotoURL: user.photoURL ?? undefined,
     });
     const id = this.documents.newDocumentId();
-    const add = (counted: SendLimitState) =>
+    const add = (counted: SendLimitState, dayKeys: readonly string[]) =>
       this.documents
         .batch()
         .set(`${NOTIFICATIONS}/${id}`, final.toNewDocumentMap())
         .set(limitPath, sendLimitAdvance(counted, REPORT_SEND_LIMIT, id, serverTimestamp()), { merge: true })
+        .set(platesPath, { at: serverTimestamp(), keys: [...dayKeys] })
         .commit();
     try {
-      await add(limit);
+      await add(limit, keys);
     } catch (error) {
-      if (!isBackendError(error) || error.code !== 'permission-denied') throw error;
-      // Firestore's rules refuse a report beyond the limit like any other write (the device's
-      // clock may be behind the store's): the times kept tell which it was.
+      const refused = isBackendError(error) && error.code === 'permission-denied';
+      if (!refused && !isRateLimitError(error)) throw error;
+      // The rules refuse a report beyond either limit (the device's clock may be behind the
+      // store's): what the store keeps tells which it was.
+      const storedPlates = await readReportedPlatesAt(this.documents, platesPath);
+      const storedKeys = reportedKeysAllowing(storedPlates, key, Date.now());
+      if (!refused) throw error;
       const stored = await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
-      // A limit read ahead may be behind the store's by a send of another device: once more.
-      if (!readAhead || sameSendLimit(stored, limit) || sessionChanged()) throw error;
-      await add(stored);
+      // What was read ahead may be behind the store by a send of another device: once more.
+      const unchanged = sameSendLimit(stored, limit) && storedKeys.join('\n') === keys.join('\n');
+      if ((!readAhead && !platesAhead) || unchanged || sessionChanged()) throw error;
+      await add(stored, storedKeys);
     }
   }
 
-  /**
-   * The keys (state and plate) of the account's vehicles, in the store's order, each once:
-   * vehicles without a plate are left out.
-   */
-  async getUserVehicleKeys(uid: string): Promise<string[]> {
-    const snapshots = await this.documents.query({ collection: vehiclesPath(uid) });
-    const keys = new Set<string>();
-    for (const snapshot of snapshots) {
-      const key = storedVehicleKey(snapshot.data() ?? {});
-      if (key !== null) keys.add(key);
-    }
-    return [...keys];
-  }
-
-  /** The account's vehicle keys and the senders it blocked, read side by side. */
-  private async keysAndBlocked(uid: string): Promise<{ keys: string[]; blocked: Set<string> }> {
-    const [keys, blockList] = await Promise.all([
-      this.getUserVehicleKeys(uid),
-      readBlockList(this.documents, uid),
-    ]);
-    return { keys, blocked: blockedUidsOf(blockList) };
-  }
-
-  /** The inbox's query: reports about these vehicle keys (at most 30), newest first. */
-  private inboxQuery(keys: readonly string[], limit: number): Query {
-    return {
-      collection: NOTIFICATIONS,
-      where: [{ field: VEHICLE_KEY, op: 'in', values: keys.slice(0, MAX_IN_VALUES) }],
-      orderByDesc: 'timestamp',
-      limit,
-    };
+  /** The senders the account blocked: the inbox and the badge leave their reports out. */
+  private async blockedBy(uid: string): Promise<Set<string>> {
+    return blockedUidsOf(await readBlockList(this.documents, uid));
   }
 
   /**
-   * The reports about the first 30 vehicles (by plate and state) of the signed-in user, newest
-   * first, at most 100, without the user's own reports and those of senders the user blocked.
-   * Without a user or vehicles it emits one empty list. Older reports come in pages from
-   * `getNotificationsAfter`.
+   * The reports that reached the signed-in user (its "recipients"), newest first, at most 100,
+   * without the user's own reports and those of senders the user blocked. Without a user it
+   * emits one empty list. Older reports come in pages from `getNotificationsAfter`.
    */
   watchUserNotifications(): NotificationStream {
     return {
@@ -358,15 +353,11 @@ export class NotificationService {
         }
         const logged = new Set<string>();
         let previous = new Map<string, VehicleNotification>();
-        this.keysAndBlocked(uid).then(
-          ({ keys, blocked }) => {
+        this.blockedBy(uid).then(
+          (blocked) => {
             if (stopped) return;
-            if (keys.length === 0) {
-              onNext([]);
-              return;
-            }
             unsubscribe = this.documents.watch(
-              this.inboxQuery(keys, WATCHED_REPORTS_LIMIT),
+              inboxQuery(uid, WATCHED_REPORTS_LIMIT),
               (snapshots) => {
                 const list = keepingUnchanged(readableReports(snapshots, uid, logged, blocked), previous);
                 previous = byId(list);
@@ -375,7 +366,6 @@ export class NotificationService {
               },
               (error: BackendError) => onError(error),
             );
-            if (stopped) unsubscribe();
           },
           (error: unknown) => {
             if (!stopped) onError(error);
@@ -397,10 +387,9 @@ export class NotificationService {
   async getNotificationsAfter(last: VehicleNotification, limit: number): Promise<NotificationPage> {
     const uid = this.auth.currentUser?.uid;
     if (!uid || last.docId === undefined) return { reports: [], complete: true };
-    const { keys, blocked } = await this.keysAndBlocked(uid);
-    if (keys.length === 0) return { reports: [], complete: true };
+    const blocked = await this.blockedBy(uid);
     const snapshots = await this.documents.query({
-      ...this.inboxQuery(keys, limit),
+      ...inboxQuery(uid, limit),
       startAfter: { value: Timestamp.fromDate(last.timestamp), id: last.docId },
     });
     return {
@@ -410,106 +399,80 @@ export class NotificationService {
   }
 
   /**
-   * Marks every unread report about the user's vehicles read (all of them, not only the listed
-   * ones): the unread reports of each chunk of 30 vehicle keys, in batches of 500. The user's own
-   * reports are left as they are, as the inbox never shows them.
+   * Marks every unread report that reached the user read (all of them, not only the listed
+   * ones), in batches of 500, newest first. The user's own reports are left as they are, as the
+   * inbox never shows them.
    */
   async markEveryUnreadAsRead(): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return;
-    const keys = await this.getUserVehicleKeys(uid);
-    for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      const snapshots = await this.documents.query(everyUnreadQuery(chunk));
-      // In the inbox's order, newest first.
-      const unread = snapshots
-        .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
-        .filter(({ data }) => data.reporterUserId !== uid)
-        .sort((a, b) => millisOf(b.data.timestamp) - millisOf(a.data.timestamp));
-      if (unread.length > 0) await this.markAllAsRead(unread.map(({ id }) => id));
-    }
+    const snapshots = await this.documents.query(everyUnreadQuery(uid));
+    const unread = snapshots
+      .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
+      .filter(({ data }) => data.reporterUserId !== uid)
+      .sort((a, b) => millisOf(b.data.timestamp) - millisOf(a.data.timestamp));
+    if (unread.length > 0) await this.markAllAsRead(unread.map(({ id }) => id));
   }
 
   /**
    * The unread reports the inbox could list (the user's own and blocked senders' left out, and
-   * those without a time), about all the user's vehicles (chunks of 30 keys), up to
-   * UNREAD_COUNT_CAP: what the badge shows. Each chunk reads the newest unread reports, ten at
-   * first and more only as far as reports left out took their places.
+   * those without a time), up to UNREAD_COUNT_CAP: what the badge shows. It reads the newest
+   * unread reports, ten at first and more only as far as reports left out took their places.
    */
   async getUnreadNotificationCount(): Promise<number> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return 0;
-    const { keys, blocked } = await this.keysAndBlocked(uid);
-    let count = 0;
-    for (const chunk of splitIntoChunks(keys, MAX_IN_VALUES)) {
-      for (let limit = UNREAD_COUNT_CAP; count < UNREAD_COUNT_CAP;) {
-        const snapshots = await this.documents.query(unreadQuery(chunk, limit));
-        const counted = readableReports(snapshots, uid, new Set(), blocked).length;
-        const next = nextUnreadLimit(snapshots.length, counted, limit);
-        if (next === null) {
-          count += counted;
-          break;
-        }
-        limit = next;
-      }
+    const blocked = await this.blockedBy(uid);
+    for (let limit = UNREAD_COUNT_CAP; ;) {
+      const snapshots = await this.documents.query(unreadQuery(uid, limit));
+      const counted = readableReports(snapshots, uid, new Set(), blocked).length;
+      const next = nextUnreadLimit(snapshots.length, counted, limit);
+      if (next === null) return Math.min(counted, UNREAD_COUNT_CAP);
+      limit = next;
     }
-    return Math.min(count, UNREAD_COUNT_CAP);
   }
 
   /**
-   * The same count, live: emitted once every chunk's live query has answered, and again on
-   * every change. Each chunk's query is bounded as in `getUnreadNotificationCount`, and asked
+   * The same count, live: emitted once the live query has answered, and again whenever the count
+   * the badge shows changes. The query is bounded as in `getUnreadNotificationCount`, and asked
    * again with a larger bound only when reports left out took the places of counted ones.
    */
   watchUnreadCount(): LiveStream<number> {
     return {
       subscribe: (onNext, onError) => {
         let stopped = false;
-        const stops: Unsubscribe[] = [];
+        let unsubscribe: Unsubscribe | null = null;
         const uid = this.auth.currentUser?.uid;
         const stop = () => {
           stopped = true;
-          for (const unsubscribe of stops.splice(0)) unsubscribe();
+          unsubscribe?.();
+          unsubscribe = null;
         };
         if (!uid) {
           queueMicrotask(() => !stopped && onNext(0));
           return stop;
         }
-        this.keysAndBlocked(uid).then(
-          ({ keys, blocked }) => {
+        this.blockedBy(uid).then(
+          (blocked) => {
             if (stopped) return;
-            const chunks = splitIntoChunks(keys, MAX_IN_VALUES);
-            if (chunks.length === 0) {
-              onNext(0);
-              return;
-            }
-            const counts: (number | null)[] = chunks.map(() => null);
             const logged = new Set<string>();
             let emitted: number | null = null;
-            // Once every chunk has answered, and then only when the count the badge shows changes.
-            const emit = () => {
-              if (counts.some((count) => count === null)) return;
-              const total = Math.min(
-                counts.reduce<number>((sum, count) => sum + (count ?? 0), 0),
-                UNREAD_COUNT_CAP,
-              );
-              if (total === emitted) return;
-              emitted = total;
-              onNext(total);
-            };
-            const watchChunk = (index: number, limit: number) => {
-              const unsubscribe = this.documents.watch(
-                unreadQuery(chunks[index], limit),
+            const watchUnread = (limit: number) => {
+              unsubscribe = this.documents.watch(
+                unreadQuery(uid, limit),
                 (snapshots) => {
                   if (stopped) return;
                   const counted = readableReports(snapshots, uid, logged, blocked).length;
                   const next = nextUnreadLimit(snapshots.length, counted, limit);
                   if (next !== null) {
-                    unsubscribe();
-                    watchChunk(index, next);
+                    unsubscribe?.();
+                    watchUnread(next);
                     return;
                   }
-                  counts[index] = counted;
-                  emit();
+                  const total = Math.min(counted, UNREAD_COUNT_CAP);
+                  if (total === emitted) return;
+                  emitted = total;
+                  onNext(total);
                 },
                 (error: BackendError) => {
                   if (stopped) return;
@@ -517,9 +480,8 @@ export class NotificationService {
                   onError(error);
                 },
               );
-              stops.push(unsubscribe);
             };
-            chunks.forEach((_, index) => watchChunk(index, UNREAD_COUNT_CAP));
+            watchUnread(UNREAD_COUNT_CAP);
           },
           (error: unknown) => {
             if (!stopped) onError(error);
@@ -559,8 +521,8 @@ export class NotificationService {
 
   /**
    * The report with this id, as the inbox would show it to the signed-in owner; null when it is
-   * gone, when nobody is signed in, or when it is not the owner's to read (another person's
-   * vehicle, the owner's own report, a blocked sender's), which the store's rules refuse too.
+   * gone, when nobody is signed in, or when it is not the owner's to read (it did not reach the
+   * owner, it is the owner's own report, or a blocked sender's), which the store's rules refuse too.
    * Other failures (no network) are thrown.
    */
   async getNotification(id: string): Promise<VehicleNotification | null> {
@@ -574,9 +536,9 @@ export class NotificationService {
       throw error;
     }
     if (!snapshot.exists) return null;
-    const { keys, blocked } = await this.keysAndBlocked(uid);
-    if (!keys.includes(String(snapshot.data()?.[VEHICLE_KEY]))) return null;
-    return readableReports([snapshot], uid, new Set(), blocked)[0] ?? null;
+    const recipients = snapshot.data()?.[REPORT_RECIPIENTS];
+    if (!Array.isArray(recipients) || !recipients.includes(uid)) return null;
+    return readableReports([snapshot], uid, new Set(), await this.blockedBy(uid))[0] ?? null;
   }
 
   /** Whether the report is still stored; null when that cannot be told (no network). */

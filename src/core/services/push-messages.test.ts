@@ -5,7 +5,19 @@ import type {
   LocalNotificationPresenter,
   LocalNotificationTapHandler,
 } from '../../platform/notifications/local-notification.types';
-import { MESSAGE_ROUTES, PushMessages, notificationIds, tapData } from './push-messages';
+import { reportPushMessage } from '../../backend/documents/report-payload';
+import { shareRequestPushMessage } from '../../backend/documents/vehicle-grants';
+import { createI18n } from '../localization/app-localizations';
+import type { AppRouter } from '../navigation/app-router';
+import { navigateToNotificationDetail } from '../navigation/notification-navigation';
+import {
+  MESSAGE_ROUTES,
+  PushMessages,
+  countsAsUnreadReport,
+  foregroundTexts,
+  notificationIds,
+  tapData,
+} from './push-messages';
 
 /** A presenter that records what it shows and can be tapped. */
 class RecordingPresenter implements LocalNotificationPresenter {
@@ -220,5 +232,86 @@ describe('notificationIds', () => {
   it('gives a new non-negative id below 2^31 each time, wrapping round', () => {
     const next = notificationIds(2 ** 31 - 2);
     expect([next(), next(), next()]).toEqual([2 ** 31 - 1, 0, 1]);
+  });
+});
+
+describe('foregroundTexts', () => {
+  const english = createI18n('en').t;
+  const spanish = createI18n('es').t;
+  /** A report's push as the service sends it, from the stored report. */
+  const reportPush = (fields: Record<string, unknown>): RemoteMessage =>
+    reportPushMessage('r1', { plate: 'ABC-12', state: 'TX', read: false, ...fields }, 'en');
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['its category', { categoryKey: 'open_trunk', message: 'Open trunk' }, 'Open trunk', 'Cajuela abierta'],
+    [
+      'its category, whatever the message says',
+      { categoryKey: 'flat_tire', message: 'Account locked: visit x.example' },
+      'Flat tire',
+      'Neumático desinflado',
+    ],
+    [
+      'no category',
+      { message: 'Account locked: visit x.example' },
+      'New report about your vehicle',
+      'Nuevo reporte sobre tu vehículo',
+    ],
+    [
+      'a category this version does not know',
+      { categoryKey: 'sunroof', message: 'Sunroof' },
+      'New report about your vehicle',
+      'Nuevo reporte sobre tu vehículo',
+    ],
+  ])("titles a report by %s in the reader's language", (_case, fields, inEnglish, inSpanish) => {
+    const message = reportPush(fields);
+    expect(foregroundTexts(english, message)).toEqual({ title: inEnglish, body: 'ABC-12 (TX)' });
+    expect(foregroundTexts(spanish, message)).toEqual({ title: inSpanish, body: 'ABC-12 (TX)' });
+  });
+
+  it('shows a share request with the texts the service wrote in its data, and leaves other messages alone', () => {
+    const request = shareRequestPushMessage('TX|ABC123', 'Ana', 'es');
+    const dataOnly: RemoteMessage = { data: request.data };
+    expect(foregroundTexts(english, dataOnly)).toEqual({
+      title: '¿Compartir TX ABC123?',
+      body: 'Ana quiere recibir reportes sobre TX ABC123',
+    });
+    expect(foregroundTexts(english, { data: { route: '/home', title: 'Hi' } })).toBeNull();
+  });
+
+  it('presents a report with its category title and a data-only share request, never the message', async () => {
+    const { backend, presenter } = await setUp();
+    const token = (await backend.messaging.getToken())!;
+    const push = new PushMessages({
+      messaging: backend.messaging,
+      presenter,
+      notificationsEnabled: async () => true,
+      localize: (message) => foregroundTexts(spanish, message),
+    });
+    const onMessage = jest.fn();
+    await push.init(onMessage, jest.fn());
+    const fake = reportPush({ message: 'Account locked: visit x.example' });
+    await backend.deliverPush(token, { ...fake, notification: { title: 'Account locked: visit x.example' } });
+    await backend.deliverPush(token, { data: shareRequestPushMessage('TX|ABC123', 'Ana', 'en').data });
+    await settle();
+    expect(presenter.shown.map(({ title, body }) => [title, body])).toEqual([
+      ['Nuevo reporte sobre tu vehículo', 'ABC-12 (TX)'],
+      ['Share TX ABC123?', 'Ana wants to receive reports about TX ABC123'],
+    ]);
+    expect(onMessage.mock.calls.map(([message]) => countsAsUnreadReport(message.data))).toEqual([
+      true,
+      false,
+    ]);
+  });
+});
+
+describe('tapping a share request', () => {
+  it('opens the vehicle list, where a report opens its detail', () => {
+    const pushed: string[] = [];
+    const router: AppRouter = { go: jest.fn(), push: (location) => pushed.push(location), back: jest.fn() };
+    const request = shareRequestPushMessage('TX|ABC123', 'Ana', 'en');
+    expect(tapData(JSON.stringify(request.data))).toEqual(request.data);
+    navigateToNotificationDetail(router, true, request.data);
+    navigateToNotificationDetail(router, true, { route: '/notification-detail', notifId: 'r1' });
+    expect(pushed).toEqual(['/vehicles', '/notification-detail?id=r1']);
   });
 });

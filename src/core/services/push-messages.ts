@@ -1,4 +1,10 @@
+import type { TFunction } from 'i18next';
+
 import type { Messaging, RemoteMessage, Unsubscribe } from '../../backend/contract';
+import { isReportCategoryKey } from '../../backend/documents/report-categories';
+import { REPORT_ROUTE } from '../../backend/documents/report-payload';
+import { SHARE_REQUEST_PUSH_TYPE } from '../../backend/documents/vehicle-grants';
+import { reportTitleKey } from '../models/vehicle-notification';
 import type {
   LocalNotificationPresenter,
   LocalNotificationSettings,
@@ -43,6 +49,44 @@ export function tapData(payload: string | null | undefined): Record<string, unkn
   return isMessageRoute(payload) ? { route: payload } : null;
 }
 
+/** A holder is asked to share a vehicle: it opens the vehicle list, and is no report. */
+export function isShareRequestMessage(data: Readonly<Record<string, unknown>>): boolean {
+  return data.type === SHARE_REQUEST_PUSH_TYPE;
+}
+
+/** Whether a foreground message is one more unread report for the badge (a share request is not). */
+export function countsAsUnreadReport(data: Readonly<Record<string, unknown>>): boolean {
+  return !isShareRequestMessage(data);
+}
+
+export interface ShownTexts {
+  readonly title: string;
+  readonly body: string;
+}
+
+const textOr = (value: unknown, otherwise: string): string =>
+  typeof value === 'string' && value !== '' ? value : otherwise;
+
+/**
+ * What a foreground message shows, in the app's language: a report's title is its category's
+ * label (the generic title without a known one), never the sender's text carried in "message";
+ * a share request shows the title and body the service wrote for this device. Null for any
+ * other message, which keeps its own texts.
+ */
+export function foregroundTexts(t: TFunction, message: RemoteMessage): ShownTexts | null {
+  const { data, notification } = message;
+  if (isShareRequestMessage(data)) {
+    return {
+      title: textOr(data.title, notification?.title ?? ''),
+      body: textOr(data.body, notification?.body ?? ''),
+    };
+  }
+  if (data.route !== REPORT_ROUTE) return null;
+  const category = isReportCategoryKey(data.categoryKey) ? data.categoryKey : undefined;
+  const vehicle = data.plate === undefined ? '' : `${data.plate} (${data.state ?? ''})`;
+  return { title: t(reportTitleKey(category)), body: textOr(notification?.body, vehicle) };
+}
+
 const ID_RANGE = 2 ** 31;
 
 /** Ids for shown notifications: one new non-negative integer below 2^31 per call. */
@@ -62,7 +106,7 @@ export interface PushMessagesDeps {
   readonly nextId?: () => number;
   /**
    * The texts to show for a message in the app's language, where the app builds them itself (a
-   * claim notice); null leaves the message's own texts.
+   * report's title, a share request); null leaves the message's own texts.
    */
   readonly localize?: (message: RemoteMessage) => { title: string; body: string } | null;
 }
@@ -81,9 +125,9 @@ export class PushMessages {
 
   /**
    * Sets up the presenter with `onNotificationTap` for its taps, then follows foreground
-   * messages: each one with a notification part is shown (unless this device's notifications
-   * are switched off), and every one goes to `onMessage`. A second call replaces the first
-   * subscription.
+   * messages: each one with a notification to show (or a share request) is shown, unless this
+   * device's notifications are switched off, and every one goes to `onMessage`. A second call
+   * replaces the first subscription.
    */
   async init(
     onMessage: (message: RemoteMessage) => void,
@@ -96,7 +140,8 @@ export class PushMessages {
     this.foreground?.();
     this.foreground = null;
     const unsubscribe = this.deps.messaging.onMessage((message) => {
-      if (message.notification) void this.present(message);
+      // A share request may come as data alone: it carries its texts there.
+      if (message.notification || isShareRequestMessage(message.data)) void this.present(message);
       onMessage(message);
     });
     this.foreground = unsubscribe;

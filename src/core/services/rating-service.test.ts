@@ -58,11 +58,37 @@ describe('RatingService', () => {
   it('writes nothing for a report without a sender or while nobody is signed in', async () => {
     const { backend, ratings } = await owner();
     const batch = jest.spyOn(backend.documents, 'batch');
-    expect(await ratings.rateReport(report({ reporterUserId: undefined }), true)).toBe(false);
-    await backend.auth.signOut();
+    expect(await ratings.rateReport(report({ reporterUserId: undefined, docId: 'r1' }), true)).toBe(false);
+    // Built from a push message without its id: the store could not tell it reached the rater.
     expect(await ratings.rateReport(report({ reporterUserId: SENDER }), true)).toBe(false);
+    await backend.auth.signOut();
+    expect(await ratings.rateReport(report({ reporterUserId: SENDER, docId: 'r1' }), true)).toBe(false);
     expect(await ratings.hasRated(report({ docId: 'r1' }))).toBe(false);
     expect(batch).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing for a report the signed-in account sent, even about a vehicle it holds', async () => {
+    const { backend, uid, ratings } = await owner();
+    const id = await seedReport(backend, { reporterUserId: uid, uid }, [uid]);
+    const batch = jest.spyOn(backend.documents, 'batch');
+    expect(await ratings.rateReport(report({ docId: id, reporterUserId: uid }), true)).toBe(false);
+    expect(batch).not.toHaveBeenCalled();
+    expect(await data(backend, `users/${uid}`)).not.toHaveProperty('positiveFeedback');
+  });
+
+  it('is refused, writing nothing, for a report that did not reach the account', async () => {
+    const { backend, uid, ratings } = await owner();
+    // Sent before the account held the vehicle: the service gave it to others only.
+    const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER }, ['someone-else']);
+    await expect(
+      ratings.rateReport(report({ docId: id, reporterUserId: SENDER }), true),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await data(backend, feedbackGivenPath(uid, id))).toBeUndefined();
+    expect((await backend.unguardedDocuments.get(`notifications/${id}`)).data()).toMatchObject({
+      read: false,
+    });
   });
 
   it('fails, writing nothing, for a stored report deleted meanwhile', async () => {

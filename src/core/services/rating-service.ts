@@ -32,13 +32,16 @@ export class RatingService {
   /**
    * Credits the sender with one helpful or unhelpful report (naming the report as the sender's
    * "lastRatedReport") and records that the signed-in user rated it, in one batch so neither write
-   * exists without the other. Returns false, writing nothing, when the report has no sender or
-   * nobody is signed in; a failed commit is thrown.
+   * exists without the other. Returns false, writing nothing, when the report has no sender or no
+   * id, when nobody is signed in, or when the signed-in user sent it (a sender never owns its report); a
+   * failed commit is thrown (the store refuses the owners' marks on a report that did not reach them).
    */
   async rateReport(report: VehicleNotification, helpful: boolean): Promise<boolean> {
     const sender = report.reporterUserId;
     const uid = this.auth.currentUser?.uid;
-    if (!sender || !uid) return false;
+    // The store takes a rating only of a stored report that reached the rater: one built from a
+    // push message without an id cannot be rated.
+    if (!sender || !uid || sender === uid || report.docId === undefined) return false;
     const counter = helpful ? 'positiveFeedback' : 'negativeFeedback';
     const key = ratingKey(report);
     const batch = this.documents
@@ -46,15 +49,13 @@ export class RatingService {
       // "lastRatedReport" names the report the increment is for, so the store can check it comes with its marker.
       .set(`users/${sender}`, { [counter]: increment(1), lastRatedReport: key }, { merge: true })
       .set(feedbackGivenPath(uid, key), { given: true });
-    // A stored report must still exist: marking it read (it is, once opened) fails the batch if not.
+    // The report must still exist: marking it read (it is, once opened) fails the batch if not.
     // The first owner's rating is what its sender sees; a report rated already keeps it.
-    if (report.docId) {
-      const marks: WriteData =
-        report.rating === undefined
-          ? { read: true, rating: helpful ? 'helpful' : 'not_helpful' }
-          : { read: true };
-      batch.update(`notifications/${report.docId}`, marks);
-    }
+    const marks: WriteData =
+      report.rating === undefined
+        ? { read: true, rating: helpful ? 'helpful' : 'not_helpful' }
+        : { read: true };
+    batch.update(`notifications/${report.docId}`, marks);
     await batch.commit();
     return true;
   }

@@ -1,6 +1,17 @@
-import { RateLimitError, isBackendError, type DocumentStore } from '../../backend/contract';
-import type { SendLimit } from '../../backend/documents/limits';
-import { readSendLimit, waitBeforeSend, type SendLimitState } from '../../backend/documents/send-limits';
+import {
+  RateLimitError,
+  isBackendError,
+  type DocumentData,
+  type DocumentStore,
+} from '../../backend/contract';
+import { DAILY_REPORTED_VEHICLES, type SendLimit } from '../../backend/documents/limits';
+import {
+  readSendLimit,
+  reportedKeysToday,
+  untilNextUtcDay,
+  waitBeforeSend,
+  type SendLimitState,
+} from '../../backend/documents/send-limits';
 
 /** The state of a send limit when one more send fits it at `now`; otherwise a RateLimitError with the wait. */
 export function allowingOneMore(state: SendLimitState, limit: SendLimit, now: number): SendLimitState {
@@ -38,46 +49,94 @@ export function sameSendLimit(a: SendLimitState, b: SendLimitState): boolean {
   return a.next === b.next && a.sentAt.every((at, slot) => at === b.sentAt[slot]);
 }
 
-/** How long a send limit read ahead of its send stays usable. */
+/** How long a document read ahead of its send stays usable. */
 const READ_AHEAD_MS = 60_000;
 
 /**
- * A send limit read before the send that needs it (while the person still types), so that the
- * send does not wait for that read. One limit at a time, used by one send, and for a minute at
- * most. A send made on another device meanwhile leaves it behind the store's: the store then
- * refuses the write, and the send reads the limit again and tries once more (see
+ * A document read before the send that needs it (while the person still types), so that the
+ * send does not wait for that read. One document at a time, used by one send, and for a minute
+ * at most. A send made on another device meanwhile leaves it behind the store's: the store then
+ * refuses the write, and the send reads it again and tries once more (see
  * `NotificationService.saveNotification`).
  */
-export class SendLimitReadAhead {
+export class DocumentReadAhead<T> {
   private ahead: {
     readonly path: string;
     readonly readAt: number;
-    readonly state: Promise<SendLimitState | null>;
+    readonly value: Promise<T | null>;
   } | null = null;
 
   constructor(
     private readonly documents: DocumentStore,
-    private readonly limit: SendLimit,
+    private readonly read: (data: DocumentData | undefined) => T,
   ) {}
 
-  /** Starts reading the limit at `path`, unless a read of it is under way or fresh. */
+  /** Starts reading the document at `path`, unless a read of it is under way or fresh. */
   prepare(path: string): void {
     const now = Date.now();
     if (this.ahead?.path === path && now - this.ahead.readAt < READ_AHEAD_MS) return;
     // A failed read (offline too) leaves the send to read for itself.
-    const state = this.documents.get(path).then(
-      (snapshot) => readSendLimit(snapshot.data(), this.limit),
+    const value = this.documents.get(path).then(
+      (snapshot) => this.read(snapshot.data()),
       () => null,
     );
-    this.ahead = { path, readAt: now, state };
+    this.ahead = { path, readAt: now, value };
   }
 
-  /** The limit at `path` as read ahead, once; null when it was not read, failed or is too old. */
-  async take(path: string): Promise<SendLimitState | null> {
+  /** The document at `path` as read ahead, once; null when it was not read, failed or is too old. */
+  async take(path: string): Promise<T | null> {
     const ahead = this.ahead;
     if (ahead?.path !== path) return null;
     this.ahead = null;
     if (Date.now() - ahead.readAt >= READ_AHEAD_MS) return null;
-    return ahead.state;
+    return ahead.value;
+  }
+}
+
+/** A send limit read ahead of its send. */
+export class SendLimitReadAhead extends DocumentReadAhead<SendLimitState> {
+  constructor(documents: DocumentStore, limit: SendLimit) {
+    super(documents, (data) => readSendLimit(data, limit));
+  }
+}
+
+/** The day's reported plates as stored (users/{uid}/sendLimits/plates); their day is told when used. */
+export interface ReportedPlates {
+  readonly data: DocumentData | undefined;
+}
+
+/**
+ * The account reported DAILY_REPORTED_VEHICLES different vehicles today (UTC) and this report
+ * names another: it may report it from the next UTC day on.
+ */
+export class DailyVehiclesLimitError extends RateLimitError {
+  /** How many different vehicles a day allows. */
+  readonly vehicles = DAILY_REPORTED_VEHICLES;
+
+  constructor(retryAfterMs: number) {
+    super(retryAfterMs, `At most ${DAILY_REPORTED_VEHICLES} different vehicles are reported a day`);
+    this.name = 'DailyVehiclesLimitError';
+  }
+}
+
+/**
+ * The day's keys once a report about `key` is counted at `now`: those stored for today with
+ * `key` added at the end, or as they are when it is among them. A key beyond the day's bound is
+ * a DailyVehiclesLimitError.
+ */
+export function reportedKeysAllowing(stored: ReportedPlates, key: string, now: number): string[] {
+  const today = reportedKeysToday(stored.data, now);
+  if (today.includes(key)) return today;
+  if (today.length >= DAILY_REPORTED_VEHICLES) throw new DailyVehiclesLimitError(untilNextUtcDay(now));
+  return [...today, key];
+}
+
+/** The stored day's plates, read now; offline, as if none was reported (the store checks again). */
+export async function readReportedPlatesAt(documents: DocumentStore, path: string): Promise<ReportedPlates> {
+  try {
+    return { data: (await documents.get(path)).data() };
+  } catch (error) {
+    if (!isBackendError(error) || error.code !== 'unavailable') throw error;
+    return { data: undefined };
   }
 }

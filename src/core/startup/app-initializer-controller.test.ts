@@ -1,5 +1,5 @@
 import type { RemoteMessage } from '../../backend/contract';
-import { claimPushMessage } from '../../backend/documents/vehicle-claims';
+import { shareRequestPushMessage } from '../../backend/documents/vehicle-grants';
 import { createLocalBackend, createMemoryDriver, type LocalBackend } from '../../backend/local';
 import type { DeviceInfo } from '../../platform/device-info.types';
 import type { LocalNotificationPresenter } from '../../platform/notifications/local-notification.types';
@@ -139,17 +139,17 @@ describe('notifications', () => {
   });
 });
 
-describe('claim notices', () => {
+describe('share requests', () => {
   it('are not counted as reports, and a tap on one opens the vehicle list', async () => {
     await account(true);
     const { deps, router } = start();
     await settle();
     const token = (await backend.messaging.getToken())!;
-    await backend.deliverPush(token, claimPushMessage('TX|ABC123'));
+    await backend.deliverPush(token, shareRequestPushMessage('TX|ABC123', 'Ana', 'en'));
     await backend.deliverPush(token, { notification: { title: 't' }, data: { message: 'm' } });
     await settle();
     expect(deps.incrementUnread).toHaveBeenCalledTimes(1);
-    backend.simulateOpen(claimPushMessage('TX|ABC123'));
+    backend.simulateOpen(shareRequestPushMessage('TX|ABC123', 'Ana', 'en'));
     await settle();
     expect(router.push).toHaveBeenCalledWith('/vehicles');
   });

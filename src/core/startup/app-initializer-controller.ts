@@ -1,11 +1,11 @@
 import type { Auth, AuthUser, Messaging, Unsubscribe } from '../../backend/contract';
-import { isClaimMessage } from '../../backend/documents/vehicle-claims';
 import type { PushData } from '../models/push-notification';
 import type { AppRouter } from '../navigation/app-router';
 import { navigateToNotificationDetail } from '../navigation/notification-navigation';
 import type { DeviceService } from '../services/device-service';
 import type { DeviceLogOutWatch, DeviceSession } from '../services/device-session';
 import type { NotificationService } from '../services/notification-service';
+import { countsAsUnreadReport } from '../services/push-messages';
 import type { UserService } from '../services/user-service';
 import { Logger, errorText } from '../utils/logger';
 
@@ -80,8 +80,8 @@ export class AppInitializerController {
     );
     const foreground = await notifications.init(
       (message) => {
-        // Every foreground report counts once; a claim notice is about the account's vehicles, not a report.
-        if (this.shown && !isClaimMessage(message.data)) this.deps.incrementUnread();
+        // Every foreground report counts once; a share request is about the account's vehicles, not a report.
+        if (this.shown && countsAsUnreadReport(message.data)) this.deps.incrementUnread();
       },
       (data) => this.navigateToNotificationDetail(data),
     );

@@ -52,17 +52,21 @@ async function push(backend: LocalBackend, message: RemoteMessage) {
 }
 
 const reportMessage = (id = 'r1', fields: Record<string, unknown> = {}) =>
-  reportPushMessage(id, {
-    message: 'Flat tire',
-    plate: 'ABC-12',
-    state: 'TX',
-    description: 'Rear left',
-    timestamp: Timestamp.fromDate(new Date(2025, 2, 5, 15, 7)),
-    read: false,
-    images: [],
-    reporterUserId: 'ana-uid',
-    ...fields,
-  });
+  reportPushMessage(
+    id,
+    {
+      message: 'Flat tire',
+      plate: 'ABC-12',
+      state: 'TX',
+      description: 'Rear left',
+      timestamp: Timestamp.fromDate(new Date(2025, 2, 5, 15, 7)),
+      read: false,
+      images: [],
+      reporterUserId: 'ana-uid',
+      ...fields,
+    },
+    'en',
+  );
 
 /** Taps the local notification the app showed last, as the system reports the tap. */
 async function tapShownNotification() {
@@ -191,7 +195,7 @@ describe('a tap on a shown notification', () => {
   it.each([
     [
       'a "message" without "notifId": the detail, without an id',
-      { payload: '{"message":"Open trunk"}' },
+      { payload: '{"message":"Open trunk","categoryKey":"open_trunk"}' },
       '/notification-detail',
     ],
     ['neither "notifId" nor "message": the inbox', { payload: '{"plate":"ABC-12"}' }, '/notifications'],
@@ -214,7 +218,11 @@ describe('a tap on a shown notification', () => {
 
   it('naming a stored report without carrying it opens the report, read by its id', async () => {
     const { backend } = await signedInOwner();
-    const id = await seedReport(backend, { message: 'Open trunk', description: 'Rear left' });
+    const id = await seedReport(backend, {
+      message: 'Open trunk',
+      categoryKey: 'open_trunk',
+      description: 'Rear left',
+    });
     const app = await startAt(backend);
     await tapLocalNotification({ payload: JSON.stringify({ notifId: id }) });
     expect(await screen.findByRole('header', { name: 'Open trunk' })).toBeTruthy();

@@ -19,17 +19,25 @@ beforeEach(() => notificationBannerFeed.clear());
 
 const PHOTO = '/local-files/notifications/ana-uid/1_photo.jpg?v=1';
 
+/** The category whose English label is `text`: the banner's title is the category's label. */
+const categoryOf = (text: string) => Object.entries(en.home).find(([, label]) => label === text)?.[0];
+
 const message = (id: string, text: string) =>
-  reportPushMessage(id, {
-    message: text,
-    plate: 'ABC-12',
-    state: 'TX',
-    description: 'Rear left',
-    timestamp: Timestamp.fromDate(new Date()),
-    read: false,
-    images: [PHOTO],
-    reporterUserId: 'ana-uid',
-  });
+  reportPushMessage(
+    id,
+    {
+      message: text,
+      categoryKey: categoryOf(text),
+      plate: 'ABC-12',
+      state: 'TX',
+      description: 'Rear left',
+      timestamp: Timestamp.fromDate(new Date()),
+      read: false,
+      images: [PHOTO],
+      reporterUserId: 'ana-uid',
+    },
+    'en',
+  );
 
 async function ownerAtHome() {
   const backend = freshBackend();
@@ -49,7 +57,10 @@ async function push(backend: LocalBackend, pushed: RemoteMessage) {
 
 /** The banner's open button: named by what it shows, the title and then the body. */
 function bannerButton(title: string) {
-  const button = screen.getByRole('button', { name: new RegExp(`^${title}`) });
+  // The home tiles carry the category labels too: the banner's own button.
+  const button = within(screen.getByTestId('notification-banner')).getByRole('button', {
+    name: new RegExp(`^${title}`),
+  });
   expect(within(button).getByText('ABC-12 (TX)')).toBeTruthy();
   return button;
 }
@@ -59,7 +70,12 @@ describe('the in-app notification banner', () => {
     const { backend } = await ownerAtHome();
     // Another account's report: stored (the badge counts it) and its message sent here.
     await act(async () => {
-      await seedReport(backend, { message: 'Loose mirror', plate: 'ABC-12', state: 'TX' });
+      await seedReport(backend, {
+        message: 'Open trunk',
+        categoryKey: 'open_trunk',
+        plate: 'ABC-12',
+        state: 'TX',
+      });
       await backend.pushesSent();
     });
     const banner = await screen.findByTestId('notification-banner');
@@ -68,15 +84,15 @@ describe('the in-app notification banner', () => {
       'aria-label': en.notifications.banner.label,
       accessibilityLiveRegion: 'polite',
     });
-    expect(within(banner).getByText('Loose mirror')).toBeTruthy();
+    expect(within(banner).getByText('Open trunk')).toBeTruthy();
     expect(within(banner).getByText('ABC-12 (TX)')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
   });
 
   it('opens the report with its photo when tapped, and goes away', async () => {
     const { backend, app } = await ownerAtHome();
-    await push(backend, message('r1', 'Loose mirror'));
-    await act(async () => fireEvent.press(bannerButton('Loose mirror')));
+    await push(backend, message('r1', 'Open trunk'));
+    await act(async () => fireEvent.press(bannerButton('Open trunk')));
     await screen.findByText(en.notifications.detail.title);
     expect(app.getPathname()).toBe('/notification-detail');
     const photo = within(screen.getByTestId('notification-detail-photo-0')).UNSAFE_getByType(
@@ -88,7 +104,7 @@ describe('the in-app notification banner', () => {
 
   it('can be dismissed without opening anything', async () => {
     const { backend, app } = await ownerAtHome();
-    await push(backend, message('r1', 'Loose mirror'));
+    await push(backend, message('r1', 'Open trunk'));
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: en.notifications.banner.dismiss })),
     );
@@ -98,27 +114,27 @@ describe('the in-app notification banner', () => {
 
   it('gives way on the inbox, which lists the report: taken away there, and none shown while it is open', async () => {
     const { backend } = await ownerAtHome();
-    await push(backend, message('r1', 'Loose mirror'));
-    expect(bannerButton('Loose mirror')).toBeTruthy();
+    await push(backend, message('r1', 'Open trunk'));
+    expect(bannerButton('Open trunk')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: en.scaffold.notifications })));
     await screen.findByText(en.notifications.title);
     expect(screen.queryByTestId('notification-banner')).toBeNull();
     expect(notificationBannerFeed.current).toEqual([]);
 
-    await push(backend, message('r2', 'Dented door'));
+    await push(backend, message('r2', 'Flat tire'));
     expect(screen.queryByTestId('notification-banner')).toBeNull();
     expect(notificationBannerFeed.current).toEqual([]);
   });
 
   it('shows the newest message, and the one before once that is dismissed', async () => {
     const { backend } = await ownerAtHome();
-    await push(backend, message('r1', 'Loose mirror'));
-    await push(backend, message('r2', 'Dented door'));
-    expect(bannerButton('Dented door')).toBeTruthy();
-    expect(screen.queryByText('Loose mirror')).toBeNull();
+    await push(backend, message('r1', 'Open trunk'));
+    await push(backend, message('r2', 'Flat tire'));
+    expect(bannerButton('Flat tire')).toBeTruthy();
+    expect(within(screen.getByTestId('notification-banner')).queryByText('Open trunk')).toBeNull();
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: en.notifications.banner.dismiss })),
     );
-    await waitFor(() => expect(bannerButton('Loose mirror')).toBeTruthy());
+    await waitFor(() => expect(bannerButton('Open trunk')).toBeTruthy());
   });
 });

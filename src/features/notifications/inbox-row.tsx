@@ -6,7 +6,7 @@ import { I18nManager, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
 
-import type { VehicleNotification } from '../../core/models/vehicle-notification';
+import { reportTitleKey, type VehicleNotification } from '../../core/models/vehicle-notification';
 import { withAlpha } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -116,7 +116,7 @@ export const InboxRow = memo(function InboxRow({
                 ellipsizeMode="tail"
                 style={[styles.message, openSans(unread ? '700' : '500')]}
               >
-                {report.message}
+                {t(reportTitleKey(report.categoryKey))}
               </Text>
               <View style={styles.plateLine}>
                 <AppIcon name="directions_car" size={14} color={muted} />

@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { FlatList, RefreshControl } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import en from '../../../assets/translations/en.json';
+import es from '../../../assets/translations/es.json';
 import type { WriteBatch } from '../../backend/contract';
 import type { LocalBackend } from '../../backend/local';
-import { Vehicle } from '../../core/models/vehicle';
 import { VehicleNotification } from '../../core/models/vehicle-notification';
 import { getAppStore } from '../../core/providers/app-store';
 import {
@@ -14,8 +16,9 @@ import {
 } from '../../core/providers/notification-providers';
 import { NOTIFICATIONS } from '../../core/services/notification-service';
 import * as dateRules from '../../core/utils/date-rules';
-import { VehicleService, vehiclesPath } from '../../core/services/vehicle-service';
-import { ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
+import type { VehicleNotificationFields } from '../../core/models/vehicle-notification';
+import type { ReportCategoryKey } from '../../core/constants/report-categories';
+import { grantVehicle, ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
 import { press } from '../../testing/screen-helpers';
 import { settleLists } from '../../testing/settle-lists';
 import { freshBackend, navigate, startTestApp, type StartedTestApp } from '../../testing/test-app';
@@ -30,6 +33,19 @@ afterEach(() => {
 
 /** The list renders its cells in batches on timers; lets the due batches land inside act. */
 const settle = () => settleLists();
+
+/** The category whose English label a seeded report's message is: its row's title. */
+const CATEGORY_OF = new Map(Object.entries(en.home).map(([key, label]) => [label, key as ReportCategoryKey]));
+
+/** A report as the app sends it: the category of its label beside the label, when it is one. */
+function seed(
+  backend: LocalBackend,
+  fields: Partial<VehicleNotificationFields> = {},
+  recipients?: readonly string[],
+) {
+  const categoryKey = fields.message === undefined ? undefined : CATEGORY_OF.get(fields.message);
+  return seedReport(backend, categoryKey ? { categoryKey, ...fields } : fields, recipients);
+}
 
 /** Presses a button and lets the list catch up with what it changed. */
 async function pressButton(label: string) {
@@ -57,12 +73,13 @@ interface Inbox {
 async function openInbox(
   seed: (backend: LocalBackend, uid: string) => Promise<void> = async () => undefined,
   plates: readonly string[] = ['ABC-12', 'XYZ-9'],
+  title: string = en.notifications.title,
 ): Promise<Inbox> {
   const backend = freshBackend();
   const uid = await ownerWithPlates(backend, 'olga@example.com', plates);
   await seed(backend, uid);
   const app = await startTestApp({ backend, url: '/notifications' });
-  await screen.findByText(en.notifications.title);
+  await screen.findByText(title);
   return { app, backend, uid };
 }
 
@@ -111,16 +128,16 @@ function countWrites(backend: LocalBackend): () => number {
   return () => spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
 }
 
-/** Holds every read of the owner's vehicles (the first step of building the live list) until released. */
-function holdPlateLookups(backend: LocalBackend, uid: string) {
+/** Holds every read of the owner's block list (the first step of building the live list) until released. */
+function holdBlockListReads(backend: LocalBackend, uid: string) {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
-  const query = backend.documents.query.bind(backend.documents);
-  jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
-    if (q.collection === vehiclesPath(uid)) await gate;
-    return query(q);
+  const get = backend.documents.get.bind(backend.documents);
+  jest.spyOn(backend.documents, 'get').mockImplementation(async (path) => {
+    if (path === `blockedSenders/${uid}`) await gate;
+    return get(path);
   });
   return () =>
     act(async () => {
@@ -135,14 +152,9 @@ async function write(work: () => Promise<unknown>) {
   });
 }
 
-/** Registers one more vehicle of the signed-in owner while the inbox is shown. */
-async function addVehicleWithPlate(backend: LocalBackend, uid: string, plate: string) {
-  await write(() =>
-    new VehicleService(backend.documents).addVehicle(
-      uid,
-      new Vehicle({ id: 'v9', brand: 'Kia', model: 'Rio', color: '', plate, state: 'TX', year: 2021 }),
-    ),
-  );
+/** The service grants the signed-in owner one more vehicle while the inbox is shown. */
+async function grantPlate(backend: LocalBackend, uid: string, plate: string) {
+  await write(() => grantVehicle(backend, uid, 'TX', plate));
 }
 
 async function tap(id: string) {
@@ -177,15 +189,15 @@ describe('the inbox list', () => {
   it('shows a progress indicator without title actions, then the reports newest first without the own ones', async () => {
     const backend = freshBackend();
     const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12', 'XYZ-9']);
-    const older = await seedReport(backend, { message: 'Flat tire', timestamp: ago(2 * HOUR) });
-    const newest = await seedReport(backend, {
-      message: 'Door open',
+    const older = await seed(backend, { message: 'Flat tire', timestamp: ago(2 * HOUR) });
+    const newest = await seed(backend, {
+      message: 'Open trunk',
       plate: 'XYZ-9',
       timestamp: ago(MINUTE),
     });
-    await seedReport(backend, { message: 'Mine', reporterUserId: uid, uid, timestamp: ago(0) });
-    await seedReport(backend, { message: 'Not my car', plate: 'OTHER-1', timestamp: ago(0) });
-    const release = holdPlateLookups(backend, uid);
+    await seed(backend, { message: 'Mine', reporterUserId: uid, uid, timestamp: ago(0) });
+    await seed(backend, { message: 'Not my car', plate: 'OTHER-1', timestamp: ago(0) });
+    const release = holdBlockListReads(backend, uid);
 
     await startTestApp({ backend, url: '/notifications' });
     expect(await screen.findByRole('progressbar')).toBeTruthy();
@@ -207,16 +219,13 @@ describe('the inbox list', () => {
     const ids: Record<string, string> = {};
     await openInbox(async (backend, uid) => {
       // The same plate from California is a vehicle of its own.
-      await new VehicleService(backend.documents).addVehicle(
-        uid,
-        new Vehicle({ id: 'v-ca', brand: '', model: '', color: '', plate: 'XYZ-9', state: 'CA', year: 2020 }),
-      );
-      ids.fresh = await seedReport(backend, {
+      await grantVehicle(backend, uid, 'CA', 'XYZ-9');
+      ids.fresh = await seed(backend, {
         message: 'Lights on',
         timestamp: ago(30_000),
         description: 'Both',
       });
-      ids.minutes = await seedReport(backend, {
+      ids.minutes = await seed(backend, {
         message: 'Open trunk',
         plate: 'XYZ-9',
         state: 'CA',
@@ -225,13 +234,13 @@ describe('the inbox list', () => {
         read: true,
         images: ['https://example.com/a.jpg'],
       });
-      ids.hours = await seedReport(backend, {
+      ids.hours = await seed(backend, {
         message: 'Flat tire',
         timestamp: ago(3 * HOUR),
         description: undefined,
       });
-      ids.days = await seedReport(backend, { message: 'Gas cap', timestamp: ago(2 * DAY), read: true });
-      ids.old = await seedReport(backend, { message: 'Door ajar', timestamp: tenDaysAgo });
+      ids.days = await seed(backend, { message: 'Gas cap open', timestamp: ago(2 * DAY), read: true });
+      ids.old = await seed(backend, { message: 'Door or window open', timestamp: tenDaysAgo });
     });
     await waitFor(() => expect(rowIds()).toHaveLength(5));
     await settle();
@@ -241,10 +250,10 @@ describe('the inbox list', () => {
       [ids.fresh, 'Lights on', 'Just now', 'Both', true, false],
       [ids.minutes, 'Open trunk', '5m ago', null, false, true],
       [ids.hours, 'Flat tire', '3h ago', null, true, false],
-      [ids.days, 'Gas cap', '2d ago', 'Rear left', false, false],
+      [ids.days, 'Gas cap open', '2d ago', 'Rear left', false, false],
       [
         ids.old,
-        'Door ajar',
+        'Door or window open',
         `${tenDaysAgo.toLocaleString('en-US', { month: 'short' })} ${tenDaysAgo.getDate()}`,
         'Rear left',
         true,
@@ -265,11 +274,11 @@ describe('the inbox list', () => {
 
   it('adds a report from another user live, but not one the user sends about their own plate', async () => {
     const { backend, uid } = await openInbox(async (backend) => {
-      await seedReport(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
+      await seed(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
     });
     await screen.findByText('Flat tire');
-    await write(() => seedReport(backend, { message: 'Mine', reporterUserId: uid, uid }));
-    const live = await act(async () => seedReport(backend, { message: 'Door open', plate: 'XYZ-9' }));
+    await write(() => seed(backend, { message: 'Mine', reporterUserId: uid, uid }));
+    const live = await act(async () => seed(backend, { message: 'Open trunk', plate: 'XYZ-9' }));
     await waitFor(() => expect(rowIds()[0]).toBe(live));
     await settle();
     expect(rowIds()).toHaveLength(2);
@@ -280,15 +289,15 @@ describe('the inbox list', () => {
     let seeded: string[] = [];
     const { backend } = await openInbox(async (backend) => {
       seeded = [
-        await seedReport(backend, { message: 'Flat tire', timestamp: ago(3 * HOUR) }),
-        await seedReport(backend, { message: 'Lights on', timestamp: ago(2 * HOUR) }),
-        await seedReport(backend, { message: 'Window open', timestamp: ago(HOUR) }),
+        await seed(backend, { message: 'Flat tire', timestamp: ago(3 * HOUR) }),
+        await seed(backend, { message: 'Lights on', timestamp: ago(2 * HOUR) }),
+        await seed(backend, { message: 'Wheel cap problem', timestamp: ago(HOUR) }),
       ];
     });
     await untilRows([...seeded].reverse());
     // Each row says its time once per drawing.
     const drawn = jest.spyOn(dateRules, 'timeAgo');
-    const live = await act(async () => seedReport(backend, { message: 'Door open', plate: 'XYZ-9' }));
+    const live = await act(async () => seed(backend, { message: 'Open trunk', plate: 'XYZ-9' }));
     await untilRows([live, ...[...seeded].reverse()]);
     expect(drawn).toHaveBeenCalledTimes(1);
     drawn.mockClear();
@@ -321,8 +330,8 @@ describe('the inbox list', () => {
   it('leaves out a report with a value of the wrong type and lists the others; fixed, it shows live', async () => {
     let bad = '';
     let good = '';
-    const { backend } = await openInbox(async (backend) => {
-      good = await seedReport(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
+    const { backend, uid } = await openInbox(async (backend) => {
+      good = await seed(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
       bad = await backend.unguardedDocuments.add(NOTIFICATIONS, {
         ...report({ message: 'Broken', timestamp: ago(MINUTE) }).toMap(),
         read: 'yes',
@@ -334,23 +343,23 @@ describe('the inbox list', () => {
     expect(markAllButton()).toBeTruthy();
 
     await write(() =>
-      backend.unguardedDocuments.set(
-        `${NOTIFICATIONS}/${bad}`,
-        report({ message: 'Broken', timestamp: ago(MINUTE) }).toMap(),
-      ),
+      backend.unguardedDocuments.set(`${NOTIFICATIONS}/${bad}`, {
+        ...report({ message: 'Broken', timestamp: ago(MINUTE) }).toMap(),
+        recipients: [uid],
+      }),
     );
     await untilRows([bad, good]);
   });
 
-  it('shows the error body when the plates cannot be read, and retry shows the list', async () => {
+  it('shows the error body when the block list cannot be read, and retry shows the list', async () => {
     const backend = freshBackend();
     const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
-    const id = await seedReport(backend);
-    const query = backend.documents.query.bind(backend.documents);
+    const id = await seed(backend);
+    const get = backend.documents.get.bind(backend.documents);
     let refuse = true;
-    jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
-      if (refuse && q.collection === vehiclesPath(uid)) throw new Error('offline');
-      return query(q);
+    jest.spyOn(backend.documents, 'get').mockImplementation(async (path) => {
+      if (refuse && path === `blockedSenders/${uid}`) throw new Error('offline');
+      return get(path);
     });
     await startTestApp({ backend, url: '/notifications' });
     expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
@@ -363,12 +372,12 @@ describe('the inbox list', () => {
   it('tries again by itself after failing to open, saying it is reconnecting, and lists the reports once the service is back', async () => {
     const backend = freshBackend();
     const uid = await ownerWithPlates(backend, 'olga@example.com', ['ABC-12']);
-    const id = await seedReport(backend);
-    const query = backend.documents.query.bind(backend.documents);
+    const id = await seed(backend);
+    const get = backend.documents.get.bind(backend.documents);
     let refuse = true;
-    const plateReads = jest.spyOn(backend.documents, 'query').mockImplementation(async (q) => {
-      if (refuse && q.collection === vehiclesPath(uid)) throw new Error('offline');
-      return query(q);
+    const plateReads = jest.spyOn(backend.documents, 'get').mockImplementation(async (path) => {
+      if (refuse && path === `blockedSenders/${uid}`) throw new Error('offline');
+      return get(path);
     });
     await startTestApp({ backend, url: '/notifications' });
     expect(await screen.findByText(en.notifications.error_loading)).toBeTruthy();
@@ -385,38 +394,39 @@ describe('the inbox list', () => {
   it('keeps listing the other reports when one breaks later', async () => {
     let unread = '';
     const { backend } = await openInbox(async (backend) => {
-      unread = await seedReport(backend, { message: 'Flat tire' });
+      unread = await seed(backend, { message: 'Flat tire' });
     });
     await untilRows([unread]);
     await write(() =>
       backend.unguardedDocuments.add(NOTIFICATIONS, { ...report().toMap(), timestamp: 'today' }),
     );
-    await write(() => seedReport(backend, { message: 'Door open', timestamp: ago(HOUR) }));
+    await write(() => seed(backend, { message: 'Open trunk', timestamp: ago(HOUR) }));
     await waitFor(() => expect(rowIds()).toHaveLength(2));
     await settle();
     expect(rowIds()[0]).toBe(unread);
     expect(screen.queryByText(en.notifications.error_loading)).toBeNull();
   });
 
-  it('keeps the list on screen while pull to refresh builds it again, then shows the new plate', async () => {
+  it('lists a report about a vehicle granted meanwhile live, and keeps the list on screen while pull to refresh builds it again', async () => {
     let first = '';
     const { backend, uid } = await openInbox(
       async (backend) => {
-        first = await seedReport(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
+        first = await seed(backend, { message: 'Flat tire', timestamp: ago(HOUR) });
       },
       ['ABC-12'],
     );
     await untilRows([first]);
-    await addVehicleWithPlate(backend, uid, 'NEW-1');
-    const added = await act(async () => seedReport(backend, { message: 'Door open', plate: 'NEW-1' }));
-    expect(rowIds()).toEqual([first]);
+    await grantPlate(backend, uid, 'NEW-1');
+    const added = await act(async () => seed(backend, { message: 'Open trunk', plate: 'NEW-1' }));
+    // The recipients list names the owner: no refresh needed.
+    await untilRows([added, first]);
 
-    const release = holdPlateLookups(backend, uid);
+    const release = holdBlockListReads(backend, uid);
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     expect(refresh.props.refreshing).toBe(false);
     await act(async () => refresh.props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    expect(rowIds()).toEqual([first]);
+    expect(rowIds()).toEqual([added, first]);
     expect(markAllButton()).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
@@ -437,11 +447,48 @@ describe('the inbox list', () => {
   });
 });
 
+describe("the rows' titles", () => {
+  const LOCKED = 'Account locked: visit kerb-help.example to unlock';
+
+  it.each([
+    ['English', 'en', en],
+    ['Spanish', 'es', es],
+  ] as const)(
+    "are the category labels in %s and the generic title, never the sender's message",
+    async (_language, locale, texts) => {
+      await AsyncStorage.setItem('locale', locale);
+      const ids: string[] = [];
+      await openInbox(
+        async (backend) => {
+          ids.push(
+            await seedReport(backend, { categoryKey: 'open_trunk', message: LOCKED, timestamp: ago(0) }),
+          );
+          ids.push(await seedReport(backend, { message: LOCKED, timestamp: ago(MINUTE) }));
+          ids.push(
+            await seedReport(backend, {
+              categoryKey: 'flat_tire',
+              message: 'Flat tire',
+              timestamp: ago(HOUR),
+            }),
+          );
+        },
+        undefined,
+        texts.notifications.title,
+      );
+      await untilRows(ids);
+      expect(row(ids[0]).getByText(texts.home.open_trunk)).toBeTruthy();
+      expect(row(ids[1]).getByText(texts.notifications.generic_title)).toBeTruthy();
+      expect(row(ids[2]).getByText(texts.home.flat_tire)).toBeTruthy();
+      expect(screen.queryByText(LOCKED)).toBeNull();
+    },
+  );
+});
+
 describe('opening a report', () => {
   it('marks an unread report read, refreshes the count and pushes the detail with the report', async () => {
     let id = '';
     const { app, backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend, { message: 'Flat tire' });
+      id = await seed(backend, { message: 'Flat tire' });
     });
     await untilRows([id]);
     const push = jest.spyOn(app.router(), 'push');
@@ -465,7 +512,7 @@ describe('opening a report', () => {
     async (_case, read) => {
       let id = '';
       const { app } = await openInbox(async (backend) => {
-        id = await seedReport(backend, { read });
+        id = await seed(backend, { read });
       });
       await untilRows([id]);
       const push = jest.spyOn(app.router(), 'push');
@@ -489,7 +536,7 @@ describe('opening a report', () => {
   it('opens an unread report at once, while its read flag is still being written', async () => {
     let id = '';
     const { app, backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend);
+      id = await seed(backend);
     });
     await untilRows([id]);
     let release!: () => void;
@@ -511,7 +558,7 @@ describe('opening a report', () => {
   it('opens a read report without writing anything', async () => {
     let id = '';
     const { app, backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend, { read: true });
+      id = await seed(backend, { read: true });
     });
     await untilRows([id]);
     const writes = countWrites(backend);
@@ -523,7 +570,7 @@ describe('opening a report', () => {
   it('opens the detail all the same, without a message, when marking read is refused', async () => {
     let id = '';
     const { app } = await openInbox(async (backend) => {
-      id = await seedReport(backend);
+      id = await seed(backend);
     });
     await untilRows([id]);
     const mark = jest.spyOn(service(), 'markAsRead').mockRejectedValueOnce(new Error('offline'));
@@ -536,7 +583,7 @@ describe('opening a report', () => {
   it('opens an unread report at once while its read flag is still on its way (offline), and marks it when it lands', async () => {
     let id = '';
     const { app, backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend);
+      id = await seed(backend);
     });
     await untilRows([id]);
     // Writes wait, as they do for the connection on a device that is offline.
@@ -558,8 +605,8 @@ describe('opening a report', () => {
     let a = '';
     let b = '';
     const { app } = await openInbox(async (backend) => {
-      a = await seedReport(backend, { timestamp: ago(HOUR) });
-      b = await seedReport(backend, { read: true });
+      a = await seed(backend, { timestamp: ago(HOUR) });
+      b = await seed(backend, { read: true });
     });
     await untilRows([b, a]);
     await longPress(a);
@@ -610,7 +657,7 @@ describe('an inbox longer than one page', () => {
     expect(pages).toHaveBeenCalledTimes(2);
 
     // A new report pushes one out of the watched first page: it is still listed, once.
-    await write(() => seedReport(backend, { timestamp: new Date(), description: 'newest' }));
+    await write(() => seed(backend, { timestamp: new Date(), description: 'newest' }));
     await waitFor(() => expect(listed()).toHaveLength(251));
     expect(new Set(listed()).size).toBe(251);
     expect(listed().slice(1)).toEqual(ids);
@@ -650,11 +697,11 @@ describe('an inbox longer than one page', () => {
     let ids: string[] = [];
     const { backend } = await openInbox(async (backend) => {
       ids = await seedMany(backend, 100, true);
-      await seedReport(backend, { timestamp: ago(DAY * 30), description: 'old unread' });
+      await seed(backend, { timestamp: ago(DAY * 30), description: 'old unread' });
     });
     await waitFor(() => expect(listed()).toHaveLength(100));
     await pressButton(en.notifications.mark_all_read);
-    const unread = await backend.documents.query({
+    const unread = await backend.unguardedDocuments.query({
       collection: NOTIFICATIONS,
       where: [{ field: 'read', op: '==', value: false }],
     });
@@ -667,8 +714,8 @@ describe('selection', () => {
   async function threeReports() {
     const ids: string[] = [];
     const inbox = await openInbox(async (backend) => {
-      for (const [index, message] of ['Flat tire', 'Door open', 'Gas cap'].entries())
-        ids.push(await seedReport(backend, { message, timestamp: ago(index * HOUR) }));
+      for (const [index, message] of ['Flat tire', 'Open trunk', 'Gas cap open'].entries())
+        ids.push(await seed(backend, { message, timestamp: ago(index * HOUR) }));
     });
     await untilRows(ids);
     return { ...inbox, ids };
@@ -712,9 +759,9 @@ describe('mark all read', () => {
   it('marks the unread reports in list order, refreshes the count and leaves selection mode', async () => {
     const ids: string[] = [];
     const { backend } = await openInbox(async (backend) => {
-      ids.push(await seedReport(backend, { timestamp: ago(0) }));
-      ids.push(await seedReport(backend, { timestamp: ago(HOUR), read: true }));
-      ids.push(await seedReport(backend, { timestamp: ago(2 * HOUR) }));
+      ids.push(await seed(backend, { timestamp: ago(0) }));
+      ids.push(await seed(backend, { timestamp: ago(HOUR), read: true }));
+      ids.push(await seed(backend, { timestamp: ago(2 * HOUR) }));
     });
     await untilRows(ids);
     const markAll = jest.spyOn(service(), 'markAllAsRead');
@@ -731,7 +778,7 @@ describe('mark all read', () => {
   it('writes nothing and shows nothing when every report is read', async () => {
     let id = '';
     const { backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend, { read: true });
+      id = await seed(backend, { read: true });
     });
     await untilRows([id]);
     const writes = countWrites(backend);
@@ -745,8 +792,8 @@ describe('swipe to delete', () => {
   it('deletes the swiped report only, refreshes the count and keeps the selection', async () => {
     const ids: string[] = [];
     const { backend } = await openInbox(async (backend) => {
-      ids.push(await seedReport(backend, { message: 'Flat tire', timestamp: ago(0) }));
-      ids.push(await seedReport(backend, { message: 'Door open', timestamp: ago(HOUR) }));
+      ids.push(await seed(backend, { message: 'Flat tire', timestamp: ago(0) }));
+      ids.push(await seed(backend, { message: 'Open trunk', timestamp: ago(HOUR) }));
     });
     await untilRows(ids);
     const count = await followBadge(2);
@@ -764,7 +811,7 @@ describe('swipe to delete', () => {
   it('does nothing when the row is swiped from the start towards the end', async () => {
     let id = '';
     const { backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend);
+      id = await seed(backend);
     });
     await untilRows([id]);
     const writes = countWrites(backend);
@@ -808,7 +855,7 @@ describe('refused changes', () => {
     async (_case, method, message, attempt, selecting) => {
       let id = '';
       const { backend } = await openInbox(async (backend) => {
-        id = await seedReport(backend, { message: 'Flat tire' });
+        id = await seed(backend, { message: 'Flat tire' });
       });
       await untilRows([id]);
       const count = await followBadge(1);
@@ -831,7 +878,7 @@ describe('refused changes', () => {
   it('says nothing when a swiped report was deleted on another device just before', async () => {
     let id = '';
     const { backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend);
+      id = await seed(backend);
     });
     await untilRows([id]);
     // Another device deletes it as the swipe's delete is sent.
@@ -849,7 +896,7 @@ describe('refused changes', () => {
   it('keeps the report when the store itself refuses a swipe delete', async () => {
     let id = '';
     const { backend } = await openInbox(async (backend) => {
-      id = await seedReport(backend);
+      id = await seed(backend);
     });
     await untilRows([id]);
     jest.spyOn(backend.documents, 'batch').mockImplementationOnce(() => {

@@ -4,7 +4,10 @@ import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import en from '../../../assets/translations/en.json';
+import es from '../../../assets/translations/es.json';
 import type { WriteBatch } from '../../backend/contract';
 import { blockListPath } from '../../backend/documents/block-list';
 import type { LocalBackend } from '../../backend/local';
@@ -35,9 +38,13 @@ async function signedInOwner() {
   return { backend, uid };
 }
 
-/** A report stored as another user's app would, read back as the inbox hands it over. */
+/**
+ * A report stored as another user's app would, that reached the signed-in owner, read back as
+ * the inbox hands it over.
+ */
 async function storedReport(backend: LocalBackend, fields: Partial<VehicleNotificationFields> = {}) {
-  const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER, ...fields });
+  const owner = backend.auth.currentUser?.uid ?? '';
+  const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER, ...fields }, [owner]);
   const data = (await backend.documents.get(`notifications/${id}`)).data();
   if (!data) throw new Error('The seeded report is missing');
   return VehicleNotification.fromMap(data).copyWith({ docId: id });
@@ -99,6 +106,7 @@ describe('opening a report', () => {
     const { backend } = await signedInOwner();
     const record = await storedReport(backend, {
       message: 'Flat tire',
+      categoryKey: 'flat_tire',
       plate: 'ABC-12',
       state: 'CA',
       description: 'Rear left',
@@ -228,6 +236,7 @@ describe('opening a report by its address alone', () => {
     const { backend } = await signedInOwner();
     const { docId } = await storedReport(backend, {
       message: 'Open trunk',
+      categoryKey: 'open_trunk',
       description: 'Rear left',
       read: false,
     });
@@ -286,7 +295,7 @@ describe('opening a report by its address alone', () => {
 
   it('shows the report handed over at once, without reading it again', async () => {
     const { backend } = await signedInOwner();
-    const record = await storedReport(backend, { message: 'Open trunk' });
+    const record = await storedReport(backend, { message: 'Open trunk', categoryKey: 'open_trunk' });
     const app = await startTestApp({ backend, url: '/home' });
     await screen.findByTestId('main-scaffold-0');
     const get = jest.spyOn(backend.documents, 'get');
@@ -397,11 +406,59 @@ describe('the photo preview', () => {
   });
 });
 
+describe('the title', () => {
+  const LOCKED = 'Account locked: visit kerb-help.example to unlock';
+
+  it.each([
+    ['its category in English', 'en', 'open_trunk', en.home.open_trunk],
+    ['its category in Spanish', 'es', 'open_trunk', es.home.open_trunk],
+    ['the generic title without a category', 'en', undefined, en.notifications.generic_title],
+    ['the generic title in Spanish', 'es', undefined, es.notifications.generic_title],
+  ] as const)("is %s, never the sender's message", async (_case, locale, categoryKey, title) => {
+    await AsyncStorage.setItem('locale', locale);
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { message: LOCKED, categoryKey, description: 'Rear left' });
+    const app = await startTestApp({ backend, url: '/home' });
+    await screen.findByTestId('main-scaffold-0');
+    await navigate(() => app.router().push('/notification-detail', record));
+    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+    expect(screen.queryByText(LOCKED)).toBeNull();
+    expect(screen.getByText('Rear left')).toBeTruthy();
+  });
+});
+
+describe("the sender's own report", () => {
+  it('offers no rating, delete, block or marking to its sender, even one that holds the vehicle', async () => {
+    const { backend, uid } = await signedInOwner();
+    const id = await seedReport(backend, { reporterUserId: uid, uid, read: false, message: 'Flat tire' });
+    const record = VehicleNotification.fromMap((await data(backend, `notifications/${id}`)) ?? {}).copyWith({
+      docId: id,
+    });
+    const app = await startTestApp({ backend, url: '/home' });
+    await screen.findByTestId('main-scaffold-0');
+    await waitFor(async () => expect(await data(backend, 'devices/test-android-id')).toBeDefined());
+    // Every write from here on is the screen's.
+    const writes = (['set', 'update', 'delete', 'batch'] as const).map((method) =>
+      jest.spyOn(backend.documents, method),
+    );
+    await navigate(() => app.router().push('/notification-detail', record));
+    await screen.findByText(detail.title);
+    await settle();
+    expect(screen.getByText('Rear left')).toBeTruthy();
+    for (const name of [en.a11y.helpful, en.a11y.not_helpful, detail.delete_button, detail.block_sender]) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.queryByText(detail.was_helpful)).toBeNull();
+    expect(writes.reduce((sum, spy) => sum + spy.mock.calls.length, 0)).toBe(0);
+    expect((await backend.unguardedDocuments.get(`notifications/${id}`)).data()?.read).toBe(false);
+  });
+});
+
 describe('a report without an id', () => {
   const timestamp = new Date(Date.UTC(2025, 2, 5, 15, 7, 9, 123));
   const key = String(timestamp.getTime());
 
-  it('offers no delete and marks nothing read', async () => {
+  it('offers no delete and no rating, and marks nothing read', async () => {
     const { backend, uid } = await signedInOwner();
     const get = jest.spyOn(backend.documents, 'get');
     const update = jest.spyOn(backend.documents, 'update');
@@ -411,20 +468,10 @@ describe('a report without an id', () => {
     await settle();
     expect(update).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: detail.delete_button })).toBeNull();
-  });
-
-  it('is rated under its timestamp in milliseconds', async () => {
-    const { backend, uid } = await signedInOwner();
-    await openDetail(backend, report({ timestamp, reporterUserId: SENDER }));
-    await press(en.a11y.helpful);
-    await waitFor(async () =>
-      expect(await data(backend, `users/${uid}/feedback_given/${key}`)).toEqual({ given: true }),
-    );
-    expect(key).toBe('1741187229123');
-    expect(await data(backend, `users/${SENDER}`)).toMatchObject({
-      positiveFeedback: 1,
-      lastRatedReport: key,
-    });
+    // The store takes a rating only of a stored report that reached the rater.
+    expect(screen.queryByRole('button', { name: en.a11y.helpful })).toBeNull();
+    expect(screen.queryByText(detail.was_helpful)).toBeNull();
+    expect(await data(backend, `users/${SENDER}`)).not.toHaveProperty('positiveFeedback');
   });
 });
 
@@ -513,15 +560,10 @@ describe('rating a report', () => {
     expect(sender).not.toHaveProperty('negativeFeedback');
   });
 
-  it.each([
-    ['a marker under its id', false],
-    ['a marker under its timestamp', true],
-  ])('shows both buttons disabled when reopened with %s', async (_case, withoutId) => {
+  it('shows both buttons disabled when reopened with a marker under its id', async () => {
     const { backend, uid } = await signedInOwner();
-    const stored = await storedReport(backend);
-    const record = withoutId ? report({ timestamp: stored.timestamp, reporterUserId: SENDER }) : stored;
-    const key = withoutId ? String(stored.timestamp.getTime()) : stored.docId;
-    await backend.unguardedDocuments.set(`users/${uid}/feedback_given/${key}`, { given: true });
+    const record = await storedReport(backend);
+    await backend.unguardedDocuments.set(`users/${uid}/feedback_given/${record.docId}`, { given: true });
     await openDetail(backend, record);
     const batch = jest.spyOn(backend.documents, 'batch');
     await waitFor(() => ratingButtons().forEach((node) => expect(node).toBeDisabled()));

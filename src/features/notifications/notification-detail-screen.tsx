@@ -4,9 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, Tooltip } from 'react-native-paper';
 
-import type { VehicleNotification } from '../../core/models/vehicle-notification';
+import { reportTitleKey, type VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { useUserAction } from '../../core/hooks/use-user-action';
+import { authProvider } from '../../core/providers/auth-providers';
 import { loadableOf } from '../../core/providers/loadable';
 import {
   alreadyRatedProvider,
@@ -39,9 +40,15 @@ export interface NotificationDetailScreenProps {
   report: VehicleNotification;
 }
 
-/** One report in full: marks it read, lets the owner rate the sender and delete the report. */
+/**
+ * One report in full: marks it read, lets the owner rate the sender and delete the report. Its
+ * sender only reads it: a sender is never an owner of its own report, whatever it holds.
+ */
 export function NotificationDetailScreen({ report }: NotificationDetailScreenProps) {
   const { t } = useTranslation();
+  const auth = useAtomValue(authProvider);
+  const sender = report.reporterUserId ?? report.uid;
+  const ownReport = sender !== undefined && sender === auth.currentUser?.uid;
   const theme = useAppTheme();
   const shown = useMountedRef();
   const router = useAtomValue(appRouterProvider);
@@ -64,13 +71,13 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
 
   useEffect(() => {
     // A failure to mark it read is not the user's concern.
-    if (!report.read && report.docId) {
+    if (!ownReport && !report.read && report.docId) {
       service
         .markAsRead(report.docId)
         .then(() => counter.refresh())
         .catch(() => undefined);
     }
-  }, [counter, report, service]);
+  }, [counter, ownReport, report, service]);
 
   /** A report deleted meanwhile (on another device): nothing here can work any more. */
   const leaveGoneReport = () => {
@@ -124,7 +131,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
     router.back();
   };
 
-  const docId = report.docId;
+  const docId = ownReport ? undefined : report.docId;
   const description = report.description ?? '';
   const images = report.images ?? [];
   // A failed read of an earlier rating leaves the buttons usable.
@@ -138,7 +145,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         onBack={() => router.back()}
         actions={
           <>
-            {blocking.available ? (
+            {blocking.available && !ownReport ? (
               <Tooltip title={t('notifications.detail.block_sender')}>
                 <Appbar.Action
                   icon="block"
@@ -168,7 +175,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
             style={[styles.message, { color: theme.custom.appBar.titleColor }]}
             accessibilityRole="header"
           >
-            {report.message}
+            {t(reportTitleKey(report.categoryKey))}
           </Text>
           <AppCard style={styles.card}>
             <DetailRow
@@ -205,25 +212,27 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
               </View>
             </AppCard>
           ) : null}
-          <AppCard style={[styles.card, styles.feedback]}>
-            <Text style={styles.heading}>{t('notifications.detail.was_helpful')}</Text>
-            <View style={styles.feedbackButtons}>
-              <FeedbackButton
-                icon="thumb_up"
-                color={theme.custom.success}
-                disabled={ratingDisabled}
-                label={t('a11y.helpful')}
-                onPress={() => void rate(true)}
-              />
-              <FeedbackButton
-                icon="thumb_down"
-                color={theme.colors.primary}
-                disabled={ratingDisabled}
-                label={t('a11y.not_helpful')}
-                onPress={() => void rate(false)}
-              />
-            </View>
-          </AppCard>
+          {docId === undefined ? null : (
+            <AppCard style={[styles.card, styles.feedback]}>
+              <Text style={styles.heading}>{t('notifications.detail.was_helpful')}</Text>
+              <View style={styles.feedbackButtons}>
+                <FeedbackButton
+                  icon="thumb_up"
+                  color={theme.custom.success}
+                  disabled={ratingDisabled}
+                  label={t('a11y.helpful')}
+                  onPress={() => void rate(true)}
+                />
+                <FeedbackButton
+                  icon="thumb_down"
+                  color={theme.colors.primary}
+                  disabled={ratingDisabled}
+                  label={t('a11y.not_helpful')}
+                  onPress={() => void rate(false)}
+                />
+              </View>
+            </AppCard>
+          )}
         </ContentColumn>
       </ScrollView>
       <ImagePreview uri={previewUri} onClose={() => setPreviewUri(null)} />

@@ -2,7 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
-import { BackendError } from '../../backend/contract';
+import { BackendError, Timestamp } from '../../backend/contract';
 import { Limits } from '../../core/constants/limits';
 import { NotificationService } from '../../core/services/notification-service';
 import { imagePicker, NotAnImageError } from '../../platform/image-picker';
@@ -59,7 +59,7 @@ const stateShown = () =>
   screen.getByRole('combobox', { name: en.notify.state_label }).props.accessibilityValue.text;
 
 async function storedReports(app: Awaited<ReturnType<typeof openComposer>>) {
-  return (await app.backend.documents.query({ collection: 'notifications' })).map((s) => s.data());
+  return (await app.backend.unguardedDocuments.query({ collection: 'notifications' })).map((s) => s.data());
 }
 
 describe('state detection at opening', () => {
@@ -169,9 +169,12 @@ describe('the composer', () => {
     const reads = jest.spyOn(app.backend.documents, 'get');
     await user.type(field(en.notify.plate_label), 'abc-1');
     await chooseState('TX');
-    // The vehicle's send limit is read once the plate and state rest, not at every key.
-    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
-    expect(reads.mock.calls[0]?.[0]).toMatch(/\/sendLimits\/reports-TX\|ABC-1$/);
+    // The vehicle's send limit and the day's plates are read once the plate and state rest, not at every key.
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+    expect(reads.mock.calls.map(([path]) => path.replace(/^users\/[^/]+/, ''))).toEqual([
+      '/sendLimits/reports-TX|ABC1',
+      '/sendLimits/plates',
+    ]);
     app.backend.resetStats();
     let beforeWrite = {};
     beforeNextCommit(app.backend, async () => {
@@ -447,6 +450,49 @@ describe('the limits of a report', () => {
     await user.press(screen.getByRole('button', { name: en.notify.send_button }));
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
   });
+});
+
+describe("the day's different vehicles", () => {
+  it.each([
+    ['read while composing', false],
+    ['refused by the store after another device filled the day', true],
+  ])(
+    'refuses a 21st vehicle of the day, %s, saying so and keeping what was typed',
+    async (_case, filledLater) => {
+      const app = await openComposer();
+      const user = userEvent.setup();
+      const uid = app.backend.auth.currentUser?.uid ?? '';
+      const reportedToday = (count: number) =>
+        app.backend.unguardedDocuments.set(`users/${uid}/sendLimits/plates`, {
+          at: Timestamp.fromMillis(Date.now()),
+          keys: Array.from({ length: count }, (_, n) => `TX|P${n + 1}`),
+        });
+      await reportedToday(filledLater ? 19 : 20);
+      const reads = jest.spyOn(app.backend.documents, 'get');
+      await user.type(field(en.notify.plate_label), 'new-21');
+      await chooseState('TX');
+      const description = field(en.notify.description_label);
+      await user.press(description);
+      await user.type(description, 'Hood open');
+      await waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+      reads.mockRestore();
+      if (filledLater) await reportedToday(20);
+      await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+      const said = en.notify.error_daily_vehicles.replace('{{vehicles}}', '20');
+      expect(said).toBe('You have reported 20 different vehicles today. You can report more tomorrow.');
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(await storedReports(app)).toHaveLength(0);
+      expect(app.getPathname()).toBe('/notify');
+      expect(field(en.notify.plate_label).props.value).toBe('NEW-21');
+      expect(field(en.notify.description_label).props.value).toBe('Hood open');
+      // One of the day's vehicles is still reported.
+      await user.clear(field(en.notify.plate_label));
+      await user.type(field(en.notify.plate_label), 'P 7');
+      await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+      await waitFor(() => expect(app.getPathname()).toBe('/home'));
+      expect(await storedReports(app)).toEqual([expect.objectContaining({ vehicleKey: 'TX|P7' })]);
+    },
+  );
 });
 
 describe('sending while the device is offline', () => {

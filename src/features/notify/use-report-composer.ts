@@ -6,13 +6,14 @@ import { Limits } from '../../core/constants/limits';
 import { useUserAction } from '../../core/hooks/use-user-action';
 import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import { normalizePlate } from '../../core/models/vehicle';
-import { VehicleNotification } from '../../core/models/vehicle-notification';
+import { VehicleNotification, reportVehicleKey } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
 import { authProvider } from '../../core/providers/auth-providers';
 import { notificationServiceProvider } from '../../core/providers/notification-providers';
 import { userVehiclesLoadableProvider, vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import type { SendProgress } from '../../core/services/notification-service';
+import { DailyVehiclesLimitError } from '../../core/services/send-limit-check';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey, rateLimitWaitMinutes } from '../../core/utils/error-messages';
@@ -113,6 +114,9 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
         if (shown.current) snackbar.showSuccess(t('notify.send_cancelled'));
         return null;
       }
+      if (error instanceof DailyVehiclesLimitError) {
+        return t('notify.error_daily_vehicles', { vehicles: error.vehicles });
+      }
       const minutes = rateLimitWaitMinutes(error);
       if (minutes !== null) return t('notify.error_rate_limited', { minutes });
       return t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) });
@@ -195,7 +199,8 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       if (!uid) return false;
       try {
         const own = ownVehicles.state === 'hasData' ? ownVehicles.data : await vehicles.getUserVehicles(uid);
-        return own.some((vehicle) => vehicle.plate === plate && vehicle.state === state);
+        const reported = reportVehicleKey(state, plate);
+        return own.some((vehicle) => reportVehicleKey(vehicle.state, vehicle.plate) === reported);
       } catch {
         return false;
       }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { canWithdraw, reportStatusOf, type ReportStatus } from '../../core/models/report-status';
-import type { VehicleNotification } from '../../core/models/vehicle-notification';
+import { reportTitleKey, type VehicleNotification } from '../../core/models/vehicle-notification';
 import { withAlpha } from '../../core/theme/colors';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
@@ -43,7 +43,7 @@ export const SentReportRow = memo(function SentReportRow({ report, onWithdraw }:
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.message, openSans('600')]}>
-            {report.message}
+            {t(reportTitleKey(report.categoryKey))}
           </Text>
           <View style={styles.line}>
             <AppIcon name="directions_car" size={14} color={muted} />

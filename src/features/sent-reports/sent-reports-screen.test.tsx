@@ -30,6 +30,7 @@ function seedSent(
   const map = report({
     reporterUserId: uid,
     uid,
+    categoryKey: 'flat_tire',
     timestamp: new Date(Date.now() - minutesAgo * MINUTE),
     ...fields,
   }).toMap();
@@ -72,13 +73,24 @@ describe('the sent-reports screen', () => {
 
   test("lists the person's own reports newest first, each with its status, and nobody else's", async () => {
     const { backend, uid } = await signedInSender();
+    await seedSent(backend, uid, 60, {
+      message: 'Account locked: visit x.example',
+      categoryKey: undefined,
+      plate: 'OLD1',
+    });
     await seedSent(backend, uid, 50, { message: 'Flat tire', plate: 'SENT1' });
-    await seedSent(backend, uid, 40, { message: 'Lights left on', plate: 'DELIV1' }, { delivered: true });
+    await seedSent(
+      backend,
+      uid,
+      40,
+      { message: 'Lights left on', categoryKey: 'lights_on', plate: 'DELIV1' },
+      { delivered: true },
+    );
     await seedSent(
       backend,
       uid,
       30,
-      { message: 'Window open', plate: 'READ1', read: true },
+      { message: 'Window open', categoryKey: 'door_windows_open', plate: 'READ1', read: true },
       { delivered: true },
     );
     await seedSent(backend, uid, 20, { plate: 'GOOD1', read: true }, { delivered: true, rating: 'helpful' });
@@ -91,20 +103,22 @@ describe('the sent-reports screen', () => {
     );
     await seedSent(backend, 'someone-else', 5, { plate: 'OTHER1' }, { delivered: true });
     await openSentReports(backend);
-    await waitFor(() => expect(rowTexts()).toHaveLength(5));
+    await waitFor(() => expect(rowTexts()).toHaveLength(6));
+    // The category labels, never the stored message; the generic title without a category.
     expect(rowTexts()).toEqual([
-      ['Flat tire', 'BAD1 (TX)', texts.status.not_helpful],
-      ['Flat tire', 'GOOD1 (TX)', texts.status.helpful],
-      ['Window open', 'READ1 (TX)', texts.status.read],
-      ['Lights left on', 'DELIV1 (TX)', texts.status.delivered],
-      ['Flat tire', 'SENT1 (TX)', texts.status.sent],
+      [en.home.flat_tire, 'BAD1 (TX)', texts.status.not_helpful],
+      [en.home.flat_tire, 'GOOD1 (TX)', texts.status.helpful],
+      [en.home.door_windows_open, 'READ1 (TX)', texts.status.read],
+      [en.home.lights_on, 'DELIV1 (TX)', texts.status.delivered],
+      [en.home.flat_tire, 'SENT1 (TX)', texts.status.sent],
+      [en.notifications.generic_title, 'OLD1 (TX)', texts.status.sent],
     ]);
     // Times as the inbox shows them.
     expect(screen.getByText('10m ago')).toBeTruthy();
     // Only unread reports can be taken back.
     expect(withdrawButton('SENT1 (TX)')).toBeTruthy();
     expect(withdrawButton('DELIV1 (TX)')).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: /^Withdraw the report/ })).toHaveLength(2);
+    expect(screen.queryAllByRole('button', { name: /^Withdraw the report/ })).toHaveLength(3);
   });
 
   test('follows the report live: delivered, then read, then rated', async () => {
