@@ -67,6 +67,21 @@ describe('devices', () => {
     });
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['English', 'en', true],
+    ['Spanish', 'es', true],
+    ['French', 'fr', false],
+    ['an empty text', '', false],
+    ['a number', 1, false],
+  ])('a device names its push language: %s, allowed %s', async (_case, language, allowed) => {
+    const ana = clientOf(env(), 'ana');
+    const registering = register(ana, 'd1', registration('ana', { language }));
+    await (allowed ? assertSucceeds(registering) : assertFails(registering));
+    await asAdmin(env(), (db) => setDoc(doc(db, 'devices/d2'), registration('ana')));
+    const changing = updateDoc(doc(ana, 'devices/d2'), { language });
+    await (allowed ? assertSucceeds(changing) : assertFails(changing));
+  });
+
   test('the account lists its devices and changes them as the app does', async () => {
     await asAdmin(env(), async (db) => {
       await setDoc(doc(db, 'devices/d1'), registration('ana'));

@@ -31,6 +31,7 @@ import {
   sendFeedback,
   sendReport,
   vehicleOf,
+  writeVehicle,
 } from './rules-env';
 
 const env = rulesEnvironment();
@@ -337,18 +338,10 @@ describe('profile and vehicle texts at the bounds of their limits', () => {
     );
   });
 
-  /** A vehicle write as the app makes it: the vehicle and its ownership document. */
-  function writeVehicle(data: DocumentData) {
-    const ana = clientOf(env(), 'ana');
-    return writeBatch(ana)
-      .set(doc(ana, 'users/ana/vehicles/v1'), data)
-      .set(doc(ana, 'ownedVehicles/ana'), { uid: 'ana', vehicleKeys: [vehicleKey(data.state, data.plate)] })
-      .commit();
-  }
-
   test.each<[string, DocumentData, boolean]>([
     ['a plate of 10 characters', vehicleOf('v1', text(Limits.plate), 'CA'), true],
     ['a plate of 11 characters', vehicleOf('v1', text(Limits.plate + 1), 'CA'), false],
+    ['a plate of 10 characters with signs', vehicleOf('v1', 'AB-12 C.D9', 'CA'), true],
     ['a state that is no state code', vehicleOf('v1', 'ABC123', 'XX'), false],
     [
       'a brand of 50 characters',
@@ -371,7 +364,7 @@ describe('profile and vehicle texts at the bounds of their limits', () => {
       false,
     ],
   ])('a vehicle with %s', async (_case, data, allowed) => {
-    const writing = writeVehicle(data);
+    const writing = writeVehicle(clientOf(env(), 'ana'), 'ana', data);
     await (allowed ? assertSucceeds(writing) : assertFails(writing));
   });
 });

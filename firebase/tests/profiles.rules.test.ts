@@ -13,7 +13,15 @@ import {
 } from 'firebase/firestore';
 
 import { vehicleKey } from '../../src/backend/documents/vehicle-key';
-import { asAdmin, clientOf, profileOf, reportOf, rulesEnvironment, seedOwners } from './rules-env';
+import {
+  asAdmin,
+  clientOf,
+  deliveredReport,
+  profileOf,
+  reportOf,
+  rulesEnvironment,
+  seedOwners,
+} from './rules-env';
 
 const env = rulesEnvironment();
 
@@ -71,14 +79,26 @@ describe('profiles', () => {
 });
 
 /**
- * Sam sent report r1 about California ABC123, which Olga owns; Tom owns Texas ABC123.
- * Report r2 about the same vehicle comes from Ray.
+ * Sam sent report r1 about California ABC123, which Olga, Oscar and Sam hold; it reached Olga and
+ * Oscar. Tom holds Texas ABC123; Wes waits for California ABC123. Report r2 about the same
+ * vehicle comes from Ray.
  */
 async function seedReports(senderProfile: DocumentData | null) {
-  await seedOwners(env(), { olga: [vehicleKey('CA', 'ABC123')], tom: [vehicleKey('TX', 'ABC123')] });
+  const key = vehicleKey('CA', 'ABC123');
+  await seedOwners(
+    env(),
+    { olga: [key], oscar: [key], sam: [key], tom: [vehicleKey('TX', 'ABC123')] },
+    { wes: [key] },
+  );
   await asAdmin(env(), async (db) => {
-    await setDoc(doc(db, 'notifications/r1'), reportOf('sam', 'ABC123', 'CA'));
-    await setDoc(doc(db, 'notifications/r2'), reportOf('ray', 'ABC123', 'CA'));
+    await setDoc(
+      doc(db, 'notifications/r1'),
+      deliveredReport(reportOf('sam', 'ABC123', 'CA'), ['olga', 'oscar']),
+    );
+    await setDoc(
+      doc(db, 'notifications/r2'),
+      deliveredReport(reportOf('ray', 'ABC123', 'CA'), ['olga', 'oscar', 'sam']),
+    );
     if (senderProfile) await setDoc(doc(db, 'users/sam'), senderProfile);
   });
 }
@@ -124,7 +144,6 @@ describe('ratings', () => {
 
   test('two owners each rate the same report once', async () => {
     await seedReports({ positiveFeedback: 1, lastRatedReport: 'r1' });
-    await seedOwners(env(), { oscar: [vehicleKey('CA', 'ABC123')] });
     await assertSucceeds(rate(clientOf(env(), 'olga'), 'olga', 'r1', 'positiveFeedback'));
     await assertSucceeds(rate(clientOf(env(), 'oscar'), 'oscar', 'r1', 'positiveFeedback'));
     expect(await storedSender()).toMatchObject({ positiveFeedback: 3 });
@@ -259,12 +278,12 @@ describe('ratings', () => {
   });
 
   test.each<[string, string]>([
-    ['the owner of the same plate in another state', 'tom'],
-    ['a user who owns no vehicle', 'bob'],
-    ['the sender, owner of the vehicle too, on their own profile', 'sam'],
+    ['the holder of the same plate in another state', 'tom'],
+    ['an account waiting for the vehicle', 'wes'],
+    ['a user who holds no vehicle', 'bob'],
+    ['the sender, a holder of the vehicle too, on their own profile', 'sam'],
   ])('%s cannot rate the report', async (_case, rater) => {
     await seedReports({ ...profileOf('sam'), positiveFeedback: 4 });
-    await seedOwners(env(), { sam: [vehicleKey('CA', 'ABC123')] });
     await assertFails(rate(clientOf(env(), rater), rater, 'r1', 'positiveFeedback'));
     await assertFails(rate(clientOf(env(), null), rater, 'r1', 'positiveFeedback'));
   });

@@ -23,6 +23,7 @@ import { vehicleKey } from '../../src/backend/documents/vehicle-key';
 import {
   asAdmin,
   clientOf,
+  deliveredReport,
   photoUrlOf,
   reportOf,
   rulesEnvironment,
@@ -47,7 +48,7 @@ describe('sending a report', () => {
       'without description, photos, display name or photo URL',
       reportOf('sam', 'ABC123', 'CA', { description: undefined, images: [], userDisplayName: undefined }),
     ],
-    ['about a plate with "%" and "/"', reportOf('sam', 'A/B%1', 'NY')],
+    ['about a plate with signs in it', reportOf('sam', 'a-b 1', 'NY')],
     ['with its category', reportOf('sam', 'ABC123', 'CA', { categoryKey: 'lights_on' })],
     [
       'without "categoryKey", as app versions before it send',
@@ -82,7 +83,13 @@ describe('sending a report', () => {
     ['with "true" as photos', { ...valid, images: true }],
     ['with the key of another state', { ...valid, vehicleKey: vehicleKey('TX', 'ABC123') }],
     ['with the key of another plate', { ...valid, vehicleKey: vehicleKey('CA', 'ABC124') }],
-    ['with an unescaped key', { ...reportOf('sam', 'A%1', 'NY'), vehicleKey: 'NY|A%1' }],
+    ['with the key of the plate as typed', { ...reportOf('sam', 'A-1', 'NY'), vehicleKey: 'NY|A-1' }],
+    ['with a lower-case key', { ...reportOf('sam', 'abc', 'NY'), vehicleKey: 'NY|abc' }],
+    ['about a plate without letters or digits', reportOf('sam', '- -', 'NY')],
+    ['naming its recipients', { ...valid, recipients: ['sam', 'olga'] }],
+    ['with no recipients', { ...valid, recipients: [] }],
+    ['marked delivered', { ...valid, delivered: true }],
+    ['marked undelivered', { ...valid, delivered: false }],
     ['with an unknown category', { ...valid, categoryKey: 'sunroof_open' }],
     ['with a category key of a label', { ...valid, categoryKey: 'home.lights_on' }],
     ['with a long text as category', { ...valid, categoryKey: 'lights_on'.repeat(200) }],
@@ -107,38 +114,42 @@ describe('sending a report', () => {
 });
 
 /**
- * Olga owns California ABC123 and Texas XYZ9; Tom owns Texas ABC123; Una's ownership document
- * lists no vehicle. Sam sent r1 and r2 about Olga's vehicles and t1 about Tom's.
+ * Olga holds California ABC123 and Texas XYZ9; Tom holds Texas ABC123; Wes waits for California
+ * ABC123. Sam sent r1 and r2 about Olga's vehicles (which reached her) and t1 about Tom's; u1
+ * about Olga's vehicle has not been delivered yet.
  */
 async function seed() {
-  await seedOwners(env(), {
-    olga: [CA, vehicleKey('TX', 'XYZ9')],
-    tom: [vehicleKey('TX', 'ABC123')],
-    una: [],
-  });
+  await seedOwners(
+    env(),
+    { olga: [CA, vehicleKey('TX', 'XYZ9')], tom: [vehicleKey('TX', 'ABC123')] },
+    { wes: [CA] },
+  );
   await asAdmin(env(), async (db) => {
     const batch = writeBatch(db);
-    batch.set(doc(db, 'notifications/r1'), reportOf('sam', 'ABC123', 'CA'));
-    batch.set(doc(db, 'notifications/r2'), reportOf('sam', 'XYZ9', 'TX'));
-    batch.set(doc(db, 'notifications/t1'), reportOf('sam', 'ABC123', 'TX'));
+    batch.set(doc(db, 'notifications/r1'), deliveredReport(reportOf('sam', 'ABC123', 'CA'), ['olga']));
+    batch.set(doc(db, 'notifications/r2'), deliveredReport(reportOf('sam', 'XYZ9', 'TX'), ['olga']));
+    batch.set(doc(db, 'notifications/t1'), deliveredReport(reportOf('sam', 'ABC123', 'TX'), ['tom']));
+    batch.set(doc(db, 'notifications/u1'), reportOf('sam', 'ABC123', 'CA'));
     await batch.commit();
   });
 }
 
-const olgasKeys = [CA, vehicleKey('TX', 'XYZ9')];
-
 /** The inbox's live query and the unread count's query. */
-function inboxQuery(db: Firestore, keys: string[]) {
+function inboxQuery(db: Firestore, uid: string) {
   return query(
     collection(db, 'notifications'),
-    where('vehicleKey', 'in', keys),
+    where('recipients', 'array-contains', uid),
     orderBy('timestamp', 'desc'),
     limit(100),
   );
 }
 
-function unreadQuery(db: Firestore, keys: string[]) {
-  return query(collection(db, 'notifications'), where('vehicleKey', 'in', keys), where('read', '==', false));
+function unreadQuery(db: Firestore, uid: string) {
+  return query(
+    collection(db, 'notifications'),
+    where('recipients', 'array-contains', uid),
+    where('read', '==', false),
+  );
 }
 
 async function stored(id: string): Promise<DocumentData | undefined> {
@@ -150,43 +161,62 @@ async function stored(id: string): Promise<DocumentData | undefined> {
 }
 
 describe('reading reports', () => {
-  test('an owner reads the reports about their vehicles with the inbox and unread queries', async () => {
+  test('a recipient reads the reports that reached it with the inbox and unread queries', async () => {
     await seed();
     const olga = clientOf(env(), 'olga');
-    const inbox = await assertSucceeds(getDocs(inboxQuery(olga, olgasKeys)));
+    const inbox = await assertSucceeds(getDocs(inboxQuery(olga, 'olga')));
     expect(inbox.docs.map((snapshot) => snapshot.id).sort()).toEqual(['r1', 'r2']);
-    const unread = await assertSucceeds(getDocs(unreadQuery(olga, olgasKeys)));
+    const unread = await assertSucceeds(getDocs(unreadQuery(olga, 'olga')));
     expect(unread.size).toBe(2);
     await assertSucceeds(getDoc(doc(olga, 'notifications/r1')));
   });
 
   test.each<[string, string, (db: Firestore) => ReturnType<typeof getDocs>]>([
-    ['a user who owns none of the keys', 'bob', (db) => getDocs(inboxQuery(db, olgasKeys))],
-    ['the owner of the same plate in another state', 'tom', (db) => getDocs(inboxQuery(db, [CA]))],
+    ["a user listing another's inbox", 'bob', (db) => getDocs(inboxQuery(db, 'olga'))],
+    ["a user counting another's unread", 'bob', (db) => getDocs(unreadQuery(db, 'olga'))],
     [
-      'an owner naming a key they do not own',
-      'olga',
-      (db) => getDocs(inboxQuery(db, [...olgasKeys, 'TX|ABC123'])),
+      'an account waiting for the vehicle, by its key',
+      'wes',
+      (db) => getDocs(query(collection(db, 'notifications'), where('vehicleKey', '==', CA))),
     ],
     [
-      'an owner querying by plate',
+      'a holder, by the key it holds',
+      'olga',
+      (db) => getDocs(query(collection(db, 'notifications'), where('vehicleKey', 'in', [CA]), limit(10))),
+    ],
+    [
+      'a holder querying by plate',
       'olga',
       (db) => getDocs(query(collection(db, 'notifications'), where('plate', 'in', ['ABC123']))),
     ],
-    ['an owner listing every report', 'olga', (db) => getDocs(collection(db, 'notifications'))],
-    ['a user whose ownership document lists no vehicle', 'una', (db) => getDocs(inboxQuery(db, [CA]))],
+    ['a holder listing every report', 'olga', (db) => getDocs(collection(db, 'notifications'))],
   ])('%s cannot query the reports', async (_case, uid, run) => {
     await seed();
     await assertFails(run(clientOf(env(), uid)));
   });
 
-  test.each<[string, string | null]>([
-    ['the owner of the same plate in another state', 'tom'],
-    ['a user without an ownership document', 'bob'],
-    ['a signed-out user', null],
-  ])('%s cannot read a report about a vehicle they do not own', async (_case, uid) => {
+  test('the waiting account lists an empty inbox: nothing reached it', async () => {
     await seed();
-    await assertFails(getDoc(doc(clientOf(env(), uid), 'notifications/r1')));
+    const wes = clientOf(env(), 'wes');
+    expect((await assertSucceeds(getDocs(inboxQuery(wes, 'wes')))).size).toBe(0);
+  });
+
+  test.each<[string, string | null, string]>([
+    ['the holder of the same plate in another state', 'tom', 'r1'],
+    ['an account waiting for the vehicle', 'wes', 'r1'],
+    ['a holder, before the report was delivered to it', 'olga', 'u1'],
+    ['a user without grants', 'bob', 'r1'],
+    ['a signed-out user', null, 'r1'],
+  ])('%s cannot read the report', async (_case, uid, id) => {
+    await seed();
+    await assertFails(getDoc(doc(clientOf(env(), uid), `notifications/${id}`)));
+  });
+
+  test('an anonymous account reads nothing, not even its own inbox', async () => {
+    await seed();
+    const anonymous = clientOf(env(), 'olga', { firebase: { sign_in_provider: 'anonymous' } });
+    await assertFails(getDoc(doc(anonymous, 'notifications/r1')));
+    await assertFails(getDocs(inboxQuery(anonymous, 'olga')));
   });
 });
 
@@ -201,7 +231,7 @@ describe('a deleted report', () => {
       false,
     );
     await assertFails(getDoc(doc(clientOf(env(), null), 'notifications/r1')));
-    // A stored report stays unreadable to whoever does not own its vehicle.
+    // A stored report stays unreadable to whoever it did not reach.
     await assertFails(getDoc(doc(clientOf(env(), 'bob'), 'notifications/r2')));
   });
 
@@ -239,16 +269,19 @@ describe('marking read and deleting', () => {
     ['with another key', { read: true, message: 'Flat tyre' }],
     ['to another vehicle', { vehicleKey: vehicleKey('TX', 'XYZ9') }],
     ['to another sender', { reporterUserId: 'olga' }],
+    ['adding a recipient', { read: true, recipients: ['olga', 'wes'] }],
+    ['as undelivered', { read: true, delivered: false }],
   ])('an owner cannot change a report %s', async (_case, change) => {
     await seed();
     await assertFails(updateDoc(doc(clientOf(env(), 'olga'), 'notifications/r1'), change));
-    expect(await stored('r1')).toEqual(reportOf('sam', 'ABC123', 'CA'));
+    expect(await stored('r1')).toEqual(deliveredReport(reportOf('sam', 'ABC123', 'CA'), ['olga']));
   });
 
   test.each<[string, string | null, boolean]>([
     // The sender may withdraw the unread report (sent-reports.rules.test.ts), never mark it.
     ['the sender', 'sam', false],
-    ['the owner of the same plate in another state', 'tom', true],
+    ['the holder of the same plate in another state', 'tom', true],
+    ['an account waiting for the vehicle', 'wes', true],
     ['a signed-out user', null, true],
   ])('%s cannot mark read or delete the report', async (_case, uid, deleting) => {
     await seed();
@@ -256,7 +289,10 @@ describe('marking read and deleting', () => {
     await assertFails(updateDoc(doc(db, 'notifications/r1'), { read: true }));
     if (deleting) await assertFails(deleteDoc(doc(db, 'notifications/r1')));
     await assertFails(
-      setDoc(doc(db, 'notifications/r1'), { ...reportOf('sam', 'ABC123', 'CA'), read: true }),
+      setDoc(doc(db, 'notifications/r1'), {
+        ...deliveredReport(reportOf('sam', 'ABC123', 'CA'), ['olga']),
+        read: true,
+      }),
     );
   });
 
@@ -269,6 +305,13 @@ describe('marking read and deleting', () => {
     expect(await stored('r2')).toBeUndefined();
   });
 
+  test('a holder cannot mark or delete a report of its vehicle that did not reach it', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertFails(updateDoc(doc(olga, 'notifications/u1'), { read: true }));
+    await assertFails(deleteDoc(doc(olga, 'notifications/u1')));
+  });
+
   test('a batch with one report of another vehicle is refused as a whole', async () => {
     await seed();
     const olga = clientOf(env(), 'olga');
@@ -277,45 +320,34 @@ describe('marking read and deleting', () => {
     );
     expect(await stored('r1')).toBeDefined();
   });
-
-  test("a report sent before reports carried their vehicle key is nobody's", async () => {
-    const { vehicleKey: _omitted, ...old } = reportOf('sam', 'ABC123', 'CA');
-    await seed();
-    await asAdmin(env(), (db) =>
-      setDoc(doc(db, 'notifications/old'), { ...old, timestamp: Timestamp.now() }),
-    );
-    await assertFails(getDoc(doc(clientOf(env(), 'olga'), 'notifications/old')));
-  });
 });
 
 /**
- * Olga owns 31 vehicles in California, P0 to P30, one key each; Tom owns Texas P0. Sam sent 500
- * reports about P0 to P29 (n0 to n499), one about P30 (last) and one about Tom's vehicle (t1).
- * Every request below needs one lookup of Olga's ownership document, however many keys it spans.
+ * 500 reports reached Olga (n0 to n499), about 30 of her vehicles; t1 reached Tom. Every request
+ * below checks each report's recipients, whatever the number of keys.
  */
-describe('an owner of 31 vehicles', () => {
-  const keys = Array.from({ length: 31 }, (_, index) => vehicleKey('CA', `P${index}`));
-  const first30 = keys.slice(0, 30);
+describe('a holder with 500 reports', () => {
   const ids = Array.from({ length: 500 }, (_, index) => `n${index}`);
 
   beforeEach(async () => {
-    await seedOwners(env(), { olga: keys, tom: [vehicleKey('TX', 'P0')] });
     await asAdmin(env(), async (db) => {
       const batch = writeBatch(db);
       ids.forEach((id, index) =>
-        batch.set(doc(db, `notifications/${id}`), reportOf('sam', `P${index % 30}`, 'CA')),
+        batch.set(
+          doc(db, `notifications/${id}`),
+          deliveredReport(reportOf('sam', `P${index % 30}`, 'CA'), ['olga', 'oscar']),
+        ),
       );
-      batch.set(doc(db, 'notifications/last'), reportOf('sam', 'P30', 'CA'));
-      batch.set(doc(db, 'notifications/t1'), reportOf('sam', 'P0', 'TX'));
+      batch.set(doc(db, 'notifications/t1'), deliveredReport(reportOf('sam', 'P0', 'TX'), ['tom']));
       await batch.commit();
     });
   });
 
   /** The first result of the live query, or its error. */
-  function firstSnapshot(db: Firestore, keysOfQuery: string[]): Promise<number> {
+  function firstSnapshot(db: Firestore, uid: string): Promise<number> {
     return new Promise((resolve, reject) => {
       const stop = onSnapshot(
-        inboxQuery(db, keysOfQuery),
+        inboxQuery(db, uid),
         (snapshot) => {
           stop();
           resolve(snapshot.size);
@@ -333,30 +365,21 @@ describe('an owner of 31 vehicles', () => {
 
   function deleteAll(db: Firestore) {
     const batch = writeBatch(db);
-    for (const id of ['last', ...ids.slice(0, 499)]) batch.delete(doc(db, `notifications/${id}`));
+    for (const id of ids) batch.delete(doc(db, `notifications/${id}`));
     return batch.commit();
   }
 
-  async function unreadCount(db: Firestore): Promise<number> {
-    let count = 0;
-    for (const chunk of [first30, keys.slice(30)]) count += (await getDocs(unreadQuery(db, chunk))).size;
-    return count;
-  }
-
-  test('watches the inbox of its first 30 keys, counts the unread in two chunks, and marks 500 read', async () => {
+  test('watches its inbox, counts the unread, and marks 500 read in one batch', async () => {
     const olga = clientOf(env(), 'olga');
-    await expect(firstSnapshot(olga, first30)).resolves.toBe(100);
-    await expect(unreadCount(olga)).resolves.toBe(501);
+    await expect(firstSnapshot(olga, 'olga')).resolves.toBe(100);
+    expect((await getDocs(unreadQuery(olga, 'olga'))).size).toBe(500);
     await assertSucceeds(markAllRead(olga));
-    await expect(unreadCount(olga)).resolves.toBe(1);
+    expect((await getDocs(unreadQuery(olga, 'olga'))).size).toBe(0);
     expect(await stored('n499')).toMatchObject({ read: true, plate: 'P19' });
   });
 
-  test('deletes 500 reports across its 31 keys in one batch, and rates one', async () => {
+  test('deletes 500 reports in one batch, after rating one', async () => {
     const olga = clientOf(env(), 'olga');
-    await assertSucceeds(deleteAll(olga));
-    expect(await stored('last')).toBeUndefined();
-    expect(await stored('n0')).toBeUndefined();
     await assertSucceeds(
       writeBatch(olga)
         .set(
@@ -367,6 +390,9 @@ describe('an owner of 31 vehicles', () => {
         .set(doc(olga, 'users/olga/feedback_given/n499'), { given: true })
         .commit(),
     );
+    await assertSucceeds(deleteAll(olga));
+    expect(await stored('n0')).toBeUndefined();
+    expect(await stored('n499')).toBeUndefined();
     let sender: DocumentData | undefined;
     await asAdmin(env(), async (db) => {
       sender = (await getDoc(doc(db, 'users/sam'))).data();
@@ -374,13 +400,13 @@ describe('an owner of 31 vehicles', () => {
     expect(sender).toEqual({ positiveFeedback: 1, lastRatedReport: 'n499' });
   });
 
-  test.each<[string, string, string[]]>([
-    ['a user who owns none of the vehicles', 'bob', first30],
-    ['the owner of P0 in Texas', 'tom', [vehicleKey('CA', 'P0')]],
-  ])('%s is refused each of these', async (_case, uid, keysOfQuery) => {
+  test.each<[string, string]>([
+    ['a user none of them reached', 'bob'],
+    ['the holder of P0 in Texas', 'tom'],
+  ])('%s is refused each of these', async (_case, uid) => {
     const db = clientOf(env(), uid);
-    await expect(firstSnapshot(db, keysOfQuery)).rejects.toMatchObject({ code: 'permission-denied' });
-    await assertFails(getDocs(unreadQuery(db, keysOfQuery)));
+    await expect(firstSnapshot(db, 'olga')).rejects.toMatchObject({ code: 'permission-denied' });
+    await assertFails(getDocs(unreadQuery(db, 'olga')));
     await assertFails(markAllRead(db));
     await assertFails(updateDoc(doc(db, 'notifications/n0'), { read: true }));
     await assertFails(deleteAll(db));
@@ -393,7 +419,7 @@ describe('an owner of 31 vehicles', () => {
     expect(await stored('n0')).toMatchObject({ read: false });
   });
 
-  test('a batch with one report of the same plate in another state is refused as a whole', async () => {
+  test('a batch with one report that reached another account is refused as a whole', async () => {
     const olga = clientOf(env(), 'olga');
     const batch = writeBatch(olga);
     for (const id of ids.slice(0, 499)) batch.update(doc(olga, `notifications/${id}`), { read: true });

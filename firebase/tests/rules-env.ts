@@ -16,15 +16,24 @@ import {
 } from 'firebase/firestore';
 
 import { Timestamp } from '../../src/backend/contract';
-import { FEEDBACK_SEND_LIMIT, REPORT_SEND_LIMIT, type SendLimit } from '../../src/backend/documents/limits';
+import {
+  FEEDBACK_SEND_LIMIT,
+  REPORT_SEND_LIMIT,
+  VEHICLE_REGISTRATION_LIMIT,
+  type SendLimit,
+} from '../../src/backend/documents/limits';
 import {
   FEEDBACK_SEND_LIMIT_NAME,
+  REPORTED_PLATES_NAME,
+  VEHICLE_REGISTRATION_LIMIT_NAME,
   readSendLimit,
   reportSendLimitName,
+  reportedKeysToday,
   sendLimitAdvance,
   sendLimitPath,
 } from '../../src/backend/documents/send-limits';
-import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../../src/backend/documents/vehicle-key';
+import { ownedVehiclesPath, vehicleHoldersPath } from '../../src/backend/documents/vehicle-grants';
+import { vehicleKey } from '../../src/backend/documents/vehicle-key';
 import { AppUser } from '../../src/core/models/app-user';
 import { Vehicle } from '../../src/core/models/vehicle';
 import { VehicleNotification } from '../../src/core/models/vehicle-notification';
@@ -70,9 +79,16 @@ export function rulesEnvironment(): () => RulesTestEnvironment {
   };
 }
 
-/** A Firestore client signed in as `uid` (or signed out), bound by the rules. */
-export function clientOf(env: RulesTestEnvironment, uid: string | null): Firestore {
-  const context = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid);
+/**
+ * A Firestore client signed in as `uid` (or signed out), bound by the rules; `token` adds claims
+ * to its ID token (an operator's, or an anonymous sign-in's provider).
+ */
+export function clientOf(
+  env: RulesTestEnvironment,
+  uid: string | null,
+  token?: Parameters<RulesTestEnvironment['authenticatedContext']>[1],
+): Firestore {
+  const context = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, token);
   // The compat instance serves the modular API too (the testing library's own usage).
   return context.firestore() as unknown as Firestore;
 }
@@ -88,17 +104,36 @@ export async function asAdmin(
 }
 
 /**
- * Writes past the rules the ownership documents of `owners` (account → the vehicle keys it
- * owns), as the accounts' vehicle writes leave them.
+ * The grants of `owners` (account → the vehicle keys granted to it), as the service writes them:
+ * each account's ownership document, and each key's holders document listing its holders in the
+ * order given (the first one shared with nobody's help, the others shared by the first).
  */
 export async function seedOwners(
   env: RulesTestEnvironment,
   owners: Record<string, readonly string[]>,
+  waiting: Record<string, readonly string[]> = {},
 ): Promise<void> {
+  const holders = new Map<string, string[]>();
+  for (const [uid, keys] of Object.entries(owners)) {
+    for (const key of keys) holders.set(key, [...(holders.get(key) ?? []), uid]);
+  }
   await asAdmin(env, async (db) => {
     const batch = writeBatch(db);
-    for (const [uid, keys] of Object.entries(owners)) {
-      batch.set(doc(db, ownedVehiclesPath(uid)), ownedVehiclesOf(uid, keys));
+    for (const uid of new Set([...Object.keys(owners), ...Object.keys(waiting)])) {
+      batch.set(doc(db, ownedVehiclesPath(uid)), {
+        uid,
+        vehicleKeys: [...(owners[uid] ?? [])],
+        waiting: [...(waiting[uid] ?? [])],
+      });
+    }
+    for (const [key, uids] of holders) {
+      batch.set(doc(db, vehicleHoldersPath(key)), {
+        vehicleKey: key,
+        holders: uids,
+        names: Object.fromEntries(uids.map((uid) => [uid, uid])),
+        sharedBy: Object.fromEntries(uids.map((uid, index) => [uid, index === 0 ? '' : uids[0]])),
+        since: Object.fromEntries(uids.map((uid) => [uid, FirestoreTimestamp.now()])),
+      });
     }
     await batch.commit();
   });
@@ -128,6 +163,11 @@ export function profileOf(uid: string, fields: Partial<Omit<AppUser, 'uid'>> = {
 
 export function vehicleOf(id: string, plate: string, state: string): DocumentData {
   return new Vehicle({ id, brand: 'Ford', model: 'Focus', color: 'Red', plate, state, year: 2019 }).toMap();
+}
+
+/** A report as the service leaves it once delivered: `recipients` and "delivered". */
+export function deliveredReport(report: DocumentData, recipients: readonly string[]): DocumentData {
+  return { ...report, recipients: [...recipients], delivered: recipients.length > 0 };
 }
 
 /** A report as the composer and the report store write it, with its "vehicleKey". */
@@ -169,30 +209,82 @@ async function sendCounted(
   limit: SendLimit,
   name: string,
   time: unknown,
+  also: (batch: ReturnType<typeof writeBatch>) => void = () => undefined,
 ): Promise<string> {
   const limitRef = doc(db, sendLimitPath(sender, name));
   const state = readSendLimit((await getDoc(limitRef)).data(), limit);
   const ref = doc(collection(db, collectionPath));
   const { [timeKey]: _given, ...rest } = data;
-  await writeBatch(db)
+  const batch = writeBatch(db)
     .set(ref, time === WITHOUT_TIME ? rest : { ...rest, [timeKey]: time })
-    .set(limitRef, sendLimitAdvance(state, limit, ref.id, serverTimestamp()), { merge: true })
-    .commit();
+    .set(limitRef, sendLimitAdvance(state, limit, ref.id, serverTimestamp()), { merge: true });
+  also(batch);
+  await batch.commit();
   return ref.id;
 }
 
+/** The day's list of reported vehicles as a report's batch leaves it: the stored one with `key`. */
+export async function reportedPlatesWith(db: Firestore, sender: string, key: string): Promise<DocumentData> {
+  const stored = (await getDoc(doc(db, sendLimitPath(sender, REPORTED_PLATES_NAME)))).data();
+  const today = reportedKeysToday(stored, Date.now());
+  return { at: serverTimestamp(), keys: today.includes(key) ? today : [...today, key] };
+}
+
 /**
- * A report sent as the app sends it: counted by the sender's limit for the vehicle, with "timestamp"
- * the request's time (or `time`, to try another).
+ * A report sent as the app sends it: counted by the sender's limit for the vehicle and listed in
+ * the day's reported vehicles, with "timestamp" the request's time (or `time`, to try another).
  */
-export function sendReport(
+export async function sendReport(
   db: Firestore,
   sender: string,
   report: DocumentData,
   time: unknown = serverTimestamp(),
 ): Promise<string> {
-  const name = reportSendLimitName(String(report.vehicleKey));
-  return sendCounted(db, sender, 'notifications', report, 'timestamp', REPORT_SEND_LIMIT, name, time);
+  const key = String(report.vehicleKey);
+  const plates = await reportedPlatesWith(db, sender, key);
+  const platesRef = doc(db, sendLimitPath(sender, REPORTED_PLATES_NAME));
+  return sendCounted(
+    db,
+    sender,
+    'notifications',
+    report,
+    'timestamp',
+    REPORT_SEND_LIMIT,
+    reportSendLimitName(key),
+    time,
+    (batch) => batch.set(platesRef, plates),
+  );
+}
+
+/**
+ * A set of the document at `path` counted by the account's send limit `name`, in one batch:
+ * the ring advanced with the request's time, naming the document.
+ */
+export async function setCounted(
+  db: Firestore,
+  uid: string,
+  path: string,
+  data: DocumentData,
+  limit: SendLimit,
+  name: string,
+): Promise<void> {
+  const ref = doc(db, path);
+  const limitRef = doc(db, sendLimitPath(uid, name));
+  const state = readSendLimit((await getDoc(limitRef)).data(), limit);
+  await writeBatch(db)
+    .set(ref, data)
+    .set(limitRef, sendLimitAdvance(state, limit, ref.id, serverTimestamp()), { merge: true })
+    .commit();
+}
+
+/**
+ * A vehicle written as the app writes it: a new one, or one whose plate or state changes, counted
+ * by the account's registration limit; `counted` false writes it alone.
+ */
+export function writeVehicle(db: Firestore, uid: string, data: DocumentData, counted = true): Promise<void> {
+  const path = `users/${uid}/vehicles/${String(data.id)}`;
+  if (!counted) return setDoc(doc(db, path), data);
+  return setCounted(db, uid, path, data, VEHICLE_REGISTRATION_LIMIT, VEHICLE_REGISTRATION_LIMIT_NAME);
 }
 
 /** App feedback sent as the app sends it, with "createdAt" the request's time (or `time`). */

@@ -17,29 +17,26 @@ import {
 } from 'firebase/firestore';
 
 import { vehicleKey } from '../../src/backend/documents/vehicle-key';
-import { asAdmin, clientOf, reportOf, rulesEnvironment, seedOwners } from './rules-env';
+import { asAdmin, clientOf, deliveredReport, reportOf, rulesEnvironment, seedOwners } from './rules-env';
 
 const env = rulesEnvironment();
 
 const CA = vehicleKey('CA', 'ABC123');
 
 /**
- * Olga and Oscar own California ABC123, Tom owns Texas ABC123. Sam sent r1 (unread, delivered),
- * r2 (read) and r3 (read and rated) about it; Ana sent a1.
+ * Olga and Oscar hold California ABC123, and so does Sam, its sender; Tom holds Texas ABC123.
+ * Sam sent r1 (unread), r2 (read) and r3 (read and rated) about it, each delivered to Olga and
+ * Oscar (never to Sam); Ana sent a1.
  */
 async function seed(fields: Record<string, DocumentData> = {}) {
-  await seedOwners(env(), { olga: [CA], oscar: [CA], tom: [vehicleKey('TX', 'ABC123')] });
+  await seedOwners(env(), { olga: [CA], oscar: [CA], sam: [CA], tom: [vehicleKey('TX', 'ABC123')] });
+  const sams = () => deliveredReport(reportOf('sam', 'ABC123', 'CA'), ['olga', 'oscar']);
   await asAdmin(env(), async (db) => {
     await writeBatch(db)
-      .set(doc(db, 'notifications/r1'), { ...reportOf('sam', 'ABC123', 'CA'), delivered: true, ...fields.r1 })
-      .set(doc(db, 'notifications/r2'), { ...reportOf('sam', 'ABC123', 'CA'), delivered: true, read: true })
-      .set(doc(db, 'notifications/r3'), {
-        ...reportOf('sam', 'ABC123', 'CA'),
-        delivered: true,
-        read: true,
-        rating: 'helpful',
-      })
-      .set(doc(db, 'notifications/a1'), reportOf('ana', 'ABC123', 'CA'))
+      .set(doc(db, 'notifications/r1'), { ...sams(), ...fields.r1 })
+      .set(doc(db, 'notifications/r2'), { ...sams(), read: true })
+      .set(doc(db, 'notifications/r3'), { ...sams(), read: true, rating: 'helpful' })
+      .set(doc(db, 'notifications/a1'), deliveredReport(reportOf('ana', 'ABC123', 'CA'), ['olga', 'oscar']))
       .commit();
   });
 }
@@ -83,7 +80,11 @@ describe('a sender reading their own reports', () => {
       'sam',
       (db) => getDocs(query(collection(db, 'notifications'), where('vehicleKey', '==', CA), limit(10))),
     ],
-    ["Sam reading Ana's report", 'sam', (db) => getDoc(doc(db, 'notifications/a1'))],
+    [
+      "Sam, a holder of the vehicle, reading Ana's report",
+      'sam',
+      (db) => getDoc(doc(db, 'notifications/a1')),
+    ],
     [
       "the owner of the same plate in another state reading Sam's",
       'tom',
@@ -102,7 +103,7 @@ describe('the statuses', () => {
     ['read', { read: true }],
     ['rated', { rating: 'helpful' }],
     ['rated, with read', { read: true, rating: 'not_helpful' }],
-  ])('the sender cannot mark its report %s', async (_case, change) => {
+  ])('the sender, a holder of the vehicle, cannot mark its report %s', async (_case, change) => {
     await seed({ r1: { delivered: false } });
     await assertFails(updateDoc(doc(clientOf(env(), 'sam'), 'notifications/r1'), change));
     expect(await stored('r1')).toMatchObject({ delivered: false, read: false });
@@ -146,7 +147,8 @@ describe('the statuses', () => {
 
   test.each<[string, string]>([
     ['the owner of the same plate in another state', 'tom'],
-    ['a user who owns nothing', 'bob'],
+    ['a user who holds nothing', 'bob'],
+    ['the sender, a holder of the vehicle', 'sam'],
   ])('%s cannot rate a report', async (_case, uid) => {
     await seed();
     await assertFails(
@@ -163,11 +165,10 @@ describe('withdrawing a report', () => {
   });
 
   test.each<[string, string | null, string]>([
-    ['the sender, once an owner read it', 'sam', 'r2'],
-    ['the sender, once an owner rated it', 'sam', 'r3'],
+    ['the sender (a holder of the vehicle), once an owner read it', 'sam', 'r2'],
+    ['the sender (a holder of the vehicle), once an owner rated it', 'sam', 'r3'],
     ["another sender, of Sam's unread report", 'ana', 'r1'],
     ['a signed-out user', null, 'r1'],
-    ["the sender, of Ana's report", 'sam', 'a1'],
   ])('%s is refused', async (_case, uid, id) => {
     await seed();
     await assertFails(deleteDoc(doc(clientOf(env(), uid), `notifications/${id}`)));

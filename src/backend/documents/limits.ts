@@ -37,9 +37,13 @@ export const Limits = {
   /** Senders an owner may block, and the name kept for each. */
   blockedSenders: 500,
   blockedName: 100,
-  /** Stored objects: a report photo (the app sends JPEGs of at most 1024 px) and a profile photo. */
+  /** The note sent to the operators with a refused share request. */
+  shareNote: 500,
+  /** Stored objects: a report photo (the app sends JPEGs of at most 1024 px), a profile photo, and evidence. */
   photoBytes: 2 * 1024 * 1024,
   avatarBytes: 5 * 1024 * 1024,
+  /** A photo of a registration document sent with a share request to the operators. */
+  evidenceBytes: 5 * 1024 * 1024,
 } as const;
 
 export type LimitName = keyof typeof Limits;
