@@ -325,16 +325,30 @@ export async function backHome(page, t) {
   await page.waitForURL('**/home');
 }
 
-/** Adds a vehicle with a plate and a state through the vehicle sheet and waits for its card. */
-export async function addVehicle(page, t, plate, state) {
+/** The card of the vehicle whose plate shows as `plate`. */
+export function vehicleCard(page, plate) {
+  return page.getByTestId('vehicle-card').filter({ hasText: plate.trim().toUpperCase() });
+}
+
+/**
+ * Adds a vehicle with a plate and a state through the vehicle sheet and waits for its card and
+ * for the service's answer on it: `expect` "granted" (the plate was free, the default), "waiting"
+ * (another account holds it) or null (not waited for).
+ */
+export async function addVehicle(page, t, plate, state, { expect = 'granted', code = null } = {}) {
   await press(page.getByRole('tab', { name: t.scaffold.bottom_nav.vehicles }));
   await page.waitForURL('**/vehicles');
   await press(page.getByRole('button', { name: t.a11y.add_vehicle }));
   await enterText(field(page, t.vehicles.plate), plate);
   await choose(page, t.vehicles.state, state);
+  if (code !== null) await enterText(field(page, t.vehicles.share_code), code);
   await press(page.getByRole('button', { name: t.vehicles.save_button }));
   await page.getByText(t.vehicles.added).waitFor();
   await page.getByText(plate.trim().toUpperCase(), { exact: true }).waitFor();
+  if (expect === null) return;
+  const line = expect === 'granted' ? t.vehicles.state_granted : t.vehicles.state_waiting;
+  // On Firebase the grant is a Cloud Function's, a few seconds after the save.
+  await vehicleCard(page, plate).getByText(line).waitFor({ timeout: 30_000 });
 }
 
 /** Retries `check` until it stops throwing: a write the screen started may still be on its way. */

@@ -50,7 +50,7 @@ describe('three people and one plate', { concurrency: true }, () => {
     const shown = plate.toUpperCase();
     const row = `${shown} (TX)`;
 
-    it(`A reports B's plate and sees Delivered; B opens and rates it; A sees Read, then Helpful; C registers B's plate and B is told (${inputName})`, async () => {
+    it(`A reports B's plate and sees Delivered; B opens and rates it; A sees Read, then Helpful; C registers B's plate, waits, and B is asked to share (${inputName})`, async () => {
       const context = await e2e.newContext({ input });
       const b = await context.newPage();
       await open(b, e2e.url, '/login');
@@ -103,7 +103,7 @@ describe('three people and one plate', { concurrency: true }, () => {
       await seesStatus(a, row, statuses.helpful);
       await a.waitForTimeout(600);
       await a.screenshot({ path: screenshotPath(`three-people-helpful-${input}`) });
-      // The report holds nothing of its owner: no key names B.
+      // The report names its recipients by account id only: nothing of B's profile is in it.
       const stored = (await storedDocuments(b, 'notifications/')).find((doc) => doc.data.plate === shown);
       assert.deepEqual(
         Object.keys(stored.data)
@@ -116,6 +116,7 @@ describe('three people and one plate', { concurrency: true }, () => {
           'message',
           'plate',
           'read',
+          'recipients',
           'reporterUserId',
           'state',
           'timestamp',
@@ -125,32 +126,31 @@ describe('three people and one plate', { concurrency: true }, () => {
           'vehicleKey',
         ],
       );
+      assert.equal(stored.data.recipients.length, 1);
       assert.equal(JSON.stringify(stored.data).includes(mail('bo')), false);
 
-      // C registers B's plate too: C is told on saving; B by the vehicle card's line and, where the
-      // browser gets push messages, a notice; nothing says who C is.
+      // C registers B's plate too: C waits and is never told who holds it; B is asked to share.
       // Locally the three share one browser's store; on Firebase C signs up from a browser of its
       // own, as another person's machine would.
       const elsewhere = backend === 'local' ? context : await e2e.newContext({ input });
       const c = await elsewhere.newPage();
       await open(c, e2e.url, '/login');
       await register(c, { name: 'Cy', email: mail('cy') });
-      await addVehicle(c, en, plate, 'TX');
-      await c.getByText(`${shown} is also registered by another account.`).waitFor({ timeout: 20_000 });
+      await addVehicle(c, en, plate, 'TX', { expect: 'waiting' });
+      assert.equal(await c.getByText(/Bo|bo\./).count(), 0);
       await b.bringToFront();
-      if (backend === 'local') {
-        await b
-          .getByRole('status', { name: en.notifications.banner.label })
-          .getByText(`Another account registered TX ${shown}`)
-          .waitFor();
-      }
       // B opened the inbox from the vehicle list, and the report from the inbox.
       for (const screen of ['/notifications', '/vehicles']) {
         await press(b.getByRole('button', { name: en.a11y.back }).filter({ visible: true }));
         await b.waitForURL(`**${screen}`);
       }
-      await b.getByText(en.vehicles.claimed_by_other, { exact: true }).waitFor({ timeout: 20_000 });
-      assert.equal(await b.getByText(/Cy|cy\./).count(), 0);
+      await b
+        .getByText(
+          en.vehicles.share_request
+            .replace('{{name}}', 'Cy')
+            .replace('{{vehicle}}', `TX ${shown.replace(/[^A-Z0-9]/g, '')}`),
+        )
+        .waitFor({ timeout: 30_000 });
       if (elsewhere !== context) await elsewhere.close();
       await context.close();
     });

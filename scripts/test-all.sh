@@ -96,11 +96,11 @@ rm -rf dist-firebase
 quietly env "${emulator_build[@]}" npx expo export --platform web --output-dir dist-firebase
 node scripts/check-bundle.mjs dist-firebase firebase web
 
-step "Browser journeys on Firebase, against the Auth and Firestore emulators"
-node scripts/emulators.mjs --only auth,firestore -- env E2E_BACKEND=firebase \
-  node --test --test-concurrency=1 e2e/accounts.test.mjs e2e/vehicles.test.mjs e2e/vehicle-edits.test.mjs \
-  e2e/reports.test.mjs e2e/blocking.test.mjs e2e/offline.test.mjs
-
-step "Browser journeys on Firebase with the Cloud Functions, against the Auth, Firestore and Functions emulators"
+step "Browser journeys on Firebase, against the Auth, Firestore and Functions emulators"
+# The service grants vehicles and addresses reports (Cloud Functions), so every Firebase journey
+# runs with the Functions emulator beside Auth and Firestore.
+npm --prefix functions run --silent build
 node scripts/emulators.mjs --only auth,firestore,functions -- env E2E_BACKEND=firebase \
-  node --test --test-concurrency=1 e2e/three-people.test.mjs e2e/plate-claims.test.mjs
+  node --test --test-concurrency=1 e2e/accounts.test.mjs e2e/vehicles.test.mjs e2e/vehicle-edits.test.mjs \
+  e2e/reports.test.mjs e2e/blocking.test.mjs e2e/offline.test.mjs e2e/three-people.test.mjs \
+  e2e/plate-sharing.test.mjs

@@ -116,6 +116,7 @@ const forms: [string, Form][] = [
         [en.vehicles.color, 'Blue'],
         [en.vehicles.year, '2018'],
         [en.vehicles.plate, 'abc-12'],
+        [en.vehicles.share_code, 'ABCDEFGH23'],
       ],
       submitted: async () => {
         await screen.findByText(en.vehicles.added);

@@ -1,5 +1,6 @@
 import { BackendError, type DocumentStore } from '../../backend/contract';
 import type { LocalBackend } from '../../backend/local';
+import { createAccount } from '../../testing/test-app';
 import { freshBackend } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
 import { Logger } from '../utils/logger';
@@ -24,19 +25,20 @@ describe('UserService on the local backend', () => {
   });
 
   it('keeps the stored counters when saving a record with counters 0', async () => {
-    await backend.unguardedDocuments.set('users/u1', {
-      uid: 'u1',
+    const u1 = await createAccount(backend, 'old@example.com');
+    await backend.unguardedDocuments.set(`users/${u1}`, {
+      uid: u1,
       name: 'Old',
       positiveFeedback: 5,
       negativeFeedback: 2,
     });
-    await users.saveUser(new AppUser({ uid: 'u1', name: 'New' }));
-    expect((await backend.documents.get('users/u1')).data()).toMatchObject({
+    await users.saveUser(new AppUser({ uid: u1, name: 'New' }));
+    expect((await backend.documents.get(`users/${u1}`)).data()).toMatchObject({
       name: 'New',
       positiveFeedback: 5,
       negativeFeedback: 2,
     });
-    expect(await users.getUser('u1')).toMatchObject({
+    expect(await users.getUser(u1)).toMatchObject({
       name: 'New',
       positiveFeedback: 5,
       negativeFeedback: 2,
@@ -44,8 +46,9 @@ describe('UserService on the local backend', () => {
   });
 
   it('creates a missing document with the seven text keys only', async () => {
-    await users.saveUser(new AppUser({ uid: 'u2', email: 'x@example.com' }));
-    expect(Object.keys((await backend.documents.get('users/u2')).data() ?? {}).sort()).toEqual(
+    const u2 = await createAccount(backend, 'x@example.com');
+    await users.saveUser(new AppUser({ uid: u2, email: 'x@example.com' }));
+    expect(Object.keys((await backend.documents.get(`users/${u2}`)).data() ?? {}).sort()).toEqual(
       ['avatarUrl', 'birthDate', 'email', 'lastName', 'name', 'phone', 'uid'].sort(),
     );
   });

@@ -24,7 +24,7 @@ it('brings the backend up for a message received in the background, and does not
   const deliveries = jest.spyOn(backend, 'deliverPush');
   await expect(backend.simulateBackgroundMessage(message)).resolves.toBe(true);
   expect(initialize).toHaveBeenCalledTimes(1);
-  await expect(backend.documents.query({ collection: 'notifications' })).resolves.toEqual([]);
+  await expect(backend.unguardedDocuments.query({ collection: 'notifications' })).resolves.toEqual([]);
   expect(deliveries).not.toHaveBeenCalled();
 });
 

@@ -43,7 +43,7 @@ const with_ = (fields: DocumentData) => (uid: string) => device(uid, fields);
 const twoDevices = (uid: string) => ({
   [THIS_DEVICE]: device(uid),
   'web-tab': device(uid, { platform: 'web', browser: 'Chrome', system: 'Linux', fcmToken: 'web-token' }),
-  'bo-phone': device('bo-uid'),
+  'bo-phone': device('bo-uid', { fcmToken: 'bo-token' }),
 });
 
 const row = (id: string) => screen.findByTestId(`device-${id}`);
