@@ -151,7 +151,9 @@ export interface DocumentSnapshot {
 export type WhereFilter =
   | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
   /** Membership; at most `MAX_IN_VALUES` values, more is an "invalid-argument" error. */
-  | { readonly field: string; readonly op: 'in'; readonly values: readonly DocumentValue[] };
+  | { readonly field: string; readonly op: 'in'; readonly values: readonly DocumentValue[] }
+  /** The field is a list holding `value`; at most one per query, more is an "invalid-argument" error. */
+  | { readonly field: string; readonly op: 'array-contains'; readonly value: DocumentValue };
 
 export const MAX_IN_VALUES = 30;
 export const MAX_BATCH_WRITES = 500;

@@ -1,9 +1,9 @@
 import { describeAuthContract } from './auth-contract';
-import { describeClaimsContract } from './claims-contract';
 import { describeDocumentContract } from './document-contract';
 import { describeFileContract } from './file-contract';
 import type { BackendFixture, ContractContext, ContractOptions } from './fixture';
 import { describeGoogleContract } from './google-contract';
+import { describeGrantsContract } from './grants-contract';
 import { describeLimitsContract } from './limits-contract';
 import { describeMessagingContract } from './messaging-contract';
 import { describePersistenceContract } from './persistence-contract';
@@ -73,7 +73,7 @@ export function describeBackendContract(
       notRun: ctx.notRun,
     };
     describeLimitsContract(guardedCtx);
-    describeClaimsContract(guardedCtx);
+    describeGrantsContract(guardedCtx);
     describeSentReportsContract(guardedCtx);
   });
 }

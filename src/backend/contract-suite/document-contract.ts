@@ -441,6 +441,54 @@ export function describeDocumentContract(ctx: ContractContext): void {
       expect(ids(result).sort()).toEqual(['a', 'b']);
     });
 
+    test("'array-contains' keeps the documents whose list holds the value, combined with other filters", async () => {
+      const collection = unique('vehicleHolders');
+      await seed(ctx.fixture.first, collection, {
+        a: { holders: ['u1', 'u2'], state: 'CA' },
+        b: { holders: ['u2'], state: 'CA' },
+        c: { holders: 'u1', state: 'CA' },
+        d: { holders: [{ uid: 'u1' }], state: 'CA' },
+        e: { holders: ['u3', 'u1'], state: 'TX' },
+        f: { state: 'CA' },
+      });
+      const holding = (value: DocumentValue) =>
+        ctx.fixture.first.documents.query({
+          collection,
+          where: [{ field: 'holders', op: 'array-contains', value }],
+        });
+      expect(ids(await holding('u1')).sort()).toEqual(['a', 'e']);
+      expect(ids(await holding({ uid: 'u1' }))).toEqual(['d']);
+      expect(ids(await holding('nobody'))).toEqual([]);
+      const combined = await ctx.fixture.first.documents.query({
+        collection,
+        where: [
+          { field: 'holders', op: 'array-contains', value: 'u1' },
+          { field: 'state', op: 'in', values: ['CA', 'NV'] },
+        ],
+      });
+      expect(ids(combined)).toEqual(['a']);
+    });
+
+    test("two 'array-contains' filters in one query are refused", async () => {
+      const collection = unique('vehicleHolders');
+      await seed(ctx.fixture.first, collection, { a: { holders: ['u1'], names: ['Ann'] } });
+      const error = await ctx.fixture.first.documents
+        .query({
+          collection,
+          where: [
+            { field: 'holders', op: 'array-contains', value: 'u1' },
+            { field: 'names', op: 'array-contains', value: 'Ann' },
+          ],
+        })
+        .then(
+          () => new Error('Expected the query to be refused'),
+          (failure: unknown) => failure,
+        );
+      expect(error).toBeInstanceOf(BackendError);
+      // The local store says "invalid-argument", as the SDK does for a query it rejects itself; the emulator "failed-precondition".
+      expect(['invalid-argument', 'failed-precondition']).toContain((error as BackendError).code);
+    });
+
     test('descending order leaves out documents without the field and breaks ties by id, descending', async () => {
       const collection = unique('notifications');
       await seed(ctx.fixture.first, collection, {

@@ -1,4 +1,16 @@
-import { AuthError, BackendError, type Backend, type DocumentData, type DocumentSnapshot } from '../contract';
+import {
+  AuthError,
+  BackendError,
+  type Backend,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Timestamp,
+} from '../contract';
+import { ownedVehiclesPath, vehicleHoldersPath } from '../documents/vehicle-grants';
+
+/** A value the service writes in the suite's set-ups: what the Admin path of every backend takes. */
+export type ServiceValue =
+  string | number | boolean | null | Timestamp | readonly string[] | Readonly<Record<string, string>>;
 
 /** Two instances on one storage, as two browser tabs of one origin or two launches of the app. */
 export interface BackendFixture {
@@ -14,6 +26,52 @@ export interface BackendFixture {
   photoUrl(path: string): string;
   /** Releases every instance the fixture made (including restarted ones). */
   dispose?(): Promise<void> | void;
+  /**
+   * Writes a document past the rules, as the service does (the local store unguarded, the Admin
+   * path of the emulators): `merge` sets the given keys alone. Absent where nothing can.
+   */
+  serviceWrite?(
+    path: string,
+    data: Readonly<Record<string, ServiceValue>>,
+    options?: { readonly merge?: boolean },
+  ): Promise<void>;
+}
+
+/** The fixture's service write, or a failure that says this backend has none. */
+function serviceWriteOf(fixture: BackendFixture): NonNullable<BackendFixture['serviceWrite']> {
+  if (!fixture.serviceWrite) throw new Error('This fixture cannot write past the rules');
+  return fixture.serviceWrite.bind(fixture);
+}
+
+/**
+ * Grants `key` to `holders` (oldest first) as the service would, past the rules: the holders
+ * document and each holder's ownership document listing that key alone.
+ */
+export async function grantVehicle(
+  fixture: BackendFixture,
+  key: string,
+  holders: readonly string[],
+): Promise<void> {
+  const write = serviceWriteOf(fixture);
+  await write(vehicleHoldersPath(key), {
+    vehicleKey: key,
+    holders,
+    names: Object.fromEntries(holders.map((uid) => [uid, 'Holder'])),
+    sharedBy: Object.fromEntries(holders.map((uid, index) => [uid, index === 0 ? '' : holders[0]])),
+  });
+  for (const uid of holders) {
+    await write(ownedVehiclesPath(uid), { uid, vehicleKeys: [key], waiting: [] });
+  }
+}
+
+/** Writes a document as the service does (see BackendFixture.serviceWrite). */
+export function writeAsService(
+  fixture: BackendFixture,
+  path: string,
+  data: Readonly<Record<string, ServiceValue>>,
+  options?: { readonly merge?: boolean },
+): Promise<void> {
+  return serviceWriteOf(fixture)(path, data, options);
 }
 
 export interface ContractOptions {
@@ -54,8 +112,8 @@ export interface NotRun {
   readonly appRules?: string;
   /** The read of a document during its first write, then after it (a profile at sign-up). */
   readonly readDuringFirstWrite?: string;
-  /** The service's claim keeper counting the accounts of each vehicle key (a Cloud Function on Firebase). */
-  readonly claimKeeper?: string;
+  /** The service acting on the clients' writes: the grant keeper and push sender (Cloud Functions on Firebase). */
+  readonly service?: string;
 }
 
 /** `describe`, or a skipped `describe` whose name says why it does not run here. */

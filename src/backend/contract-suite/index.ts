@@ -1,2 +1,2 @@
 export { describeBackendContract } from './describe-backend-contract';
-export type { BackendFixture, ContractOptions } from './fixture';
+export type { BackendFixture, ContractOptions, ServiceValue } from './fixture';

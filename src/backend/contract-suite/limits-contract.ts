@@ -9,16 +9,25 @@ import {
   type WriteData,
 } from '../contract';
 import { blockEntry, blockListPath } from '../documents/block-list';
-import { FEEDBACK_SEND_LIMIT, Limits, REPORT_SEND_LIMIT, type SendLimit } from '../documents/limits';
+import {
+  DAILY_REPORTED_VEHICLES,
+  FEEDBACK_SEND_LIMIT,
+  Limits,
+  REPORT_SEND_LIMIT,
+  type SendLimit,
+} from '../documents/limits';
 import { reportPhotoPath } from '../documents/report-photos';
 import {
   FEEDBACK_SEND_LIMIT_NAME,
+  REPORTED_PLATES_NAME,
   readSendLimit,
   reportSendLimitName,
+  reportedKeysToday,
   sendLimitAdvance,
   sendLimitPath,
+  untilNextUtcDay,
 } from '../documents/send-limits';
-import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../documents/vehicle-key';
+import { vehicleKey } from '../documents/vehicle-key';
 import {
   describeUnless,
   eventually,
@@ -34,24 +43,41 @@ export async function signUp(backend: Backend): Promise<string> {
   return (await backend.auth.createUserWithEmailAndPassword(uniqueEmail('sender'), 'secret-123')).uid;
 }
 
-/** One send as the app makes it: the document and its sender's send limit, advanced in one batch at the store's time. */
-async function sendCounted(
+type Write = { readonly path: string; readonly data: WriteData; readonly merge?: boolean };
+
+/**
+ * One send as the app makes it: the document and its sender's send limit, advanced in one batch
+ * at the store's time, with any `more` writes the send needs.
+ */
+export async function sendCounted(
   backend: Backend,
   uid: string,
   collection: string,
   data: WriteData,
   limit: SendLimit,
   name: string,
+  more: readonly Write[] = [],
+  id = backend.documents.newDocumentId(),
 ): Promise<string> {
   const path = sendLimitPath(uid, name);
   const state = readSendLimit((await backend.documents.get(path)).data(), limit);
-  const id = backend.documents.newDocumentId();
-  await backend.documents
+  const batch = backend.documents
     .batch()
     .set(`${collection}/${id}`, data)
-    .set(path, sendLimitAdvance(state, limit, id, serverTimestamp()), { merge: true })
-    .commit();
+    .set(path, sendLimitAdvance(state, limit, id, serverTimestamp()), { merge: true });
+  for (const write of more) batch.set(write.path, write.data, write.merge ? { merge: true } : {});
+  await batch.commit();
   return id;
+}
+
+/** The day's reported plates as a report's batch leaves them: the stored ones of today, and `key`. */
+export async function reportedPlatesWith(backend: Backend, uid: string, key: string): Promise<Write> {
+  const path = sendLimitPath(uid, REPORTED_PLATES_NAME);
+  const today = reportedKeysToday((await backend.documents.get(path)).data(), Date.now());
+  // A copy of this realm's own: the SDK refuses arrays made from its own results.
+  const keys = [...today];
+  if (!keys.includes(key)) keys.push(key);
+  return { path, data: { at: serverTimestamp(), keys } };
 }
 
 /** A report of `uid` about California ABC123 (or the state and plate given) in its document form. */
@@ -78,9 +104,13 @@ export function reportOf(
   } as WriteData;
 }
 
-export function sendReport(backend: Backend, uid: string, report: WriteData): Promise<string> {
-  const name = reportSendLimitName(String(report.vehicleKey));
-  return sendCounted(backend, uid, 'notifications', report, REPORT_SEND_LIMIT, name);
+/** A report as the app sends it: counted by its vehicle's send limit and listed in the day's plates. */
+export async function sendReport(backend: Backend, uid: string, report: WriteData): Promise<string> {
+  const key = String(report.vehicleKey);
+  const plates = await reportedPlatesWith(backend, uid, key);
+  return sendCounted(backend, uid, 'notifications', report, REPORT_SEND_LIMIT, reportSendLimitName(key), [
+    plates,
+  ]);
 }
 
 /** A refusal of the store: Firestore's rules say "permission-denied"; a store that knows its send limits may say why. */
@@ -111,16 +141,13 @@ export function describeLimitsContract(ctx: ContractContext): void {
 
   describeUnless(ctx.notRun.appRules)("the app's limits", () => {
     test("a report within every limit is stored at the store's time, as its send limit records it", async () => {
-      const { first, second } = fixture();
+      const { first } = fixture();
       const uid = await signUp(first);
-      // The owner of the vehicle, who may read its reports.
-      const owner = await signUp(second);
-      await second.documents.set(ownedVehiclesPath(owner), ownedVehiclesOf(owner, ['CA|ABC123']));
       const before = Date.now();
       const id = await sendReport(first, uid, reportOf(uid, { images: [photo(uid)] }));
-      // Another device of the store sees it once the change has reached it.
+      // The sender reads it back as the store stored it.
       const stored = await eventually(async () => {
-        const data = (await second.documents.get(`notifications/${id}`)).data();
+        const data = (await first.documents.get(`notifications/${id}`)).data();
         expect(data).toBeDefined();
         return data;
       }, ctx.timeoutMs);
@@ -152,6 +179,13 @@ export function describeLimitsContract(ctx: ContractContext): void {
       ['another sender', (uid) => reportOf(uid, { reporterUserId: `${uid}x` })],
       ['a category that is none of the home grid', (uid) => reportOf(uid, { categoryKey: 'sunroof_open' })],
       ['a category of 200 characters', (uid) => reportOf(uid, { categoryKey: text(200) })],
+      [
+        'a vehicle key of the earlier form',
+        (uid) => reportOf(uid, { plate: 'ABC 123', vehicleKey: 'CA|ABC 123' }),
+      ],
+      ['a plate without a letter or digit', (uid) => reportOf(uid, { plate: '- -' })],
+      ['recipients of its own choosing', (uid) => reportOf(uid, { recipients: [`${uid}x`] })],
+      ['"delivered" set', (uid) => reportOf(uid, { delivered: true })],
     ])('a report with %s is refused', async (_case, make) => {
       const { first } = fixture();
       const uid = await signUp(first);
@@ -171,6 +205,56 @@ export function describeLimitsContract(ctx: ContractContext): void {
       const { first } = fixture();
       const uid = await signUp(first);
       await expect(sendReport(first, uid, make(uid))).resolves.toEqual(expect.any(String));
+    });
+
+    test("a report whose vehicle is missing from the day's plates is refused", async () => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      const report = reportOf(uid);
+      const name = reportSendLimitName(String(report.vehicleKey));
+      const other = await reportedPlatesWith(first, uid, 'TX|OTHER1');
+      await expectRefused(sendCounted(first, uid, 'notifications', report, REPORT_SEND_LIMIT, name));
+      await expectRefused(sendCounted(first, uid, 'notifications', report, REPORT_SEND_LIMIT, name, [other]));
+    });
+
+    test('20 vehicles a day are reported, a 21st is refused until the next day, and a listed one is still taken', async () => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      const plates = Array.from({ length: DAILY_REPORTED_VEHICLES + 1 }, (_, n) => `DAY${n}`);
+      for (const plate of plates.slice(0, DAILY_REPORTED_VEHICLES)) {
+        await sendReport(first, uid, reportOf(uid, { plate }));
+      }
+      const refused = await expectRefused(
+        sendReport(first, uid, reportOf(uid, { plate: plates[DAILY_REPORTED_VEHICLES] })),
+        ['permission-denied', RATE_LIMITED],
+      );
+      if (refused.code === RATE_LIMITED) {
+        const wait = (refused as BackendError & { retryAfterMs: number }).retryAfterMs;
+        expect(wait).toBeGreaterThan(0);
+        expect(wait).toBeLessThanOrEqual(untilNextUtcDay(Date.now()) + 60_000);
+      }
+      await expect(sendReport(first, uid, reportOf(uid, { plate: plates[0] }))).resolves.toEqual(
+        expect.any(String),
+      );
+      const stored = (await first.documents.get(sendLimitPath(uid, REPORTED_PLATES_NAME))).data();
+      expect(stored?.keys).toEqual(
+        plates.slice(0, DAILY_REPORTED_VEHICLES).map((plate) => vehicleKey('CA', plate)),
+      );
+    });
+
+    test("the day's plates never lose a key nor gain two at once", async () => {
+      const { first } = fixture();
+      const uid = await signUp(first);
+      await sendReport(first, uid, reportOf(uid));
+      const path = sendLimitPath(uid, REPORTED_PLATES_NAME);
+      await expectRefused(first.documents.set(path, { at: serverTimestamp(), keys: ['TX|OTHER1'] }));
+      await expectRefused(
+        first.documents.set(path, { at: serverTimestamp(), keys: ['CA|ABC123', 'TX|OTHER1', 'TX|OTHER2'] }),
+      );
+      await expectRefused(
+        first.documents.set(path, { at: serverTimestamp(), keys: ['CA|ABC123'], extra: 1 }),
+      );
+      await expectRefused(first.documents.delete(path));
     });
 
     test('a report whose send is not counted is refused', async () => {

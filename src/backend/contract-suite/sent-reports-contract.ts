@@ -1,6 +1,14 @@
 import type { Backend, DocumentSnapshot, Query } from '../contract';
-import { ownedVehiclesOf, ownedVehiclesPath, vehicleKey } from '../documents/vehicle-key';
-import { Recorder, describeUnless, eventually, type BackendFixture, type ContractContext } from './fixture';
+import { vehicleKey } from '../documents/vehicle-key';
+import {
+  Recorder,
+  describeUnless,
+  eventually,
+  grantVehicle,
+  writeAsService,
+  type BackendFixture,
+  type ContractContext,
+} from './fixture';
 import { expectRefused, reportOf, sendReport, signUp } from './limits-contract';
 
 /** A plate of its own per test (at most 10 characters): the store may be shared between runs. */
@@ -18,18 +26,14 @@ function sentQuery(uid: string): Query {
   };
 }
 
-/** The owners' inbox query for one vehicle key. */
-function inboxQuery(key: string): Query {
+/** An owner's inbox query: the reports that reached it. */
+function inboxQuery(uid: string): Query {
   return {
     collection: 'notifications',
-    where: [{ field: 'vehicleKey', op: 'in', values: [key] }],
+    where: [{ field: 'recipients', op: 'array-contains', value: uid }],
     orderByDesc: 'timestamp',
     limit: 100,
   };
-}
-
-async function registerOwner(backend: Backend, uid: string, keys: string[]): Promise<void> {
-  await backend.documents.set(ownedVehiclesPath(uid), ownedVehiclesOf(uid, keys));
 }
 
 const idsOf = (snapshots: readonly DocumentSnapshot[]) => snapshots.map((snapshot) => snapshot.id);
@@ -45,15 +49,29 @@ export function describeSentReportsContract(ctx: ContractContext): void {
 
   describeUnless(ctx.notRun.appRules)('sent reports', () => {
     /** Sam (first) sends a report about Olga's (second) vehicle. */
-    async function sent(): Promise<{ sam: Backend; olga: Backend; samUid: string; id: string; key: string }> {
+    async function sent(): Promise<{
+      sam: Backend;
+      olga: Backend;
+      samUid: string;
+      olgaUid: string;
+      id: string;
+      key: string;
+    }> {
       const { first: sam, second: olga } = fixture();
       const plate = freshPlate();
       const key = vehicleKey('CA', plate);
       const olgaUid = await signUp(olga);
-      await registerOwner(olga, olgaUid, [key]);
+      await grantVehicle(fixture(), key, [olgaUid]);
       const samUid = await signUp(sam);
       const id = await sendReport(sam, samUid, reportOf(samUid, { plate }));
-      return { sam, olga, samUid, id, key };
+      // What the service writes on a new report (the local push sender did already).
+      await writeAsService(
+        fixture(),
+        `notifications/${id}`,
+        { recipients: [olgaUid], delivered: true },
+        { merge: true },
+      );
+      return { sam, olga, samUid, olgaUid, id, key };
     }
 
     test("the sender lists and reads its own reports live, and sees an owner's read and rating", async () => {
@@ -90,13 +108,14 @@ export function describeSentReportsContract(ctx: ContractContext): void {
       await expectRefused(sam.documents.update(`notifications/${id}`, change));
     });
 
-    test('an owner rates a report once, with one of the two ratings, and never marks it delivered', async () => {
+    test('an owner rates a report once, with one of the two ratings, and never changes whom it reached', async () => {
       const { olga, id } = await sent();
       const path = `notifications/${id}`;
       await eventually(async () => {
         expect((await olga.documents.get(path)).exists).toBe(true);
       }, ctx.timeoutMs);
-      await expectRefused(olga.documents.update(path, { read: true, delivered: true }));
+      await expectRefused(olga.documents.update(path, { read: true, delivered: false }));
+      await expectRefused(olga.documents.update(path, { read: true, recipients: [] }));
       await expectRefused(olga.documents.update(path, { read: true, rating: 'excellent' }));
       await olga.documents.update(path, { read: true, rating: 'not_helpful' });
       await expectRefused(olga.documents.update(path, { read: true, rating: 'helpful' }));
@@ -104,9 +123,9 @@ export function describeSentReportsContract(ctx: ContractContext): void {
     });
 
     test("the sender withdraws an unread report, which leaves the owner's live inbox", async () => {
-      const { sam, olga, id, key } = await sent();
+      const { sam, olga, olgaUid, id } = await sent();
       const recorder = new Recorder<string[]>(ctx.timeoutMs);
-      const stop = olga.documents.watch(inboxQuery(key), (snapshots) => recorder.push(idsOf(snapshots)));
+      const stop = olga.documents.watch(inboxQuery(olgaUid), (snapshots) => recorder.push(idsOf(snapshots)));
       try {
         await eventually(async () => {
           expect(recorder.values[recorder.values.length - 1]).toEqual([id]);
@@ -118,6 +137,32 @@ export function describeSentReportsContract(ctx: ContractContext): void {
       } finally {
         stop();
       }
+    });
+
+    test('a report is read only by its sender and its recipients, and listed by them alone', async () => {
+      const { samUid, olgaUid, id } = await sent();
+      const stranger = await ctx.fixture.restart();
+      const strangerUid = await signUp(stranger);
+      await expectRefused(stranger.documents.get(`notifications/${id}`));
+      await expectRefused(stranger.documents.query(inboxQuery(olgaUid)));
+      await expectRefused(
+        stranger.documents.query({
+          collection: 'notifications',
+          where: [{ field: 'reporterUserId', op: '==', value: samUid }],
+          limit: 50,
+        }),
+      );
+      expect(idsOf(await stranger.documents.query(inboxQuery(strangerUid)))).toEqual([]);
+    });
+
+    test('a holder that was no recipient (granted after the report was sent) neither marks nor deletes it', async () => {
+      const { olgaUid, id, key } = await sent();
+      const late = await ctx.fixture.restart();
+      const lateUid = await signUp(late);
+      await grantVehicle(ctx.fixture, key, [olgaUid, lateUid]);
+      await expectRefused(late.documents.get(`notifications/${id}`));
+      await expectRefused(late.documents.update(`notifications/${id}`, { read: true }));
+      await expectRefused(late.documents.delete(`notifications/${id}`));
     });
 
     test('the sender cannot withdraw a report once an owner has read it', async () => {

@@ -26,7 +26,8 @@ describeBackendContract(
             appRules: "the test project's rules are open for the suite; the app's rules run on the emulators",
           }),
       messagingToken: 'Cloud Messaging gives no device token on Node; the adapters have unit tests',
-      claimKeeper: 'the claim keeper is a Cloud Function; functions/test runs it in the Functions emulator',
+      service:
+        'the grant keeper and push sender are Cloud Functions; functions/test runs them in the Functions emulator',
       ...(onEmulators && BINDING === 'react-native-firebase'
         ? {
             // The browser's binding reads through Firestore Lite's plain requests for this reason.

@@ -2,7 +2,7 @@ import { BackendError, MAX_IN_VALUES, type Query } from '../contract';
 
 /** The query constraints of one SDK (or of Firestore Lite), so that one builder serves them all. */
 export interface ConstraintFactories<Constraint> {
-  where(field: string, op: '==' | 'in', value: unknown): Constraint;
+  where(field: string, op: '==' | 'in' | 'array-contains', value: unknown): Constraint;
   orderByDesc(field: string): Constraint;
   /** The order by document id (descending) that Firestore adds itself, named so a cursor can use it. */
   orderByIdDesc(): Constraint;
@@ -35,9 +35,9 @@ export function constraintsOf<Constraint>(
   const constraints: Constraint[] = [];
   for (const filter of query.where ?? []) {
     constraints.push(
-      filter.op === '=='
-        ? factories.where(filter.field, '==', factories.value(filter.value, filter.field))
-        : factories.where(filter.field, 'in', factories.value(filter.values, filter.field)),
+      filter.op === 'in'
+        ? factories.where(filter.field, 'in', factories.value(filter.values, filter.field))
+        : factories.where(filter.field, filter.op, factories.value(filter.value, filter.field)),
     );
   }
   if (query.orderByDesc !== undefined) constraints.push(factories.orderByDesc(query.orderByDesc));

@@ -19,7 +19,7 @@ import { reportListenerError } from './listeners';
 import { parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { checkQuery, runQuery, type CachedDocument, type CheckedQuery } from './query-engine';
 import type { RequestCounter, RequestKind } from './request-stats';
-import { checkRead, checkWrites, type DocumentWrite } from './rules/local-rules';
+import { checkList, checkRead, checkWrites, type DocumentWrite } from './rules/local-rules';
 import type { SharedState } from './storage/shared-state';
 import {
   applyWrite,
@@ -194,8 +194,8 @@ export class LocalDocumentStore implements DocumentStore {
     this.count(access, 'get');
     await this.deps.whenReady();
     const target = parseDocumentPath(path);
-    if (access === 'guarded') checkRead(target.path.split('/'), this.uid());
     const cached = this.collections.get(target.collection)?.get(target.id);
+    if (access === 'guarded') checkRead(target.path.split('/'), this.uid(), cached?.data ?? null);
     return new LocalDocumentSnapshot(target.id, target.path, cached?.json ?? null);
   }
 
@@ -232,14 +232,20 @@ export class LocalDocumentStore implements DocumentStore {
 
   /** A query of per-account documents reads another account's unless it asks for the signed-in account's alone. */
   private checkQueryRead(query: CheckedQuery): void {
-    const own = query.filters.some(
-      (filter) =>
-        filter.op === '==' &&
-        filter.path.join('.') === 'uid' &&
-        filter.value === this.uid() &&
-        filter.value !== null,
+    const uid = this.uid();
+    const names = (op: '==' | 'array-contains', field: string) =>
+      uid !== null &&
+      query.filters.some(
+        (filter) => filter.op === op && filter.path.join('.') === field && filter.value === uid,
+      );
+    checkList(
+      query.collection,
+      {
+        equalsUid: (field) => names('==', field),
+        containsUid: (field) => names('array-contains', field),
+      },
+      uid,
     );
-    checkRead([query.collection, own ? String(this.uid()) : ''], this.uid());
   }
 
   private watchAs(
@@ -396,6 +402,12 @@ export class LocalDocumentStore implements DocumentStore {
           after: (path) => {
             const key = documentKey(path);
             if (working.has(key)) return working.get(key) ?? null;
+            const json = this.deps.shared.get(key);
+            return json === null ? null : decodeDocument(json);
+          },
+          before: (path) => {
+            const key = documentKey(path);
+            if (keys.includes(key)) return storedOf(key);
             const json = this.deps.shared.get(key);
             return json === null ? null : decodeDocument(json);
           },

@@ -11,6 +11,8 @@ export const KEY_PREFIX = {
   mail: 'mail:',
   actionCode: 'action-code:',
   signInThrottle: 'auth-throttle:',
+  /** Markers of the data migrations already done on this store. */
+  migration: 'migration:',
 } as const;
 
 export const documentKey = (path: string): string => KEY_PREFIX.document + path;
@@ -20,6 +22,7 @@ export const accountEmailKey = (email: string): string => KEY_PREFIX.accountEmai
 export const googleAccountKey = (email: string): string => KEY_PREFIX.googleAccount + email;
 export const mailKey = (id: string): string => KEY_PREFIX.mail + id;
 export const actionCodeKey = (code: string): string => KEY_PREFIX.actionCode + code;
+export const MIGRATION_KEY = (name: string): string => KEY_PREFIX.migration + name;
 export const signInThrottleKey = (email: string): string => KEY_PREFIX.signInThrottle + email;
 
 /** Session-area keys (per instance). */

@@ -3,6 +3,7 @@ import { createLocalBackend, isLocalBackend } from './local-backend';
 import type { ChangeSet, CommitPreparer, DriverSnapshot, StorageDriver } from './storage/driver';
 import { MemoryDriver, MemoryHub, createMemoryDriver } from './storage/memory-driver';
 import { STORE_FULL_MESSAGE } from './storage/store-errors';
+import { encodeDocument } from './values';
 
 /** A memory driver whose writes can be made to fail like a full browser store. */
 class FillingDriver implements StorageDriver {
@@ -141,40 +142,41 @@ test('with no driver given, jest (the Android preset) gets the AsyncStorage driv
   expect(createLocalBackend().driver.kind).toBe('native');
 });
 
-describe('reports stored before they carried "vehicleKey"', () => {
+describe('reports stored by earlier versions', () => {
   const old = { message: 'Flat tire', plate: 'A/B-1', state: 'TX', read: false };
 
   async function storeWith(hub: MemoryHub, documents: Record<string, Record<string, unknown>>) {
-    const seed = createLocalBackend({ driver: createMemoryDriver({ hub }) });
-    await seed.initialize();
-    // Stored as an older version wrote them, past the rules of today.
-    for (const [path, data] of Object.entries(documents))
-      await seed.unguardedDocuments.set(path, data as never);
-    seed.close();
+    // Stored as an older version wrote them, straight into the storage.
+    const driver = createMemoryDriver({ hub });
+    await driver.open();
+    const entries = new Map(
+      Object.entries(documents).map(([path, data]) => [`doc:${path}`, encodeDocument(data as never)]),
+    );
+    await driver.commit([...entries.keys()], () => entries);
   }
 
-  test('get the key their record would write at the next opening; other documents stay as they are', async () => {
+  test('get the compact key of their state and plate at the next opening; other documents stay as they are', async () => {
     const hub = new MemoryHub();
     const untouched = {
-      'notifications/keyed': { ...old, vehicleKey: 'CA|OTHER' },
-      'notifications/numeric': { ...old, plate: 1234 },
       'notifications/n1/replies/r1': { ...old },
       'vehicles/v1': { ...old },
     };
-    await storeWith(hub, { 'notifications/old': old, ...untouched });
+    await storeWith(hub, {
+      'notifications/old': old,
+      'notifications/escaped': { ...old, vehicleKey: 'TX|A%2FB-1' },
+      ...untouched,
+    });
     const before = hub.snapshot();
 
     const backend = createLocalBackend({ driver: createMemoryDriver({ hub }) });
     await backend.initialize();
-    expect((await backend.documents.get('notifications/old')).data()).toEqual({
-      ...old,
-      vehicleKey: 'TX|A%2FB-1',
-    });
-    const found = await backend.documents.query({
-      collection: 'notifications',
-      where: [{ field: 'vehicleKey', op: 'in', values: ['TX|A%2FB-1'] }],
-    });
-    expect(found.map((snapshot) => snapshot.id)).toEqual(['old']);
+    for (const id of ['old', 'escaped']) {
+      expect((await backend.unguardedDocuments.get(`notifications/${id}`)).data()).toEqual({
+        ...old,
+        vehicleKey: 'TX|AB1',
+        recipients: [],
+      });
+    }
     for (const path of Object.keys(untouched)) {
       expect({ path, json: hub.snapshot().get(`doc:${path}`) }).toEqual({
         path,
@@ -191,7 +193,7 @@ describe('reports stored before they carried "vehicleKey"', () => {
     driver.full = true;
     const backend = createLocalBackend({ driver });
     await backend.initialize();
-    expect((await backend.documents.get('notifications/old')).data()).toEqual(old);
+    expect((await backend.unguardedDocuments.get('notifications/old')).data()).toEqual(old);
     backend.close();
   });
 });

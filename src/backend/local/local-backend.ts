@@ -7,19 +7,18 @@ import {
   type RemoteMessage,
   type Unsubscribe,
 } from '../contract';
-import { OWNED_VEHICLES } from '../documents/vehicle-key';
 import { LocalAuth } from './auth';
-import { LocalClaimKeeper } from './claim-keeper';
 import { LocalAttestation, LocalCrashReporter, type RecordedError } from './crash-reporter';
 import { LocalDocumentStore } from './document-store';
 import { LocalFileStore } from './file-store';
 import { defaultFileLinks } from './files/default-file-links';
 import type { LocalFileLinks } from './files/file-links';
 import { LocalGoogleSignIn } from './google-sign-in';
+import { LocalGrantKeeper } from './grant-keeper';
+import { migrateToGrants } from './grant-migration';
 import { readMailbox, type LocalMail } from './mailbox';
 import { LocalMessaging } from './messaging';
 import { LocalPushSender, REPORTS_COLLECTION } from './push-sender';
-import { addMissingVehicleKeys } from './report-key-migration';
 import { RequestCounter, type RequestStats } from './request-stats';
 import { createDefaultLocalDriver } from './storage/default-driver';
 import type { StorageDriver } from './storage/driver';
@@ -67,8 +66,11 @@ export interface LocalBackend extends Backend {
   knownGoogleAccounts(): readonly GoogleAccount[];
   /** Resolves when the push messages of the last report added through this instance have gone out. */
   pushesSent(): Promise<void>;
-  /** Resolves when the claim counts and notices of every ownership write through this instance are done. */
-  claimsKept(): Promise<void>;
+  /**
+   * Resolves when the grant keeper's work caused by every write through this instance so far
+   * (vehicles, share answers, codes, revocations, device tokens) is done, with its pushes.
+   */
+  grantsKept(): Promise<void>;
   /** The bytes behind a download URL of this store (or a data URL), read from the store. */
   fileBytesAt(url: string): Promise<Uint8Array>;
   /** Delivers a push to the instance (this or another tab) whose messaging token is `token`. */
@@ -106,8 +108,8 @@ class LocalBackendImpl implements LocalBackend {
   private readonly pushSender: LocalPushSender;
   /** The push delivery of the last report added here (tests wait for it). */
   private lastPush: Promise<void> = Promise.resolve();
-  /** The claim keeping of the ownership writes made here, one after another in their order. */
-  private claimWork: Promise<void> = Promise.resolve();
+  private readonly grantKeeper: LocalGrantKeeper;
+  private readonly now: () => number;
   private readonly counter = new RequestCounter();
   private initialization: Promise<void> | null = null;
   private settle!: () => void;
@@ -116,6 +118,7 @@ class LocalBackendImpl implements LocalBackend {
 
   constructor(options: LocalBackendOptions) {
     const now = options.now ?? (() => Date.now());
+    this.now = now;
     this.driver = options.driver ?? createDefaultLocalDriver();
     this.shared = new SharedState(this.driver);
     const settled = new Promise<void>((resolve) => {
@@ -123,9 +126,10 @@ class LocalBackendImpl implements LocalBackend {
     });
     const whenReady = () => this.whenReady();
     const shared = this.shared;
-    this.pushSender = new LocalPushSender(shared, (token, message) =>
-      this.messaging.deliverPush(token, message),
-    );
+    const deliver = (token: string, message: RemoteMessage) => this.messaging.deliverPush(token, message);
+    this.pushSender = new LocalPushSender(shared, deliver, now);
+    const grantKeeper = new LocalGrantKeeper(shared, deliver, now);
+    this.grantKeeper = grantKeeper;
     this.documents = new LocalDocumentStore({
       shared,
       stats: this.counter,
@@ -139,18 +143,9 @@ class LocalBackendImpl implements LocalBackend {
         if (collection === REPORTS_COLLECTION)
           this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
       },
-      onWritten: ({ segments, before, after }) => {
-        const [collection, uid] = segments;
-        if (segments.length !== 2 || collection !== OWNED_VEHICLES || uid === undefined) return;
-        this.claimWork = this.claimWork
-          .then(() => claimKeeper.ownershipWritten(uid, before, after))
-          .catch(() => undefined);
-      },
+      onWritten: (write) => grantKeeper.written(write),
     });
     this.unguardedDocuments = this.documents.unguarded();
-    const claimKeeper = new LocalClaimKeeper(shared, this.unguardedDocuments, (token, message) =>
-      this.messaging.deliverPush(token, message),
-    );
     this.fileLinks = options.fileLinks ?? defaultFileLinks(this.driver);
     this.files = new LocalFileStore({
       shared,
@@ -215,8 +210,8 @@ class LocalBackendImpl implements LocalBackend {
     return this.lastPush;
   }
 
-  claimsKept(): Promise<void> {
-    return this.claimWork;
+  grantsKept(): Promise<void> {
+    return this.grantKeeper.kept();
   }
 
   fileBytesAt(url: string): Promise<Uint8Array> {
@@ -252,7 +247,7 @@ class LocalBackendImpl implements LocalBackend {
 
   private async open(): Promise<void> {
     await this.shared.open();
-    await addMissingVehicleKeys(this.shared);
+    await migrateToGrants(this.shared, this.now());
     this.subscriptions.push(this.documents.attach());
     this.subscriptions.push(await this.auth.restore());
     this.subscriptions.push(await this.messaging.restore());

@@ -1,212 +1,216 @@
-import { MemoryHub } from './storage/memory-driver';
-import type { RemoteMessage } from '../contract';
-import type { LocalBackend } from './local-backend';
+import { Timestamp, type DocumentData, type RemoteMessage } from '../contract';
 import { freshBackend } from '../../testing/test-app';
 import { blockEntry, blockListPath } from '../documents/block-list';
-import { reportPayload } from '../documents/report-payload';
-import { Timestamp } from '../contract';
+import { OWNER_PUSHES_PER_HOUR } from '../documents/limits';
+import { reportPushMessage } from '../documents/report-payload';
+import { shareRequestPath, vehicleHoldersPath } from '../documents/vehicle-grants';
+import type { LocalBackend } from './local-backend';
+import { pushDevicesOf } from './service-store';
+import { MemoryHub } from './storage/memory-driver';
 
-// The documents are written past the local rules, as the other accounts' apps would have written them.
+// Every account's app is stood in for by writes past the rules on one store; each phone is a
+// backend instance of its own on the same store, with its own messaging token.
 
-/** One browser tab (or phone): its own session and messaging token, the shared store. */
-async function device(hub: MemoryHub) {
-  const backend = freshBackend(hub);
+const KEY = 'TX|ABC12';
+const HOUR = 60 * 60 * 1000;
+
+interface World {
+  readonly store: LocalBackend;
+  readonly hub: MemoryHub;
+  clock: number;
+}
+
+async function world(): Promise<World> {
+  const hub = new MemoryHub();
+  const state = { clock: Date.UTC(2026, 4, 1, 9, 0) } as World;
+  const store = freshBackend(hub, { now: () => state.clock });
+  await store.initialize();
+  return Object.assign(state, { store, hub });
+}
+
+async function phone(w: World, uid: string, device: string, flags: DocumentData = {}) {
+  const backend = freshBackend(w.hub);
   await backend.initialize();
   const received: RemoteMessage[] = [];
   backend.messaging.onMessage((message) => received.push(message));
   const token = (await backend.messaging.getToken()) as string;
-  return { backend, received, token };
-}
-
-async function register(
-  backend: LocalBackend,
-  deviceId: string,
-  uid: string,
-  token: string,
-  flags: { isActive?: boolean; notificationsEnabled?: boolean } = {},
-) {
-  await backend.unguardedDocuments.set(`devices/${deviceId}`, {
+  await w.store.unguardedDocuments.set(`devices/${device}`, {
     uid,
     platform: 'web',
-    isActive: flags.isActive ?? true,
+    isActive: true,
     fcmToken: token,
-    ...(flags.notificationsEnabled === undefined ? {} : { notificationsEnabled: flags.notificationsEnabled }),
+    ...flags,
   });
+  await w.store.grantsKept();
+  return { received, token };
 }
 
-async function ownVehicle(backend: LocalBackend, uid: string, plate: string, state = 'TX') {
-  await backend.unguardedDocuments.set(`users/${uid}/vehicles/${state}-${plate}`, {
-    id: `${state}-${plate}`,
+/** `uid` registers TX "ABC-12" (or the plate given); the grant keeper decides. */
+async function register(w: World, uid: string, plate = 'ABC-12') {
+  await w.store.unguardedDocuments.set(`users/${uid}/vehicles/car`, {
+    id: 'car',
+    brand: '',
+    model: '',
+    color: '',
     plate,
-    state,
+    state: 'TX',
     year: 2020,
   });
+  await w.store.grantsKept();
+}
+
+async function report(w: World, sender: string, fields: DocumentData = {}): Promise<DocumentData> {
+  const id = await w.store.unguardedDocuments.add('notifications', {
+    message: 'Flat tire',
+    categoryKey: 'flat_tire',
+    plate: 'abc 12',
+    state: 'TX',
+    vehicleKey: KEY,
+    description: null,
+    timestamp: Timestamp.fromMillis(w.clock),
+    read: false,
+    images: [],
+    uid: sender,
+    userDisplayName: sender,
+    userPhotoURL: null,
+    reporterUserId: sender,
+    ...fields,
+  });
+  await w.store.pushesSent();
+  return { id, ...(await w.store.unguardedDocuments.get(`notifications/${id}`)).data() };
 }
 
 describe('the local push sender', () => {
-  it('reaches the active devices with a token and notifications on of the owners of that plate in that state, and only them', async () => {
-    const hub = new MemoryHub();
-    const ownerPhone = await device(hub);
-    const ownerTablet = await device(hub);
-    const ownerOldPhone = await device(hub);
-    const ownerMutedPhone = await device(hub);
-    const stranger = await device(hub);
-    const otherState = await device(hub);
-    const sender = await device(hub);
-    const coOwner = await device(hub);
+  it('names the holders at send time as recipients: never the sender nor a waiting account, a co-holder only once granted', async () => {
+    const w = await world();
+    const ana = await phone(w, 'ana', 'ana-phone');
+    const bo = await phone(w, 'bo', 'bo-phone');
+    const cy = await phone(w, 'cy', 'cy-phone');
+    await register(w, 'ana');
+    await register(w, 'bo', 'abc 12'); // the same vehicle: Bo waits
+    const before = await report(w, 'cy');
+    expect(before).toMatchObject({ recipients: ['ana'], delivered: true });
+    const own = await report(w, 'ana');
+    expect(own.recipients).toEqual([]);
+    expect(own).not.toHaveProperty('delivered');
 
-    const store = sender.backend;
-    await ownVehicle(store, 'bo', 'abc-12'); // stored lower-case by other means: plates match upper-cased
-    await ownVehicle(store, 'cy', 'ABC-12');
-    await ownVehicle(store, 'ana', 'ABC-12'); // the sender owns the plate too
-    await ownVehicle(store, 'dee', 'XYZ-9');
-    await ownVehicle(store, 'eve', 'ABC-12', 'CA'); // the same plate from another state
-    await register(store, 'phone', 'bo', ownerPhone.token, { notificationsEnabled: true });
-    await register(store, 'tablet', 'bo', ownerTablet.token);
-    await register(store, 'old-phone', 'bo', ownerOldPhone.token, { isActive: false });
-    await register(store, 'muted-phone', 'bo', ownerMutedPhone.token, { notificationsEnabled: false });
-    await register(store, 'stranger', 'dee', stranger.token);
-    await register(store, 'other-state', 'eve', otherState.token);
-    await register(store, 'sender', 'ana', sender.token);
-    await register(store, 'co-owner', 'cy', coOwner.token);
-    await store.unguardedDocuments.set('devices/no-token', { uid: 'bo', platform: 'web', isActive: true });
-
-    const id = await store.unguardedDocuments.add('notifications', {
-      message: 'Flat tire',
-      plate: 'ABC-12',
-      state: 'TX',
-      description: null,
-      timestamp: Timestamp.fromMillis(Date.UTC(2025, 2, 5, 15, 7)),
-      read: false,
-      images: ['https://a/1.jpg', 'https://a/2.jpg'],
-      uid: 'ana',
-      userDisplayName: 'Ana',
-      userPhotoURL: null,
-      reporterUserId: 'ana',
+    await w.store.unguardedDocuments.update(shareRequestPath('bo', KEY), {
+      status: 'shared',
+      answeredBy: 'ana',
+      answeredAt: Timestamp.fromMillis(w.clock),
     });
-    await store.pushesSent();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-
-    expect(ownerPhone.received).toHaveLength(1);
-    expect(ownerTablet.received).toHaveLength(1);
-    expect(coOwner.received).toHaveLength(1);
-    expect(ownerOldPhone.received).toEqual([]);
-    expect(ownerMutedPhone.received).toEqual([]);
-    expect(stranger.received).toEqual([]);
-    expect(otherState.received).toEqual([]);
-    expect(sender.received).toEqual([]);
-    expect(ownerPhone.received[0].data).toEqual({
-      route: '/notification-detail',
-      notifId: id,
-      title: 'Flat tire',
-      message: 'Flat tire',
-      plate: 'ABC-12',
-      state: 'TX',
-      timestamp: '2025-03-05T15:07:00.000Z',
-      read: 'false',
-      images: 'https://a/1.jpg,https://a/2.jpg',
-      uid: 'ana',
-      userDisplayName: 'Ana',
-      reporterUserId: 'ana',
-    });
-    expect(ownerPhone.received[0].notification?.title).toBe('Flat tire');
+    await w.store.grantsKept();
+    const after = await report(w, 'cy');
+    expect(after.recipients).toEqual(['ana', 'bo']);
+    // What was sent before the grant stays with the holders of that time.
+    expect(
+      (await w.store.unguardedDocuments.get(`notifications/${String(before.id)}`)).data()?.recipients,
+    ).toEqual(['ana']);
+    const reportsTo = (messages: RemoteMessage[]) =>
+      messages
+        .filter((message) => message.data?.notifId !== undefined)
+        .map((message) => message.data?.notifId);
+    expect(reportsTo(ana.received)).toEqual([before.id, after.id]);
+    expect(bo.received.map((message) => message.data?.notifId)).toEqual([after.id]);
+    expect(cy.received).toEqual([]);
   });
 
-  it('skips the owners who blocked the sender, and only for that sender', async () => {
-    const hub = new MemoryHub();
-    const blocker = await device(hub);
-    const other = await device(hub);
-    const store = blocker.backend;
-    await ownVehicle(store, 'bo', 'ABC-12');
-    await ownVehicle(store, 'cy', 'ABC-12');
-    await register(store, 'bo-phone', 'bo', blocker.token);
-    await register(store, 'cy-phone', 'cy', other.token);
-    await store.unguardedDocuments.set(
-      blockListPath('bo'),
-      blockEntry('bo', { uid: 'ana', name: 'Ana', plate: 'ABC-12' }),
+  it('reaches active devices with notifications on, in their language, and skips owners who blocked the sender', async () => {
+    const w = await world();
+    await register(w, 'ana');
+    const spanish = await phone(w, 'ana', 'ana-phone', { language: 'es' });
+    const english = await phone(w, 'ana', 'ana-tablet');
+    const off = await phone(w, 'ana', 'ana-old', { isActive: false });
+    const muted = await phone(w, 'ana', 'ana-muted', { notificationsEnabled: false });
+    const sent = await report(w, 'ray');
+    const id = String(sent.id);
+    expect(spanish.received.map((message) => message.notification?.title)).toEqual([
+      reportPushMessage(id, sent, 'es').notification.title,
+    ]);
+    expect(english.received.map((message) => message.notification?.title)).toEqual([
+      reportPushMessage(id, sent, 'en').notification.title,
+    ]);
+    expect(reportPushMessage(id, sent, 'es').notification.title).not.toBe(
+      reportPushMessage(id, sent, 'en').notification.title,
     );
-    const sendFrom = async (sender: string) => {
-      await store.unguardedDocuments.add('notifications', {
-        message: 'Flat tire',
-        plate: 'ABC-12',
-        state: 'TX',
-        vehicleKey: 'TX|ABC-12',
-        read: false,
-        reporterUserId: sender,
-        uid: sender,
-      });
-      await store.pushesSent();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    };
-    await sendFrom('ana');
-    expect(blocker.received).toEqual([]);
-    expect(other.received).toHaveLength(1);
-    await sendFrom('ray');
-    expect(blocker.received).toHaveLength(1);
-    expect(other.received).toHaveLength(2);
+    expect(off.received).toEqual([]);
+    expect(muted.received).toEqual([]);
+
+    await w.store.unguardedDocuments.set(
+      blockListPath('ana'),
+      blockEntry('ana', { uid: 'ray', name: 'Ray', plate: 'ABC-12' }),
+    );
+    const blocked = await report(w, 'ray');
+    // Delivered all the same, so that the sender is not told of the block.
+    expect(blocked).toMatchObject({ recipients: ['ana'], delivered: true });
+    expect(spanish.received).toHaveLength(1);
+    await report(w, 'sue');
+    expect(spanish.received).toHaveLength(2);
   });
 
-  it('sends nothing for documents of other collections', async () => {
-    const hub = new MemoryHub();
-    const owner = await device(hub);
-    await ownVehicle(owner.backend, 'bo', 'ABC-12');
-    await register(owner.backend, 'phone', 'bo', owner.token);
-    await owner.backend.unguardedDocuments.add('feedbacks', { plate: 'ABC-12', reporterUserId: 'ana' });
-    await owner.backend.pushesSent();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  it(`pushes an owner at most ${OWNER_PUSHES_PER_HOUR} times an hour about one vehicle, whatever the number of senders`, async () => {
+    const w = await world();
+    await register(w, 'ana');
+    const owner = await phone(w, 'ana', 'ana-phone');
+    const reports: DocumentData[] = [];
+    for (let sender = 0; sender < 25; sender += 1) {
+      w.clock += 60_000;
+      reports.push(await report(w, `sender-${sender}`));
+    }
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR);
+    // Every report still reached the inbox.
+    expect(reports.every((sent) => JSON.stringify(sent.recipients) === '["ana"]')).toBe(true);
+    // Another vehicle of the same owner has its own hour.
+    await w.store.unguardedDocuments.set('users/ana/vehicles/van', {
+      id: 'van',
+      brand: '',
+      model: '',
+      color: '',
+      plate: 'VAN1',
+      state: 'TX',
+      year: 2020,
+    });
+    await w.store.grantsKept();
+    await report(w, 'sender-0', { plate: 'VAN1', vehicleKey: 'TX|VAN1' });
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR + 1);
+    // An hour after the first pushes, one more fits.
+    w.clock += HOUR - 25 * 60_000 + 60_000;
+    await report(w, 'late');
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR + 2);
+  });
+
+  it('sends nothing for documents of other collections, nor for a report of a key of another form', async () => {
+    const w = await world();
+    await register(w, 'ana');
+    const owner = await phone(w, 'ana', 'ana-phone');
+    await w.store.unguardedDocuments.add('feedbacks', { plate: 'ABC-12', reporterUserId: 'ray' });
+    const odd = await report(w, 'ray', { vehicleKey: 'TX|ABC-12' });
+    expect(odd.recipients).toEqual([]);
     expect(owner.received).toEqual([]);
+    expect((await w.store.unguardedDocuments.get(vehicleHoldersPath(KEY))).data()?.holders).toEqual(['ana']);
   });
 });
 
-describe('reportPayload', () => {
-  it('leaves out absent keys and writes every value as text', () => {
-    expect(reportPayload('n1', { message: 'Open trunk', plate: 'P', read: true, description: null })).toEqual(
-      {
-        route: '/notification-detail',
-        notifId: 'n1',
-        title: 'Open trunk',
-        message: 'Open trunk',
-        plate: 'P',
-        read: 'true',
-      },
-    );
+describe('pushDevicesOf', () => {
+  const device = (uid: string, fcmToken: string, more: DocumentData = {}): DocumentData => ({
+    uid,
+    fcmToken,
+    isActive: true,
+    ...more,
   });
 
-  describe('marks the report "delivered"', () => {
-    /** Ana reports TX ABC-12 once the owners of `owners` (uid → state) are stored; gives the stored report. */
-    async function reported(owners: Record<string, string>, blockedBy: string[] = []) {
-      const hub = new MemoryHub();
-      const { backend: store } = await device(hub);
-      for (const [uid, state] of Object.entries(owners)) await ownVehicle(store, uid, 'ABC-12', state);
-      for (const uid of blockedBy) {
-        await store.unguardedDocuments.set(
-          blockListPath(uid),
-          blockEntry(uid, { uid: 'ana', name: 'Ana', plate: 'ABC-12' }),
-        );
-      }
-      const id = await store.unguardedDocuments.add('notifications', {
-        message: 'Flat tire',
-        plate: 'ABC-12',
-        state: 'TX',
-        timestamp: Timestamp.fromMillis(Date.UTC(2025, 2, 5, 15, 7)),
-        read: false,
-        reporterUserId: 'ana',
-        uid: 'ana',
-      });
-      await store.pushesSent();
-      return (await store.unguardedDocuments.get(`notifications/${id}`)).data();
-    }
-
-    it.each<[string, Record<string, string>, string[], boolean]>([
-      ['when an owner has the plate in that state, with no device', { bo: 'TX' }, [], true],
-      ['when the only owner blocked the sender, who is not told of the block', { bo: 'TX' }, ['bo'], true],
-      ['never when nobody has it', {}, [], false],
-      ['never when only the sender has it', { ana: 'TX' }, [], false],
-      ['never when only the same plate in another state has an owner', { eve: 'CA' }, [], false],
-    ])('%s', async (_case, owners, blockedBy, delivered) => {
-      const report = await reported(owners, blockedBy);
-      expect(report?.delivered === true).toBe(delivered);
-      expect(report?.read).toBe(false);
-    });
+  it('gives each token once, of the accounts asked for, with its language', () => {
+    const devices = new Map<string, DocumentData>([
+      ['devices/b', device('ana', 'T1', { language: 'es' })],
+      ['devices/a', device('ana', 'T1')],
+      ['devices/c', device('bo', 'T2', { language: 'fr' })],
+      ['devices/d', device('cy', 'T3')],
+      ['devices/e', device('bo', '')],
+      ['devices/f', device('bo', 'T4', { notificationsEnabled: false })],
+    ]);
+    expect(pushDevicesOf(devices, new Set(['ana', 'bo']))).toEqual([
+      { path: 'devices/a', uid: 'ana', token: 'T1', language: 'en' },
+      { path: 'devices/c', uid: 'bo', token: 'T2', language: 'en' },
+    ]);
   });
 });

@@ -1,112 +1,128 @@
 import type { DocumentData, RemoteMessage } from '../contract';
 import { BLOCKED_SENDERS, blockedUidsOf } from '../documents/block-list';
+import { OWNER_PUSHES_PER_HOUR } from '../documents/limits';
 import { REPORT_DELIVERED } from '../documents/report-form';
 import { reportPushMessage } from '../documents/report-payload';
-import { storedVehicleKey, vehicleKey } from '../documents/vehicle-key';
-import { KEY_PREFIX, documentKey } from './keys';
+import {
+  REPORT_RECIPIENTS,
+  admitOwnerPush,
+  holdersOf,
+  pushLimitOf,
+  pushLimitPath,
+  reportRecipients,
+  vehicleHoldersPath,
+  type PushLanguage,
+} from '../documents/vehicle-grants';
+import { isVehicleKey } from '../documents/vehicle-key';
+import { pushDevicesOf, storedDevices, storedDocument, transact } from './service-store';
 import type { SharedState } from './storage/shared-state';
-import { decodeDocument } from './values';
 
 /** The collection whose new documents are reports. */
 export const REPORTS_COLLECTION = 'notifications';
 
-const VEHICLE_PATH = /^users\/([^/]+)\/vehicles\/[^/]+$/;
-const DEVICE_PATH = /^devices\/[^/]+$/;
-const BLOCK_LIST_PATH = new RegExp(`^${BLOCKED_SENDERS}/([^/]+)$`);
-
-/** The vehicle a report names: its "vehicleKey", or for a report written without one, its state and plate. */
-function reportedVehicleKey(report: DocumentData): string | null {
-  if (typeof report.vehicleKey === 'string') return report.vehicleKey;
-  if (typeof report.plate !== 'string' || report.plate === '') return null;
-  return vehicleKey(typeof report.state === 'string' ? report.state : '', report.plate);
+function senderOf(report: DocumentData): string | null {
+  const sender = typeof report.reporterUserId === 'string' ? report.reporterUserId : report.uid;
+  return typeof sender === 'string' ? sender : null;
 }
 
-/** The tokens of the active devices, with notifications on, of `accounts`: each once, in a stable order. */
-export function tokensOf(devices: Iterable<DocumentData>, accounts: ReadonlySet<string>): string[] {
-  const tokens = new Set<string>();
-  for (const device of devices) {
-    const uid = device.uid;
-    if (typeof uid !== 'string' || !accounts.has(uid)) continue;
-    if (device.isActive === false || device.notificationsEnabled === false) continue;
-    if (typeof device.fcmToken !== 'string' || device.fcmToken === '') continue;
-    tokens.add(device.fcmToken);
-  }
-  return [...tokens].sort();
-}
-
-/** Every device document of the store. */
-export function storedDevices(shared: SharedState): DocumentData[] {
-  const devices: DocumentData[] = [];
-  for (const [entry, json] of shared.withPrefix(documentKey('devices/'))) {
-    if (DEVICE_PATH.test(entry.slice(KEY_PREFIX.document.length))) devices.push(decodeDocument(json));
-  }
-  return devices;
+/** The accounts a stored report reached. */
+function recipientsOf(report: DocumentData): string[] {
+  const recipients = report[REPORT_RECIPIENTS];
+  return Array.isArray(recipients) ? recipients.filter((uid): uid is string => typeof uid === 'string') : [];
 }
 
 /**
- * Plays the service's push sender on the local backend: for each report this instance adds, a
- * message goes to every active device with a token, and with notifications on, of every owner of
- * a vehicle with that plate in that state, except the sender's own devices and those of owners who
- * blocked the sender. Owners are found from
- * the vehicle documents themselves, so that vehicles stored before their ownership document count too.
- * It reads the store directly: these are not the app's requests.
+ * Plays the service's push sender on the local backend. A new report's recipients are the
+ * holders of its vehicle key at that moment, its sender left out, written with "delivered" in the
+ * commit that creates it (so that a holder's live inbox changes once). Then each recipient's
+ * devices get a push in their language, except those of owners who blocked the sender (who keep
+ * the report quietly, so that the block stays unseen), each token once, and at most
+ * OWNER_PUSHES_PER_HOUR per owner and vehicle in any hour however many people report it. It
+ * reads and writes the store past the rules: this is the service's work, not the app's.
  */
 export class LocalPushSender {
   constructor(
     private readonly shared: SharedState,
     private readonly deliver: (token: string, message: RemoteMessage) => Promise<void>,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /**
-   * What the service writes on a new report at once: "delivered" when an owner has its vehicle
-   * (in the same commit, so that owners' live lists change once per report).
-   */
+  /** What the service writes on a new report at once: "recipients", and "delivered" when there is any. */
   serviceKeysOf(report: DocumentData): DocumentData {
-    return this.reachOf(report).owned ? { [REPORT_DELIVERED]: true } : {};
-  }
-
-  /** The tokens a report reaches, in a stable order, each once. */
-  recipientsOf(report: DocumentData): string[] {
-    return this.reachOf(report).tokens;
-  }
-
-  /**
-   * The tokens a report reaches, and whether any account but its sender's has the vehicle (one
-   * that blocked the sender too, so that the sender is not told of the block).
-   */
-  private reachOf(report: DocumentData): { tokens: string[]; owned: boolean } {
-    const key = reportedVehicleKey(report);
-    if (key === null) return { tokens: [], owned: false };
-    const sender = typeof report.reporterUserId === 'string' ? report.reporterUserId : report.uid;
-    const owners = new Set<string>();
-    const blocking = new Set<string>();
-    const devices: DocumentData[] = [];
-    for (const [entry, json] of this.shared.withPrefix(KEY_PREFIX.document)) {
-      const path = entry.slice(KEY_PREFIX.document.length);
-      const vehicle = VEHICLE_PATH.exec(path);
-      const blockList = BLOCK_LIST_PATH.exec(path);
-      if (vehicle) {
-        if (storedVehicleKey(decodeDocument(json)) === key) owners.add(vehicle[1]);
-      } else if (DEVICE_PATH.test(path)) {
-        devices.push(decodeDocument(json));
-      } else if (blockList && typeof sender === 'string' && blockedUidsOf(decodeDocument(json)).has(sender)) {
-        blocking.add(blockList[1]);
-      }
-    }
-    owners.delete(typeof sender === 'string' ? sender : '');
-    const owned = owners.size > 0;
-    for (const uid of blocking) owners.delete(uid);
-    return { tokens: tokensOf(devices, owners), owned };
+    // A document written past the rules (a fixture, a migration) that names its readers keeps them.
+    if (report[REPORT_RECIPIENTS] !== undefined) return {};
+    const key = report.vehicleKey;
+    const sender = senderOf(report);
+    const holders = isVehicleKey(key)
+      ? holdersOf(storedDocument(this.shared, vehicleHoldersPath(key)) ?? undefined)
+      : holdersOf(undefined);
+    const recipients = reportRecipients(holders, sender === null ? [] : [sender]);
+    return recipients.length > 0
+      ? { [REPORT_RECIPIENTS]: recipients, [REPORT_DELIVERED]: true }
+      : { [REPORT_RECIPIENTS]: [] };
   }
 
   /** Sends the push messages of a newly added report; a failed delivery is dropped, as a lost push would be. */
   async reportAdded(id: string): Promise<void> {
-    const json = this.shared.get(documentKey(`${REPORTS_COLLECTION}/${id}`));
-    if (json === null) return;
-    const report = decodeDocument(json);
-    const message: RemoteMessage = reportPushMessage(id, report);
-    await Promise.all(
-      this.recipientsOf(report).map((token) => this.deliver(token, message).catch(() => undefined)),
+    const report = storedDocument(this.shared, `${REPORTS_COLLECTION}/${id}`);
+    if (report === null) return;
+    const key = report.vehicleKey;
+    const sender = senderOf(report);
+    if (!isVehicleKey(key)) return;
+    const owners = recipientsOf(report).filter(
+      (uid) =>
+        uid !== sender &&
+        !(
+          sender !== null &&
+          blockedUidsOf(storedDocument(this.shared, `${BLOCKED_SENDERS}/${uid}`) ?? undefined).has(sender)
+        ),
     );
+    const pushed = await this.admitted(owners, key, id);
+    const devices = pushDevicesOf(storedDevices(this.shared), pushed);
+    const messages = new Map<PushLanguage, RemoteMessage>();
+    const messageIn = (language: PushLanguage): RemoteMessage => {
+      let message = messages.get(language);
+      if (!message) {
+        message = reportPushMessage(id, report, language);
+        messages.set(language, message);
+      }
+      return message;
+    };
+    await Promise.all(
+      devices.map((device) => this.deliver(device.token, messageIn(device.language)).catch(() => undefined)),
+    );
+  }
+
+  /** The owners that get a push about report `id` now, each one's hour of pushes about `key` advanced. */
+  private async admitted(owners: readonly string[], key: string, id: string): Promise<Set<string>> {
+    const pushed = new Set<string>();
+    if (owners.length === 0) return pushed;
+    const now = this.now();
+    await transact(
+      this.shared,
+      owners.map((uid) => pushLimitPath(uid, key)),
+      (read) => {
+        pushed.clear();
+        const writes = new Map<string, DocumentData>();
+        for (const uid of owners) {
+          const path = pushLimitPath(uid, key);
+          const { push, record } = admitOwnerPush(
+            pushLimitOf(read(path) ?? undefined),
+            id,
+            OWNER_PUSHES_PER_HOUR,
+            now,
+          );
+          if (push) pushed.add(uid);
+          writes.set(path, {
+            times: [...record.times],
+            reports: [...record.reports],
+            quiet: record.quiet,
+            quietReports: [...record.quietReports],
+          });
+        }
+        return writes;
+      },
+    );
+    return pushed;
   }
 }

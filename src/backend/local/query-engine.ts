@@ -20,7 +20,8 @@ export interface CachedDocument {
 
 type CheckedFilter =
   | { readonly path: readonly string[]; readonly op: '=='; readonly value: DocumentValue }
-  | { readonly path: readonly string[]; readonly op: 'in'; readonly values: readonly DocumentValue[] };
+  | { readonly path: readonly string[]; readonly op: 'in'; readonly values: readonly DocumentValue[] }
+  | { readonly path: readonly string[]; readonly op: 'array-contains'; readonly value: DocumentValue };
 
 export interface CheckedQuery {
   readonly collection: string;
@@ -38,6 +39,7 @@ export function checkQuery(query: Query): CheckedQuery {
   const collection = parseCollectionPath(query.collection);
   const filters: CheckedFilter[] = [];
   let disjunctions = 1;
+  let arrayContains = 0;
   for (const filter of query.where ?? []) {
     const path = parseFieldPath(filter.field);
     if (filter.op === '==') {
@@ -57,6 +59,13 @@ export function checkQuery(query: Query): CheckedQuery {
         op: 'in',
         values: filter.values.map((value, index) => normalizeValue(value, `${filter.field}[${index}]`)),
       });
+    } else if (filter.op === 'array-contains') {
+      arrayContains += 1;
+      // Firestore takes one list-membership filter per query.
+      if (arrayContains > 1) {
+        throw invalidArgument("A query allows at most one 'array-contains' filter");
+      }
+      filters.push({ path, op: 'array-contains', value: normalizeValue(filter.value, filter.field) });
     } else {
       throw invalidArgument(`Unsupported filter operator "${String((filter as { op: unknown }).op)}"`);
     }
@@ -92,6 +101,9 @@ function matches(data: DocumentData, filter: CheckedFilter): boolean {
   }
   if (filter.op === '==') {
     return valuesEqual(value, filter.value);
+  }
+  if (filter.op === 'array-contains') {
+    return Array.isArray(value) && value.some((item) => valuesEqual(item, filter.value));
   }
   return filter.values.some((candidate) => valuesEqual(value, candidate));
 }

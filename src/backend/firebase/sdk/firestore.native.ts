@@ -75,7 +75,7 @@ export function isSdkTimestamp(value: unknown): value is Timestamp {
 }
 
 const factories: ConstraintFactories<QueryConstraint> = {
-  where: (field: string, op: '==' | 'in', value: unknown) => where(field, op, value),
+  where: (field: string, op: '==' | 'in' | 'array-contains', value: unknown) => where(field, op, value),
   orderByDesc: (field: string) => orderBy(field, 'desc'),
   orderByIdDesc: () => orderBy(documentId(), 'desc'),
   startAfter: (value: unknown, id: string) => startAfter(value, id),

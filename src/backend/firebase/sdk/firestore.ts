@@ -64,7 +64,7 @@ export function isSdkTimestamp(value: unknown): value is Timestamp | LiteTimesta
 }
 
 const liteFactories: ConstraintFactories<LiteQueryConstraint> = {
-  where: (field: string, op: '==' | 'in', value: unknown) => liteWhere(field, op, value),
+  where: (field: string, op: '==' | 'in' | 'array-contains', value: unknown) => liteWhere(field, op, value),
   orderByDesc: (field: string) => liteOrderBy(field, 'desc'),
   orderByIdDesc: () => liteOrderBy(liteDocumentId(), 'desc'),
   startAfter: (value: unknown, id: string) => liteStartAfter(value, id),

@@ -6,7 +6,8 @@ import { getReactNativePersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 
-import type { BackendFixture } from '../../contract-suite';
+import { Timestamp } from '../../contract';
+import type { BackendFixture, ServiceValue } from '../../contract-suite';
 import {
   createFirebaseBackend,
   type FirebaseBackend,
@@ -149,17 +150,43 @@ export function downloadUrlOf(settings: FirebaseBackendSettings, path: string): 
   return `${storageOrigin(settings)}/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media&token=0b5c8d7e-1f2a-4b3c-9d4e-5f6a7b8c9d0e`;
 }
 
-/** Writes a document past the rules, as an administrator of the emulators' project. */
-function writeAsAdmin(settings: FirebaseBackendSettings, path: string, fields: Record<string, string>) {
+/** A value in the REST form of Firestore's documents. */
+function restValue(value: ServiceValue): unknown {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (Array.isArray(value)) return { arrayValue: { values: value.map((item: string) => restValue(item)) } };
+  if (value instanceof Timestamp) return { timestampValue: value.toDate().toISOString() };
+  return { mapValue: { fields: restFields(value as Record<string, string>) } };
+}
+
+function restFields(fields: Readonly<Record<string, ServiceValue>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, restValue(value)]));
+}
+
+/** Writes a document past the rules, as an administrator of the emulators' project; `merge` sets the given keys alone. */
+function writeAsAdmin(
+  settings: FirebaseBackendSettings,
+  path: string,
+  fields: Readonly<Record<string, ServiceValue>>,
+  merge = false,
+) {
   const { emulator } = settings;
   if (!emulator) throw new Error('Documents are written past the rules on the emulators only');
-  const values = Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [key, { stringValue: value }]),
-  );
+  // Each segment encoded: the emulator never answers a path with a bare "|" (grant ids hold one).
+  const segments = path.split('/').map(encodeURIComponent).join('/');
+  const mask = merge
+    ? `?${Object.keys(fields)
+        .map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`)
+        .join('&')}`
+    : '';
   return emulatorRequest(
-    `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${settings.options.projectId}/databases/(default)/documents/${path}`,
+    `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${settings.options.projectId}/databases/(default)/documents/${segments}${mask}`,
     'PATCH',
-    { fields: values },
+    { fields: restFields(fields) },
   );
 }
 
@@ -230,6 +257,7 @@ export async function emulatorFixture(
       return new Uint8Array(await (await fetch(url)).arrayBuffer());
     },
     photoUrl: (path) => downloadUrlOf(settings, path),
+    serviceWrite: (path, data, options) => writeAsAdmin(settings, path, data, options?.merge ?? false),
     async dispose() {
       await Promise.all(made.map((backend) => backend.close()));
     },

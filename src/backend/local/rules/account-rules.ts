@@ -1,7 +1,9 @@
 import { BLOCK_LIST_CHANGED_KEY, BLOCK_LIST_OWNER_KEY } from '../../documents/block-list';
 import { Limits, type LimitName } from '../../documents/limits';
-import { FEEDBACK_SEND_LIMIT_NAME } from '../../documents/send-limits';
+import { REPORT_RECIPIENTS } from '../../documents/vehicle-grants';
+import { FEEDBACK_SEND_LIMIT_NAME, VEHICLE_REGISTRATION_LIMIT_NAME } from '../../documents/send-limits';
 import { isUsStateCode } from '../../documents/us-state-codes';
+import { storedVehicleKey } from '../../documents/vehicle-key';
 import {
   changedKeys,
   hasExactly,
@@ -24,8 +26,50 @@ const PROFILE_TEXTS: readonly [string, LimitName][] = [
   ['avatarUrl', 'profileAvatarUrl'],
 ];
 
-/** users/{uid}: the profile's texts, as far as a write changes them, within their limits. */
-export function checkProfileWrite(write: DocumentWrite): void {
+const RATING_COUNTERS = ['positiveFeedback', 'negativeFeedback'];
+
+/**
+ * Another account's write of users/{sender}: one rating counter raised by exactly one, naming
+ * in "lastRatedReport" a report of that sender that reached the writer, together with the
+ * writer's rating marker for it, new in this commit (markers are never deleted: one rating per
+ * report and owner).
+ */
+function checkRatingWrite(write: DocumentWrite, context: RuleContext): void {
+  const sender = write.segments[1];
+  const { before, after } = write;
+  const uid = context.uid;
+  demand(uid !== null && after !== null, "another account's profile only takes a rating");
+  if (uid === null || after === null) return;
+  const changed = [...changedKeys(before, after)];
+  const counter = changed.find((key) => RATING_COUNTERS.includes(key));
+  demand(
+    counter !== undefined &&
+      changed.length === 2 &&
+      changed.includes('lastRatedReport') &&
+      after[counter] === (typeof before?.[counter] === 'number' ? before[counter] : 0) + 1,
+    'a rating raises one counter by one and names its report',
+  );
+  const report = after.lastRatedReport;
+  demand(typeof report === 'string' && report !== '' && !report.includes('/'), 'a rating names its report');
+  const marker = `users/${uid}/feedback_given/${String(report)}`;
+  demand(context.before(marker) === null && context.after(marker) !== null, 'a report is rated once');
+  const rated = context.after(`notifications/${String(report)}`);
+  const recipients = rated?.[REPORT_RECIPIENTS];
+  demand(
+    rated?.reporterUserId === sender && Array.isArray(recipients) && recipients.includes(uid),
+    'a rating is of a report of that sender that reached the rater',
+  );
+}
+
+/**
+ * users/{uid}: the profile's texts, as far as a write changes them, within their limits; by its
+ * account alone, but for another account's rating of its reports.
+ */
+export function checkProfileWrite(write: DocumentWrite, context: RuleContext): void {
+  if (context.uid !== write.segments[1]) {
+    checkRatingWrite(write, context);
+    return;
+  }
   const { after } = write;
   if (after === null) return;
   const changed = changedKeys(write.before, after);
@@ -42,14 +86,29 @@ const VEHICLE_TEXTS: readonly [string, LimitName][] = [
   ['plate', 'plate'],
 ];
 
-/** users/{uid}/vehicles/{id}: a state code and texts within their limits. */
-export function checkVehicleWrite(write: DocumentWrite): void {
-  const { after } = write;
+const VEHICLE_KEYS = ['id', 'brand', 'model', 'color', 'plate', 'state', 'year'];
+
+/**
+ * users/{uid}/vehicles/{id}: its account's alone, the seven keys of the vehicle form, a state
+ * code, texts within their limits and a plate that makes a vehicle key. A new plate (a create, or
+ * a change of plate or state) is counted by the account's registrations in the same commit, so
+ * that nobody probes which plates others hold.
+ */
+export function checkVehicleWrite(write: DocumentWrite, context: RuleContext): void {
+  const [, uid, , id] = write.segments;
+  demand(context.uid !== null && context.uid === uid, 'a vehicle is written only by its account');
+  const { before, after } = write;
   if (after === null) return;
+  demand(hasExactly(after, VEHICLE_KEYS) && after.id === id, 'a vehicle has the keys of its form');
   for (const [key, limit] of VEHICLE_TEXTS) {
-    demand(isText(after[key] ?? '', limit), `the vehicle's "${key}" is a text within its limit`);
+    demand(isText(after[key], limit), `the vehicle's "${key}" is a text within its limit`);
   }
   demand(isUsStateCode(after.state), "the vehicle's state is a state code");
+  demand(Number.isInteger(after.year), "the vehicle's year is a whole number");
+  demand(storedVehicleKey(after) !== null, "the vehicle's plate has a letter or digit");
+  if (before === null || before.plate !== after.plate || before.state !== after.state) {
+    requireCountedSend(context, VEHICLE_REGISTRATION_LIMIT_NAME, id);
+  }
 }
 
 /**
@@ -59,6 +118,10 @@ export function checkVehicleWrite(write: DocumentWrite): void {
  */
 export function checkDeviceWrite(write: DocumentWrite): void {
   const { before, after } = write;
+  demand(
+    after?.language === undefined || after.language === 'en' || after.language === 'es',
+    "a device's language is one the pushes are written in",
+  );
   if (before === null || after === null || before.uid === after.uid) return;
   demand(
     typeof before.fcmToken !== 'string' || after.fcmToken !== before.fcmToken,

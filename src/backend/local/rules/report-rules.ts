@@ -10,7 +10,8 @@ import {
 import { isReportPhotoPathOf } from '../../documents/report-photos';
 import { reportSendLimitName } from '../../documents/send-limits';
 import { isUsStateCode } from '../../documents/us-state-codes';
-import { OWNED_VEHICLE_KEYS, ownedVehiclesPath, vehicleKey } from '../../documents/vehicle-key';
+import { REPORT_RECIPIENTS } from '../../documents/vehicle-grants';
+import { isVehicleKey, vehicleKey } from '../../documents/vehicle-key';
 import {
   changedKeys,
   hasKeysOf,
@@ -22,7 +23,7 @@ import {
   type RuleContext,
 } from './rule-context';
 import type { DocumentData } from '../../contract';
-import { requireCountedSend } from './send-limit-rules';
+import { requireCountedSend, requireReportedPlate } from './send-limit-rules';
 
 const REPORT_DOCUMENT_KEYS = [...REPORT_KEYS, REPORT_VEHICLE_KEY];
 
@@ -40,20 +41,24 @@ function areOwnPhotos(images: unknown, uid: string, context: RuleContext): boole
   );
 }
 
-/** The signed-in account lists the report's vehicle in its ownership document. */
-function ownsReportedVehicle(report: DocumentData, context: RuleContext): boolean {
-  if (context.uid === null) return false;
-  const keys = context.after(ownedVehiclesPath(context.uid))?.[OWNED_VEHICLE_KEYS];
-  return Array.isArray(keys) && typeof report.vehicleKey === 'string' && keys.includes(report.vehicleKey);
+/**
+ * The signed-in account is one the service delivered the report to: its "recipients" (the
+ * holders of its vehicle when it was sent), never its sender, whatever the sender holds.
+ */
+export function isReportRecipient(report: DocumentData, uid: string | null): boolean {
+  const recipients = report[REPORT_RECIPIENTS];
+  return (
+    uid !== null && report.reporterUserId !== uid && Array.isArray(recipients) && recipients.includes(uid)
+  );
 }
 
 /**
  * notifications/{id}: a new report is the signed-in sender's, in the document form with every
  * text within its limit, a state code, a known category or none, the store's time, its sender's own photos, and counted by
- * the sender's send limit for that vehicle in the same commit. Afterwards an owner of the vehicle
- * marks it read and may rate it once ("rating" set where none is); "delivered" is the push
- * sender's, which writes past these rules. An owner deletes it; its sender withdraws it while it
- * is unread.
+ * the sender's send limit for that vehicle and the day's reported plates in the same commit.
+ * Afterwards a recipient marks it read and may rate it once ("rating" set where none is);
+ * "recipients" and "delivered" are the push sender's, which writes past these rules. A recipient
+ * deletes it; its sender withdraws it while it is unread.
  */
 export function checkReportWrite(write: DocumentWrite, context: RuleContext): void {
   const { before, after } = write;
@@ -62,14 +67,14 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
     const report = before as DocumentData;
     const withdrawn = context.uid !== null && report.reporterUserId === context.uid && report.read === false;
     demand(
-      withdrawn || ownsReportedVehicle(report, context),
-      'a report is deleted by an owner, or withdrawn unread',
+      withdrawn || isReportRecipient(report, context.uid),
+      'a report is deleted by a recipient, or withdrawn unread',
     );
     return;
   }
   if (before !== null) {
     const changed = changedKeys(before, after);
-    demand(ownsReportedVehicle(before, context), 'a report is marked by an owner of its vehicle');
+    demand(isReportRecipient(before, context.uid), 'a report is marked by one of its recipients');
     demand(
       [...changed].every((key) => key === 'read' || key === REPORT_RATING) && after.read === true,
       'a report only becomes read, or rated',
@@ -103,6 +108,7 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
     'the category is a known one',
   );
   const key = vehicleKey(state as string, plate as string);
-  demand(after.vehicleKey === key, 'the vehicle key is the state and plate');
+  demand(after.vehicleKey === key && isVehicleKey(key), 'the vehicle key is the state and compact plate');
   requireCountedSend(context, reportSendLimitName(key), write.segments[1]);
+  requireReportedPlate(context, key);
 }

@@ -17,6 +17,8 @@ export interface RuleContext {
   readonly now: Timestamp;
   /** A document as it is after the whole commit (Firestore's getAfter), or null. */
   readonly after: (path: string) => DocumentData | null;
+  /** A document as stored before the commit (Firestore's get), or null. */
+  readonly before: (path: string) => DocumentData | null;
   /** The stored object a download URL of this store names, or null. */
   readonly pathOfDownloadUrl: (url: string) => string | null;
 }
@@ -69,4 +71,8 @@ export function isMap(value: DocumentValue | undefined): value is DocumentData {
 /** The commit's own time, as serverTimestamp() writes it. */
 export function isNow(value: DocumentValue | undefined, context: RuleContext): boolean {
   return value instanceof Timestamp && value.isEqual(context.now);
+}
+
+export function isTextList(value: DocumentValue | undefined): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }

@@ -61,9 +61,10 @@ test('entries live in one IndexedDB object store, with a commit counter beside t
   await backend.documents.set('people/u2', { name: 'Bea' });
   await backend.documents.delete('people/u2');
   const entries = indexedDB.contents(databaseName, 'entries');
-  expect([...entries.keys()]).toEqual(['doc:people/u1']);
+  // Opening marked the store as migrated: one commit before the three of the test.
+  expect([...entries.keys()].sort()).toEqual(['doc:people/u1', 'migration:grants-1']);
   expect(typeof entries.get('doc:people/u1')).toBe('string');
-  expect(indexedDB.contents(databaseName, 'meta').get('seq')).toBe(3);
+  expect(indexedDB.contents(databaseName, 'meta').get('seq')).toBe(4);
 });
 
 test('increments from two tabs at the same time all count, with and without navigator.locks', async () => {

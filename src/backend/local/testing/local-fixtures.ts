@@ -1,3 +1,4 @@
+import type { WriteData } from '../../contract';
 import type { BackendFixture } from '../../contract-suite';
 import { localFileUrl } from '../files/local-file-url';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../local-backend';
@@ -42,6 +43,8 @@ async function fixtureOf<S>(
     // Read back by the store itself, unless the platform has its own reader (the browser's worker).
     readDownloadUrl: readDownloadUrl ?? ((url) => first.fileBytesAt(url)),
     photoUrl: (path) => localFileUrl(path, 1),
+    serviceWrite: (path, data, writeOptions) =>
+      first.unguardedDocuments.set(path, data as WriteData, { merge: writeOptions?.merge ?? false }),
     dispose: () => made.forEach((backend) => backend.close()),
   };
 }
