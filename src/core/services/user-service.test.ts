@@ -1,7 +1,6 @@
 import { BackendError, type DocumentStore } from '../../backend/contract';
 import type { LocalBackend } from '../../backend/local';
-import { createAccount } from '../../testing/test-app';
-import { freshBackend } from '../../testing/test-app';
+import { createAccount, freshBackend } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
 import { Logger } from '../utils/logger';
 import { UserService } from './user-service';
