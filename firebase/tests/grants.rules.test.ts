@@ -122,6 +122,29 @@ describe('ownership and holders documents: the service writes them, no client', 
     await assertSucceeds(getDoc(doc(clientOf(env(), 'wes'), ownedVehiclesPath('wes'))));
   });
 
+  test('the app follows its own ownership and the holders of its keys by query', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    const own = await assertSucceeds(
+      getDocs(query(collection(olga, 'ownedVehicles'), where('uid', '==', 'olga'))),
+    );
+    expect(own.docs.map((snapshot) => snapshot.id)).toEqual(['olga']);
+    const held = await assertSucceeds(
+      getDocs(query(collection(olga, 'vehicleHolders'), where('holders', 'array-contains', 'olga'))),
+    );
+    expect(held.docs.map((snapshot) => snapshot.id)).toEqual([CA]);
+    // A waiting account's query finds nothing of the key it waits for.
+    const wes = clientOf(env(), 'wes');
+    const none = await assertSucceeds(
+      getDocs(query(collection(wes, 'vehicleHolders'), where('holders', 'array-contains', 'wes'))),
+    );
+    expect(none.size).toBe(0);
+    await assertFails(getDocs(query(collection(wes, 'ownedVehicles'), where('uid', '==', 'olga'))));
+    await assertFails(
+      getDocs(query(collection(wes, 'vehicleHolders'), where('holders', 'array-contains', 'olga'))),
+    );
+  });
+
   test.each<[string, string | null, (db: Firestore) => Promise<unknown>]>([
     ["read another's ownership", 'wes', (db) => getDoc(doc(db, ownedVehiclesPath('olga')))],
     ['read an ownership signed out', null, (db) => getDoc(doc(db, ownedVehiclesPath('olga')))],
