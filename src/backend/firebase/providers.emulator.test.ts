@@ -27,6 +27,7 @@ import {
   loadFirestoreRules,
   onProject,
   testAuthDependencies,
+  writeAsAdmin,
 } from './testing/emulator-fixture';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
@@ -95,6 +96,16 @@ async function ownerWithReport(settings: typeof appSettings) {
       reporterUserId: sender.uid,
     }),
   );
+  // The service addresses the report to the plate's holders (a Cloud Function, not run here);
+  // the refusing rules let nobody read it anyway.
+  if (settings === appSettings) {
+    const [sent] = await reporter.documents.query({
+      collection: 'notifications',
+      where: [{ field: 'reporterUserId', op: '==', value: sender.uid }],
+      limit: 1,
+    });
+    await writeAsAdmin(settings, `notifications/${sent.id}`, { recipients: [uid], delivered: true }, true);
+  }
   setBackend(owner);
   return owner;
 }

@@ -168,7 +168,7 @@ function restFields(fields: Readonly<Record<string, ServiceValue>>): Record<stri
 }
 
 /** Writes a document past the rules, as an administrator of the emulators' project; `merge` sets the given keys alone. */
-function writeAsAdmin(
+export function writeAsAdmin(
   settings: FirebaseBackendSettings,
   path: string,
   fields: Readonly<Record<string, ServiceValue>>,
