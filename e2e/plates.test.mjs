@@ -78,9 +78,9 @@ describe('vehicles named by plate and state', () => {
     assert.equal(await texan.getByTestId('unread-badge').filter({ hasText: /^1$/ }).count(), 0);
 
     const [reportDoc] = await storedDocuments(reporter, 'notifications/');
-    assert.equal(reportDoc.data.vehicleKey, 'CA|ABC-12');
+    assert.equal(reportDoc.data.vehicleKey, 'CA|ABC12');
     const owned = (await storedDocuments(reporter, 'ownedVehicles/')).map((doc) => doc.data.vehicleKeys);
-    assert.deepEqual(owned.sort(), [['CA|ABC-12'], ['TX|ABC-12']]);
+    assert.deepEqual(owned.sort(), [['CA|ABC12'], ['TX|ABC12']]);
     await context.close();
   });
 

@@ -299,6 +299,8 @@ describe('text entry in a browser', { concurrency: true }, () => {
     await assertFocused(field(page, en.vehicles.plate), 'after Enter in the year');
     await page.keyboard.type('abc-12');
     await page.keyboard.press('Enter');
+    await assertFocused(field(page, en.vehicles.share_code), 'after Enter in the plate');
+    await page.keyboard.press('Enter');
     await page.getByText(en.vehicles.added).waitFor();
     await page.getByText('ABC-12', { exact: true }).waitFor();
 
@@ -451,7 +453,9 @@ describe('text entry in a browser', { concurrency: true }, () => {
     await type('key-1');
     await chooseState('TX');
     await key('Tab');
-    await assertFocused(button(en.vehicles.save_button), 'after Tab from the state');
+    await assertFocused(field(page, en.vehicles.share_code), 'after Tab from the state');
+    await key('Tab');
+    await assertFocused(button(en.vehicles.save_button), 'after Tab from the share code');
     await key('Enter');
     await page.getByText(en.vehicles.added).waitFor();
     await page.getByText('Toyota Yaris').waitFor();

@@ -6,6 +6,7 @@ import type { Vehicle } from '../../core/models/vehicle';
 import { withAlpha } from '../../core/theme/colors';
 import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
+import { LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
 import { vehicleLabel, type CoHolder, type VehicleSharing } from './use-vehicle-sharing';
@@ -69,7 +70,7 @@ function SharingPart({
           <StateLine
             icon="notifications_active"
             text={t('vehicles.state_granted')}
-            color={theme.colors.primary}
+            color={theme.custom.accentText}
           />
           {sharing.coHolders.length > 0 ? (
             <StateLine
@@ -81,27 +82,22 @@ function SharingPart({
           ) : null}
           <View style={styles.sharingActions}>
             {sharedByMe.map((holder) => (
-              <Button
+              <LinkButton
                 key={holder.uid}
-                mode="text"
                 compact
                 disabled={!actionsEnabled}
                 onPress={() => onStopSharing(sharing.key, holder)}
-                accessibilityLabel={t('vehicles.stop_sharing', { name: holder.name })}
-              >
-                {t('vehicles.stop_sharing', { name: holder.name })}
-              </Button>
+                label={t('vehicles.stop_sharing', { name: holder.name })}
+              />
             ))}
-            <Button
-              mode="text"
+            <LinkButton
               compact
               icon="share-variant"
               disabled={!actionsEnabled}
               onPress={() => onShare(sharing.key)}
+              label={t('vehicles.share_vehicle')}
               accessibilityLabel={`${t('vehicles.share_vehicle')} ${vehicle.plate}`}
-            >
-              {t('vehicles.share_vehicle')}
-            </Button>
+            />
           </View>
         </View>
       );
@@ -115,25 +111,21 @@ function SharingPart({
           {sharing.codeInvalid ? <StateLine icon="key_off" text={t('vehicles.code_did_not_work')} /> : null}
           {sharing.escalated ? <StateLine icon="support_agent" text={t('vehicles.asked_operators')} /> : null}
           <View style={styles.sharingActions}>
-            <Button
-              mode="text"
+            <LinkButton
               compact
               disabled={!actionsEnabled}
               onPress={() => onEnterCode(sharing.key)}
+              label={t('vehicles.enter_code')}
               accessibilityLabel={t('vehicles.enter_code_label', { vehicle: label })}
-            >
-              {t('vehicles.enter_code')}
-            </Button>
+            />
             {sharing.escalable ? (
-              <Button
-                mode="text"
+              <LinkButton
                 compact
                 disabled={!actionsEnabled}
                 onPress={() => onAskOperators(sharing.key)}
+                label={t('vehicles.ask_operators')}
                 accessibilityLabel={t('vehicles.ask_operators_label', { vehicle: label })}
-              >
-                {t('vehicles.ask_operators')}
-              </Button>
+              />
             ) : null}
           </View>
         </View>

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
@@ -16,7 +16,6 @@ import {
 } from '../../core/providers/vehicle-providers';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
-import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
@@ -25,18 +24,12 @@ import { ErrorState, LoadingState } from '../../core/ui/list-states';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { useShownVehicles } from './use-shown-vehicles';
-import {
-  useSendFailureText,
-  useVehicleSharing,
-  vehicleLabel,
-  type CoHolder,
-  type VehicleSharingView,
-} from './use-vehicle-sharing';
+import { useSendFailureText, useVehicleSharing, vehicleLabel, type CoHolder } from './use-vehicle-sharing';
 import { useVehicleForm } from './use-vehicle-form';
 import { VehicleCard } from './vehicle-card';
+import { ShareRequestList } from './share-request-list';
 import { VehicleFormSheet } from './vehicle-form-sheet';
 import { AskOperatorsDialog, EnterCodeDialog, ShareCodeDialog } from './vehicle-share-dialogs';
-import type { ShareRequest } from '../../core/services/vehicle-share-service';
 
 export function VehicleScreen() {
   const { t } = useTranslation();
@@ -110,7 +103,7 @@ export function VehicleScreen() {
           <Text style={[styles.title, { color: theme.custom.appBar.titleColor }]} accessibilityRole="header">
             {t('vehicles.title')}
           </Text>
-          <ShareRequests sharing={sharing} />
+          <ShareRequestList sharing={sharing} />
           {vehicles.data.length === 0 ? (
             <View style={styles.empty}>
               <AppIcon name="directions_car_filled" size={72} color={theme.custom.faintIcon} />
@@ -225,79 +218,7 @@ export function VehicleScreen() {
   );
 }
 
-/** The open share requests the account is asked, each with its two answers. */
-function ShareRequests({ sharing }: { sharing: VehicleSharingView }) {
-  const { t } = useTranslation();
-  const snackbar = useAppSnackbar();
-  const shown = useMountedRef();
-  const theme = useAppTheme();
-  // Requests answered here, hidden at once while the store takes the answer.
-  const [answered, setAnswered] = useState<ReadonlySet<string>>(new Set());
-  const open = sharing.requests.filter((request) => !answered.has(request.id));
-  if (open.length === 0) return null;
-
-  const answer = async (request: ShareRequest, name: string, choice: 'shared' | 'refused') => {
-    setAnswered((ids) => new Set(ids).add(request.id));
-    try {
-      await sharing.answer(request, choice);
-      if (shown.current) {
-        snackbar.showSuccess(
-          t(choice === 'shared' ? 'vehicles.request_shared' : 'vehicles.request_refused', { name }),
-        );
-      }
-    } catch (error) {
-      if (!shown.current) return;
-      setAnswered((ids) => {
-        const kept = new Set(ids);
-        kept.delete(request.id);
-        return kept;
-      });
-      snackbar.showError(t(failureMessageKey(error, 'vehicles.error_answer')));
-    }
-  };
-
-  return (
-    <View style={styles.requests}>
-      {open.map((request) => {
-        const name = request.requesterName || t('vehicles.someone');
-        const vehicle = vehicleLabel(request.vehicleKey);
-        return (
-          <AppCard key={request.id} style={styles.request}>
-            <View style={styles.requestText}>
-              <AppIcon name="group_add" size={22} color={theme.custom.accentIcon} />
-              <Text style={styles.requestLabel}>{t('vehicles.share_request', { name, vehicle })}</Text>
-            </View>
-            <View style={styles.requestActions}>
-              <Button
-                mode="text"
-                compact
-                onPress={() => void answer(request, name, 'refused')}
-                accessibilityLabel={t('vehicles.share_request_refuse_label', { name, vehicle })}
-              >
-                {t('vehicles.share_request_refuse')}
-              </Button>
-              <Button
-                mode="contained"
-                compact
-                onPress={() => void answer(request, name, 'shared')}
-                accessibilityLabel={t('vehicles.share_request_share_label', { name, vehicle })}
-              >
-                {t('vehicles.share_request_share')}
-              </Button>
-            </View>
-          </AppCard>
-        );
-      })}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  requests: { gap: 8, marginBottom: 12 },
-  request: { padding: 16, gap: 8 },
-  requestText: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  requestLabel: { flex: 1, ...openSans('600') },
-  requestActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   page: { flex: 1 },
   list: { paddingVertical: 16, paddingBottom: 96 },
   title: { fontSize: 24, textAlign: 'center', marginBottom: 12, ...openSans('700') },
