@@ -5,7 +5,10 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import en from '../../../assets/translations/en.json';
 import { AppUser } from '../models/app-user';
+import { Vehicle } from '../models/vehicle';
 import { UserService } from '../services/user-service';
+import { VehicleService } from '../services/vehicle-service';
+import { blockListPath } from '../../backend/documents/block-list';
 import { AppTheme } from '../theme/app-theme';
 import { OpenSansFamilies } from '../theme/typography';
 import { contrastRatio } from '../../testing/contrast';
@@ -65,6 +68,58 @@ describe('the dark theme', () => {
       expect(contrastRatio(colour, dark.colors.surface)).toBeGreaterThanOrEqual(GRAPHICS);
       expect(contrastRatio(colour, dark.custom.pageBackground)).toBeGreaterThanOrEqual(GRAPHICS);
     }
+  });
+});
+
+describe('the dark theme on cards', () => {
+  const TEXT = 4.5;
+
+  /** Every colour drawn under `node` reads at 4.5:1 on the dark card. */
+  function expectReadableOnCard(node: Node) {
+    const colours = drawnColours(node);
+    expect(colours.length).toBeGreaterThan(0);
+    for (const colour of colours)
+      expect(contrastRatio(colour, dark.custom.card.background)).toBeGreaterThanOrEqual(TEXT);
+  }
+
+  it("draws a blocked sender's Unblock readable", async () => {
+    await AsyncStorage.setItem('darkMode', 'true');
+    const backend = freshBackend();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await backend.unguardedDocuments.set(blockListPath(uid), {
+      uid,
+      changed: 'x',
+      'bo-uid': { name: 'Bo', plate: 'ABC-12' },
+    });
+    await startTestApp({ backend, url: '/security' });
+    expectReadableOnCard(
+      await screen.findByRole('button', { name: en.security.unblock_label.replace('{{name}}', 'Bo') }),
+    );
+  });
+
+  it("draws a held vehicle's state line and its Share readable", async () => {
+    await AsyncStorage.setItem('darkMode', 'true');
+    const backend = freshBackend();
+    const uid = await createAccount(backend, 'ana@example.com');
+    await new UserService(backend.documents).saveUser(
+      new AppUser({ uid, name: 'Ana', email: 'ana@example.com' }),
+    );
+    await new VehicleService(backend.documents).addVehicle(
+      uid,
+      new Vehicle({
+        id: 'v1',
+        brand: 'Toyota',
+        model: 'Yaris',
+        color: 'Blue',
+        year: 2019,
+        plate: 'ABC-12',
+        state: 'TX',
+      }),
+    );
+    await backend.grantsKept();
+    await startTestApp({ backend, url: '/vehicles' });
+    const sharing = await screen.findByTestId('vehicle-sharing');
+    expectReadableOnCard(sharing);
   });
 });
 

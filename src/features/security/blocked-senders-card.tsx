@@ -1,12 +1,12 @@
 import { Fragment } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { BlockedSender } from '../../core/services/block-list-service';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
-import { FilledButton } from '../../core/ui/app-buttons';
+import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
 import { InsetDivider } from '../../core/ui/list-rows';
@@ -25,7 +25,7 @@ function BlockedSenderRow({
   const name = sender.name ?? t('security.unnamed_sender');
   return (
     <View style={styles.row} testID={`blocked-${sender.uid}`}>
-      <AppIcon name="block" color={theme.colors.primary} />
+      <AppIcon name="block" color={theme.custom.accentIcon} />
       <View style={styles.texts}>
         <Text variant="bodyLarge">{name}</Text>
         {sender.plate !== '' ? (
@@ -34,14 +34,11 @@ function BlockedSenderRow({
           </Text>
         ) : null}
       </View>
-      <Button
-        mode="text"
-        textColor={theme.colors.primary}
+      <LinkButton
         onPress={() => onUnblock(name)}
+        label={t('security.unblock')}
         accessibilityLabel={t('security.unblock_label', { name })}
-      >
-        {t('security.unblock')}
-      </Button>
+      />
     </View>
   );
 }
