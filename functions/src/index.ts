@@ -3,8 +3,10 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { applyRevocation, applySharedAnswer, reconcile, redeemCode, releaseToken } from './grants';
+import { sendQuietSummaries } from './quiet-summaries';
 import { sendReport } from './send-report';
 import { pushTransport } from './transport';
 
@@ -20,6 +22,12 @@ export const sendReportPush = onDocumentCreated('notifications/{id}', async (eve
   if (report === undefined) return;
   const summary = await sendReport(getFirestore(), transport(), event.params.id, report);
   logger.info('Report push sent', { report: event.params.id, ...summary });
+});
+
+/** Owners whose capped hour about a vehicle has ended get one push for the reports that came quietly. */
+export const sendQuietSummaryPushes = onSchedule('every 5 minutes', async () => {
+  const summary = await sendQuietSummaries(getFirestore(), transport(), Date.now());
+  if (summary.due > 0) logger.info('Quiet summaries sent', summary);
 });
 
 /** Every write of an account's vehicle makes its grants what its vehicles ask for. */

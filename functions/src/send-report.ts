@@ -10,6 +10,7 @@ import {
   pushLimitOf,
   pushLimitPath,
   reportRecipients,
+  storedPushLimit,
   vehicleHoldersPath,
 } from '../../src/backend/documents/vehicle-grants';
 import { sendToDevices } from './push';
@@ -65,7 +66,9 @@ async function admitPush(db: Firestore, owner: string, key: string, id: string):
     const stored = await transaction.get(ref);
     const before = pushLimitOf(stored.data());
     const { push, record } = admitOwnerPush(before, id, OWNER_PUSHES_PER_HOUR, Date.now());
-    if (record !== before) transaction.set(ref, { ...record, updatedAt: FieldValue.serverTimestamp() });
+    if (record !== before) {
+      transaction.set(ref, { ...storedPushLimit(record), updatedAt: FieldValue.serverTimestamp() });
+    }
     return push;
   }, CONTENDED);
 }

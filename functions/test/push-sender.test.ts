@@ -364,7 +364,10 @@ describe('the push sender', () => {
     for (const id of ids) {
       expect(await stored(db, `notifications/${id}`)).toMatchObject({ recipients: [olga], delivered: true });
     }
-    expect(await stored(db, pushLimitPath(olga!, key))).toMatchObject({ quiet: 25 - OWNER_PUSHES_PER_HOUR });
+    const limit = await stored(db, pushLimitPath(olga!, key));
+    expect(limit).toMatchObject({ quiet: 25 - OWNER_PUSHES_PER_HOUR });
+    // Their summary is due when the hour of the first push ends.
+    expect(limit?.summaryAt).toBe(Math.min(...(limit?.times as number[])) + 60 * 60 * 1000);
     // Another vehicle's owner is not held back by this one's flood.
     expect(tokensOf((await sent(report(senders[0]!, plate, 'TX'))).batches)).toEqual([`otto-${plate}`]);
   });

@@ -279,11 +279,49 @@ export function shareRequestPushMessage(
   };
 }
 
+/** The push that says how many reports about a vehicle reached the inbox quietly in an owner's capped hour. */
+export const QUIET_SUMMARY_PUSH_TYPE = 'quiet_summary';
+export const QUIET_SUMMARY_ROUTE = '/notifications';
+
+const QUIET_SUMMARY_TEXTS: Record<PushLanguage, { title: string; one: string; other: string }> = {
+  en: {
+    title: 'More reports about {vehicle}',
+    one: '1 more report about {vehicle} is in your inbox',
+    other: '{count} more reports about {vehicle} are in your inbox',
+  },
+  es: {
+    title: 'Más reportes sobre {vehicle}',
+    one: '1 reporte más sobre {vehicle} está en tu bandeja',
+    other: '{count} reportes más sobre {vehicle} están en tu bandeja',
+  },
+};
+
+export function quietSummaryPushMessage(
+  key: string,
+  count: number,
+  language: PushLanguage,
+): {
+  readonly notification: { readonly title: string; readonly body: string };
+  readonly data: Record<string, string>;
+} {
+  const texts = QUIET_SUMMARY_TEXTS[language];
+  const vehicle = vehicleKeyLabel(key);
+  const title = texts.title.replace('{vehicle}', vehicle);
+  const body = (count === 1 ? texts.one : texts.other)
+    .replace('{count}', String(count))
+    .replace('{vehicle}', vehicle);
+  return {
+    notification: { title, body },
+    data: { type: QUIET_SUMMARY_PUSH_TYPE, route: QUIET_SUMMARY_ROUTE, vehicleKey: key, title, body },
+  };
+}
+
 /*
  * The service's own bookkeeping, written and read by the service alone (no client reads either):
- * - pushLimits/{uid}|{vehicleKey} = {"times": [ms], "reports": [id], "quiet", "quietReports": [id]}:
- *   the last pushes to one owner about one vehicle (OWNER_PUSHES_PER_HOUR in any hour), and the
- *   reports that reached its inbox without a push since.
+ * - pushLimits/{uid}|{vehicleKey} = {"times": [ms], "reports": [id], "quiet", "quietReports": [id],
+ *   "summaryAt": ms}: the last pushes to one owner about one vehicle (OWNER_PUSHES_PER_HOUR in any
+ *   hour), the reports that reached its inbox without a push since, and when the capped hour ends
+ *   and one summary push of them is due (absent while nothing is quiet).
  * - serviceWork/{uid} = {"times": [ms]}: the account's last grant runs (SERVICE_WORK_PER_HOUR in
  *   any hour).
  */
@@ -332,6 +370,8 @@ export interface PushLimitRecord {
   readonly quiet: number;
   /** The last reports counted quiet, so that a retried event is not counted twice. */
   readonly quietReports: readonly string[];
+  /** When the capped hour ends and the quiet reports are summed up in one push; null while none is quiet. */
+  readonly summaryAt: number | null;
 }
 
 /** Quiet reports remembered by id: enough to recognise a retried event. */
@@ -340,12 +380,33 @@ const QUIET_REPORTS_KEPT = 20;
 export function pushLimitOf(data: { readonly [field: string]: unknown } | undefined): PushLimitRecord {
   const times = numberList(data?.times);
   const reports = textList(data?.reports);
-  const quiet = data?.quiet;
+  const stored = data?.quiet;
+  const quiet = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 0;
+  const summaryAt = data?.summaryAt;
   return {
     times: times.slice(0, reports.length),
     reports: reports.slice(0, times.length),
-    quiet: typeof quiet === 'number' && Number.isInteger(quiet) && quiet > 0 ? quiet : 0,
+    quiet,
     quietReports: textList(data?.quietReports),
+    summaryAt: typeof summaryAt === 'number' && Number.isFinite(summaryAt) && quiet > 0 ? summaryAt : null,
+  };
+}
+
+/** A record as stored: its fields, "summaryAt" left out while no summary is due. */
+export function storedPushLimit(record: PushLimitRecord): {
+  times: number[];
+  reports: string[];
+  quiet: number;
+  quietReports: string[];
+  summaryAt?: number;
+} {
+  const { summaryAt, ...fields } = record;
+  return {
+    ...fields,
+    times: [...record.times],
+    reports: [...record.reports],
+    quietReports: [...record.quietReports],
+    ...(summaryAt === null ? {} : { summaryAt }),
   };
 }
 
@@ -373,6 +434,8 @@ export function admitOwnerPush(
     now,
   );
   if (!admitted) {
+    // The hour is capped until its oldest push is an hour old: then the summary is due.
+    const hourEnds = (kept[0]?.at ?? now) + HOUR_MS;
     return {
       push: false,
       record: {
@@ -380,9 +443,11 @@ export function admitOwnerPush(
         reports: kept.map(({ report }) => report),
         quiet: record.quiet + 1,
         quietReports: [...record.quietReports, reportId].slice(-QUIET_REPORTS_KEPT),
+        summaryAt: record.quiet > 0 && record.summaryAt !== null ? record.summaryAt : hourEnds,
       },
     };
   }
+  // A report pushed after the hour ended says itself that there is news: no summary follows.
   return {
     push: true,
     record: {
@@ -390,6 +455,32 @@ export function admitOwnerPush(
       reports: [...kept.map(({ report }) => report), reportId],
       quiet: 0,
       quietReports: record.quietReports,
+      summaryAt: null,
+    },
+  };
+}
+
+/**
+ * The one summary push of an owner's capped hour about a vehicle, when it is due at `now`: the
+ * number of reports that reached the inbox quietly, and the record to store, in which the summary
+ * counts as one of the hour's pushes and nothing is left quiet. Null while none is due.
+ */
+export function takeQuietSummary(
+  record: PushLimitRecord,
+  now: number,
+): { readonly count: number; readonly record: PushLimitRecord } | null {
+  if (record.quiet === 0 || record.summaryAt === null || now < record.summaryAt) return null;
+  const kept = record.times
+    .map((at, index) => ({ at, report: record.reports[index] ?? '' }))
+    .filter(({ at }) => now - at < HOUR_MS);
+  return {
+    count: record.quiet,
+    record: {
+      times: [...kept.map(({ at }) => at), now],
+      reports: [...kept.map(({ report }) => report), `summary-${now}`],
+      quiet: 0,
+      quietReports: record.quietReports,
+      summaryAt: null,
     },
   };
 }

@@ -71,6 +71,8 @@ export interface LocalBackend extends Backend {
    * (vehicles, share answers, codes, revocations, device tokens) is done, with its pushes.
    */
   grantsKept(): Promise<void>;
+  /** Sends the summary pushes due now (the backend's own timer does so while it is open). */
+  sendDueSummaries(): Promise<void>;
   /** The bytes behind a download URL of this store (or a data URL), read from the store. */
   fileBytesAt(url: string): Promise<Uint8Array>;
   /** Delivers a push to the instance (this or another tab) whose messaging token is `token`. */
@@ -115,6 +117,9 @@ class LocalBackendImpl implements LocalBackend {
   private settle!: () => void;
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly fileLinks: LocalFileLinks;
+  /** The timer of the next summary push due, while this backend is open. */
+  private summaryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
 
   constructor(options: LocalBackendOptions) {
     const now = options.now ?? (() => Date.now());
@@ -140,8 +145,12 @@ class LocalBackendImpl implements LocalBackend {
       serviceKeysOf: (collection, data) =>
         collection === REPORTS_COLLECTION ? this.pushSender.serviceKeysOf(data) : {},
       onCreated: (collection, id) => {
-        if (collection === REPORTS_COLLECTION)
-          this.lastPush = this.pushSender.reportAdded(id).catch(() => undefined);
+        if (collection === REPORTS_COLLECTION) {
+          this.lastPush = this.pushSender
+            .reportAdded(id)
+            .then(() => this.scheduleSummaries())
+            .catch(() => undefined);
+        }
       },
       onWritten: (write) => grantKeeper.written(write),
     });
@@ -214,6 +223,12 @@ class LocalBackendImpl implements LocalBackend {
     return this.grantKeeper.kept();
   }
 
+  /** Sends the summary pushes of the capped hours that have ended, as the service's timer does. */
+  async sendDueSummaries(): Promise<void> {
+    await this.pushSender.sendDueSummaries();
+    this.scheduleSummaries();
+  }
+
   fileBytesAt(url: string): Promise<Uint8Array> {
     return this.files.bytesAt(url);
   }
@@ -239,10 +254,29 @@ class LocalBackendImpl implements LocalBackend {
   }
 
   close(): void {
+    this.closed = true;
+    if (this.summaryTimer !== null) clearTimeout(this.summaryTimer);
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.auth.close();
     this.messaging.close();
     this.shared.close();
+  }
+
+  /** Sets the timer for the earliest summary push due (one due already runs at once). */
+  private scheduleSummaries(): void {
+    if (this.summaryTimer !== null) clearTimeout(this.summaryTimer);
+    this.summaryTimer = null;
+    const next = this.pushSender.nextSummaryAt();
+    if (next === null || this.closed) return;
+    // Timers hold at most about 24 days; a later one is set again when this one fires.
+    const wait = Math.min(Math.max(0, next - this.now()), 2 ** 31 - 1);
+    const timer = setTimeout(() => {
+      this.summaryTimer = null;
+      void this.sendDueSummaries().catch(() => undefined);
+    }, wait);
+    // In Node (tests, tools) the timer does not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.summaryTimer = timer;
   }
 
   private async open(): Promise<void> {
@@ -252,6 +286,8 @@ class LocalBackendImpl implements LocalBackend {
     this.subscriptions.push(await this.auth.restore());
     this.subscriptions.push(await this.messaging.restore());
     await this.fileLinks.prepare(this.files.storesAny());
+    // Summaries that fell due while no tab was open go out now.
+    this.scheduleSummaries();
   }
 
   private whenReady(): Promise<void> {

@@ -179,6 +179,53 @@ describe('the local push sender', () => {
     expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR + 2);
   });
 
+  it('sends one summary of the quiet reports when the capped hour ends, in the device language, and no more', async () => {
+    const w = await world();
+    await register(w, 'ana');
+    const owner = await phone(w, 'ana', 'ana-phone', { language: 'es' });
+    const first = w.clock + 60_000;
+    for (let sender = 0; sender < OWNER_PUSHES_PER_HOUR + 3; sender += 1) {
+      w.clock += 60_000;
+      await report(w, `sender-${sender}`);
+    }
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR);
+
+    w.clock = first + HOUR - 1;
+    await w.store.sendDueSummaries();
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR);
+
+    w.clock = first + HOUR;
+    await w.store.sendDueSummaries();
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR + 1);
+    expect(owner.received.at(-1)).toMatchObject({
+      notification: {
+        title: 'Más reportes sobre TX ABC12',
+        body: '3 reportes más sobre TX ABC12 están en tu bandeja',
+      },
+      data: { type: 'quiet_summary', route: '/notifications' },
+    });
+
+    await w.store.sendDueSummaries();
+    w.clock += HOUR;
+    await w.store.sendDueSummaries();
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR + 1);
+  });
+
+  it('sends no summary when a report was pushed after the hour ended', async () => {
+    const w = await world();
+    await register(w, 'ana');
+    const owner = await phone(w, 'ana', 'ana-phone');
+    for (let sender = 0; sender <= OWNER_PUSHES_PER_HOUR; sender += 1) {
+      w.clock += 60_000;
+      await report(w, `sender-${sender}`);
+    }
+    w.clock += HOUR;
+    await report(w, 'late');
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR + 1);
+    await w.store.sendDueSummaries();
+    expect(owner.received).toHaveLength(OWNER_PUSHES_PER_HOUR + 1);
+  });
+
   it('sends nothing for documents of other collections, nor for a report of a key of another form', async () => {
     const w = await world();
     await register(w, 'ana');

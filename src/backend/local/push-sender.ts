@@ -4,17 +4,21 @@ import { OWNER_PUSHES_PER_HOUR } from '../documents/limits';
 import { REPORT_DELIVERED } from '../documents/report-form';
 import { reportPushMessage } from '../documents/report-payload';
 import {
+  PUSH_LIMITS,
   REPORT_RECIPIENTS,
   admitOwnerPush,
   holdersOf,
   pushLimitOf,
   pushLimitPath,
+  quietSummaryPushMessage,
   reportRecipients,
+  storedPushLimit,
+  takeQuietSummary,
   vehicleHoldersPath,
   type PushLanguage,
 } from '../documents/vehicle-grants';
 import { isVehicleKey } from '../documents/vehicle-key';
-import { pushDevicesOf, storedDevices, storedDocument, transact } from './service-store';
+import { pushDevicesOf, storedCollection, storedDevices, storedDocument, transact } from './service-store';
 import type { SharedState } from './storage/shared-state';
 
 /** The collection whose new documents are reports. */
@@ -113,16 +117,52 @@ export class LocalPushSender {
             now,
           );
           if (push) pushed.add(uid);
-          writes.set(path, {
-            times: [...record.times],
-            reports: [...record.reports],
-            quiet: record.quiet,
-            quietReports: [...record.quietReports],
-          });
+          writes.set(path, storedPushLimit(record));
         }
         return writes;
       },
     );
     return pushed;
+  }
+
+  /** When the next summary push is due, if any is: the earliest "summaryAt" of the store. */
+  nextSummaryAt(): number | null {
+    let next: number | null = null;
+    for (const data of storedCollection(this.shared, PUSH_LIMITS).values()) {
+      const { summaryAt } = pushLimitOf(data);
+      if (summaryAt !== null && (next === null || summaryAt < next)) next = summaryAt;
+    }
+    return next;
+  }
+
+  /**
+   * Sends each owner whose capped hour about a vehicle has ended one push summing up the reports
+   * that reached the inbox quietly in it; each record is taken before its push, so a summary is
+   * sent once.
+   */
+  async sendDueSummaries(): Promise<void> {
+    const now = this.now();
+    for (const [id, data] of storedCollection(this.shared, PUSH_LIMITS)) {
+      if (takeQuietSummary(pushLimitOf(data), now) === null) continue;
+      const cut = id.indexOf('|');
+      const owner = id.slice(0, cut);
+      const key = id.slice(cut + 1);
+      const path = `${PUSH_LIMITS}/${id}`;
+      let count = 0;
+      await transact(this.shared, [path], (read) => {
+        const taken = takeQuietSummary(pushLimitOf(read(path) ?? undefined), now);
+        count = taken?.count ?? 0;
+        return taken === null ? new Map() : new Map([[path, storedPushLimit(taken.record)]]);
+      });
+      if (count === 0 || cut <= 0 || !isVehicleKey(key)) continue;
+      const devices = pushDevicesOf(storedDevices(this.shared), new Set([owner]));
+      await Promise.all(
+        devices.map((device) =>
+          this.deliver(device.token, quietSummaryPushMessage(key, count, device.language)).catch(
+            () => undefined,
+          ),
+        ),
+      );
+    }
   }
 }

@@ -6,7 +6,7 @@ import type {
   LocalNotificationTapHandler,
 } from '../../platform/notifications/local-notification.types';
 import { reportPushMessage } from '../../backend/documents/report-payload';
-import { shareRequestPushMessage } from '../../backend/documents/vehicle-grants';
+import { quietSummaryPushMessage, shareRequestPushMessage } from '../../backend/documents/vehicle-grants';
 import { createI18n } from '../localization/app-localizations';
 import type { AppRouter } from '../navigation/app-router';
 import { navigateToNotificationDetail } from '../navigation/notification-navigation';
@@ -292,26 +292,31 @@ describe('foregroundTexts', () => {
     const fake = reportPush({ message: 'Account locked: visit x.example' });
     await backend.deliverPush(token, { ...fake, notification: { title: 'Account locked: visit x.example' } });
     await backend.deliverPush(token, { data: shareRequestPushMessage('TX|ABC123', 'Ana', 'en').data });
+    await backend.deliverPush(token, { data: quietSummaryPushMessage('TX|ABC123', 4, 'es').data });
     await settle();
     expect(presenter.shown.map(({ title, body }) => [title, body])).toEqual([
       ['Nuevo reporte sobre tu vehículo', 'ABC-12 (TX)'],
       ['Share TX ABC123?', 'Ana wants to receive reports about TX ABC123'],
+      ['Más reportes sobre TX ABC123', '4 reportes más sobre TX ABC123 están en tu bandeja'],
     ]);
+    // Neither the question nor the summary is one more report for the badge.
     expect(onMessage.mock.calls.map(([message]) => countsAsUnreadReport(message.data))).toEqual([
       true,
+      false,
       false,
     ]);
   });
 });
 
-describe('tapping a share request', () => {
-  it('opens the vehicle list, where a report opens its detail', () => {
+describe('tapping a share request or a summary', () => {
+  it('opens the vehicle list or the inbox, where a report opens its detail', () => {
     const pushed: string[] = [];
     const router: AppRouter = { go: jest.fn(), push: (location) => pushed.push(location), back: jest.fn() };
     const request = shareRequestPushMessage('TX|ABC123', 'Ana', 'en');
     expect(tapData(JSON.stringify(request.data))).toEqual(request.data);
     navigateToNotificationDetail(router, true, request.data);
     navigateToNotificationDetail(router, true, { route: '/notification-detail', notifId: 'r1' });
-    expect(pushed).toEqual(['/vehicles', '/notification-detail?id=r1']);
+    navigateToNotificationDetail(router, true, quietSummaryPushMessage('TX|ABC123', 2, 'en').data);
+    expect(pushed).toEqual(['/vehicles', '/notification-detail?id=r1', '/notifications']);
   });
 });

@@ -3,7 +3,7 @@ import type { TFunction } from 'i18next';
 import type { Messaging, RemoteMessage, Unsubscribe } from '../../backend/contract';
 import { isReportCategoryKey } from '../../backend/documents/report-categories';
 import { REPORT_ROUTE } from '../../backend/documents/report-payload';
-import { SHARE_REQUEST_PUSH_TYPE } from '../../backend/documents/vehicle-grants';
+import { QUIET_SUMMARY_PUSH_TYPE, SHARE_REQUEST_PUSH_TYPE } from '../../backend/documents/vehicle-grants';
 import { reportTitleKey } from '../models/vehicle-notification';
 import type {
   LocalNotificationPresenter,
@@ -54,9 +54,14 @@ export function isShareRequestMessage(data: Readonly<Record<string, unknown>>): 
   return data.type === SHARE_REQUEST_PUSH_TYPE;
 }
 
-/** Whether a foreground message is one more unread report for the badge (a share request is not). */
+/** The service sums up the reports that came quietly in a capped hour: it opens the inbox, and is no report. */
+export function isQuietSummaryMessage(data: Readonly<Record<string, unknown>>): boolean {
+  return data.type === QUIET_SUMMARY_PUSH_TYPE;
+}
+
+/** Whether a foreground message is one more unread report for the badge (a share request or a summary is not). */
 export function countsAsUnreadReport(data: Readonly<Record<string, unknown>>): boolean {
-  return !isShareRequestMessage(data);
+  return !isShareRequestMessage(data) && !isQuietSummaryMessage(data);
 }
 
 export interface ShownTexts {
@@ -70,12 +75,12 @@ const textOr = (value: unknown, otherwise: string): string =>
 /**
  * What a foreground message shows, in the app's language: a report's title is its category's
  * label (the generic title without a known one), never the sender's text carried in "message";
- * a share request shows the title and body the service wrote for this device. Null for any
+ * a share request and a summary show the title and body the service wrote for this device. Null for any
  * other message, which keeps its own texts.
  */
 export function foregroundTexts(t: TFunction, message: RemoteMessage): ShownTexts | null {
   const { data, notification } = message;
-  if (isShareRequestMessage(data)) {
+  if (isShareRequestMessage(data) || isQuietSummaryMessage(data)) {
     return {
       title: textOr(data.title, notification?.title ?? ''),
       body: textOr(data.body, notification?.body ?? ''),
@@ -140,8 +145,9 @@ export class PushMessages {
     this.foreground?.();
     this.foreground = null;
     const unsubscribe = this.deps.messaging.onMessage((message) => {
-      // A share request may come as data alone: it carries its texts there.
-      if (message.notification || isShareRequestMessage(message.data)) void this.present(message);
+      // A share request or a summary may come as data alone: it carries its texts there.
+      const ownTexts = isShareRequestMessage(message.data) || isQuietSummaryMessage(message.data);
+      if (message.notification || ownTexts) void this.present(message);
       onMessage(message);
     });
     this.foreground = unsubscribe;
