@@ -14,10 +14,13 @@ import {
   startTestApp,
 } from '../../testing/test-app';
 import { press } from '../../testing/screen-helpers';
+import { Timestamp } from '../../backend/contract';
 import { AppUser } from '../models/app-user';
+import { Vehicle } from '../models/vehicle';
 import { getAppStore } from '../providers/app-store';
 import { unreadNotificationCountProvider } from '../providers/notification-providers';
 import { UserService } from '../services/user-service';
+import { VehicleService } from '../services/vehicle-service';
 import { SLOW_WRITE_MS } from '../utils/slow-write';
 import { badgeLabel } from './scaffold/badge-label';
 import { drawerAvatarUrl, drawerUserLines } from './scaffold/scaffold-drawer';
@@ -141,6 +144,42 @@ describe('MainScaffold', () => {
       await waitFor(() => expect(badgeLook().text).toBe(badgeLabel(count) ?? ''));
     }
     await waitFor(() => expect(badgeLook()).toEqual(look));
+  });
+
+  it('counts on the bell the reports about a vehicle added while the app runs, not those sent before, without a reload', async () => {
+    const backend = await signedIn();
+    const uid = backend.auth.currentUser!.uid;
+    const report = (sender: string) =>
+      act(async () => {
+        await backend.unguardedDocuments.add('notifications', {
+          message: 'Lights on',
+          categoryKey: 'lights_on',
+          plate: 'NEW-1',
+          state: 'TX',
+          vehicleKey: 'TX|NEW1',
+          description: null,
+          timestamp: Timestamp.now(),
+          read: false,
+          images: [],
+          uid: sender,
+          reporterUserId: sender,
+          userDisplayName: sender,
+          userPhotoURL: null,
+        });
+      });
+    await startTestApp({ backend, url: '/vehicles' });
+    await screen.findByTestId('main-scaffold-1');
+    await report('early-uid');
+    await act(async () => {
+      await new VehicleService(backend.documents).addVehicle(
+        uid,
+        new Vehicle({ id: 'v1', brand: '', model: '', color: '', year: 2020, plate: 'NEW-1', state: 'TX' }),
+      );
+      await backend.grantsKept();
+    });
+    expect(badgeLook().text).toBe('');
+    await report('bo-uid');
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('1'));
   });
 
   it('opens the drawer with the profile name and e-mail, and its entries push their routes', async () => {
