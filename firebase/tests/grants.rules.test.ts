@@ -39,6 +39,7 @@ import {
   shareEscalationPath,
   shareEvidencePath,
   shareRequestPath,
+  shareRevocationPath,
   vehicleHoldersPath,
 } from '../../src/backend/documents/vehicle-grants';
 import { vehicleKey } from '../../src/backend/documents/vehicle-key';
@@ -513,20 +514,31 @@ describe('code redemptions', () => {
 });
 
 describe('revocations', () => {
-  const revoke = (db: Firestore, by: string, fields: DocumentData = {}) =>
-    setDoc(doc(collection(db, SHARE_REVOCATIONS)), {
-      vehicleKey: CA,
-      target: 'oscar',
-      by,
-      createdAt: serverTimestamp(),
-      ...fields,
-    });
+  /** A revocation by `by`, stored where its fields say (or at `path`). */
+  const revoke = (db: Firestore, by: string, fields: DocumentData = {}, path?: string) => {
+    const data = { vehicleKey: CA, target: 'oscar', by, createdAt: serverTimestamp(), ...fields };
+    return setDoc(
+      doc(db, path ?? shareRevocationPath(by, String(data.target), String(data.vehicleKey))),
+      data,
+    );
+  };
 
   test('the holder that shared with an account stops it; nobody reads the revocation', async () => {
     await seed();
     const olga = clientOf(env(), 'olga');
     await assertSucceeds(revoke(olga, 'olga'));
     await assertFails(getDocs(collection(olga, SHARE_REVOCATIONS)));
+    await assertFails(getDoc(doc(olga, shareRevocationPath('olga', 'oscar', CA))));
+  });
+
+  test('one revocation at a time, under its author, target and key: no burst of them', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertFails(revoke(olga, 'olga', {}, `${SHARE_REVOCATIONS}/any-id`));
+    await assertFails(revoke(olga, 'olga', {}, shareRevocationPath('olga', 'wes', CA)));
+    await assertSucceeds(revoke(olga, 'olga'));
+    // Until the service has applied it, another one for the same account is refused.
+    await assertFails(revoke(olga, 'olga'));
   });
 
   test.each<[string, string, (db: Firestore) => Promise<unknown>]>([

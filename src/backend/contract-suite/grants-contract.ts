@@ -18,6 +18,7 @@ import {
   shareEscalationPath,
   shareEvidencePath,
   shareRequestPath,
+  shareRevocationPath,
   vehicleHoldersPath,
 } from '../documents/vehicle-grants';
 import { vehicleKey } from '../documents/vehicle-key';
@@ -241,13 +242,22 @@ export function describeGrantsContract(ctx: ContractContext): void {
         by,
         createdAt: serverTimestamp(),
       });
-      const id = () => `${SHARE_REVOCATIONS}/${ann.documents.newDocumentId()}`;
-      await expectRefused(bob.documents.set(id(), revocation(bobUid, 'cy-account')));
-      await expectRefused(ann.documents.set(id(), revocation(annUid, annUid)));
-      await expectRefused(ann.documents.set(id(), { ...revocation(annUid, bobUid), extra: 1 }));
-      const path = id();
+      const at = (by: string, target: string) => shareRevocationPath(by, target, key);
+      await expectRefused(bob.documents.set(at(bobUid, 'cy-account'), revocation(bobUid, 'cy-account')));
+      await expectRefused(ann.documents.set(at(annUid, annUid), revocation(annUid, annUid)));
+      await expectRefused(ann.documents.set(at(annUid, bobUid), { ...revocation(annUid, bobUid), extra: 1 }));
+      // Stored anywhere but under its author, target and key, it is refused.
+      await expectRefused(
+        ann.documents.set(
+          `${SHARE_REVOCATIONS}/${ann.documents.newDocumentId()}`,
+          revocation(annUid, bobUid),
+        ),
+      );
+      const path = at(annUid, bobUid);
       await ann.documents.set(path, revocation(annUid, bobUid));
       await expectRefused(ann.documents.get(path));
+      // A second one at once is refused: pending, or applied and Bob no longer shared by Ann.
+      await expectRefused(ann.documents.set(path, revocation(annUid, bobUid)));
     });
 
     test('a refused request goes to the operators once; an open one only after 7 days', async () => {

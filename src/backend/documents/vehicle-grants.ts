@@ -102,6 +102,14 @@ export function codeRedemptionPath(uid: string, key: string): string {
   return `${CODE_REDEMPTIONS}/${uid}|${key}`;
 }
 
+/**
+ * A holder's revocation of what it shared with `target`, one at a time: while the service has not
+ * applied it, another for the same account is refused (so a burst of them is no work).
+ */
+export function shareRevocationPath(by: string, target: string, key: string): string {
+  return `${SHARE_REVOCATIONS}/${by}|${target}|${key}`;
+}
+
 export function shareEscalationPath(uid: string, key: string): string {
   return `${SHARE_ESCALATIONS}/${uid}|${key}`;
 }

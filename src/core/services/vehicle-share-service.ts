@@ -23,7 +23,6 @@ import {
   SHARE_REQUESTS,
   SHARE_REQUEST_ESCALATE_AFTER_MS,
   SHARE_CODE_LENGTH,
-  SHARE_REVOCATIONS,
   VEHICLE_HOLDERS,
   codeRedemptionPath,
   holdersOf,
@@ -34,6 +33,7 @@ import {
   shareCodePath,
   shareEscalationPath,
   shareEvidencePath,
+  shareRevocationPath,
   type Holders,
   type Ownership,
   type RedemptionResult,
@@ -336,7 +336,7 @@ export class VehicleShareService {
 
   /** Stops the sharing the account granted to `target`; the service applies it. */
   async stopSharing(uid: string, key: string, target: string): Promise<void> {
-    await this.documents.add(SHARE_REVOCATIONS, {
+    await this.documents.set(shareRevocationPath(uid, target, key), {
       vehicleKey: key,
       target,
       by: uid,

@@ -4,11 +4,13 @@ import { CODE_REDEMPTION_LIMIT_NAME, SHARE_CODE_LIMIT_NAME } from '../../documen
 import {
   SHARE_EVIDENCE_FOLDER,
   SHARE_REQUEST_ESCALATE_AFTER_MS,
+  SHARE_REVOCATIONS,
   holdersOf,
   codeRedemptionPath,
   isShareCode,
   shareEscalationPath,
   shareRequestPath,
+  shareRevocationPath,
   vehicleHoldersPath,
 } from '../../documents/vehicle-grants';
 import { isVehicleKey } from '../../documents/vehicle-key';
@@ -113,6 +115,13 @@ export function checkShareRevocationWrite(write: DocumentWrite, context: RuleCon
   );
   const uid = context.uid;
   demand(uid !== null && after.by === uid, 'a revocation names its author');
+  demand(
+    uid !== null &&
+      typeof after.target === 'string' &&
+      `${SHARE_REVOCATIONS}/${write.segments[1]}` ===
+        shareRevocationPath(uid, after.target, String(after.vehicleKey)),
+    'a revocation is stored under its author, target and key',
+  );
   demand(isNow(after.createdAt, context), "a revocation carries the store's time");
   demand(holdsAfter(context, uid, after.vehicleKey), 'a revocation is made by a holder');
   const holders = holdersOf(context.after(vehicleHoldersPath(String(after.vehicleKey))) ?? undefined);
