@@ -22,6 +22,52 @@ function DialogError({ text, testID }: { text: string | null; testID: string }) 
   );
 }
 
+/**
+ * A dialog's send: busy while it runs, its failure shown above the buttons, and `clear` once it
+ * went through (what was typed stays after a failure).
+ */
+function useDialogSend(clear: () => void) {
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const run = async (submit: () => Promise<string | null>) => {
+    if (busy) return;
+    setFailure(null);
+    setBusy(true);
+    const failed = await submit();
+    setBusy(false);
+    if (failed !== null) setFailure(failed);
+    else clear();
+  };
+  return { failure, setFailure, busy, run };
+}
+
+/** Cancel, and the dialog's send button, busy while it runs. */
+function SendActions({
+  label,
+  busy,
+  onCancel,
+  onSend,
+}: {
+  label: string;
+  busy: boolean;
+  onCancel: () => void;
+  onSend: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Dialog.Actions>
+      <DialogButton label={t('vehicles.cancel_button')} onPress={onCancel} />
+      <DialogButton
+        label={label}
+        onPress={onSend}
+        loading={busy}
+        disabled={busy}
+        accessibilityState={{ disabled: busy, busy }}
+      />
+    </Dialog.Actions>
+  );
+}
+
 export interface ShareCodeDialogProps {
   /** The vehicle as people read it ("TX ABC123"); null while the dialog is closed. */
   vehicle: string | null;
@@ -82,35 +128,29 @@ export function EnterCodeDialog({ vehicle, onClose, onSubmit }: EnterCodeDialogP
   const { t } = useTranslation();
   const [typed, setTyped] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const visible = vehicle !== null;
 
   // Each opening starts empty: what was typed goes when the dialog closes or the code is sent.
-  const reset = () => {
+  const clear = () => {
     setTyped('');
     setFieldError(null);
-    setFailure(null);
   };
+  const sending = useDialogSend(clear);
   const close = () => {
-    reset();
+    clear();
+    sending.setFailure(null);
     onClose();
   };
 
   const send = async () => {
-    if (busy) return;
     const code = readShareCode(typed);
-    setFailure(null);
     if (code === null) {
+      sending.setFailure(null);
       setFieldError(t('vehicles.share_code_invalid'));
       return;
     }
     setFieldError(null);
-    setBusy(true);
-    const failed = await onSubmit(code);
-    setBusy(false);
-    if (failed !== null) setFailure(failed);
-    else reset();
+    await sending.run(() => onSubmit(code));
   };
 
   const title = t('vehicles.enter_code_title');
@@ -131,18 +171,14 @@ export function EnterCodeDialog({ vehicle, onClose, onSubmit }: EnterCodeDialogP
           returnKeyType="send"
           onSubmitEditing={() => void send()}
         />
-        <DialogError text={failure} testID="enter-code-error" />
+        <DialogError text={sending.failure} testID="enter-code-error" />
       </Dialog.Content>
-      <Dialog.Actions>
-        <DialogButton label={t('vehicles.cancel_button')} onPress={close} />
-        <DialogButton
-          label={t('vehicles.send_code_button')}
-          onPress={() => void send()}
-          loading={busy}
-          disabled={busy}
-          accessibilityState={{ disabled: busy, busy }}
-        />
-      </Dialog.Actions>
+      <SendActions
+        label={t('vehicles.send_code_button')}
+        busy={sending.busy}
+        onCancel={close}
+        onSend={() => void send()}
+      />
     </AppDialog>
   );
 }
@@ -159,17 +195,17 @@ export function AskOperatorsDialog({ vehicle, onClose, onSubmit }: AskOperatorsD
   const { t } = useTranslation();
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [note, setNote] = useState('');
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const visible = vehicle !== null;
 
-  const reset = () => {
+  const clear = () => {
     setPhoto(null);
     setNote('');
-    setFailure(null);
   };
+  const sending = useDialogSend(clear);
+  const { setFailure } = sending;
   const close = () => {
-    reset();
+    clear();
+    setFailure(null);
     onClose();
   };
 
@@ -189,17 +225,11 @@ export function AskOperatorsDialog({ vehicle, onClose, onSubmit }: AskOperatorsD
   };
 
   const send = async () => {
-    if (busy) return;
     if (photo === null) {
       setFailure(t('vehicles.document_photo_required'));
       return;
     }
-    setFailure(null);
-    setBusy(true);
-    const failed = await onSubmit(photo, note);
-    setBusy(false);
-    if (failed !== null) setFailure(failed);
-    else reset();
+    await sending.run(() => onSubmit(photo, note));
   };
 
   const title = t('vehicles.ask_operators_title');
@@ -221,18 +251,14 @@ export function AskOperatorsDialog({ vehicle, onClose, onSubmit }: AskOperatorsD
           maxLength={Limits.shareNote}
           multiline
         />
-        <DialogError text={failure} testID="ask-operators-error" />
+        <DialogError text={sending.failure} testID="ask-operators-error" />
       </Dialog.Content>
-      <Dialog.Actions>
-        <DialogButton label={t('vehicles.cancel_button')} onPress={close} />
-        <DialogButton
-          label={t('vehicles.send_button')}
-          onPress={() => void send()}
-          loading={busy}
-          disabled={busy}
-          accessibilityState={{ disabled: busy, busy }}
-        />
-      </Dialog.Actions>
+      <SendActions
+        label={t('vehicles.send_button')}
+        busy={sending.busy}
+        onCancel={close}
+        onSend={() => void send()}
+      />
     </AppDialog>
   );
 }
