@@ -1,15 +1,9 @@
 import { Timestamp } from '../../backend/contract';
-import { MemoryHub, type LocalBackend } from '../../backend/local';
+import { MemoryHub } from '../../backend/local';
 import { getRandomBytes } from '../../platform/random-values';
-import { createAccount, freshBackend } from '../../testing/test-app';
-import { AppUser } from '../models/app-user';
-import { Vehicle } from '../models/vehicle';
-import type { LiveStream } from './live-stream';
-import { UserService } from './user-service';
-import { VehicleService } from './vehicle-service';
+import { SHARED_KEY, person, sharedCar, valueOf, type Person } from '../../testing/sharing-people';
 import {
   SendLimitReachedError,
-  VehicleShareService,
   isEscalable,
   readShareCode,
   waitInHours,
@@ -23,56 +17,13 @@ jest.mock('../../platform/random-values', () => {
   return { ...actual, getRandomBytes: jest.fn(actual.getRandomBytes) };
 });
 
-const KEY = 'TX|ABC123';
-const car = new Vehicle({
-  id: 'v1',
-  brand: 'Ford',
-  model: 'Focus',
-  color: '',
-  plate: 'ABC 123',
-  state: 'TX',
-  year: 2019,
-});
-
-interface Person {
-  readonly uid: string;
-  readonly backend: LocalBackend;
-  readonly shares: VehicleShareService;
-  readonly vehicles: VehicleService;
-}
-
-/** An account signed in on its own device, on the shared store, with a profile named `name`. */
-async function person(hub: MemoryHub, name: string): Promise<Person> {
-  const backend = freshBackend(hub);
-  const uid = await createAccount(backend, `${name.toLowerCase()}@example.com`);
-  await new UserService(backend.documents).saveUser(new AppUser({ uid, name: `${name} Pérez`, email: '' }));
-  return {
-    uid,
-    backend,
-    shares: new VehicleShareService(backend.documents, backend.files),
-    vehicles: new VehicleService(backend.documents),
-  };
-}
+const KEY = SHARED_KEY;
+const car = sharedCar;
 
 /** Registers the car and waits for the service's answer. */
 async function register(who: Person, shareCode?: string) {
   await who.vehicles.addVehicle(who.uid, car, shareCode);
   await who.backend.grantsKept();
-}
-
-/** The first value of a stream that `wanted` accepts. */
-function valueOf<T>(stream: LiveStream<T>, wanted: (value: T) => boolean = () => true): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | null = null;
-    let done = false;
-    stop = stream.subscribe((value) => {
-      if (done || !wanted(value)) return;
-      done = true;
-      stop?.();
-      resolve(value);
-    }, reject);
-    if (done) stop();
-  });
 }
 
 describe('VehicleShareService on the local backend', () => {

@@ -3,49 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import en from '../../../assets/translations/en.json';
 import es from '../../../assets/translations/es.json';
-import { MemoryHub, type LocalBackend } from '../../backend/local';
-import { AppUser } from '../../core/models/app-user';
+import { MemoryHub } from '../../backend/local';
 import { Vehicle } from '../../core/models/vehicle';
-import type { LiveStream } from '../../core/services/live-stream';
-import { UserService } from '../../core/services/user-service';
-import { VehicleService } from '../../core/services/vehicle-service';
-import { VehicleShareService, type ShareRequest } from '../../core/services/vehicle-share-service';
+import type { ShareRequest } from '../../core/services/vehicle-share-service';
 import { REPORT_PHOTO, imagePicker } from '../../platform/image-picker';
 import { field, press, type } from '../../testing/screen-helpers';
-import { createAccount, freshBackend, startTestApp } from '../../testing/test-app';
+import { SHARED_KEY, person, sharedCar, valueOf, type Person } from '../../testing/sharing-people';
+import { startTestApp } from '../../testing/test-app';
 
-const KEY = 'TX|ABC123';
-const car = new Vehicle({
-  id: 'v1',
-  brand: 'Ford',
-  model: 'Focus',
-  color: '',
-  plate: 'ABC 123',
-  state: 'TX',
-  year: 2019,
-});
-
-interface Person {
-  readonly uid: string;
-  readonly backend: LocalBackend;
-  readonly shares: VehicleShareService;
-  readonly vehicles: VehicleService;
-}
-
-/** An account signed in on its own device of the shared store, with a profile named `name`. */
-async function person(hub: MemoryHub, name: string): Promise<Person> {
-  const backend = freshBackend(hub);
-  const uid = await createAccount(backend, `${name.toLowerCase()}@example.com`);
-  await new UserService(backend.documents).saveUser(
-    new AppUser({ uid, name: `${name} Pérez`, email: `${name.toLowerCase()}@example.com` }),
-  );
-  return {
-    uid,
-    backend,
-    shares: new VehicleShareService(backend.documents, backend.files),
-    vehicles: new VehicleService(backend.documents),
-  };
-}
+const KEY = SHARED_KEY;
+const car = sharedCar;
 
 /** The account registers the car (with a share code, if given) and the service answers; inside act, as the screen may be open. */
 async function register(who: Person, shareCode?: string) {
@@ -55,23 +22,9 @@ async function register(who: Person, shareCode?: string) {
   });
 }
 
-function firstOf<T>(stream: LiveStream<T>, wanted: (value: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    stop = stream.subscribe((value) => {
-      if (done || !wanted(value)) return;
-      done = true;
-      stop?.();
-      resolve(value);
-    }, reject);
-    if (done) stop();
-  });
-}
-
 /** Answers the open request of `requester` about the car, as `holder`, and lets the service act on it. */
 async function answerAs(holder: Person, requester: Person, answer: 'shared' | 'refused') {
-  const asked = await firstOf<readonly ShareRequest[]>(
+  const asked = await valueOf<readonly ShareRequest[]>(
     holder.shares.watchRequestsToAnswer(holder.uid),
     (list) => list.some((request) => request.requester === requester.uid),
   );
