@@ -1,6 +1,7 @@
 // An axe-core scan of every route and of the open states that matter (the drawer, the vehicle
-// sheet, a choice dialog, confirmation dialogs, the block-sender dialog, the photo preview, the
-// notification banner, snackbars), in English and Spanish, light and dark, at phone and desktop
+// sheet, a choice dialog, confirmation dialogs, the inbox in selection mode with its delete
+// question, the block-sender dialog, the security screen with a blocked sender, the photo
+// preview, the notification banner, snackbars), in English and Spanish, light and dark, at phone and desktop
 // widths. Each look is one browser context whose pages visit the screens in turn, and the looks
 // run side by side. Any violation fails (the app has none, of any impact: serious and critical
 // ones must never come back, and lesser ones such as content outside landmarks are kept out too),
@@ -11,7 +12,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { choose, enterText, field, register, startE2e, translations } from './support.mjs';
+import { choose, enterText, field, longPress, register, startE2e, translations } from './support.mjs';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const photo = join(import.meta.dirname, '..', 'assets', 'images', 'icon.png');
@@ -88,10 +89,6 @@ function visibleButton(page, name) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
-async function back(page, t) {
-  await visibleButton(page, t.a11y.back).click();
-}
-
 /** The screens a signed-out visitor reaches, with an error snackbar after a failed sign-in. */
 async function signedOutScreens(page, url, t, found) {
   await visit(page, url, '/login');
@@ -120,6 +117,10 @@ async function signedOutScreens(page, url, t, found) {
   await visit(page, url, '/reset-password');
   await expectTitle(page, t, t.local.reset.title, found);
   await scan(page, '/reset-password', found);
+  await visit(page, url, '/delete-account');
+  await expectTitle(page, t, t.delete_account.title, found);
+  await page.getByText(t.delete_account.sign_in_first).waitFor();
+  await scan(page, '/delete-account signed out', found);
 }
 
 /** The owner's tabs: home with the drawer, the vehicle sheet with a choice, a confirmation. */
@@ -165,6 +166,17 @@ async function ownerScreens(page, url, t, found) {
   await field(page, t.profile.name).waitFor();
   await expectTitle(page, t, t.scaffold.bottom_nav.profile, found);
   await scan(page, '/profile', found);
+  await page.getByRole('button', { name: t.profile.delete_account }).click();
+  await page.waitForURL('**/delete-account');
+  await expectTitle(page, t, t.delete_account.title, found);
+  await scan(page, '/delete-account', found);
+  await visibleButton(page, t.delete_account.delete_button).click();
+  await page.getByRole('dialog', { name: t.delete_account.confirm_title }).waitFor();
+  await scan(page, 'the account deletion question', found);
+  await visibleButton(page, t.common.cancel).click();
+  await page.getByRole('dialog', { name: t.delete_account.confirm_title }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: t.a11y.back }).filter({ visible: true }).click();
+  await page.waitForURL('**/profile');
 }
 
 /** The reporter's composer with a photo and its preview, and the snackbar after sending. */
@@ -235,17 +247,39 @@ async function ownerAfterReport(page, url, t, found) {
   await page.getByText('Rear left tyre').waitFor();
   await expectTitle(page, t, t.notifications.title, found);
   await scan(page, '/notifications', found);
+  // Selection mode: each row a check box named by its report, with its state; then the question
+  // before deleting the selection, answered no; a tap on the row unticks it and leaves the mode.
+  await longPress(page.getByText('Rear left tyre'));
+  const selectName = t.a11y.select_notification
+    .replace('{{title}}', t.home.flat_tire)
+    .replace('{{plate}}', 'ABC-12');
+  await page.getByRole('checkbox', { name: selectName, checked: true }).waitFor();
+  await scan(page, '/notifications in selection mode', found);
+  await visibleButton(page, t.notifications.delete).click();
+  await page.getByRole('dialog', { name: t.notifications.delete_selected_title }).waitFor();
+  await scan(page, 'the question before deleting the selection', found);
+  await page.getByRole('button', { name: t.common.cancel }).click();
+  await page
+    .getByRole('dialog', { name: t.notifications.delete_selected_title })
+    .waitFor({ state: 'detached' });
+  await page.getByRole('checkbox', { name: selectName }).click();
+  await page.getByRole('checkbox').waitFor({ state: 'detached' });
   await page.getByText('Rear left tyre').click();
   await page.waitForURL('**/notification-detail*');
   await page.getByText(t.notifications.detail.attached_images).waitFor();
   await expectTitle(page, t, t.notifications.detail.title, found);
   await scan(page, '/notification-detail with a report', found);
   await page.getByRole('button', { name: t.notifications.detail.block_sender }).click();
-  await page.getByRole('dialog', { name: t.notifications.detail.block_title }).waitFor();
+  // The question names the sender by the name on the report.
+  const blockTitle = t.notifications.detail.block_title_named.replace('{{name}}', 'Ana');
+  await page.getByRole('dialog', { name: blockTitle }).waitFor();
   await scan(page, 'the block-sender dialog', found);
-  await page.getByRole('button', { name: t.common.cancel }).click();
-  await page.getByRole('dialog', { name: t.notifications.detail.block_title }).waitFor({ state: 'detached' });
-  await back(page, t);
+  // Blocked, the sender is listed on the security screen (scanned below).
+  await page
+    .getByRole('dialog', { name: blockTitle })
+    .getByRole('button', { name: t.notifications.detail.block_sender })
+    .click();
+  await page.getByRole('dialog', { name: blockTitle }).waitFor({ state: 'detached' });
   await page.waitForURL('**/notifications');
 
   await visit(page, url, '/no-such-page');
@@ -279,7 +313,9 @@ async function ownerAfterReport(page, url, t, found) {
   await visit(page, url, '/security');
   await expectTitle(page, t, t.security.title, found);
   await page.getByRole('button', { name: t.security.logout_device_tooltip }).first().waitFor();
-  await scan(page, '/security', found);
+  const unblock = t.security.unblock_label.split('{{name}}')[0];
+  await page.getByRole('button', { name: new RegExp(`^${unblock}`) }).waitFor();
+  await scan(page, '/security with a blocked sender', found);
   await page.getByRole('button', { name: t.security.logout_device_tooltip }).first().click();
   await page.getByRole('dialog', { name: t.security.logout_title }).waitFor();
   await scan(page, 'the device sign-out dialog', found);

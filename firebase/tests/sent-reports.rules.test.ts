@@ -157,6 +157,79 @@ describe('the statuses', () => {
   });
 });
 
+describe('marking a read report unread again', () => {
+  /** The badge's count of the reports an owner marked unread again. */
+  const markedUnread = (db: Firestore, uid: string) =>
+    query(
+      collection(db, 'notifications'),
+      where('recipients', 'array-contains', uid),
+      where('markedUnread', '==', true),
+      orderBy('timestamp', 'desc'),
+      limit(10),
+    );
+
+  test('an owner sets the mark beside a "read" that stays true, counts it, and removes it by marking the report read', async () => {
+    await seed();
+    const olga = clientOf(env(), 'olga');
+    await assertSucceeds(updateDoc(doc(olga, 'notifications/r2'), { markedUnread: true }));
+    expect(await stored('r2')).toMatchObject({ read: true, markedUnread: true });
+    const counted = await assertSucceeds(getDocs(markedUnread(olga, 'olga')));
+    expect(counted.docs.map((snapshot) => snapshot.id)).toEqual(['r2']);
+    // The sender still reads "read", and can no longer withdraw it.
+    const sam = clientOf(env(), 'sam');
+    expect((await assertSucceeds(getDoc(doc(sam, 'notifications/r2')))).data()).toMatchObject({ read: true });
+    await assertFails(deleteDoc(doc(sam, 'notifications/r2')));
+    // A rating meanwhile leaves the mark as it is; marking it read removes it, in a batch too.
+    await assertSucceeds(updateDoc(doc(olga, 'notifications/r2'), { read: true, rating: 'helpful' }));
+    await assertSucceeds(
+      writeBatch(olga)
+        .update(doc(olga, 'notifications/r2'), { read: true, markedUnread: deleteField() })
+        .update(doc(olga, 'notifications/r1'), { read: true, markedUnread: deleteField() })
+        .commit(),
+    );
+    expect(await stored('r2')).not.toHaveProperty('markedUnread');
+    expect((await assertSucceeds(getDocs(markedUnread(olga, 'olga')))).size).toBe(0);
+  });
+
+  test('another owner of the report sets it too, and a rated report takes it', async () => {
+    await seed();
+    await assertSucceeds(
+      updateDoc(doc(clientOf(env(), 'oscar'), 'notifications/r3'), { markedUnread: true }),
+    );
+    expect(await stored('r3')).toMatchObject({ read: true, rating: 'helpful', markedUnread: true });
+  });
+
+  test.each<[string, string, DocumentData]>([
+    ['nobody opened yet', 'r1', { markedUnread: true }],
+    [
+      'nobody opened yet, marking it read at once',
+      'r1',
+      { read: true, markedUnread: true, rating: 'helpful' },
+    ],
+    ['beside a rating', 'r2', { markedUnread: true, rating: 'helpful' }],
+    ['with another key', 'r2', { markedUnread: true, message: 'Flat tyre' }],
+    ['with "read" back to false', 'r2', { read: false, markedUnread: true }],
+    ['as false', 'r2', { markedUnread: false }],
+    ['as a text', 'r2', { markedUnread: 'yes' }],
+  ])('an owner cannot mark a report %s', async (_case, id, change) => {
+    await seed();
+    await assertFails(updateDoc(doc(clientOf(env(), 'olga'), `notifications/${id}`), change));
+    expect(await stored(id)).not.toHaveProperty('markedUnread');
+  });
+
+  test.each<[string, string | null]>([
+    ['the sender, a holder of the vehicle', 'sam'],
+    ['the owner of the same plate in another state', 'tom'],
+    ['a user who holds nothing', 'bob'],
+    ['a signed-out user', null],
+  ])('%s cannot mark a report unread', async (_case, uid) => {
+    await seed();
+    await assertFails(updateDoc(doc(clientOf(env(), uid), 'notifications/r2'), { markedUnread: true }));
+    if (uid !== null) await assertFails(getDocs(markedUnread(clientOf(env(), uid), 'olga')));
+    expect(await stored('r2')).not.toHaveProperty('markedUnread');
+  });
+});
+
 describe('withdrawing a report', () => {
   test('the sender deletes its report while no owner has read it', async () => {
     await seed();

@@ -50,6 +50,16 @@ export function isBackendError(error: unknown): error is BackendError {
   return error instanceof BackendError;
 }
 
+/**
+ * The store on the device was written by a newer version of the app, which this version cannot
+ * read: opening it fails with this code, and nothing in it is changed.
+ */
+export const NEWER_STORE_VERSION = 'newer-store-version';
+
+export function isNewerStoreError(error: unknown): boolean {
+  return isBackendError(error) && error.code === NEWER_STORE_VERSION;
+}
+
 export function isAuthError(error: unknown): error is AuthError {
   return error instanceof AuthError;
 }
@@ -219,6 +229,12 @@ export interface DocumentStore {
    * connection is back; the screens say so instead of waiting in silence.
    */
   watchPendingWrites(listener: (pending: number) => void): Unsubscribe;
+  /**
+   * Whether writes that wait for the connection are kept on the device, so that they are still
+   * sent after the app restarts (on the web: a reload, or a closed tab opened again); otherwise
+   * they wait in memory and are lost with it. Known once the backend is initialised.
+   */
+  pendingWritesOutliveRestart(): boolean;
 }
 
 // ---------- Files ----------
@@ -281,6 +297,12 @@ export interface Auth {
    * links only the identity with the account's own address.
    */
   linkWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser>;
+  /**
+   * Sets the signed-in account's display name ("" removes it), as a Google account brings its
+   * own; afterwards `currentUser` and later sign-ins carry it. Fails with "no-current-user" when
+   * nobody is signed in.
+   */
+  updateDisplayName(displayName: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
   /**
@@ -290,7 +312,32 @@ export interface Auth {
    * sign-in as it is. Does nothing when nobody is signed in.
    */
   verifySession(): Promise<void>;
+  /** How the signed-in account signs in ("password", "google.com"); empty when nobody is signed in. */
+  signInMethods(): readonly SignInMethod[];
+  /**
+   * Signs the signed-in account in again with its password, for an operation that wants a recent
+   * sign-in. Fails as a sign-in does ("wrong-password" or "invalid-credential", "too-many-requests",
+   * "network-request-failed"), and with "no-current-user" when nobody is signed in; a failure
+   * leaves the sign-in as it was.
+   */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  /**
+   * The same with a Google identity; "user-mismatch" when it belongs to another account (or to
+   * none), leaving the sign-in as it was.
+   */
+  reauthenticateWithGoogleCredential(tokens: GoogleTokens): Promise<void>;
+  /**
+   * Deletes the signed-in account and signs this device out; the service then removes everything
+   * of the account (accountRemovals in documents/account-removal.ts). Fails, deleting nothing,
+   * with "requires-recent-login" when the last sign-in is older than the service allows (sign in
+   * again, then call it again), "network-request-failed" without a connection, and
+   * "no-current-user" when nobody is signed in.
+   */
+  deleteAccount(): Promise<void>;
 }
+
+/** A way an account signs in. */
+export type SignInMethod = 'password' | 'google.com';
 
 export interface GoogleAccount {
   readonly displayName: string | null;

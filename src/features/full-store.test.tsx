@@ -155,23 +155,27 @@ const cases: [string, Case][] = [
         await openInboxRow(fixture);
         await act(async () => fireEvent(screen.getByTestId(`inbox-row-${fixture.reportId}`), 'longPress'));
         await settle();
+        await press(en.notifications.delete);
       },
-      write: () => press(en.notifications.delete),
+      write: () =>
+        pressIn(within(screen.getByTestId('inbox-delete-dialog')), en.notifications.detail.delete_button),
       kept({ reportId }) {
-        expect(within(screen.getByTestId(`inbox-row-${reportId}`)).getByRole('checkbox')).toBeChecked();
+        expect(screen.getByTestId(`inbox-row-${reportId}`)).toBeChecked();
       },
     },
   ],
   [
     'swiping a report away in the inbox',
     {
-      prepare: openInboxRow,
-      async write({ reportId }) {
+      async prepare(fixture) {
+        await openInboxRow(fixture);
         const [row] = screen
           .UNSAFE_getAllByType(Swipeable)
-          .filter((node) => node.props.testID === `inbox-swipe-${reportId}`);
-        await act(async () => row?.props.onSwipeableOpen('left'));
+          .filter((node) => node.props.testID === `inbox-swipe-${fixture.reportId}`);
+        await act(async () => row?.props.onSwipeableOpen('right'));
       },
+      write: () =>
+        pressIn(within(screen.getByTestId('inbox-delete-dialog')), en.notifications.detail.delete_button),
       kept({ reportId }) {
         expect(screen.getByTestId(`inbox-row-${reportId}`)).toBeTruthy();
       },

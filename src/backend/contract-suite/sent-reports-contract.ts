@@ -1,4 +1,4 @@
-import type { Backend, DocumentSnapshot, Query } from '../contract';
+import { deleteField, type Backend, type DocumentSnapshot, type Query, type WriteData } from '../contract';
 import { vehicleKey } from '../documents/vehicle-key';
 import {
   Recorder,
@@ -36,12 +36,26 @@ function inboxQuery(uid: string): Query {
   };
 }
 
+/** An owner's count of the reports it marked unread again (the badge's second query). */
+function markedUnreadQuery(uid: string): Query {
+  return {
+    collection: 'notifications',
+    where: [
+      { field: 'recipients', op: 'array-contains', value: uid },
+      { field: 'markedUnread', op: '==', value: true },
+    ],
+    orderByDesc: 'timestamp',
+    limit: 10,
+  };
+}
+
 const idsOf = (snapshots: readonly DocumentSnapshot[]) => snapshots.map((snapshot) => snapshot.id);
 
 /**
  * What became of a report, under the app's rules: its sender lists and reads its own reports with
- * their statuses, but sets none of them; an owner marks a report read and rates it once; the
- * sender withdraws a report until an owner has read it, and it leaves the owners' inboxes.
+ * their statuses, but sets none of them; an owner marks a report read and rates it once, and may
+ * mark a read report unread again ("read" stays true); the sender withdraws a report until an
+ * owner has read it, and it leaves the owners' inboxes.
  * ("delivered" is the push sender's, proven where the push sender runs.)
  */
 export function describeSentReportsContract(ctx: ContractContext): void {
@@ -163,6 +177,60 @@ export function describeSentReportsContract(ctx: ContractContext): void {
       await expectRefused(late.documents.get(`notifications/${id}`));
       await expectRefused(late.documents.update(`notifications/${id}`, { read: true }));
       await expectRefused(late.documents.delete(`notifications/${id}`));
+    });
+
+    test('an owner marks a read report unread again: the sender still sees it read and cannot withdraw it', async () => {
+      const { sam, olga, olgaUid, id } = await sent();
+      const path = `notifications/${id}`;
+      await eventually(async () => {
+        expect((await olga.documents.get(path)).exists).toBe(true);
+      }, ctx.timeoutMs);
+      await olga.documents.update(path, { read: true });
+      await olga.documents.update(path, { markedUnread: true });
+      expect(idsOf(await olga.documents.query(markedUnreadQuery(olgaUid)))).toEqual([id]);
+      expect((await sam.documents.get(path)).data()).toMatchObject({ read: true });
+      await expectRefused(sam.documents.delete(path));
+      // Rated meanwhile (the mark is left as it is), then opened again: the mark goes.
+      await olga.documents.update(path, { read: true, rating: 'helpful' });
+      await olga.documents.update(path, { read: true, markedUnread: deleteField() });
+      expect(idsOf(await olga.documents.query(markedUnreadQuery(olgaUid)))).toEqual([]);
+      const stored = (await olga.documents.get(path)).data() ?? {};
+      expect(stored).toMatchObject({ read: true, rating: 'helpful' });
+      expect(stored).not.toHaveProperty('markedUnread');
+    });
+
+    test.each<[string, WriteData]>([
+      ['beside a rating', { markedUnread: true, rating: 'helpful' }],
+      ['with another key', { markedUnread: true, message: 'Flat tyre' }],
+      ['as false', { markedUnread: false }],
+      ['as text', { markedUnread: 'yes' }],
+      ['with "read" back to false', { read: false, markedUnread: true }],
+    ])('an owner cannot set the unread mark %s', async (_case, change) => {
+      const { olga, id } = await sent();
+      const path = `notifications/${id}`;
+      await eventually(async () => {
+        expect((await olga.documents.get(path)).exists).toBe(true);
+      }, ctx.timeoutMs);
+      await olga.documents.update(path, { read: true });
+      await expectRefused(olga.documents.update(path, change));
+      expect((await olga.documents.get(path)).data()).not.toHaveProperty('markedUnread');
+    });
+
+    test('nobody marks unread a report nobody opened, and only an owner marks one at all', async () => {
+      const { sam, olga, olgaUid, id, key } = await sent();
+      const path = `notifications/${id}`;
+      await eventually(async () => {
+        expect((await olga.documents.get(path)).exists).toBe(true);
+      }, ctx.timeoutMs);
+      // "read" false: the mark would say an owner opened it, which it did not.
+      await expectRefused(olga.documents.update(path, { markedUnread: true }));
+      await olga.documents.update(path, { read: true });
+      await expectRefused(sam.documents.update(path, { markedUnread: true }));
+      const late = await ctx.fixture.restart();
+      const lateUid = await signUp(late);
+      await grantVehicle(ctx.fixture, key, [olgaUid, lateUid]);
+      await expectRefused(late.documents.update(path, { markedUnread: true }));
+      expect((await olga.documents.get(path)).data()).not.toHaveProperty('markedUnread');
     });
 
     test('the sender cannot withdraw a report once an owner has read it', async () => {

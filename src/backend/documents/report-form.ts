@@ -39,3 +39,11 @@ export type ReportRating = (typeof REPORT_RATINGS)[number];
 export function isReportRating(value: unknown): value is ReportRating {
   return (REPORT_RATINGS as readonly unknown[]).includes(value);
 }
+
+/**
+ * An owner's wish to see a report it opened as unread again: true, or missing. "read" stays true
+ * (an owner did open it, which its sender sees), so the key is set only beside a "read" that is
+ * true, by an owner, and removed when an owner marks the report read. The inbox and the unread
+ * badge take a report as unread when "read" is false or this key is true.
+ */
+export const REPORT_MARKED_UNREAD = 'markedUnread';

@@ -217,9 +217,29 @@ describe('VehicleNotification.sameValues', () => {
     ['reporter', { reporterUserId: 'bo' }],
     ['delivery', { delivered: false }],
     ['rating', { rating: 'helpful' }],
+    ['unread mark', { markedUnread: true }],
   ])('fails when the %s differs', (_field, fields) => {
     expect(base.sameValues(changed(fields))).toBe(false);
     expect(changed(fields).sameValues(base)).toBe(false);
+  });
+});
+
+describe("an owner's unread mark", () => {
+  it.each<[string, { [key: string]: unknown }, boolean, boolean]>([
+    ['never opened', { read: false }, false, true],
+    ['opened', { read: true }, false, false],
+    ['opened, then marked unread', { read: true, markedUnread: true }, true, true],
+    ['stored before the mark existed, opened', { read: true, markedUnread: null }, false, false],
+  ])('%s: marked %s, shown unread %s', (_case, keys, marked, unread) => {
+    const report = VehicleNotification.fromMap({ ...full, ...keys });
+    expect(report.markedUnread).toBe(marked);
+    expect(report.unread).toBe(unread);
+  });
+
+  it('is never written by the record: a new report has no mark', () => {
+    const marked = VehicleNotification.fromMap({ ...full, markedUnread: true });
+    expect(marked.toMap()).not.toHaveProperty('markedUnread');
+    expect(() => VehicleNotification.fromMap({ ...full, markedUnread: 'yes' })).toThrow(TypeError);
   });
 });
 

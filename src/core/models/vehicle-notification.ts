@@ -5,9 +5,11 @@ import {
   type DocumentValue,
   type WriteData,
 } from '../../backend/contract';
+import { REPORT_SENDER_DELETED } from '../../backend/documents/account-removal';
 import { isReportCategoryKey, type ReportCategoryKey } from '../../backend/documents/report-categories';
 import {
   REPORT_DELIVERED,
+  REPORT_MARKED_UNREAD,
   REPORT_RATING,
   isReportRating,
   type ReportRating,
@@ -80,6 +82,10 @@ export interface VehicleNotificationFields {
   delivered?: boolean;
   /** How the first owner to rate it found it. */
   rating?: ReportRating;
+  /** An owner opened it and then marked it unread again ("read" stays true). */
+  markedUnread?: boolean;
+  /** Its sender's account was deleted: the service took its id, name and photos off the report. */
+  senderDeleted?: boolean;
   docId?: string;
 }
 
@@ -103,6 +109,8 @@ export class VehicleNotification implements VehicleNotificationFields {
   readonly reporterUserId?: string;
   readonly delivered: boolean;
   readonly rating?: ReportRating;
+  readonly markedUnread: boolean;
+  readonly senderDeleted: boolean;
   readonly docId?: string;
 
   constructor(fields: VehicleNotificationFields) {
@@ -120,6 +128,8 @@ export class VehicleNotification implements VehicleNotificationFields {
     this.reporterUserId = fields.reporterUserId;
     this.delivered = fields.delivered ?? false;
     this.rating = fields.rating;
+    this.markedUnread = fields.markedUnread ?? false;
+    this.senderDeleted = fields.senderDeleted ?? false;
     this.docId = fields.docId;
     Object.freeze(this);
   }
@@ -141,13 +151,15 @@ export class VehicleNotification implements VehicleNotificationFields {
       reporterUserId: strictOptionalText(data, 'reporterUserId'),
       delivered: strictBoolean(data, REPORT_DELIVERED),
       rating: readRating(data),
+      markedUnread: strictBoolean(data, REPORT_MARKED_UNREAD),
+      senderDeleted: strictBoolean(data, REPORT_SENDER_DELETED),
     });
   }
 
   /**
    * The twelve keys of the document, plus "vehicleKey" (state and plate as one key) by which
    * owners find the report; the id is never written into it. What became of the report
-   * ("delivered", "rating") is written by the service and the owners, never here.
+   * ("delivered", "rating", "markedUnread") is written by the service and the owners, never here.
    */
   toMap(): { [key: string]: DocumentValue } {
     return {
@@ -173,6 +185,14 @@ export class VehicleNotification implements VehicleNotificationFields {
    */
   toNewDocumentMap(): WriteData {
     return { ...this.toMap(), timestamp: serverTimestamp() };
+  }
+
+  /**
+   * Whether its owners see it as unread (the inbox's dot, the badge): never opened, or marked
+   * unread by an owner since. "read" alone is what its sender is told: an owner opened it.
+   */
+  get unread(): boolean {
+    return !this.read || this.markedUnread;
   }
 
   /** A copy with the given values; an absent value never clears a field. */
@@ -208,7 +228,9 @@ export class VehicleNotification implements VehicleNotificationFields {
       this.userPhotoURL === other.userPhotoURL &&
       this.reporterUserId === other.reporterUserId &&
       this.delivered === other.delivered &&
-      this.rating === other.rating
+      this.rating === other.rating &&
+      this.markedUnread === other.markedUnread &&
+      this.senderDeleted === other.senderDeleted
     );
   }
 

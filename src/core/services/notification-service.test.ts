@@ -186,7 +186,7 @@ describe('NotificationService on the local backend', () => {
       expect(await service(backend).getUnreadNotificationCount()).toBe(2);
     });
 
-    it('list and count the reports of every vehicle the account holds in one query each', async () => {
+    it('list the reports of every vehicle the account holds in one query, and count them in one per kind of unread', async () => {
       const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
       await holderOfPlates(backend, 'bo@example.com', plates);
       await seedReport(backend, { plate: 'P-1' });
@@ -197,8 +197,9 @@ describe('NotificationService on the local backend', () => {
       expect(backend.stats).toMatchObject({ query: 0, watch: 1 });
       backend.resetStats();
       expect(await s.getUnreadNotificationCount()).toBe(2);
-      // Neither the vehicles nor the ownership document: the recipients list alone.
-      expect(backend.stats.query).toBe(1);
+      // Neither the vehicles nor the ownership document: the recipients list alone, once for the
+      // reports never opened and once for those marked unread again.
+      expect(backend.stats.query).toBe(2);
     });
 
     it('never list a report sent before the account was granted its vehicle', async () => {
@@ -360,8 +361,8 @@ describe('NotificationService on the local backend', () => {
       expect(await unread()).toBe(1002);
       backend.resetStats();
       await s.markEveryUnreadAsRead();
-      // The unread reports that reached the account, in batches of 500.
-      expect(backend.stats).toMatchObject({ query: 1, commit: 3 });
+      // The unread reports that reached the account (one query per kind of unread), in batches of 500.
+      expect(backend.stats).toMatchObject({ query: 2, commit: 3 });
       expect(await unread()).toBe(1);
       expect(await s.getUnreadNotificationCount()).toBe(0);
       expect((await backend.documents.get(`notifications/${own}`)).data()?.read).toBe(false);
@@ -374,9 +375,107 @@ describe('NotificationService on the local backend', () => {
       const s = service(backend);
       backend.resetStats();
       await s.markAllAsRead([]);
+      await s.markAllAsUnread([]);
       await s.deleteNotifications([]);
       expect(backend.stats.commit).toBe(0);
       await expect(s.markAsRead('missing')).rejects.toMatchObject({ code: 'not-found' });
+      await expect(s.markAsUnread('missing')).rejects.toMatchObject({ code: 'not-found' });
+    });
+  });
+
+  describe('marking a read report unread again', () => {
+    const stored = async (id: string) => (await backend.unguardedDocuments.get(`notifications/${id}`)).data();
+
+    it('lists and counts it unread while "read" stays true, until it is marked read, which removes the mark', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const opened = await seedReport(backend, { read: true, timestamp: new Date(2025, 0, 2) });
+      const other = await seedReport(backend, { read: true, timestamp: new Date(2025, 0, 1) });
+      const s = service(backend);
+      expect(await s.getUnreadNotificationCount()).toBe(0);
+
+      await s.markAsUnread(opened);
+      expect(await stored(opened)).toMatchObject({ read: true, markedUnread: true });
+      const [listed, untouched] = await firstList(s);
+      expect([listed.docId, listed.read, listed.unread]).toEqual([opened, true, true]);
+      expect([untouched.docId, untouched.unread]).toEqual([other, false]);
+      expect(await s.getUnreadNotificationCount()).toBe(1);
+
+      await s.markAsRead(opened);
+      expect(await stored(opened)).toMatchObject({ read: true });
+      expect(await stored(opened)).not.toHaveProperty('markedUnread');
+      expect(await s.getUnreadNotificationCount()).toBe(0);
+    });
+
+    it('counts never-opened and marked-unread reports together, and marks both read with mark all read', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const ids: string[] = [];
+      for (let n = 0; n < 6; n += 1) ids.push(await seedReport(backend, { read: n % 2 === 0 }));
+      const s = service(backend);
+      await s.markAllAsUnread(ids.filter((_id, n) => n % 2 === 0));
+      expect(await s.getUnreadNotificationCount()).toBe(6);
+      // Past the badge's cap, the sum is capped too.
+      for (let n = 0; n < 8; n += 1) ids.push(await seedReport(backend, { read: true }));
+      await s.markAllAsUnread(ids.slice(6));
+      expect(await s.getUnreadNotificationCount()).toBe(UNREAD_COUNT_CAP);
+
+      await s.markEveryUnreadAsRead();
+      expect(await s.getUnreadNotificationCount()).toBe(0);
+      for (const id of ids) {
+        const data = await stored(id);
+        expect({ id, read: data?.read, marked: data?.markedUnread }).toEqual({
+          id,
+          read: true,
+          marked: undefined,
+        });
+      }
+    });
+
+    it('marks 1,001 reports unread in three commits', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const ids: string[] = [];
+      for (let i = 0; i < 1001; i += 1) ids.push(await seedReport(backend, { read: true }));
+      const s = service(backend);
+      backend.resetStats();
+      await s.markAllAsUnread(ids);
+      expect(backend.stats.commit).toBe(3);
+      expect(await s.getUnreadNotificationCount()).toBe(UNREAD_COUNT_CAP);
+    });
+
+    it('is refused on a listed report nobody opened yet, which stays as it was', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const fresh = await seedReport(backend);
+      const read = await seedReport(backend, { read: true });
+      await expect(service(backend).markAllAsUnread([read, fresh])).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      for (const id of [fresh, read]) expect(await stored(id)).not.toHaveProperty('markedUnread');
+      expect(await stored(fresh)).toMatchObject({ read: false });
+    });
+
+    it('marks the report the owner has open read and unread at once, should its mark-read not have landed', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const open = await seedReport(backend);
+      await service(backend).markAsUnread(open);
+      expect(await stored(open)).toMatchObject({ read: true, markedUnread: true });
+    });
+
+    it('follows the mark live on the badge', async () => {
+      await ownerWithPlates(backend, 'bo@example.com', ['ABC-12']);
+      const id = await seedReport(backend, { read: true });
+      const s = service(backend);
+      const counts: number[] = [];
+      const stop = s.watchUnreadCount().subscribe(
+        (count) => counts.push(count),
+        () => undefined,
+      );
+      const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+      await settled();
+      await s.markAsUnread(id);
+      await settled();
+      await s.markAsRead(id);
+      await settled();
+      stop();
+      expect(counts).toEqual([0, 1, 0]);
     });
   });
 });

@@ -3,6 +3,8 @@ import { randomUUID } from '../../platform/random-values';
 import {
   BackendError,
   MAX_BATCH_WRITES,
+  deleteField,
+  RateLimitError,
   isBackendError,
   isRateLimitError,
   serverTimestamp,
@@ -16,12 +18,14 @@ import {
   Timestamp,
 } from '../../backend/contract';
 import { Limits, REPORT_SEND_LIMIT } from '../../backend/documents/limits';
+import { REPORT_MARKED_UNREAD } from '../../backend/documents/report-form';
 import { isReportPhotoPathOf, reportPhotoPath } from '../../backend/documents/report-photos';
 import {
   REPORTED_PLATES_NAME,
   reportSendLimitName,
   sendLimitAdvance,
   sendLimitPath,
+  waitBeforeSend,
   type SendLimitState,
 } from '../../backend/documents/send-limits';
 import { REPORT_RECIPIENTS } from '../../backend/documents/vehicle-grants';
@@ -34,13 +38,16 @@ import type { LiveStream } from './live-stream';
 import { blockedUidsOf } from '../../backend/documents/block-list';
 import { readBlockList } from './block-list-service';
 import {
+  DailyVehiclesLimitError,
   DocumentReadAhead,
   SendLimitReadAhead,
+  ServiceClock,
   allowingOneMore,
   readReportedPlatesAt,
+  readSendLimitAt,
   reportedKeysAllowing,
+  reportedPlatesSeen,
   sameSendLimit,
-  sendLimitAllowingOneMore,
   type ReportedPlates,
 } from './send-limit-check';
 import type { PushMessages } from './push-messages';
@@ -56,6 +63,12 @@ export class ReportGoneError extends Error {
     this.name = 'ReportGoneError';
   }
 }
+
+/** What reading one report by its id for the signed-in owner found. */
+export type ReportLookup =
+  | { readonly kind: 'found'; readonly report: VehicleNotification }
+  | { readonly kind: 'gone' }
+  | { readonly kind: 'refused' };
 
 /** Reports reach at most this many documents in the watched list. */
 export const WATCHED_REPORTS_LIMIT = 100;
@@ -115,15 +128,27 @@ function toRecipient(uid: string) {
   return { field: REPORT_RECIPIENTS, op: 'array-contains' as const, value: uid };
 }
 
-/** The newest unread reports that reached `uid`: at most `limit`, those without a time left out. */
-function unreadQuery(uid: string, limit: number): Query {
-  return {
-    collection: NOTIFICATIONS,
-    where: [toRecipient(uid), { field: 'read', op: '==', value: false }],
-    orderByDesc: 'timestamp',
-    limit,
-  };
+/**
+ * The two kinds of report its owners see as unread, which never overlap: never opened ("read"
+ * false), and opened, then marked unread by an owner ("read" stays true beside the mark).
+ */
+const UNREAD_KINDS = [
+  { field: 'read', op: '==', value: false },
+  { field: REPORT_MARKED_UNREAD, op: '==', value: true },
+] as const;
+
+type UnreadKind = (typeof UNREAD_KINDS)[number];
+
+/**
+ * The newest unread reports of one kind that reached `uid`: at most `limit`, those without a
+ * time left out.
+ */
+function unreadQuery(uid: string, kind: UnreadKind, limit: number): Query {
+  return { collection: NOTIFICATIONS, where: [toRecipient(uid), kind], orderByDesc: 'timestamp', limit };
 }
+
+/** What a report's owner writes to see it read: "read", and no unread mark left. */
+const READ_MARKS = { read: true, [REPORT_MARKED_UNREAD]: deleteField() };
 
 /** The inbox's query: the reports that reached `uid`, newest first. */
 function inboxQuery(uid: string, limit: number): Query {
@@ -204,12 +229,36 @@ function byId(reports: readonly VehicleNotification[]): Map<string, VehicleNotif
   return ids;
 }
 
-/** The unread reports that reached `uid`, in no order and without a limit. */
-function everyUnreadQuery(uid: string): Query {
-  return { collection: NOTIFICATIONS, where: [toRecipient(uid), { field: 'read', op: '==', value: false }] };
+/** The unread reports of one kind that reached `uid`, in no order and without a limit. */
+function everyUnreadQuery(uid: string, kind: UnreadKind): Query {
+  return { collection: NOTIFICATIONS, where: [toRecipient(uid), kind] };
 }
 
 const millisOf = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
+
+/**
+ * Why the store refused a report that fits both limits by the best guess of its time: the device's
+ * clock may run ahead of what the stored times show. Counted from the earliest the store's time
+ * can be, a limit that still holds is the reason, with the longest its wait can be; otherwise the
+ * store's own error stands.
+ */
+function refusalAtEarliest(
+  error: unknown,
+  stored: SendLimitState,
+  plates: ReportedPlates,
+  key: string,
+  clock: ServiceClock,
+): unknown {
+  const earliest = clock.earliestNow();
+  const wait = waitBeforeSend(stored, REPORT_SEND_LIMIT, earliest);
+  if (wait > 0) return new RateLimitError(wait);
+  try {
+    reportedKeysAllowing(plates, key, earliest);
+  } catch (limited) {
+    if (limited instanceof DailyVehiclesLimitError) return limited;
+  }
+  return error;
+}
 
 /** Saves, watches, counts, marks and deletes reports. Reads the signed-in user afresh for every operation. */
 export class NotificationService {
@@ -219,9 +268,11 @@ export class NotificationService {
     private readonly auth: Auth,
     /** Push messages, handled by their own collaborator; only the app's instance has them. */
     private readonly push?: PushMessages,
+    /** The store's time as told by the stored times this service reads; the limits count in it. */
+    private readonly clock: ServiceClock = new ServiceClock(),
   ) {
-    this.limitsAhead = new SendLimitReadAhead(documents, REPORT_SEND_LIMIT);
-    this.platesAhead = new DocumentReadAhead(documents, (data): ReportedPlates => ({ data }));
+    this.limitsAhead = new SendLimitReadAhead(documents, REPORT_SEND_LIMIT, clock);
+    this.platesAhead = new DocumentReadAhead(documents, (data) => reportedPlatesSeen(data, clock));
   }
 
   private readonly limitsAhead: SendLimitReadAhead;
@@ -253,6 +304,9 @@ export class NotificationService {
    * anything is uploaded. The same batch lists the vehicle among the day's reported plates. A
    * report without photos takes what `prepareReport` read, if any: if the store refuses the batch
    * because another device sent since, both are read again and the batch is tried once more.
+   * The limits are counted in the store's time, as the service's clock tells it from the stored
+   * times it read, so a device clock that is off neither lets a send through to the store's
+   * refusal nor names a wrong wait; a refusal of the store for a limit is that limit's error.
    */
   async saveNotification(
     photos: readonly PickedPhoto[],
@@ -274,13 +328,14 @@ export class NotificationService {
       photos.length === 0
         ? await Promise.all([this.limitsAhead.take(limitPath), this.platesAhead.take(platesPath)])
         : [null, null];
-    const [limit, plates] = await Promise.all([
-      readAhead
-        ? allowingOneMore(readAhead, REPORT_SEND_LIMIT, Date.now())
-        : sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT),
-      platesAhead ?? readReportedPlatesAt(this.documents, platesPath),
+    const [read, plates] = await Promise.all([
+      readAhead ?? readSendLimitAt(this.documents, limitPath, REPORT_SEND_LIMIT, this.clock),
+      platesAhead ?? readReportedPlatesAt(this.documents, platesPath, this.clock),
     ]);
-    const keys = reportedKeysAllowing(plates, key, Date.now());
+    // Counted in the store's time, as its rules count: the stored times just read correct a
+    // device clock that is off.
+    const limit = allowingOneMore(read, REPORT_SEND_LIMIT, this.clock.now());
+    const keys = reportedKeysAllowing(plates, key, this.clock.now());
     const urls: string[] = [];
     for (const [index, photo] of photos.entries()) {
       if (sessionChanged()) throw new Error(SESSION_CHANGED);
@@ -304,28 +359,46 @@ export class NotificationService {
       userPhotoURL: user.photoURL ?? undefined,
     });
     const id = this.documents.newDocumentId();
-    const add = (counted: SendLimitState, dayKeys: readonly string[]) =>
-      this.documents
+    const add = async (counted: SendLimitState, dayKeys: readonly string[]) => {
+      const sentAt = this.clock.device();
+      await this.documents
         .batch()
         .set(`${NOTIFICATIONS}/${id}`, final.toNewDocumentMap())
         .set(limitPath, sendLimitAdvance(counted, REPORT_SEND_LIMIT, id, serverTimestamp()), { merge: true })
         .set(platesPath, { at: serverTimestamp(), keys: [...dayKeys] })
         .commit();
-    try {
-      await add(limit, keys);
-    } catch (error) {
-      const refused = isBackendError(error) && error.code === 'permission-denied';
-      if (!refused && !isRateLimitError(error)) throw error;
-      // The rules refuse a report beyond either limit (the device's clock may be behind the
-      // store's): what the store keeps tells which it was.
-      const storedPlates = await readReportedPlatesAt(this.documents, platesPath);
-      const storedKeys = reportedKeysAllowing(storedPlates, key, Date.now());
-      if (!refused) throw error;
-      const stored = await sendLimitAllowingOneMore(this.documents, limitPath, REPORT_SEND_LIMIT);
-      // What was read ahead may be behind the store by a send of another device: once more.
-      const unchanged = sameSendLimit(stored, limit) && storedKeys.join('\n') === keys.join('\n');
-      if ((!readAhead && !platesAhead) || unchanged || sessionChanged()) throw error;
-      await add(stored, storedKeys);
+      // The store's time of this send, read back with the limit later, tells how far off the device's clock is.
+      this.clock.wrote(id, sentAt, this.clock.device());
+    };
+    let counted = limit;
+    let dayKeys = keys;
+    // A send that took nothing read ahead has nothing to read again.
+    let triedAgain = !readAhead && !platesAhead;
+    for (;;) {
+      try {
+        await add(counted, dayKeys);
+        return;
+      } catch (error) {
+        const refused = isBackendError(error) && error.code === 'permission-denied';
+        if (!refused && !isRateLimitError(error)) throw error;
+        // The rules refuse a report beyond either limit: what the store keeps tells which it was.
+        const [stored, storedPlates] = await Promise.all([
+          readSendLimitAt(this.documents, limitPath, REPORT_SEND_LIMIT, this.clock),
+          readReportedPlatesAt(this.documents, platesPath, this.clock),
+        ]);
+        const storedKeys = reportedKeysAllowing(storedPlates, key, this.clock.now());
+        // The local store's refusal carries its own wait, counted at its own time.
+        if (!refused) throw error;
+        allowingOneMore(stored, REPORT_SEND_LIMIT, this.clock.now());
+        // What was read ahead may be behind the store by a send of another device: once more.
+        const unchanged = sameSendLimit(stored, counted) && storedKeys.join('\n') === dayKeys.join('\n');
+        if (triedAgain || unchanged || sessionChanged()) {
+          throw refusalAtEarliest(error, stored, storedPlates, key, this.clock);
+        }
+        triedAgain = true;
+        counted = stored;
+        dayKeys = storedKeys;
+      }
     }
   }
 
@@ -406,8 +479,10 @@ export class NotificationService {
   async markEveryUnreadAsRead(): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return;
-    const snapshots = await this.documents.query(everyUnreadQuery(uid));
-    const unread = snapshots
+    const snapshots = (
+      await Promise.all(UNREAD_KINDS.map((kind) => this.documents.query(everyUnreadQuery(uid, kind))))
+    ).flat();
+    const unread = [...new Map(snapshots.map((snapshot) => [snapshot.id, snapshot])).values()]
       .map((snapshot) => ({ id: snapshot.id, data: snapshot.data() ?? {} }))
       .filter(({ data }) => data.reporterUserId !== uid)
       .sort((a, b) => millisOf(b.data.timestamp) - millisOf(a.data.timestamp));
@@ -416,37 +491,49 @@ export class NotificationService {
 
   /**
    * The unread reports the inbox could list (the user's own and blocked senders' left out, and
-   * those without a time), up to UNREAD_COUNT_CAP: what the badge shows. It reads the newest
+   * those without a time), up to UNREAD_COUNT_CAP: what the badge shows. Unread are those never
+   * opened and those an owner marked unread again, counted by a query each. Each reads the newest
    * unread reports, ten at first and more only as far as reports left out took their places.
    */
   async getUnreadNotificationCount(): Promise<number> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return 0;
     const blocked = await this.blockedBy(uid);
-    for (let limit = UNREAD_COUNT_CAP; ;) {
-      const snapshots = await this.documents.query(unreadQuery(uid, limit));
-      const counted = readableReports(snapshots, uid, new Set(), blocked).length;
-      const next = nextUnreadLimit(snapshots.length, counted, limit);
-      if (next === null) return Math.min(counted, UNREAD_COUNT_CAP);
-      limit = next;
-    }
+    const countKind = async (kind: UnreadKind) => {
+      for (let limit = UNREAD_COUNT_CAP; ;) {
+        const snapshots = await this.documents.query(unreadQuery(uid, kind, limit));
+        const counted = readableReports(snapshots, uid, new Set(), blocked).length;
+        const next = nextUnreadLimit(snapshots.length, counted, limit);
+        if (next === null) return Math.min(counted, UNREAD_COUNT_CAP);
+        limit = next;
+      }
+    };
+    const counts = await Promise.all(UNREAD_KINDS.map(countKind));
+    return Math.min(
+      counts.reduce((sum, count) => sum + count, 0),
+      UNREAD_COUNT_CAP,
+    );
   }
 
   /**
-   * The same count, live: emitted once the live query has answered, and again whenever the count
-   * the badge shows changes. The query is bounded as in `getUnreadNotificationCount`, and asked
-   * again with a larger bound only when reports left out took the places of counted ones.
+   * The same count, live: emitted once the live queries (one per kind of unread report) have
+   * answered, and again whenever the count the badge shows changes. Each query is bounded as in
+   * `getUnreadNotificationCount`, and asked again with a larger bound only when reports left out
+   * took the places of counted ones.
    */
   watchUnreadCount(): LiveStream<number> {
     return {
       subscribe: (onNext, onError) => {
         let stopped = false;
-        let unsubscribe: Unsubscribe | null = null;
+        // One live query per kind of unread report.
+        const unsubscribes: (Unsubscribe | null)[] = UNREAD_KINDS.map(() => null);
         const uid = this.auth.currentUser?.uid;
         const stop = () => {
           stopped = true;
-          unsubscribe?.();
-          unsubscribe = null;
+          for (const [index, unsubscribe] of unsubscribes.entries()) {
+            unsubscribe?.();
+            unsubscribes[index] = null;
+          }
         };
         if (!uid) {
           queueMicrotask(() => !stopped && onNext(0));
@@ -456,23 +543,33 @@ export class NotificationService {
           (blocked) => {
             if (stopped) return;
             const logged = new Set<string>();
+            // Each kind's count once its query has answered in full.
+            const counts: (number | null)[] = UNREAD_KINDS.map(() => null);
             let emitted: number | null = null;
-            const watchUnread = (limit: number) => {
-              unsubscribe = this.documents.watch(
-                unreadQuery(uid, limit),
+            const emit = () => {
+              if (counts.some((count) => count === null)) return;
+              const total = Math.min(
+                counts.reduce<number>((sum, count) => sum + (count ?? 0), 0),
+                UNREAD_COUNT_CAP,
+              );
+              if (total === emitted) return;
+              emitted = total;
+              onNext(total);
+            };
+            const watchUnread = (index: number, limit: number) => {
+              unsubscribes[index] = this.documents.watch(
+                unreadQuery(uid, UNREAD_KINDS[index], limit),
                 (snapshots) => {
                   if (stopped) return;
                   const counted = readableReports(snapshots, uid, logged, blocked).length;
                   const next = nextUnreadLimit(snapshots.length, counted, limit);
                   if (next !== null) {
-                    unsubscribe?.();
-                    watchUnread(next);
+                    unsubscribes[index]?.();
+                    watchUnread(index, next);
                     return;
                   }
-                  const total = Math.min(counted, UNREAD_COUNT_CAP);
-                  if (total === emitted) return;
-                  emitted = total;
-                  onNext(total);
+                  counts[index] = Math.min(counted, UNREAD_COUNT_CAP);
+                  emit();
                 },
                 (error: BackendError) => {
                   if (stopped) return;
@@ -481,7 +578,7 @@ export class NotificationService {
                 },
               );
             };
-            watchUnread(UNREAD_COUNT_CAP);
+            for (const index of UNREAD_KINDS.keys()) watchUnread(index, UNREAD_COUNT_CAP);
           },
           (error: unknown) => {
             if (!stopped) onError(error);
@@ -492,15 +589,38 @@ export class NotificationService {
     };
   }
 
+  /** Marks the report read, removing an owner's unread mark if there is one. */
   async markAsRead(id: string): Promise<void> {
-    await this.documents.update(`${NOTIFICATIONS}/${id}`, { read: true });
+    await this.documents.update(`${NOTIFICATIONS}/${id}`, READ_MARKS);
   }
 
   /** One batch per 500 ids, committed one after another. */
   async markAllAsRead(ids: readonly string[]): Promise<void> {
     for (const chunk of splitIntoChunks(ids, MAX_BATCH_WRITES)) {
       const batch = this.documents.batch();
-      for (const id of chunk) batch.update(`${NOTIFICATIONS}/${id}`, { read: true });
+      for (const id of chunk) batch.update(`${NOTIFICATIONS}/${id}`, READ_MARKS);
+      await batch.commit();
+    }
+  }
+
+  /**
+   * Has the owners' inbox and badge show the report the owner has open as unread again
+   * (`markAllAsUnread`). It writes "read" too: the owner opened it, and a mark-read sent on
+   * opening may not have reached the store yet, or may have failed.
+   */
+  async markAsUnread(id: string): Promise<void> {
+    await this.documents.update(`${NOTIFICATIONS}/${id}`, { read: true, [REPORT_MARKED_UNREAD]: true });
+  }
+
+  /**
+   * Has the owners' inbox and badge show opened reports as unread again. "read" stays true: its
+   * sender is still told that an owner read it, and can no longer withdraw it. Only a report that
+   * is read takes the mark (the store refuses it on an unread one). One batch per 500 ids.
+   */
+  async markAllAsUnread(ids: readonly string[]): Promise<void> {
+    for (const chunk of splitIntoChunks(ids, MAX_BATCH_WRITES)) {
+      const batch = this.documents.batch();
+      for (const id of chunk) batch.update(`${NOTIFICATIONS}/${id}`, { [REPORT_MARKED_UNREAD]: true });
       await batch.commit();
     }
   }
@@ -521,24 +641,36 @@ export class NotificationService {
 
   /**
    * The report with this id, as the inbox would show it to the signed-in owner; null when it is
-   * gone, when nobody is signed in, or when it is not the owner's to read (it did not reach the
-   * owner, it is the owner's own report, or a blocked sender's), which the store's rules refuse too.
-   * Other failures (no network) are thrown.
+   * gone or not the owner's to read (see `lookUpNotification`). Other failures are thrown.
    */
   async getNotification(id: string): Promise<VehicleNotification | null> {
+    const found = await this.lookUpNotification(id);
+    return found.kind === 'found' ? found.report : null;
+  }
+
+  /**
+   * The report with this id, as the inbox would show it to the signed-in owner, or why it cannot
+   * be shown: "gone" when no such report is stored (deleted, or never there), "refused" when it
+   * is stored but not this account's to read (nobody is signed in, it did not reach the account,
+   * it is the account's own report, or a blocked sender's). Both backends answer a missing
+   * report's read, and refuse a report that is not the reader's with "permission-denied". Other
+   * failures (no network) are thrown.
+   */
+  async lookUpNotification(id: string): Promise<ReportLookup> {
     const uid = this.auth.currentUser?.uid;
-    if (!uid) return null;
+    if (!uid) return { kind: 'refused' };
     let snapshot: DocumentSnapshot;
     try {
       snapshot = await this.documents.get(`${NOTIFICATIONS}/${id}`);
     } catch (error) {
-      if (isBackendError(error) && error.code === 'permission-denied') return null;
+      if (isBackendError(error) && error.code === 'permission-denied') return { kind: 'refused' };
       throw error;
     }
-    if (!snapshot.exists) return null;
+    if (!snapshot.exists) return { kind: 'gone' };
     const recipients = snapshot.data()?.[REPORT_RECIPIENTS];
-    if (!Array.isArray(recipients) || !recipients.includes(uid)) return null;
-    return readableReports([snapshot], uid, new Set(), await this.blockedBy(uid))[0] ?? null;
+    if (!Array.isArray(recipients) || !recipients.includes(uid)) return { kind: 'refused' };
+    const report = readableReports([snapshot], uid, new Set(), await this.blockedBy(uid))[0];
+    return report ? { kind: 'found', report } : { kind: 'refused' };
   }
 
   /** Whether the report is still stored; null when that cannot be told (no network). */

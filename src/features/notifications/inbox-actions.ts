@@ -34,6 +34,11 @@ export interface InboxActions {
    * complete and has no unread report.
    */
   markAllRead(list: readonly VehicleNotification[], mayHaveMore: boolean): Promise<void>;
+  /**
+   * Marks the selected reports of `list` that show read unread again ("read" stays true: an owner
+   * did open them); those already unread are left as they are.
+   */
+  markSelectedUnread(selection: Selection, list: readonly VehicleNotification[]): Promise<void>;
   deleteSelected(selection: Selection): Promise<void>;
   deleteOne(report: VehicleNotification): Promise<void>;
 }
@@ -54,6 +59,7 @@ export function useInboxActions(
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
   const { run: marking } = useUserAction({ failure: 'notifications.error_marking' });
+  const { run: markingUnread } = useUserAction({ failure: 'notifications.error_marking_unread' });
   const { run: deleting } = useUserAction({ failure: 'notifications.error_deleting' });
   // One tap opens one detail screen: taps that follow it are ignored until the inbox is shown again.
   const opening = useRef(false);
@@ -71,7 +77,7 @@ export function useInboxActions(
         // The detail opens at once; the read flag is written meanwhile (the detail screen takes a
         // report that still says unread as read).
         router.push(notificationDetailLocation(report.docId), report);
-        if (report.read || report.docId === undefined) return;
+        if (!report.unread || report.docId === undefined) return;
         try {
           await service.markAsRead(report.docId);
         } catch (error) {
@@ -84,8 +90,20 @@ export function useInboxActions(
       },
       markAllRead: (list, mayHaveMore) =>
         marking(async () => {
-          if (!mayHaveMore && list.every((report) => report.read || report.docId === undefined)) return;
+          if (!mayHaveMore && list.every((report) => !report.unread || report.docId === undefined)) return;
           await service.markEveryUnreadAsRead();
+          if (shown.current) {
+            clearSelection();
+            changed();
+          }
+          counter.refresh();
+        }),
+      markSelectedUnread: (selection, list) =>
+        markingUnread(async () => {
+          const ids = list
+            .filter((report) => !report.unread && report.docId !== undefined && selection.has(report.docId))
+            .map((report) => report.docId as string);
+          if (ids.length > 0) await service.markAllAsUnread(ids);
           if (shown.current) {
             clearSelection();
             changed();
@@ -118,6 +136,6 @@ export function useInboxActions(
         counter.refresh();
       },
     }),
-    [service, router, counter, snackbar, shown, t, clearSelection, changed, marking, deleting],
+    [service, router, counter, snackbar, shown, t, clearSelection, changed, marking, markingUnread, deleting],
   );
 }

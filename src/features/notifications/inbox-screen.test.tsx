@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, RefreshControl } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
@@ -19,6 +20,7 @@ import * as dateRules from '../../core/utils/date-rules';
 import type { VehicleNotificationFields } from '../../core/models/vehicle-notification';
 import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import { grantVehicle, ownerWithPlates, report, seedReport } from '../../testing/report-fixtures';
+import { PRESS_AFTER_SWIPE_MS } from './inbox-row';
 import { press } from '../../testing/screen-helpers';
 import { settleLists } from '../../testing/settle-lists';
 import { freshBackend, navigate, startTestApp, type StartedTestApp } from '../../testing/test-app';
@@ -166,24 +168,49 @@ async function longPress(id: string) {
   await settle();
 }
 
+/** Taps a row as a finger does (press in, out, press): in selection mode that ticks or unticks it. */
 async function tick(id: string) {
-  await act(async () => fireEvent.press(row(id).getByRole('checkbox')));
+  await userEvent.setup().press(screen.getByTestId(`inbox-row-${id}`));
   await settle();
 }
 
-/** Opens a row's swipe action the way the swipeable reports it at the end of a swipe. */
-async function swipe(id: string, direction: 'left' | 'right' = 'left') {
+function swipeableOf(id: string) {
   const [swipeable] = screen
     .UNSAFE_getAllByType(Swipeable)
     .filter((node) => node.props.testID === `inbox-swipe-${id}`);
   if (!swipeable) throw new Error(`No swipeable row ${id}`);
-  await act(async () => swipeable.props.onSwipeableOpen(direction));
+  return swipeable;
+}
+
+/**
+ * Opens a row's swipe action the way the swipeable reports it at the end of a swipe: by the side
+ * whose actions opened ("right" for a swipe from right to left).
+ */
+async function swipe(id: string, side: 'left' | 'right' = 'right') {
+  const swipeable = swipeableOf(id);
+  await act(async () => swipeable.props.onSwipeableOpen(side));
+  await settle();
+}
+
+/** The dialog that asks before deleting, open. */
+const deleteDialog = () => within(screen.getByTestId('inbox-delete-dialog'));
+
+/** Answers the delete question: the dialog's delete button, or its cancel. */
+async function answerDelete(yes: boolean) {
+  const dialog = deleteDialog();
+  const button = dialog.getByRole('button', {
+    name: yes ? en.notifications.detail.delete_button : en.common.cancel,
+  });
+  await userEvent.setup().press(button);
   await settle();
 }
 
 const markAllButton = () => screen.queryByRole('button', { name: en.notifications.mark_all_read });
 const deleteButton = () => screen.queryByRole('button', { name: en.notifications.delete });
-const checkboxes = () => screen.queryAllByRole('checkbox', { name: en.a11y.select_notification });
+const markUnreadButton = () => screen.queryByRole('button', { name: en.notifications.mark_unread });
+const checkboxes = () => screen.queryAllByRole('checkbox');
+/** A row in selection mode: the row itself is the check box. */
+const box = (id: string) => screen.getByTestId(`inbox-row-${id}`);
 
 describe('the inbox list', () => {
   it('shows a progress indicator without title actions, then the reports newest first without the own ones', async () => {
@@ -601,21 +628,59 @@ describe('opening a report', () => {
     await waitFor(async () => expect((await document(backend, id)).data()?.read).toBe(true));
   });
 
-  it('opens a report also in selection mode, leaving the selection alone', async () => {
+  it('in selection mode a tap ticks or unticks the report instead of opening it, and writes nothing', async () => {
     let a = '';
     let b = '';
-    const { app } = await openInbox(async (backend) => {
+    const { app, backend } = await openInbox(async (backend) => {
       a = await seed(backend, { timestamp: ago(HOUR) });
-      b = await seed(backend, { read: true });
+      b = await seed(backend);
     });
     await untilRows([b, a]);
     await longPress(a);
-    await tap(b);
+    const push = jest.spyOn(app.router(), 'push');
+    const writes = countWrites(backend);
+    await tick(b);
+    expect(box(b)).toBeChecked();
+    await tick(a);
+    expect(box(a)).not.toBeChecked();
+    expect(box(b)).toBeChecked();
+    expect(app.getPathname()).toBe('/notifications');
+    expect(push).not.toHaveBeenCalled();
+    expect(writes()).toBe(0);
+    expect((await document(backend, b)).data()?.read).toBe(false);
+    // Unticking the last one leaves selection mode: a tap opens again.
+    await tick(b);
+    expect(checkboxes()).toHaveLength(0);
+    await tick(b);
     await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
-    await navigate(() => app.router().back());
-    await waitFor(() => expect(app.getPathname()).toBe('/notifications'));
-    expect(row(a).getByRole('checkbox')).toBeChecked();
-    expect(row(b).getByRole('checkbox')).not.toBeChecked();
+  });
+
+  it('does not open a report when the press became a swipe (the drag of a mouse ends in a click)', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seed(backend);
+    });
+    await untilRows([id]);
+    const push = jest.spyOn(app.router(), 'push');
+    const target = screen.getByTestId(`inbox-row-${id}`);
+    // Pressed, dragged sideways far enough for the swipe to take over (a press while it lasts is
+    // none), then let go: the click that follows is the swipe's too.
+    const swipeable = swipeableOf(id);
+    await act(async () => {
+      fireEvent(target, 'pressIn');
+      swipeable.props.onSwipeableOpenStartDrag('right');
+      fireEvent.press(target);
+      swipeable.props.onSwipeableWillClose('right');
+      fireEvent(target, 'pressOut');
+      fireEvent.press(target);
+    });
+    await settle();
+    expect(push).not.toHaveBeenCalled();
+    expect((await document(backend, id)).data()?.read).toBe(false);
+    // A tap of its own, later, opens it.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, PRESS_AFTER_SWIPE_MS)));
+    await userEvent.setup().press(target);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
   });
 });
 
@@ -721,30 +786,88 @@ describe('selection', () => {
     return { ...inbox, ids };
   }
 
-  it('enters with a long press, ticks and unticks with the check boxes, and leaves when nothing is ticked', async () => {
+  it('enters with a long press, ticks and unticks with taps, and leaves when nothing is ticked', async () => {
     const { ids } = await threeReports();
     await longPress(ids[1]);
     expect(checkboxes()).toHaveLength(3);
     expect(deleteButton()).toBeTruthy();
-    expect(row(ids[1]).getByRole('checkbox')).toBeChecked();
-    expect(row(ids[0]).getByRole('checkbox')).not.toBeChecked();
+    expect(box(ids[1])).toBeChecked();
+    expect(box(ids[0])).not.toBeChecked();
 
     await tick(ids[0]);
-    expect(row(ids[0]).getByRole('checkbox')).toBeChecked();
+    expect(box(ids[0])).toBeChecked();
     await tick(ids[1]);
     expect(checkboxes()).toHaveLength(3);
     await longPress(ids[0]);
     expect(checkboxes()).toHaveLength(0);
     expect(deleteButton()).toBeNull();
+    expect(markUnreadButton()).toBeNull();
     expect(markAllButton()).toBeTruthy();
   });
 
-  it('deletes exactly the selected reports and leaves selection mode', async () => {
+  it('names each check box by its report, with its checked state, and holds no control inside another', async () => {
+    const { ids } = await threeReports();
+    await longPress(ids[0]);
+    const cases: [string, string, boolean][] = [
+      [ids[0], `Select: ${en.home.flat_tire}, ABC-12`, true],
+      [ids[1], `Select: ${en.home.open_trunk}, ABC-12`, false],
+      [ids[2], `Select: ${en.home.open_gas_deposit}, ABC-12`, false],
+    ];
+    for (const [id, name, checked] of cases) {
+      const named = screen.getByRole('checkbox', { name });
+      expect(named).toBe(box(id));
+      if (checked) expect(named).toBeChecked();
+      else expect(named).not.toBeChecked();
+      expect(within(named).queryAllByRole('checkbox')).toEqual([named]);
+      expect(within(named).queryAllByRole('button')).toEqual([]);
+    }
+  });
+
+  it("keeps mark all read at the end of the title bar, the selection's actions before it", async () => {
+    const { ids } = await threeReports();
+    const titleActions = () =>
+      screen
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string | undefined)
+        .filter((name) =>
+          [en.notifications.mark_all_read, en.notifications.delete, en.notifications.mark_unread].includes(
+            name ?? '',
+          ),
+        );
+    expect(titleActions()).toEqual([en.notifications.mark_all_read]);
+    await longPress(ids[0]);
+    expect(titleActions()).toEqual([
+      en.notifications.mark_unread,
+      en.notifications.delete,
+      en.notifications.mark_all_read,
+    ]);
+  });
+
+  it('asks before deleting the selected reports; cancelled, nothing is deleted and the selection stays', async () => {
+    const { backend, ids } = await threeReports();
+    await longPress(ids[0]);
+    await tick(ids[2]);
+    const writes = countWrites(backend);
+    await pressButton(en.notifications.delete);
+    expect(deleteDialog().getByText(en.notifications.delete_selected_title)).toBeTruthy();
+    expect(
+      deleteDialog().getByText(en.notifications.delete_selected_confirm.replace('{{count}}', '2')),
+    ).toBeTruthy();
+    expect(writes()).toBe(0);
+    await answerDelete(false);
+    expect(writes()).toBe(0);
+    expect(rowIds()).toEqual(ids);
+    expect(box(ids[0])).toBeChecked();
+    expect(box(ids[2])).toBeChecked();
+  });
+
+  it('deletes exactly the selected reports once confirmed, and leaves selection mode', async () => {
     const { backend, ids } = await threeReports();
     const count = await followBadge(3);
     await longPress(ids[0]);
     await tick(ids[2]);
     await pressButton(en.notifications.delete);
+    await answerDelete(true);
     await untilRows([ids[1]]);
     expect((await document(backend, ids[0])).exists).toBe(false);
     expect((await document(backend, ids[2])).exists).toBe(false);
@@ -752,6 +875,61 @@ describe('selection', () => {
     expect(checkboxes()).toHaveLength(0);
     expect(deleteButton()).toBeNull();
     await waitFor(() => expect(count()).toBe(1));
+  });
+});
+
+describe('mark as unread', () => {
+  it('marks the selected read reports unread, leaving "read" true, shows them unread, counts them and leaves selection mode', async () => {
+    const ids: string[] = [];
+    const { backend } = await openInbox(async (backend) => {
+      ids.push(await seed(backend, { timestamp: ago(0), read: true }));
+      ids.push(await seed(backend, { timestamp: ago(HOUR) }));
+      ids.push(await seed(backend, { timestamp: ago(2 * HOUR), read: true }));
+    });
+    await untilRows(ids);
+    const count = await followBadge(1);
+    const marked = jest.spyOn(service(), 'markAllAsUnread');
+    await longPress(ids[0]);
+    await tick(ids[1]);
+    await pressButton(en.notifications.mark_unread);
+    // The unread one is left as it is.
+    expect(marked).toHaveBeenCalledWith([ids[0]]);
+    expect((await document(backend, ids[0])).data()).toMatchObject({ read: true, markedUnread: true });
+    expect((await document(backend, ids[1])).data()).not.toHaveProperty('markedUnread');
+    await waitFor(() => expect(row(ids[0]).queryByTestId('inbox-unread-dot')).toBeTruthy());
+    expect(row(ids[2]).queryByTestId('inbox-unread-dot')).toBeNull();
+    expect(checkboxes()).toHaveLength(0);
+    await waitFor(() => expect(count()).toBe(2));
+  });
+
+  it('opening a report marked unread marks it read again, removing the mark', async () => {
+    let id = '';
+    const { app, backend } = await openInbox(async (backend) => {
+      id = await seed(backend, { read: true });
+      await backend.unguardedDocuments.update(`${NOTIFICATIONS}/${id}`, { markedUnread: true });
+    });
+    await untilRows([id]);
+    expect(row(id).queryByTestId('inbox-unread-dot')).toBeTruthy();
+    const count = await followBadge(1);
+    await tap(id);
+    await waitFor(() => expect(app.getPathname()).toBe('/notification-detail'));
+    await waitFor(async () =>
+      expect((await document(backend, id)).data()).not.toHaveProperty('markedUnread'),
+    );
+    expect((await document(backend, id)).data()?.read).toBe(true);
+    await waitFor(() => expect(count()).toBe(0));
+  });
+
+  it('counts a marked report in mark all read, which removes the mark', async () => {
+    let id = '';
+    const { backend } = await openInbox(async (backend) => {
+      id = await seed(backend, { read: true });
+      await backend.unguardedDocuments.update(`${NOTIFICATIONS}/${id}`, { markedUnread: true });
+    });
+    await untilRows([id]);
+    await pressButton(en.notifications.mark_all_read);
+    await waitFor(() => expect(row(id).queryByTestId('inbox-unread-dot')).toBeNull());
+    expect((await document(backend, id)).data()).not.toHaveProperty('markedUnread');
   });
 });
 
@@ -789,7 +967,23 @@ describe('mark all read', () => {
 });
 
 describe('swipe to delete', () => {
-  it('deletes the swiped report only, refreshes the count and keeps the selection', async () => {
+  it('asks first, and a cancel keeps the report', async () => {
+    let id = '';
+    const { backend } = await openInbox(async (backend) => {
+      id = await seed(backend);
+    });
+    await untilRows([id]);
+    const writes = countWrites(backend);
+    await swipe(id);
+    expect(deleteDialog().getByText(en.notifications.detail.delete_title)).toBeTruthy();
+    expect(deleteDialog().getByText(en.notifications.detail.delete_confirm)).toBeTruthy();
+    await answerDelete(false);
+    expect(writes()).toBe(0);
+    expect((await document(backend, id)).exists).toBe(true);
+    expect(rowIds()).toEqual([id]);
+  });
+
+  it('deletes the swiped report only once confirmed, refreshes the count and keeps the selection', async () => {
     const ids: string[] = [];
     const { backend } = await openInbox(async (backend) => {
       ids.push(await seed(backend, { message: 'Flat tire', timestamp: ago(0) }));
@@ -799,13 +993,14 @@ describe('swipe to delete', () => {
     const count = await followBadge(2);
     await longPress(ids[0]);
     await swipe(ids[0]);
+    await answerDelete(true);
     await untilRows([ids[1]]);
     expect((await document(backend, ids[0])).exists).toBe(false);
     expect((await document(backend, ids[1])).exists).toBe(true);
     await waitFor(() => expect(count()).toBe(1));
     // The deleted id stays selected, so the screen stays in selection mode.
     expect(deleteButton()).toBeTruthy();
-    expect(row(ids[1]).getByRole('checkbox')).not.toBeChecked();
+    expect(box(ids[1])).not.toBeChecked();
   });
 
   it('does nothing when the row is swiped from the start towards the end', async () => {
@@ -815,7 +1010,8 @@ describe('swipe to delete', () => {
     });
     await untilRows([id]);
     const writes = countWrites(backend);
-    await swipe(id, 'right');
+    await swipe(id, 'left');
+    expect(screen.queryByTestId('inbox-delete-dialog')).toBeNull();
     expect(writes()).toBe(0);
     expect(rowIds()).toEqual([id]);
   });
@@ -827,7 +1023,10 @@ describe('refused changes', () => {
       'a swipe delete',
       'deleteNotification',
       en.notifications.error_deleting,
-      async (id: string) => swipe(id),
+      async (id: string) => {
+        await swipe(id);
+        await answerDelete(true);
+      },
       false,
     ],
     [
@@ -837,6 +1036,7 @@ describe('refused changes', () => {
       async (id: string) => {
         await longPress(id);
         await pressButton(en.notifications.delete);
+        await answerDelete(true);
       },
       true,
     ],
@@ -869,11 +1069,25 @@ describe('refused changes', () => {
       expect(stored.exists).toBe(true);
       expect(stored.data()?.read).toBe(false);
       if (selecting) {
-        expect(row(id).getByRole('checkbox')).toBeChecked();
+        expect(box(id)).toBeChecked();
         expect(deleteButton()).toBeTruthy();
       }
     },
   );
+
+  it('marking the selection unread shows its error, and the report and the selection stay', async () => {
+    let id = '';
+    const { backend } = await openInbox(async (backend) => {
+      id = await seed(backend, { read: true });
+    });
+    await untilRows([id]);
+    jest.spyOn(service(), 'markAllAsUnread').mockRejectedValueOnce(new Error('offline'));
+    await longPress(id);
+    await pressButton(en.notifications.mark_unread);
+    expect(await screen.findByText(en.notifications.error_marking_unread)).toBeTruthy();
+    expect((await document(backend, id)).data()).not.toHaveProperty('markedUnread');
+    expect(box(id)).toBeChecked();
+  });
 
   it('says nothing when a swiped report was deleted on another device just before', async () => {
     let id = '';
@@ -888,6 +1102,7 @@ describe('refused changes', () => {
       return batch();
     });
     await swipe(id);
+    await answerDelete(true);
     await waitFor(() => expect(rowIds()).toEqual([]));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText(en.notifications.error_deleting)).toBeNull();
@@ -909,6 +1124,7 @@ describe('refused changes', () => {
       return refused;
     });
     await swipe(id);
+    await answerDelete(true);
     expect(await screen.findByText(en.notifications.error_deleting)).toBeTruthy();
     expect((await document(backend, id)).exists).toBe(true);
     expect(rowIds()).toEqual([id]);

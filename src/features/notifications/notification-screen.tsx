@@ -2,13 +2,15 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useMinuteClock } from '../../core/hooks/use-minute-clock';
 import type { VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
+import { AppTooltip } from '../../core/ui/app-tooltip';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ContentColumn } from '../../core/ui/content-column';
 import { EmptyState, ErrorState, LoadingState } from '../../core/ui/list-states';
 import { noSelection, toggled, useInboxActions, type Selection } from './inbox-actions';
@@ -19,18 +21,26 @@ import { useInboxSource } from './inbox-source';
 function TitleAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   const theme = useAppTheme();
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <Appbar.Action
         icon={icon}
         color={theme.custom.accentIcon}
         onPress={onPress}
         accessibilityLabel={label}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
-/** The inbox: the live list of reports about the user's plates, newest first. */
+/** A delete waiting for the person's yes: the selection as it was when asked, or one swiped report. */
+type DeleteQuestion =
+  | { readonly kind: 'selection'; readonly ids: Selection }
+  | { readonly kind: 'one'; readonly report: VehicleNotification };
+
+/**
+ * The inbox: the live list of reports about the user's plates, newest first. Deleting asks first,
+ * as the report's own screen does, for the selection and for a swiped report alike.
+ */
 export function NotificationScreen() {
   const { t } = useTranslation();
   const theme = useAppTheme();
@@ -44,9 +54,22 @@ export function NotificationScreen() {
   // The rows' times move on each minute (only the times are drawn again).
   const now = useMinuteClock();
 
+  const [deleting, setDeleting] = useState<DeleteQuestion | null>(null);
+  // The dialog keeps its words while it fades out after the answer.
+  const [asked, setAsked] = useState<DeleteQuestion | null>(null);
+  if (deleting !== null && deleting !== asked) setAsked(deleting);
+
   const toggle = useCallback((id: string) => setSelection((current) => toggled(current, id)), []);
   const open = useCallback((report: VehicleNotification) => void actions.open(report), [actions]);
-  const deleteOne = useCallback((report: VehicleNotification) => void actions.deleteOne(report), [actions]);
+  const askDeleteOne = useCallback((report: VehicleNotification) => {
+    if (report.docId !== undefined) setDeleting({ kind: 'one', report });
+  }, []);
+  const confirmDelete = () => {
+    const question = deleting;
+    setDeleting(null);
+    if (question?.kind === 'selection') void actions.deleteSelected(question.ids);
+    else if (question?.kind === 'one') void actions.deleteOne(question.report);
+  };
 
   let body: ReactNode;
   if (failed) {
@@ -96,7 +119,7 @@ export function NotificationScreen() {
             selected={item.docId !== undefined && selection.has(item.docId)}
             onOpen={open}
             onToggle={toggle}
-            onDelete={deleteOne}
+            onDelete={askDeleteOne}
           />
         )}
       />
@@ -110,18 +133,26 @@ export function NotificationScreen() {
         onBack={() => router.back()}
         actions={
           <>
-            {list !== null ? (
+            {/* The selection's actions come before mark all read, which keeps its place at the end. */}
+            {selectionMode && list !== null ? (
               <TitleAction
-                icon="done_all"
-                label={t('notifications.mark_all_read')}
-                onPress={() => void actions.markAllRead(list, mayHaveMore)}
+                icon="mark_email_unread"
+                label={t('notifications.mark_unread')}
+                onPress={() => void actions.markSelectedUnread(selection, list)}
               />
             ) : null}
             {selectionMode ? (
               <TitleAction
                 icon="delete_outline"
                 label={t('notifications.delete')}
-                onPress={() => void actions.deleteSelected(selection)}
+                onPress={() => setDeleting({ kind: 'selection', ids: selection })}
+              />
+            ) : null}
+            {list !== null ? (
+              <TitleAction
+                icon="done_all"
+                label={t('notifications.mark_all_read')}
+                onPress={() => void actions.markAllRead(list, mayHaveMore)}
               />
             ) : null}
           </>
@@ -130,6 +161,24 @@ export function NotificationScreen() {
       <ContentColumn fill role="main">
         <InboxClock.Provider value={now}>{body}</InboxClock.Provider>
       </ContentColumn>
+      <ConfirmDialog
+        visible={deleting !== null}
+        title={
+          asked?.kind === 'selection'
+            ? t('notifications.delete_selected_title')
+            : t('notifications.detail.delete_title')
+        }
+        message={
+          asked?.kind === 'selection'
+            ? t('notifications.delete_selected_confirm', { count: asked.ids.size })
+            : t('notifications.detail.delete_confirm')
+        }
+        confirmLabel={t('notifications.detail.delete_button')}
+        emphasis
+        onCancel={() => setDeleting(null)}
+        onConfirm={confirmDelete}
+        testID="inbox-delete-dialog"
+      />
     </View>
   );
 }

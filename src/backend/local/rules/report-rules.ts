@@ -2,6 +2,7 @@ import { Limits } from '../../documents/limits';
 import { isReportCategoryKey } from '../../documents/report-categories';
 import {
   REPORT_KEYS,
+  REPORT_MARKED_UNREAD,
   REPORT_OPTIONAL_KEYS,
   REPORT_RATING,
   REPORT_VEHICLE_KEY,
@@ -56,9 +57,10 @@ export function isReportRecipient(report: DocumentData, uid: string | null): boo
  * notifications/{id}: a new report is the signed-in sender's, in the document form with every
  * text within its limit, a state code, a known category or none, the store's time, its sender's own photos, and counted by
  * the sender's send limit for that vehicle and the day's reported plates in the same commit.
- * Afterwards a recipient marks it read and may rate it once ("rating" set where none is);
- * "recipients" and "delivered" are the push sender's, which writes past these rules. A recipient
- * deletes it; its sender withdraws it while it is unread.
+ * Afterwards a recipient marks it read and may rate it once ("rating" set where none is), and may
+ * mark a read report unread again ("markedUnread" true, beside a "read" that stays true; marking
+ * it read removes the key); "recipients" and "delivered" are the push sender's, which writes past
+ * these rules. A recipient deletes it; its sender withdraws it while it is unread.
  */
 export function checkReportWrite(write: DocumentWrite, context: RuleContext): void {
   const { before, after } = write;
@@ -76,9 +78,17 @@ export function checkReportWrite(write: DocumentWrite, context: RuleContext): vo
     const changed = changedKeys(before, after);
     demand(isReportRecipient(before, context.uid), 'a report is marked by one of its recipients');
     demand(
-      [...changed].every((key) => key === 'read' || key === REPORT_RATING) && after.read === true,
-      'a report only becomes read, or rated',
+      [...changed].every((key) => key === 'read' || key === REPORT_RATING || key === REPORT_MARKED_UNREAD) &&
+        after.read === true,
+      'a report only becomes read, or rated, or marked unread again',
     );
+    if (changed.has(REPORT_MARKED_UNREAD)) {
+      const mark = after[REPORT_MARKED_UNREAD];
+      demand(
+        mark === undefined || (mark === true && !changed.has(REPORT_RATING)),
+        'an unread mark is set (to true, with "read" only) or removed',
+      );
+    }
     if (changed.has(REPORT_RATING)) {
       demand(
         before[REPORT_RATING] === undefined && isReportRating(after[REPORT_RATING]),
