@@ -98,7 +98,15 @@ describe('how the app looks', { concurrency: 3 }, () => {
       await owner.getByText('Rear left tyre').click();
       await owner.waitForURL('**/notification-detail*');
       const year = String(new Date().getFullYear());
-      await owner.getByText(new RegExp(`${year} · \\d{1,2}:\\d{2} (${t.dates.am}|${t.dates.pm})$`)).waitFor();
+      // Dates are written with no-break spaces, except after the middle dot.
+      const together = (text) => text.replaceAll(' ', '\u00A0');
+      await owner
+        .getByText(
+          new RegExp(
+            `${year}\u00A0· \\d{1,2}:\\d{2}\u00A0(${together(t.dates.am)}|${together(t.dates.pm)})$`,
+          ),
+        )
+        .waitFor();
       await owner.waitForTimeout(600);
       await owner.screenshot({ path: screenshotPath(`${name}-report`) });
       await context.close();

@@ -90,14 +90,14 @@ describe('a report at the bounds of its limits', () => {
   });
 });
 
-describe("a report's state is one of the 50 state codes", () => {
+describe("a report's state is one of the 51 state codes (DC's too)", () => {
   test.each<[string, boolean]>([
     ['CA', true],
     ['WY', true],
     ['AL', true],
     ['ca', false],
     ['XX', false],
-    ['DC', false],
+    ['DC', true],
     ['', false],
     ['CA|ABC', false],
     ['California', false],

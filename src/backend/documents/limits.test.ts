@@ -53,7 +53,7 @@ describe('the limits table and the security rules', () => {
     expect(bytes).toEqual([Limits.photoBytes, Limits.avatarBytes, Limits.evidenceBytes]);
   });
 
-  test('the Firestore rules know the same 50 state codes', () => {
+  test('the Firestore rules know the same 51 state codes', () => {
     const list = /function isStateCode\(value\) \{\s*return value in \[([^\]]*)\]/.exec(
       rulesFile('firestore.rules'),
     )?.[1];

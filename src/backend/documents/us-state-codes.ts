@@ -1,7 +1,8 @@
 /**
- * The 50 US states, alphabetical by name: the code and the name. No district or territory. A
- * report's and a vehicle's "state" is one of these codes; the security rules and the local
- * backend's rules refuse any other. It imports nothing, so the push sender can compile it too.
+ * The 50 US states and the District of Columbia, whose plates are issued as a state's are,
+ * alphabetical by name: the code and the name. No territory. A report's and a vehicle's "state"
+ * is one of these codes; the security rules and the local backend's rules refuse any other. It
+ * imports nothing, so the push sender can compile it too.
  */
 export const usStates = [
   ['AL', 'Alabama'],
@@ -12,6 +13,7 @@ export const usStates = [
   ['CO', 'Colorado'],
   ['CT', 'Connecticut'],
   ['DE', 'Delaware'],
+  ['DC', 'District of Columbia'],
   ['FL', 'Florida'],
   ['GA', 'Georgia'],
   ['HI', 'Hawaii'],
@@ -58,7 +60,7 @@ export const usStates = [
 
 export type UsStateCode = (typeof usStates)[number][0];
 
-/** The 50 state codes, in the order of the state names. */
+/** The 51 codes (the states and DC), in the order of their names. */
 export const usStateCodes: readonly UsStateCode[] = usStates.map(([code]) => code);
 
 export function isUsStateCode(value: unknown): value is UsStateCode {

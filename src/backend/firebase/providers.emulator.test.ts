@@ -209,5 +209,8 @@ describe('the inbox and the unread count on Firebase, with the security rules', 
     });
     expect(await strangerService.getNotification(id)).toBeNull();
     expect(await strangerService.getNotification('no-such-report')).toBeNull();
+    // A refused read and a missing report are told apart.
+    expect(await strangerService.lookUpNotification(id)).toEqual({ kind: 'refused' });
+    expect(await strangerService.lookUpNotification('no-such-report')).toEqual({ kind: 'gone' });
   });
 });

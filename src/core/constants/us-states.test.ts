@@ -7,7 +7,7 @@ describe('stateCodeOfName', () => {
     ['texas', 'TX'],
     ['West Virginia', 'WV'],
     ['CA', null],
-    ['District of Columbia', null],
+    ['District of Columbia', 'DC'],
     ['New York State', null],
     ['', null],
   ])('%j → %s', (name, code) => {

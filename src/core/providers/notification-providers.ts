@@ -9,9 +9,9 @@ import type { VehicleNotification } from '../models/vehicle-notification';
 import { getLocalNotificationPresenter } from '../../platform/local-notifications';
 import { PreferenceKeys, Preferences } from '../../platform/preferences';
 import { BlockListService, type BlockedSender } from '../services/block-list-service';
-import { NotificationService } from '../services/notification-service';
+import { NotificationService, type ReportLookup } from '../services/notification-service';
 import { PushMessages, foregroundTexts } from '../services/push-messages';
-import { RatingService } from '../services/rating-service';
+import { RatingService, type GivenRating } from '../services/rating-service';
 import { Logger, errorText } from '../utils/logger';
 import { authProvider, authStateProvider } from './auth-providers';
 import { loadableOf } from './loadable';
@@ -35,6 +35,14 @@ export const notificationServiceProvider = atom<NotificationService>(() => {
     presenter: getLocalNotificationPresenter(),
     notificationsEnabled,
     localize,
+    channelName: () =>
+      AppLocalizations.isInitialized ? AppLocalizations.i18n.t('notifications.channel_name') : '',
+    watchLanguage: (listener) => {
+      if (!AppLocalizations.isInitialized) return () => undefined;
+      const { i18n } = AppLocalizations;
+      i18n.on('languageChanged', listener);
+      return () => i18n.off('languageChanged', listener);
+    },
   });
   return new NotificationService(backend.documents, backend.files, backend.auth, push);
 });
@@ -63,22 +71,22 @@ export const ratingServiceProvider = atom<RatingService>(
 const signedInUidProvider = atom(async (get) => (await get(authStateProvider))?.uid ?? null);
 
 /**
- * Whether the signed-in user has rated this report already. A new provider per call, so that every
- * opening of the report reads it anew.
+ * The rating the signed-in user gave this report, if any (`RatingService.givenRating`). A new
+ * provider per call, so that every opening of the report reads it anew.
  */
-export function alreadyRatedProvider(report: VehicleNotification): Atom<Promise<boolean>> {
-  return atom((get) => get(ratingServiceProvider).hasRated(report));
+export function givenRatingProvider(report: VehicleNotification): Atom<Promise<GivenRating>> {
+  return atom((get) => get(ratingServiceProvider).givenRating(report));
 }
 
 /**
- * The report with this id, read from the store for the signed-in owner (null when it is gone or
- * not theirs): what the detail screen shows when it was opened by its address alone. A new
- * provider per call, so that every opening reads the report anew.
+ * The report with this id, read from the store for the signed-in owner, or why it cannot be
+ * shown (gone, or not theirs): what the detail screen shows when it was opened by its address
+ * alone. A new provider per call, so that every opening reads the report anew.
  */
-export function reportByIdProvider(id: string): Atom<Promise<VehicleNotification | null>> {
+export function reportByIdProvider(id: string): Atom<Promise<ReportLookup>> {
   return atom(async (get) => {
     await get(signedInUidProvider);
-    return get(notificationServiceProvider).getNotification(id);
+    return get(notificationServiceProvider).lookUpNotification(id);
   });
 }
 

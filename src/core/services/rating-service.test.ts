@@ -99,3 +99,38 @@ describe('RatingService', () => {
     expect(await data(backend, feedbackGivenPath(uid, 'gone'))).toBeUndefined();
   });
 });
+
+describe('RatingService.givenRating', () => {
+  it('is the rating this account gave, as rating the report left it', async () => {
+    const { backend, ratings } = await owner();
+    const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER });
+    const rated = report({ docId: id, reporterUserId: SENDER });
+    expect(await ratings.givenRating(rated)).toBeNull();
+    await ratings.rateReport(rated, false);
+    expect(await ratings.givenRating(rated)).toBe('not_helpful');
+  });
+
+  it.each<[string, (uid: string) => string[] | null, string | undefined, string | null]>([
+    ['no marker: not rated', () => null, 'helpful', null],
+    ['a report that reached this account alone, helpful', (uid) => [uid], 'helpful', 'helpful'],
+    ['a report that reached this account alone, not helpful', (uid) => [uid], 'not_helpful', 'not_helpful'],
+    // Another owner may have rated it first.
+    ['a report that reached two owners', (uid) => [uid, 'cy-uid'], 'helpful', 'unknown'],
+    ['a report without a stored rating', (uid) => [uid], undefined, 'unknown'],
+  ])('reads %s', async (_case, reached, stored, expected) => {
+    const { backend, uid, ratings } = await owner();
+    const recipients = reached(uid);
+    const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER }, recipients ?? [uid]);
+    if (stored) await backend.unguardedDocuments.update(`notifications/${id}`, { rating: stored });
+    if (recipients) await backend.unguardedDocuments.set(feedbackGivenPath(uid, id), { given: true });
+    expect(await ratings.givenRating(report({ docId: id, reporterUserId: SENDER }))).toBe(expected);
+  });
+
+  it('is "unknown" for a rated report deleted since, and null while nobody is signed in', async () => {
+    const { backend, uid, ratings } = await owner();
+    await backend.unguardedDocuments.set(feedbackGivenPath(uid, 'gone'), { given: true });
+    expect(await ratings.givenRating(report({ docId: 'gone' }))).toBe('unknown');
+    await backend.auth.signOut();
+    expect(await ratings.givenRating(report({ docId: 'gone' }))).toBeNull();
+  });
+});

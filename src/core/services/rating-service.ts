@@ -1,4 +1,6 @@
 import { increment, type Auth, type DocumentStore, type WriteData } from '../../backend/contract';
+import { isReportRating, REPORT_RATING, type ReportRating } from '../../backend/documents/report-form';
+import { REPORT_RECIPIENTS } from '../../backend/documents/vehicle-grants';
 import type { VehicleNotification } from '../models/vehicle-notification';
 
 /**
@@ -14,6 +16,12 @@ export function feedbackGivenPath(uid: string, key: string): string {
   return `users/${uid}/feedback_given/${key}`;
 }
 
+/**
+ * The signed-in user's rating of a report: none yet (null), the rating given, or "unknown" when
+ * the user rated it but which rating cannot be told (see `givenRating`).
+ */
+export type GivenRating = ReportRating | 'unknown' | null;
+
 /** The owner's rating of a report's sender: helpful or not, once per report. */
 export class RatingService {
   constructor(
@@ -27,6 +35,31 @@ export class RatingService {
     if (!uid) return false;
     const marker = await this.documents.get(feedbackGivenPath(uid, ratingKey(report)));
     return marker.exists;
+  }
+
+  /**
+   * The rating the signed-in user gave the report, read again on every call. The marker only says
+   * that this user rated it; which rating it was is the report's own "rating" when the report
+   * reached this account alone (who a report reaches is fixed when it is delivered, and only
+   * those accounts rate it). Where it reached several, that rating may be another owner's, so it
+   * is "unknown". A missing marker reads as null; a failed marker read is thrown.
+   */
+  async givenRating(report: VehicleNotification): Promise<GivenRating> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return null;
+    const marker = await this.documents.get(feedbackGivenPath(uid, ratingKey(report)));
+    if (!marker.exists) return null;
+    if (report.docId === undefined) return 'unknown';
+    try {
+      const stored = (await this.documents.get(`notifications/${report.docId}`)).data();
+      const recipients = stored?.[REPORT_RECIPIENTS];
+      const rating = stored?.[REPORT_RATING];
+      const onlyThisAccount = Array.isArray(recipients) && recipients.length === 1 && recipients[0] === uid;
+      return onlyThisAccount && isReportRating(rating) ? rating : 'unknown';
+    } catch {
+      // The marker is enough to keep the report from being rated twice.
+      return 'unknown';
+    }
   }
 
   /**

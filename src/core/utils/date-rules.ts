@@ -25,11 +25,28 @@ const DAY = 24 * HOUR;
 
 const month = (t: Translate, date: Date): string => t(MONTH_KEYS[date.getMonth()]);
 
+const NO_BREAK_SPACE = '\u00A0';
+/** White space a line may break at: any but the no-break spaces (U+00A0, U+2007, U+202F). */
+const BREAKABLE_SPACE = /[^\S\u00A0\u2007\u202F]+/g;
+
+/**
+ * A formatted date or time that a line never breaks inside: every space becomes a no-break space,
+ * so that "p. m." or "5 mar" is never split over two lines. Every date and time the app shows
+ * goes through here.
+ */
+export function keepTogether(text: string): string {
+  return text.replace(BREAKABLE_SPACE, NO_BREAK_SPACE);
+}
+
 /**
  * How long ago, in the user's language: "Just now", "5m ago", "3h ago", "2d ago", then the local
  * date without a year ("Mar 5"). English keeps those fixed texts.
  */
 export function timeAgo(timestamp: Date, t: Translate, now: Date = new Date()): string {
+  return keepTogether(relativeTime(timestamp, t, now));
+}
+
+function relativeTime(timestamp: Date, t: Translate, now: Date): string {
   const elapsed = now.getTime() - timestamp.getTime();
   const minutes = Math.trunc(elapsed / MINUTE);
   if (minutes < 1) return t('dates.just_now');
@@ -41,8 +58,16 @@ export function timeAgo(timestamp: Date, t: Translate, now: Date = new Date()): 
   return t('dates.month_day', { month: month(t, timestamp), day: timestamp.getDate() });
 }
 
-/** The local date and time on the 12-hour clock, in the user's language: "Mar 5, 2025 · 3:07 PM". */
+/**
+ * The local date and time on the 12-hour clock, in the user's language: "Mar 5, 2025 · 3:07 PM".
+ * Date and time each stay on one line; a narrow screen breaks the line after the middle dot.
+ */
 export function detailDate(timestamp: Date, t: Translate): string {
+  const together = keepTogether(dateAndTime(timestamp, t));
+  return together.replace(`${NO_BREAK_SPACE}\u00B7${NO_BREAK_SPACE}`, `${NO_BREAK_SPACE}\u00B7 `);
+}
+
+function dateAndTime(timestamp: Date, t: Translate): string {
   const hours = timestamp.getHours();
   return t('dates.date_time', {
     month: month(t, timestamp),

@@ -28,8 +28,8 @@ function ReportById({ id }: { id: string }) {
   }
   if (report.state === 'hasError')
     return <NotificationUnavailablePage messageKey="notifications.error_loading" />;
-  if (report.data === null) return <NotificationUnavailablePage messageKey="notifications.detail.gone" />;
-  return <NotificationDetailScreen report={report.data} />;
+  if (report.data.kind !== 'found') return <NotificationUnavailablePage reason={report.data.kind} />;
+  return <NotificationDetailScreen report={report.data.report} />;
 }
 
 /**

@@ -254,11 +254,12 @@ describe('opening a report by its address alone', () => {
   });
 
   it.each([
-    ['no report has', async () => 'no-such-report'],
+    ['no report has', async () => 'no-such-report', detail.gone],
     [
       "someone else's vehicle has",
       (backend: LocalBackend) =>
         seedReport(backend, { plate: 'ZZZ-99', reporterUserId: SENDER, uid: SENDER }),
+      detail.not_for_account,
     ],
     [
       'the owner sent themself',
@@ -266,13 +267,14 @@ describe('opening a report by its address alone', () => {
         const uid = backend.auth.currentUser?.uid;
         return seedReport(backend, { reporterUserId: uid, uid });
       },
+      detail.not_for_account,
     ],
-  ])('says the report is not there for an id %s, and offers the way home', async (_case, makeId) => {
+  ])('says the report is not there for an id %s, and offers the way home', async (_case, makeId, notice) => {
     const { backend } = await signedInOwner();
     const id = await makeId(backend);
     const update = jest.spyOn(backend.documents, 'update');
     const app = await reloadAt(backend, id);
-    expect(await screen.findByText(detail.gone)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeTruthy();
     expect(screen.queryByRole('button', { name: en.a11y.helpful })).toBeNull();
     expect(update).not.toHaveBeenCalledWith(`notifications/${id}`, expect.anything());
     await navigate(() => fireEvent.press(screen.getByRole('button', { name: en.notifications.go_home })));
@@ -828,5 +830,184 @@ describe('a report deleted on another device meanwhile', () => {
     expect(await screen.findByText(detail.gone)).toBeTruthy();
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
     expect((await data(backend, `users/${SENDER}`))?.positiveFeedback).toBeUndefined();
+  });
+});
+
+describe('the rating given, and a report this account cannot open', () => {
+  /** The two rating buttons by their accessible state: [selected, disabled] each. */
+  function ratingStates() {
+    return ratingButtons().map((button) => [
+      button.props.accessibilityState?.selected === true,
+      button.props.accessibilityState?.disabled === true,
+    ]);
+  }
+
+  it.each([
+    ['helpful', en.a11y.helpful, [true, false], detail.rated_helpful],
+    ['not helpful', en.a11y.not_helpful, [false, true], detail.rated_not_helpful],
+  ])('keeps the %s rating marked as selected once given', async (_case, button, selected, line) => {
+    const { backend } = await signedInOwner();
+    await openDetail(backend, await storedReport(backend));
+    expect(ratingStates()).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    expect(screen.queryByTestId('rating-given')).toBeNull();
+    await userEvent.setup().press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(ratingStates()).toEqual(selected.map((isGiven) => [isGiven, true])));
+    expect(screen.getByRole('button', { name: button, selected: true })).toBeDisabled();
+    expect(screen.getByTestId('rating-given')).toHaveTextContent(line);
+  });
+
+  it.each<[string, 'helpful' | 'not_helpful', (owner: string) => string[], boolean[], string]>([
+    [
+      'that reached this account alone, helpful',
+      'helpful',
+      (owner) => [owner],
+      [true, false],
+      detail.rated_helpful,
+    ],
+    [
+      'that reached this account alone, not helpful',
+      'not_helpful',
+      (owner) => [owner],
+      [false, true],
+      detail.rated_not_helpful,
+    ],
+    // The report's rating may be the other owner's: which one this account gave cannot be told.
+    [
+      'that reached two owners of a shared vehicle',
+      'helpful',
+      (owner) => [owner, 'cy-uid'],
+      [false, false],
+      detail.rated_unknown,
+    ],
+  ])(
+    'shows the rating given before, when reopened, of a report %s',
+    async (_case, given, reached, selected, line) => {
+      const { backend, uid } = await signedInOwner();
+      const id = await seedReport(backend, { reporterUserId: SENDER, uid: SENDER, read: true }, reached(uid));
+      await backend.unguardedDocuments.update(`notifications/${id}`, { rating: given });
+      await backend.unguardedDocuments.set(`users/${uid}/feedback_given/${id}`, { given: true });
+      const stored = await data(backend, `notifications/${id}`);
+      await openDetail(backend, VehicleNotification.fromMap(stored!).copyWith({ docId: id }));
+      await waitFor(() => expect(ratingStates()).toEqual(selected.map((isGiven) => [isGiven, true])));
+      expect(screen.getByTestId('rating-given')).toHaveTextContent(line);
+    },
+  );
+
+  /** A fresh app given only the address of the report, as a link opens it. */
+  async function openLink(backend: LocalBackend, id: string) {
+    await startTestApp({ backend, url: `/notification-detail?id=${encodeURIComponent(id)}` });
+    await screen.findByText(detail.title);
+  }
+
+  it.each<[string, (backend: LocalBackend, uid: string) => Promise<string>, string]>([
+    ['deleted', async () => 'deleted-report', detail.gone],
+    [
+      'about a vehicle of another account (the store refuses the read)',
+      (backend) => seedReport(backend, { plate: 'ZZZ-99', reporterUserId: SENDER, uid: SENDER }, ['cy-uid']),
+      detail.not_for_account,
+    ],
+    [
+      'from a sender this account blocked',
+      async (backend, uid) => {
+        await backend.unguardedDocuments.set(blockListPath(uid), {
+          uid,
+          changed: SENDER,
+          [SENDER]: { name: 'Bo', plate: 'ABC-12' },
+        });
+        return seedReport(backend, { reporterUserId: SENDER, uid: SENDER }, [uid]);
+      },
+      detail.not_for_account,
+    ],
+  ])('tells a report that is %s apart when opened by a link', async (_case, makeId, notice) => {
+    const { backend, uid } = await signedInOwner();
+    const id = await makeId(backend, uid);
+    await openLink(backend, id);
+    expect(await screen.findByText(notice)).toBeTruthy();
+    const other = notice === detail.gone ? detail.not_for_account : detail.gone;
+    expect(screen.queryByText(other)).toBeNull();
+    expect(screen.getByRole('button', { name: en.notifications.go_home })).toBeTruthy();
+  });
+
+  it('says the report is not for this account in Spanish too', async () => {
+    await AsyncStorage.setItem('locale', 'es');
+    const { backend } = await signedInOwner();
+    const id = await seedReport(backend, { plate: 'ZZZ-99', reporterUserId: SENDER, uid: SENDER }, [
+      'cy-uid',
+    ]);
+    await startTestApp({ backend, url: `/notification-detail?id=${id}` });
+    expect(await screen.findByText(es.notifications.detail.not_for_account)).toBeTruthy();
+  });
+});
+
+describe('marking a report unread again', () => {
+  const markUnread = () => screen.queryByRole('button', { name: en.notifications.mark_unread });
+
+  it('marks it unread ("read" stays true for its sender), says so, goes back, and the badge counts it', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: false });
+    const app = await openDetail(backend, record);
+    const path = `notifications/${record.docId}`;
+    // Opening it marked it read.
+    await waitFor(async () => expect((await data(backend, path))?.read).toBe(true));
+    const store = getAppStore();
+    const stop = store.sub(unreadNotificationCountProvider, () => undefined);
+    try {
+      await waitFor(() => expect(store.get(unreadNotificationCountProvider)).toBe(0));
+      await userEvent.setup().press(screen.getByRole('button', { name: en.notifications.mark_unread }));
+      expect(await screen.findByText(en.notifications.marked_unread)).toBeTruthy();
+      await waitFor(() => expect(app.getPathname()).toBe('/home'));
+      expect(await data(backend, path)).toMatchObject({ read: true, markedUnread: true });
+      await waitFor(() => expect(store.get(unreadNotificationCountProvider)).toBe(1));
+    } finally {
+      stop();
+    }
+  });
+
+  it('opened again, a report marked unread is marked read, and the mark goes', async () => {
+    const { backend } = await signedInOwner();
+    const stored = await storedReport(backend, { read: true });
+    await backend.unguardedDocuments.update(`notifications/${stored.docId}`, { markedUnread: true });
+    const record = VehicleNotification.fromMap(
+      (await data(backend, `notifications/${stored.docId}`)) ?? {},
+    ).copyWith({ docId: stored.docId });
+    expect(record.unread).toBe(true);
+    await openDetail(backend, record);
+    await waitFor(async () =>
+      expect(await data(backend, `notifications/${stored.docId}`)).not.toHaveProperty('markedUnread'),
+    );
+    expect((await data(backend, `notifications/${stored.docId}`))?.read).toBe(true);
+  });
+
+  it('says so and stays when the mark is refused', async () => {
+    const { backend } = await signedInOwner();
+    const record = await storedReport(backend, { read: true });
+    const app = await openDetail(backend, record);
+    jest.spyOn(backend.documents, 'update').mockRejectedValueOnce(new Error('offline'));
+    await userEvent.setup().press(screen.getByRole('button', { name: en.notifications.mark_unread }));
+    expect(await screen.findByText(en.notifications.error_marking_unread)).toBeTruthy();
+    expect(app.getPathname()).toBe('/notification-detail');
+    expect(await data(backend, `notifications/${record.docId}`)).not.toHaveProperty('markedUnread');
+  });
+
+  it.each<[string, (backend: LocalBackend, uid: string) => Promise<VehicleNotification>]>([
+    [
+      'its sender',
+      async (backend, uid) => {
+        const id = await seedReport(backend, { reporterUserId: uid, uid, read: true });
+        return VehicleNotification.fromMap((await data(backend, `notifications/${id}`)) ?? {}).copyWith({
+          docId: id,
+        });
+      },
+    ],
+    ['a report without an id', async () => report({ reporterUserId: SENDER, read: true })],
+  ])('is not offered for %s', async (_case, record) => {
+    const { backend, uid } = await signedInOwner();
+    await openDetail(backend, await record(backend, uid));
+    await settle();
+    expect(screen.getByText(detail.title)).toBeTruthy();
+    expect(markUnread()).toBeNull();
   });
 });

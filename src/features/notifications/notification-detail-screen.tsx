@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { reportTitleKey, type VehicleNotification } from '../../core/models/vehicle-notification';
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
@@ -10,12 +10,13 @@ import { useUserAction } from '../../core/hooks/use-user-action';
 import { authProvider } from '../../core/providers/auth-providers';
 import { loadableOf } from '../../core/providers/loadable';
 import {
-  alreadyRatedProvider,
+  givenRatingProvider,
   notificationServiceProvider,
   ratingServiceProvider,
   useNotificationCounter,
 } from '../../core/providers/notification-providers';
 import { ReportGoneError } from '../../core/services/notification-service';
+import type { GivenRating } from '../../core/services/rating-service';
 import { openSans, wrapLongWords } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppBar } from '../../core/ui/app-bar';
@@ -25,15 +26,24 @@ import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ContentColumn } from '../../core/ui/content-column';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ImagePreview } from '../../core/ui/image-preview';
+import { AppTooltip } from '../../core/ui/app-tooltip';
 import { useMountedRef } from '../../core/ui/use-mounted';
 import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
 import { whenSlow } from '../../core/utils/slow-write';
 import { detailDate } from '../../core/utils/date-rules';
 import { getIconForReport } from '../../core/utils/message-icon';
 import { DetailRow } from './detail-row';
+import { useMarkUnread } from './notification-detail-actions';
 import { FeedbackButton } from './feedback-button';
 import { ReportPhoto } from './report-photo';
 import { useBlockSender } from './use-block-sender';
+
+/** The line under the rating buttons once the user has rated the report. */
+const GIVEN_RATING_KEYS = {
+  helpful: 'notifications.detail.rated_helpful',
+  not_helpful: 'notifications.detail.rated_not_helpful',
+  unknown: 'notifications.detail.rated_unknown',
+} as const;
 
 export interface NotificationDetailScreenProps {
   /** The report shown; it does not change while the screen is open. */
@@ -54,12 +64,12 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
   const router = useAtomValue(appRouterProvider);
   const service = useAtomValue(notificationServiceProvider);
   const ratings = useAtomValue(ratingServiceProvider);
-  const ratedBefore = useMemo(() => alreadyRatedProvider(report), [report]);
-  const alreadyRated = useAtomValue(loadableOf(ratedBefore));
+  const ratedBefore = useMemo(() => givenRatingProvider(report), [report]);
+  const earlierRating = useAtomValue(loadableOf(ratedBefore));
   const counter = useNotificationCounter();
   const snackbar = useAppSnackbar();
-  // After a rating the buttons stay disabled for the rest of the screen's life.
-  const [rated, setRated] = useState(false);
+  // After a rating the buttons stay disabled for the rest of the screen's life, the given one marked.
+  const [rated, setRated] = useState<GivenRating>(null);
   const ratedNow = useRef(false);
   // A refused rating is silent, except that a full device store is said.
   const rating = useUserAction({
@@ -68,10 +78,11 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [previewUri, setPreviewUri] = useState<string | null>(null);
   const blocking = useBlockSender(report);
+  const markUnread = useMarkUnread(report, ownReport);
 
   useEffect(() => {
     // A failure to mark it read is not the user's concern.
-    if (!ownReport && !report.read && report.docId) {
+    if (!ownReport && report.unread && report.docId) {
       service
         .markAsRead(report.docId)
         .then(() => counter.refresh())
@@ -101,7 +112,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
       }
       if (!written) return;
       ratedNow.current = true;
-      if (shown.current) setRated(true);
+      if (shown.current) setRated(helpful ? 'helpful' : 'not_helpful');
     });
 
   const deleteReport = async (id: string) => {
@@ -135,7 +146,8 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
   const description = report.description ?? '';
   const images = report.images ?? [];
   // A failed read of an earlier rating leaves the buttons usable.
-  const ratingDisabled = rated || rating.busy || (alreadyRated.state === 'hasData' && alreadyRated.data);
+  const given = rated ?? (earlierRating.state === 'hasData' ? earlierRating.data : null);
+  const ratingDisabled = given !== null || rating.busy;
   const divider = { backgroundColor: theme.custom.divider.color, height: theme.custom.divider.thickness };
 
   return (
@@ -146,24 +158,35 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
         actions={
           <>
             {blocking.available && !ownReport ? (
-              <Tooltip title={t('notifications.detail.block_sender')}>
+              <AppTooltip title={t('notifications.detail.block_sender')}>
                 <Appbar.Action
                   icon="block"
                   color={theme.custom.accentIcon}
                   onPress={blocking.ask}
                   accessibilityLabel={t('notifications.detail.block_sender')}
                 />
-              </Tooltip>
+              </AppTooltip>
+            ) : null}
+            {markUnread.available ? (
+              <AppTooltip title={t('notifications.mark_unread')}>
+                <Appbar.Action
+                  icon="mark_email_unread"
+                  color={theme.custom.accentIcon}
+                  disabled={markUnread.busy}
+                  onPress={() => void markUnread.run()}
+                  accessibilityLabel={t('notifications.mark_unread')}
+                />
+              </AppTooltip>
             ) : null}
             {docId ? (
-              <Tooltip title={t('notifications.detail.delete_button')}>
+              <AppTooltip title={t('notifications.detail.delete_button')}>
                 <Appbar.Action
                   icon="delete_outline"
                   color={theme.custom.accentIcon}
                   onPress={() => setConfirmingDelete(true)}
                   accessibilityLabel={t('notifications.detail.delete_button')}
                 />
-              </Tooltip>
+              </AppTooltip>
             ) : null}
           </>
         }
@@ -195,6 +218,16 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
               text={detailDate(report.timestamp, t)}
               testID="notification-detail-date"
             />
+            {report.senderDeleted ? (
+              <>
+                <Divider style={divider} testID="notification-detail-divider" />
+                <DetailRow
+                  icon="person_off"
+                  text={t('notifications.detail.sender_deleted')}
+                  testID="notification-detail-sender-deleted"
+                />
+              </>
+            ) : null}
           </AppCard>
           {images.length > 0 ? (
             <AppCard style={styles.card}>
@@ -212,7 +245,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
               </View>
             </AppCard>
           ) : null}
-          {docId === undefined ? null : (
+          {docId === undefined || report.senderDeleted ? null : (
             <AppCard style={[styles.card, styles.feedback]}>
               <Text style={styles.heading}>{t('notifications.detail.was_helpful')}</Text>
               <View style={styles.feedbackButtons}>
@@ -220,6 +253,7 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
                   icon="thumb_up"
                   color={theme.custom.success}
                   disabled={ratingDisabled}
+                  selected={given === 'helpful'}
                   label={t('a11y.helpful')}
                   onPress={() => void rate(true)}
                 />
@@ -227,9 +261,18 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
                   icon="thumb_down"
                   color={theme.colors.primary}
                   disabled={ratingDisabled}
+                  selected={given === 'not_helpful'}
                   label={t('a11y.not_helpful')}
                   onPress={() => void rate(false)}
                 />
+              </View>
+              {/* Always there, so that a screen reader hears the line when a rating is given. */}
+              <View accessibilityLiveRegion="polite">
+                {given !== null ? (
+                  <Text style={[styles.given, { color: theme.custom.mutedText }]} testID="rating-given">
+                    {t(GIVEN_RATING_KEYS[given])}
+                  </Text>
+                ) : null}
               </View>
             </AppCard>
           )}
@@ -238,9 +281,13 @@ export function NotificationDetailScreen({ report }: NotificationDetailScreenPro
       <ImagePreview uri={previewUri} onClose={() => setPreviewUri(null)} />
       <ConfirmDialog
         visible={blocking.asking}
-        title={t('notifications.detail.block_title')}
+        title={
+          blocking.senderName
+            ? t('notifications.detail.block_title_named', { name: blocking.senderName })
+            : t('notifications.detail.block_title')
+        }
         message={t('notifications.detail.block_confirm', {
-          name: report.userDisplayName ?? t('notifications.detail.unnamed_sender'),
+          name: blocking.senderName ?? t('notifications.detail.unnamed_sender'),
         })}
         confirmLabel={t('notifications.detail.block_sender')}
         onCancel={blocking.cancel}
@@ -279,4 +326,5 @@ const styles = StyleSheet.create({
   thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 8 },
   feedback: { alignItems: 'center', paddingVertical: 16 },
   feedbackButtons: { flexDirection: 'row', gap: 32, marginTop: 8 },
+  given: { fontSize: 14, textAlign: 'center', marginTop: 12 },
 });

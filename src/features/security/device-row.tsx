@@ -1,10 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { DeviceEntry } from '../../core/services/device-service';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { AppIcon } from '../../core/ui/app-icon';
+import { AppTooltip } from '../../core/ui/app-tooltip';
 import { formatLastAccess } from './device-date';
 
 /** The green of the current device's check. */
@@ -13,11 +14,13 @@ const CURRENT_DEVICE_GREEN = '#43A047';
 export interface DeviceRowProps {
   device: DeviceEntry;
   current: boolean;
+  /** A device signed out of the account: shown muted, with nothing to sign out. */
+  signedOut?: boolean;
   onLogOut: () => void;
 }
 
 /** One device of the account: its platform, last access and either the current mark or a log-out button. */
-export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
+export function DeviceRow({ device, current, signedOut = false, onLogOut }: DeviceRowProps) {
   const { t, i18n } = useTranslation();
   const theme = useAppTheme();
   const unknown = t('security.unknown_device');
@@ -36,7 +39,13 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
     <View style={styles.row} testID={`device-${device.id}`}>
       <AppIcon
         name={current ? 'phone_android' : 'devices'}
-        color={current ? theme.custom.accentIcon : theme.custom.iconColor}
+        color={
+          current
+            ? theme.custom.accentIcon
+            : signedOut
+              ? theme.colors.onSurfaceVariant
+              : theme.custom.iconColor
+        }
       />
       <View style={styles.texts}>
         <Text variant="bodyLarge">{title}</Text>
@@ -45,7 +54,7 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
         </Text>
       </View>
       {current ? (
-        <Tooltip title={t('security.current_device_tooltip')}>
+        <AppTooltip title={t('security.current_device_tooltip')}>
           <View
             accessible
             accessibilityRole="image"
@@ -54,16 +63,16 @@ export function DeviceRow({ device, current, onLogOut }: DeviceRowProps) {
           >
             <AppIcon name="check_circle" color={CURRENT_DEVICE_GREEN} />
           </View>
-        </Tooltip>
-      ) : (
-        <Tooltip title={t('security.logout_device_tooltip')}>
+        </AppTooltip>
+      ) : signedOut ? null : (
+        <AppTooltip title={t('security.logout_device_tooltip')}>
           <IconButton
             icon="logout"
             iconColor={theme.custom.accentIcon}
             onPress={onLogOut}
             accessibilityLabel={t('security.logout_device_tooltip')}
           />
-        </Tooltip>
+        </AppTooltip>
       )}
     </View>
   );

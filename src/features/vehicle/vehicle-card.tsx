@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Vehicle } from '../../core/models/vehicle';
 import { withAlpha } from '../../core/theme/colors';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../../core/theme/use-app-theme';
 import { LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { AppIcon } from '../../core/ui/app-icon';
+import { AppTooltip } from '../../core/ui/app-tooltip';
 import { vehicleLabel, type CoHolder, type VehicleSharing } from './use-vehicle-sharing';
 
 function InfoChip({ icon, text }: { icon: string; text: string }) {
@@ -190,7 +191,7 @@ export function VehicleCard({
         >
           {t('vehicles.edit_label')}
         </Button>
-        <Tooltip title={t('vehicles.delete_button')}>
+        <AppTooltip title={t('vehicles.delete_button')}>
           <IconButton
             icon="delete"
             iconColor={theme.colors.primary}
@@ -198,7 +199,7 @@ export function VehicleCard({
             onPress={onDelete}
             accessibilityLabel={`${t('vehicles.delete_button')} ${vehicle.plate}`}
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </AppCard>
   );

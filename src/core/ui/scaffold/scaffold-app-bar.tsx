@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Dialog, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Dialog, Text } from 'react-native-paper';
 
 import { appRouterProvider } from '../../navigation/app-router-provider';
 import { Routes } from '../../navigation/routes';
@@ -15,6 +15,7 @@ import { useAppTheme } from '../../theme/use-app-theme';
 import { DialogButton } from '../app-buttons';
 import { AppDialog } from '../app-dialog';
 import { useMountedRef } from '../use-mounted';
+import { AppTooltip } from '../app-tooltip';
 import { badgeLabel } from './badge-label';
 
 /** The main scaffold's bar: menu, logo, the unread bell and logout. */
@@ -56,14 +57,14 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
         mode="center-aligned"
         style={{ backgroundColor: bar.background, elevation: bar.elevation, shadowColor: bar.shadowColor }}
       >
-        <Tooltip title={t('scaffold.open_menu')}>
+        <AppTooltip title={t('scaffold.open_menu')}>
           <Appbar.Action
             icon="menu"
             color={theme.custom.accentIcon}
             onPress={onOpenMenu}
             accessibilityLabel={t('scaffold.open_menu')}
           />
-        </Tooltip>
+        </AppTooltip>
         <Appbar.Content
           title={
             <Image
@@ -75,27 +76,27 @@ export function ScaffoldAppBar({ onOpenMenu }: { onOpenMenu: () => void }) {
             />
           }
         />
-        <Tooltip title={t('scaffold.notifications')}>
-          <View>
+        <View>
+          <AppTooltip title={t('scaffold.notifications')}>
             <Appbar.Action
               icon="notifications_outlined"
               color={theme.custom.accentIcon}
               onPress={() => router.push(Routes.notifications)}
               accessibilityLabel={t('scaffold.notifications')}
             />
-            <Badge visible={label !== null} size={18} style={styles.badge} testID="unread-badge">
-              {label ?? ''}
-            </Badge>
-          </View>
-        </Tooltip>
-        <Tooltip title={t('scaffold.logout')}>
+          </AppTooltip>
+          <Badge visible={label !== null} size={18} style={styles.badge} testID="unread-badge">
+            {label ?? ''}
+          </Badge>
+        </View>
+        <AppTooltip title={t('scaffold.logout')}>
           <Appbar.Action
             icon="logout"
             color={theme.custom.accentIcon}
             onPress={() => void askLogout()}
             accessibilityLabel={t('scaffold.logout')}
           />
-        </Tooltip>
+        </AppTooltip>
       </Appbar.Header>
       <View style={styles.line} />
       <AppDialog
