@@ -3,9 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   attemptSignIn,
+  backend,
   drawerEmail,
   enterText,
   field,
+  fromDrawer,
   hasLocalGoogleChooser,
   inputModes,
   open,
@@ -14,6 +16,7 @@ import {
   screenshotPath,
   signIn,
   startE2e,
+  storedDocuments,
   translations,
 } from './support.mjs';
 
@@ -30,6 +33,13 @@ async function chooseNewGoogleAccount(page, texts, name, email) {
 }
 
 const itWithLocalChooser = hasLocalGoogleChooser ? it : it.skip;
+/** Only the local backend keeps its mails in a mailbox of its own. */
+const itWithLocalMailbox = backend === 'local' ? it : it.skip;
+/** Only the Firebase build reaches a service over the network, which a journey can cut. */
+const itOnFirebase = backend === 'firebase' ? it : it.skip;
+
+/** The Firestore emulator's address, which the Firebase build talks to for its documents. */
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 
 // Each person (a mouse on a desktop window, a finger on a phone) in a browser context of their
 // own, side by side; the addresses differ, as the Firebase emulators hold both at once.
@@ -98,6 +108,114 @@ describe('accounts in a browser', { concurrency: true }, () => {
         assert.equal(await drawerEmail(second), mail('ana2'));
         await context.close();
       });
+
+      it('a device signed out from another tab is listed as signed out, with nothing to sign out, also after a reload', async () => {
+        const context = await e2e.newContext({ input });
+        const laptop = await context.newPage();
+        await open(laptop, e2e.url, '/login');
+        await register(laptop, { name: 'Ana', email: mail('ana4') });
+        const phone = await context.newPage();
+        await open(phone, e2e.url, '/login');
+        await signIn(phone, mail('ana4'), 'secret1');
+
+        await laptop.bringToFront();
+        await fromDrawer(laptop, en, 'security', '/security');
+        const signOutButtons = laptop.getByRole('button', { name: en.security.logout_device_tooltip });
+        // The phone's row is the only one with the button.
+        await press(signOutButtons);
+        await laptop.getByText(en.security.logout_confirm).waitFor();
+        await press(
+          laptop.getByRole('button', { name: en.security.logout_button }).filter({ visible: true }).last(),
+        );
+        const signedOut = laptop.getByTestId('signed-out-devices');
+        for (const when of ['after the sign-out', 'after a reload']) {
+          if (when === 'after a reload') {
+            await laptop.reload();
+            await laptop.waitForURL('**/security');
+          }
+          await signedOut.getByRole('heading', { name: en.security.signed_out_devices }).waitFor();
+          assert.equal(await signedOut.getByTestId(/^device-/).count(), 1, when);
+          assert.equal(await signOutButtons.count(), 0, when);
+          await laptop.getByLabel(en.security.current_device_tooltip).waitFor();
+        }
+        await laptop.waitForTimeout(600);
+        await laptop.screenshot({ path: screenshotPath(`accounts-signed-out-device-${input}`) });
+        // The phone itself was signed out.
+        await phone.bringToFront();
+        await phone.waitForURL('**/login');
+        await context.close();
+      });
+
+      itWithLocalMailbox(
+        'recovery starts from the address typed on Sign in, without its error; Sign in then opens the mailbox holding the mail',
+        async () => {
+          const context = await e2e.newContext({ input });
+          const page = await context.newPage();
+          await open(page, e2e.url, '/login');
+          await register(page, { name: 'Ana', email: mail('ana5') });
+          await press(page.getByRole('button', { name: en.scaffold.logout }));
+          await page.waitForURL('**/login');
+
+          await attemptSignIn(page, mail('ana5'), 'not-her-password');
+          const signInError = page.getByText(en.errors.auth.invalid_credentials);
+          await signInError.waitFor();
+          await press(page.getByRole('button', { name: en.auth.login.forgot_password }));
+          await page.waitForURL('**/recovery');
+          // Gone at once, well before its three seconds are up.
+          await signInError.waitFor({ state: 'hidden', timeout: 1000 });
+          const address = field(page, en.auth.login.email);
+          assert.equal(await address.inputValue(), mail('ana5'));
+          await press(page.getByRole('button', { name: en.auth.recovery.send_button }));
+          await page.waitForURL('**/login');
+          await page.getByText(en.auth.recovery.success_local).waitFor();
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: screenshotPath(`accounts-recovery-mailbox-${input}`) });
+          await press(page.getByRole('button', { name: en.local.mailbox.open }));
+          await page.waitForURL('**/mailbox');
+          await page.getByText(en.local.mailbox.to.replace('{{email}}', mail('ana5'))).waitFor();
+          await context.close();
+        },
+      );
+
+      itOnFirebase(
+        'a sign-up while the service is unreachable says it is slow and then fails with a message; the next sign-in finishes the account',
+        async () => {
+          const context = await e2e.newContext({ input });
+          // The documents' service is unreachable; sign-in itself still answers.
+          const unreachable = (url) => url.host === firestoreHost;
+          await context.route(unreachable, (route) => route.abort('internetdisconnected'));
+          const page = await context.newPage();
+          await open(page, e2e.url, '/login');
+          await press(page.getByRole('button', { name: en.auth.login.register_button }));
+          await page.waitForURL('**/register');
+          await enterText(field(page, en.auth.register.name), 'Ana');
+          await enterText(field(page, en.auth.register.last_name), 'Pérez');
+          await enterText(field(page, en.auth.register.email), mail('ana6'));
+          await enterText(field(page, en.auth.register.password), 'secret1');
+          await press(
+            page.getByRole('button', { name: en.auth.register.register_button }).filter({ visible: true }),
+          );
+          await page.getByText(en.auth.register.slow).waitFor();
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: screenshotPath(`accounts-sign-up-slow-${input}`) });
+          await page.getByText(en.auth.register.unfinished).waitFor({ timeout: 40_000 });
+          assert.match(page.url(), /\/register$/);
+          assert.equal(await field(page, en.auth.register.last_name).inputValue(), 'Pérez');
+
+          // The service is back; the tab is reloaded, losing whatever waited in it.
+          await context.unroute(unreachable);
+          await open(page, e2e.url, '/login');
+          await signIn(page, mail('ana6'), 'secret1');
+          assert.equal(await drawerEmail(page), mail('ana6'));
+          const profiles = await storedDocuments(page, 'users/');
+          const profile = profiles.find((stored) => stored.data.email === mail('ana6'));
+          assert.deepEqual(
+            { name: profile?.data.name, lastName: profile?.data.lastName },
+            { name: 'Ana', lastName: 'P.' },
+          );
+          await context.close();
+        },
+      );
 
       itWithLocalChooser(
         "Google with a password account's address asks for its password before linking",

@@ -66,13 +66,11 @@ describe('blocking a sender', () => {
     await owner.getByText('Rear left tyre is flat').click();
     await owner.waitForURL('**/notification-detail*');
     await owner.getByRole('button', { name: en.notifications.detail.block_sender }).click();
-    const dialog = owner.getByRole('dialog', { name: en.notifications.detail.block_title });
-    // A password account shows no name on its reports.
-    await dialog
-      .getByText(
-        en.notifications.detail.block_confirm.replace('{{name}}', en.notifications.detail.unnamed_sender),
-      )
-      .waitFor();
+    // An e-mail account's reports carry the name it signed up with.
+    const dialog = owner.getByRole('dialog', {
+      name: en.notifications.detail.block_title_named.replace('{{name}}', 'Ana'),
+    });
+    await dialog.getByText(en.notifications.detail.block_confirm.replace('{{name}}', 'Ana')).waitFor();
     await owner.waitForTimeout(300);
     await owner.screenshot({ path: screenshotPath('blocking-dialog') });
     await dialog.getByRole('button', { name: en.notifications.detail.block_sender }).click();
@@ -99,17 +97,17 @@ describe('blocking a sender', () => {
     await owner.getByRole('button', { name: en.a11y.back }).filter({ visible: true }).click();
     await owner.waitForURL('**/home');
 
-    // The security screen lists her by the name on her reports (none), never her e-mail; unblocked, her reports are back.
+    // The security screen lists her by the name on her reports, never her e-mail; unblocked, her reports are back.
     await fromDrawer(owner, en, 'security', '/security');
     await owner.getByText(en.security.blocked_senders).waitFor();
-    await owner.getByText(en.security.unnamed_sender, { exact: true }).waitFor();
+    await owner.getByText('Ana', { exact: true }).waitFor();
     await owner.getByText(en.security.blocked_from.replace('{{plate}}', 'ABC-12')).waitFor();
     assert.equal(await owner.getByText('ana@example.com').count(), 0);
     await owner.waitForTimeout(300);
     await owner.screenshot({ path: screenshotPath('blocking-security') });
     await owner
       .getByRole('button', {
-        name: en.security.unblock_label.replace('{{name}}', en.security.unnamed_sender),
+        name: en.security.unblock_label.replace('{{name}}', 'Ana'),
       })
       .click();
     await owner.getByText(en.security.no_blocked_senders).waitFor();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { firstScreenGlyphs, firstScreenIconList } from '../scripts/first-screen-icons.mjs';
-import { enterText, field, open, screenshotPath, startE2e, translations } from './support.mjs';
+import { enterText, field, inputModes, open, screenshotPath, startE2e, translations } from './support.mjs';
 
 const english = translations('en');
 const spanish = translations('es');
@@ -112,6 +112,35 @@ describe('starting the app in a browser', () => {
     await context.close();
   });
 
+  for (const [input, { name: inputName }] of Object.entries(inputModes)) {
+    it(`each sign-in page starts without an error in the console (${inputName})`, async () => {
+      const context = await e2e.newContext({ input });
+      for (const [path, title] of [
+        ['/login', english.auth.login.title],
+        ['/register', english.auth.register.title],
+        ['/recovery', english.auth.recovery.title],
+      ]) {
+        const page = await context.newPage();
+        const problems = [];
+        page.on('console', (message) => {
+          if (message.type() === 'error') problems.push(message.text().split('\n')[0]);
+        });
+        page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+        await page.addInitScript(watchStaticScreen, title);
+        await open(page, e2e.url, path);
+        await page.getByText(title, { exact: true }).first().waitFor();
+        // The start-up's last steps and the later fonts settle.
+        await page.waitForTimeout(500);
+        assert.deepEqual(problems, [], path);
+        // The page's own markup was taken over, not drawn again after a mismatch.
+        const seen = await staticScreen(page, title);
+        assert.equal(seen.takenOver, true, `${path}: ${JSON.stringify(seen)}`);
+        await page.close();
+      }
+      await context.close();
+    });
+  }
+
   for (const [visitor, options, init] of [
     ['a Spanish browser', { locale: 'es-MX' }, null],
     ['a saved dark theme', {}, () => localStorage.setItem('darkMode', 'true')],
@@ -186,7 +215,7 @@ describe('starting the app in a browser', () => {
     ]) {
       await open(page, e2e.url, path);
       await page.getByText(title, { exact: true }).first().waitFor();
-      // (The header's back arrow, which the running app draws, is the community set's.)
+      // (The header's back arrow is one of them: the static page and the running app both draw it.)
       const families = await page.evaluate(iconFamilies);
       assert.ok(
         families.filter((family) => family === firstScreenIcons.family).length >= 2,

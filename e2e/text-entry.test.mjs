@@ -336,7 +336,7 @@ describe('text entry in a browser', { concurrency: true }, () => {
     await enterText(field(page, en.auth.login.email), 'ana@example.com');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/login');
-    await page.getByText(en.auth.recovery.success).waitFor();
+    await page.getByText(en.auth.recovery.success_local).waitFor();
 
     await open(page, e2e.url, '/mailbox');
     await press(page.getByRole('button', { name: en.local.mailbox.open_link }).first());

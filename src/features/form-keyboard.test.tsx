@@ -92,7 +92,7 @@ const forms: [string, Form][] = [
       open: () => openAt('/recovery', false, en.auth.recovery.body),
       fields: [[en.auth.login.email, 'ana@example.com']],
       submitted: async (app) => {
-        await screen.findByText(en.auth.recovery.success);
+        await screen.findByText(en.auth.recovery.success_local);
         expect(app.backend.localMailbox()).toHaveLength(1);
       },
     },

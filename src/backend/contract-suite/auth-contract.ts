@@ -191,6 +191,30 @@ export function describeAuthContract(ctx: ContractContext): void {
       }
     });
 
+    test('a display name set on the signed-in account stays with it, for every later sign-in', async () => {
+      const { first, second } = ctx.fixture;
+      await expectAuthError(first.auth.updateDisplayName('Nobody'), 'no-current-user');
+      const email = uniqueEmail();
+      const created = await first.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      const named = await first.auth.updateDisplayName('Ana P.');
+      expect(named).toEqual({ ...created, displayName: 'Ana P.' });
+      expect(first.auth.currentUser?.displayName).toBe('Ana P.');
+      // Another tab's sign-in (once the change has reached it), and a new one here, bring it along.
+      const deadline = Date.now() + ctx.timeoutMs;
+      let seen = await signInEventually(second, email, ctx.timeoutMs);
+      while (seen.displayName !== 'Ana P.' && Date.now() < deadline) {
+        await delay(20);
+        seen = await second.auth.signInWithEmailAndPassword(email, PASSWORD);
+      }
+      expect(seen).toEqual(named);
+      await second.auth.signOut();
+      await first.auth.signOut();
+      expect((await first.auth.signInWithEmailAndPassword(email, PASSWORD)).displayName).toBe('Ana P.');
+      expect((await first.auth.updateDisplayName('')).displayName).toBeNull();
+      await first.auth.signOut();
+      expect((await first.auth.signInWithEmailAndPassword(email, PASSWORD)).displayName).toBeNull();
+    });
+
     test('a password-reset mail can be asked for any well-formed address', async () => {
       const { auth } = ctx.fixture.first;
       const email = uniqueEmail();

@@ -1,15 +1,26 @@
-import { AuthError, type Auth, type AuthUser, type GoogleTokens, type Unsubscribe } from '../contract';
+import {
+  AuthError,
+  type Auth,
+  type AuthUser,
+  type GoogleTokens,
+  type SignInMethod,
+  type Unsubscribe,
+} from '../contract';
 import { authCall } from './errors';
 import {
+  EmailAuthProvider,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
   linkWithCredential,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   reload,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  updateProfile,
   type SdkAuth,
   type User,
 } from './sdk/auth';
@@ -87,6 +98,17 @@ export class FirebaseAuth implements Auth {
     });
   }
 
+  updateDisplayName(displayName: string): Promise<AuthUser> {
+    return authCall(async () => {
+      const auth = await this.ready();
+      const user = auth.currentUser;
+      if (!user) throw new AuthError('no-current-user', 'Sign in before changing the name.');
+      await updateProfile(user, { displayName });
+      // The native SDK hands out a fresh user object with the new profile; the JS SDK updates this one.
+      return toAuthUser(auth.currentUser ?? user);
+    });
+  }
+
   sendPasswordResetEmail(email: string): Promise<void> {
     return authCall(async () => sendPasswordResetEmail(await this.ready(), email));
   }
@@ -112,7 +134,45 @@ export class FirebaseAuth implements Auth {
       }
     });
   }
+
+  signInMethods(): readonly SignInMethod[] {
+    const user = this.instance()?.currentUser;
+    const methods = (user?.providerData ?? []).map((profile) => profile?.providerId);
+    return SIGN_IN_METHODS.filter((method) => methods.includes(method));
+  }
+
+  reauthenticateWithPassword(password: string): Promise<void> {
+    return authCall(async () => {
+      const user = this.signedIn(await this.ready());
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
+    });
+  }
+
+  reauthenticateWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
+    return authCall(async () => {
+      const user = this.signedIn(await this.ready());
+      const credential = GoogleAuthProvider.credential(tokens.idToken || null, tokens.accessToken || null);
+      await reauthenticateWithCredential(user, credential);
+    });
+  }
+
+  /**
+   * Deletes the account on Firebase Authentication, which then signs this device out; its
+   * deletion starts the service's removal of everything else (the Cloud Function
+   * removeDeletedAccount), which finishes even if the app is closed meanwhile.
+   */
+  deleteAccount(): Promise<void> {
+    return authCall(async () => deleteUser(this.signedIn(await this.ready())));
+  }
+
+  private signedIn(auth: SdkAuth): User {
+    const user = auth.currentUser;
+    if (!user) throw new AuthError('no-current-user', 'Sign in first.');
+    return user;
+  }
 }
+
+const SIGN_IN_METHODS: readonly SignInMethod[] = ['password', 'google.com'];
 
 /** The answers with which the service refuses a signed-in account (with the SDK's prefix). */
 const REFUSED_SESSION_CODES: readonly string[] = [

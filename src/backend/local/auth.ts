@@ -2,10 +2,13 @@ import {
   AuthError,
   type Auth,
   type AuthUser,
+  type SignInMethod,
   type GoogleAccount,
   type GoogleTokens,
   type Unsubscribe,
 } from '../contract';
+import { RECENT_SIGN_IN_MS } from '../documents/account-removal';
+import { SIGNED_IN_AT_SESSION_KEY, removalRecordEntry, signInEntriesOf } from './account-deletion';
 import { parseAccount, toAuthUser, type AccountRecord, type ProviderId } from './accounts';
 import { isValidEmail, normalizeEmail } from './email';
 import { readGoogleTokens } from './google-tokens';
@@ -28,6 +31,8 @@ export interface LocalAuthDeps {
   readonly now: () => number;
   /** The count of new password hashes; the platform's when undefined. */
   readonly passwordIterations: number | undefined;
+  /** Runs the service's removal of a deleted account's data (its removal record is written already). */
+  readonly onAccountDeleted?: (uid: string) => Promise<void>;
 }
 
 interface Subscriber {
@@ -62,6 +67,8 @@ function invalidCredential(): AuthError {
  */
 export class LocalAuth implements Auth {
   private user: AuthUser | null = null;
+  /** When this instance's account last signed in (kept in the session area); null when unknown. */
+  private signedInAt: number | null = null;
   private readonly subscribers = new Set<Subscriber>();
   private mailSequence = 0;
 
@@ -76,6 +83,8 @@ export class LocalAuth implements Auth {
     const uid = await this.deps.session.get(SESSION_KEY.uid);
     const account = uid ? this.account(uid) : null;
     this.user = account ? toAuthUser(account) : null;
+    const signedInAt = Number((account && (await this.deps.session.get(SIGNED_IN_AT_SESSION_KEY))) ?? NaN);
+    this.signedInAt = Number.isFinite(signedInAt) ? signedInAt : null;
     if (uid && !account) {
       await this.persistSession(null);
     }
@@ -235,6 +244,27 @@ export class LocalAuth implements Auth {
     return toAuthUser(outcome.account);
   }
 
+  async updateDisplayName(displayName: string): Promise<AuthUser> {
+    await this.deps.whenReady();
+    const user = this.user;
+    if (!user) throw new AuthError('no-current-user', 'Sign in before changing the name.');
+    const key = accountKey(user.uid);
+    const outcome: { account?: AccountRecord } = {};
+    await this.deps.shared.commit([key], (read) => {
+      const current = parseAccount(read(key));
+      if (!current) throw new AuthError('user-not-found', 'The signed-in account no longer exists.');
+      // As Firebase does, an empty name is no name.
+      const named: AccountRecord = { ...current, displayName: displayName || null };
+      outcome.account = named;
+      return new Map([[key, JSON.stringify(named)]]);
+    });
+    if (!outcome.account) throw new AuthError('internal-error', 'The name was not changed.');
+    const updated = toAuthUser(outcome.account);
+    // The same account, a new profile field: no sign-in change to announce.
+    if (this.user?.uid === updated.uid) this.user = updated;
+    return updated;
+  }
+
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.deps.whenReady();
     const normalized = this.checkEmail(email);
@@ -333,6 +363,63 @@ export class LocalAuth implements Auth {
     throw new AuthError('user-not-found', 'The signed-in account no longer exists.');
   }
 
+  signInMethods(): readonly SignInMethod[] {
+    const account = this.user ? this.account(this.user.uid) : null;
+    return account ? [...account.providers] : [];
+  }
+
+  /** The account's own address and password, checked (and throttled) as a sign-in is. */
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    await this.deps.whenReady();
+    const user = this.user;
+    if (!user) throw new AuthError('no-current-user', 'Sign in before signing in again.');
+    const signedIn = await this.signInWithEmailAndPassword(user.email ?? '', password);
+    if (signedIn.uid !== user.uid) {
+      throw new AuthError('user-mismatch', 'The credential is of another account.');
+    }
+  }
+
+  async reauthenticateWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
+    await this.deps.whenReady();
+    const user = this.user;
+    if (!user) throw new AuthError('no-current-user', 'Sign in before signing in again.');
+    const google = this.checkGoogleTokens(tokens);
+    const account = this.accountByEmail(normalizeEmail(google.email));
+    if (!account || account.uid !== user.uid || !account.providers.includes('google.com')) {
+      throw new AuthError('user-mismatch', 'The Google account is not the signed-in account.');
+    }
+    await this.signIn(account);
+  }
+
+  /**
+   * Removes the account's sign-in and writes its removal record in one commit, so that the
+   * removal of its data (which the backend runs next, and again at its next start if it stopped)
+   * never starts for an account that still exists, nor is forgotten for one that is gone.
+   */
+  async deleteAccount(): Promise<void> {
+    await this.deps.whenReady();
+    const user = this.user;
+    if (!user) throw new AuthError('no-current-user', 'Sign in before deleting the account.');
+    const now = this.deps.now();
+    if (this.signedInAt === null || now - this.signedInAt > RECENT_SIGN_IN_MS) {
+      throw new AuthError('requires-recent-login', 'Deleting the account needs a recent sign-in.');
+    }
+    const account = this.account(user.uid);
+    if (!account) {
+      await this.setUser(null);
+      throw new AuthError('user-not-found', 'The signed-in account no longer exists.');
+    }
+    const entries = signInEntriesOf(this.deps.shared, account);
+    const [recordKey, record] = removalRecordEntry(account.uid, now);
+    await this.deps.shared.commit([...entries, recordKey], () => {
+      const writes = new Map<string, string | null>(entries.map((key) => [key, null]));
+      writes.set(recordKey, record);
+      return writes;
+    });
+    await this.setUser(null);
+    await this.deps.onAccountDeleted?.(account.uid);
+  }
+
   /** Ends this instance's subscriptions (the backend is being closed). */
   close(): void {
     for (const subscriber of this.subscribers) subscriber.active = false;
@@ -342,6 +429,8 @@ export class LocalAuth implements Auth {
   private async signIn(account: AccountRecord): Promise<AuthUser> {
     const user = toAuthUser(account);
     await this.setUser(user);
+    this.signedInAt = this.deps.now();
+    await this.deps.session.set(SIGNED_IN_AT_SESSION_KEY, String(this.signedInAt)).catch(() => undefined);
     return user;
   }
 

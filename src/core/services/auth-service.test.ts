@@ -4,7 +4,13 @@ import type { DeviceInfo } from '../../platform/device-info.types';
 import { freshBackend } from '../../testing/test-app';
 import { AppUser } from '../models/app-user';
 import { Logger } from '../utils/logger';
-import { AuthService, SignUpIncompleteError } from './auth-service';
+import {
+  AuthService,
+  SIGN_UP_TIMING,
+  SignUpIncompleteError,
+  accountDisplayName,
+  isDeadlineExceeded,
+} from './auth-service';
 import { DeviceService } from './device-service';
 import { UserService } from './user-service';
 
@@ -42,6 +48,27 @@ describe('AuthService on the local backend', () => {
       uid: user?.uid,
       isActive: true,
     });
+  });
+
+  it('names the new account by the first name and the initial of the last, for good', async () => {
+    const user = await service.signUpWithEmail(newUser.copyWith({ lastName: 'pérez López' }), 'secret1');
+    expect(user?.displayName).toBe('Ana P.');
+    expect(backend.auth.currentUser?.displayName).toBe('Ana P.');
+    await backend.auth.signOut();
+    expect((await backend.auth.signInWithEmailAndPassword('ana@example.com', 'secret1')).displayName).toBe(
+      'Ana P.',
+    );
+  });
+
+  it('signs up without a display name when it cannot be set, and says so in the log', async () => {
+    jest
+      .spyOn(backend.auth, 'updateDisplayName')
+      .mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    const user = await service.signUpWithEmail(newUser, 'secret1');
+    expect(backend.auth.currentUser?.displayName).toBeNull();
+    expect((await backend.documents.get(`users/${user?.uid}`)).exists).toBe(true);
+    expect(lines).toEqual(['\u26D4 Failed to set the display name: offline']);
+    jest.restoreAllMocks();
   });
 
   it('fails on a used address, writes no profile or device, and logs the code only', async () => {
@@ -102,6 +129,24 @@ describe('AuthService on the local backend', () => {
       expect((await backend.documents.get(`users/${created.uid}`)).data()).toMatchObject({ name: 'Ana B' });
     });
 
+    it('fails with its message when the profile is not stored in time, signed out, the account named', async () => {
+      jest.replaceProperty(SIGN_UP_TIMING, 'stepDeadlineMs', 50);
+      const set = backend.documents.set.bind(backend.documents);
+      jest
+        .spyOn(backend.documents, 'set')
+        .mockImplementation((path, ...rest) =>
+          path.startsWith('users/') ? new Promise(() => undefined) : set(path, ...rest),
+        );
+      const error = await service.signUpWithEmail(newUser, 'secret1').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SignUpIncompleteError);
+      expect((error as SignUpIncompleteError).step).toBe('profile');
+      expect(isDeadlineExceeded((error as SignUpIncompleteError).cause)).toBe(true);
+      expect(backend.auth.currentUser).toBeNull();
+      expect((await backend.auth.signInWithEmailAndPassword('ana@example.com', 'secret1')).displayName).toBe(
+        'Ana',
+      );
+    });
+
     it('without its device record keeps the account signed in with its profile', async () => {
       jest.spyOn(DeviceService.prototype, 'registerDeviceToCollection').mockRejectedValueOnce(failure);
       expect((await failedSignUp()).step).toBe('device');
@@ -109,6 +154,55 @@ describe('AuthService on the local backend', () => {
       expect(uid).toBeTruthy();
       expect((await backend.documents.get(`users/${uid}`)).exists).toBe(true);
     });
+  });
+
+  describe('the display name of an account that has none', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    async function accountWith(displayName: string | null) {
+      const user = await backend.auth.createUserWithEmailAndPassword('bo@example.com', 'secret1');
+      if (displayName) await backend.auth.updateDisplayName(displayName);
+      return new AppUser({ uid: user.uid, name: 'Bo', lastName: 'Kim', email: 'bo@example.com' });
+    }
+
+    it('is set from the profile', async () => {
+      await service.ensureDisplayName(await accountWith(null));
+      expect(backend.auth.currentUser?.displayName).toBe('Bo K.');
+    });
+
+    it('is left alone when the account has one', async () => {
+      const update = jest.spyOn(backend.auth, 'updateDisplayName');
+      await service.ensureDisplayName(await accountWith('Bobby'));
+      expect(backend.auth.currentUser?.displayName).toBe('Bobby');
+      expect(update).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not set for another account than the signed-in one, and a failure is only logged', async () => {
+      const profile = await accountWith(null);
+      await service.ensureDisplayName(profile.copyWith({ uid: 'someone-else' }));
+      expect(backend.auth.currentUser?.displayName).toBeNull();
+      jest.spyOn(backend.auth, 'updateDisplayName').mockRejectedValueOnce(new Error('offline'));
+      await expect(service.ensureDisplayName(profile)).resolves.toBeUndefined();
+      expect(lines).toEqual(['\u26D4 Failed to set the display name: offline']);
+    });
+  });
+
+  it.each([
+    ['Ana', 'Pérez López', 'Ana P.'],
+    ['  Ana María ', '  de la Cruz', 'Ana María D.'],
+    ['Ana', '', 'Ana'],
+    ['Ana', 'émile', 'Ana É.'],
+    ['Ana', '\u{1D49C}bc', 'Ana \u{1D49C}.'],
+    ['', 'Pérez', null],
+    ['   ', 'Pérez', null],
+  ])('names "%s" "%s" as %p', (name, lastName, expected) => {
+    expect(accountDisplayName({ name, lastName })).toBe(expected);
+  });
+
+  it('keeps a long name within the bound of the name a report carries, never cutting a character', () => {
+    const shown = accountDisplayName({ name: `${'a'.repeat(98)}\u{1D49C}b`, lastName: 'Pérez' });
+    expect(shown).toBe(`${'a'.repeat(97)} P.`);
+    expect(accountDisplayName({ name: 'b'.repeat(100), lastName: '' })).toHaveLength(100);
   });
 
   it('logs a failed reset with its code', async () => {

@@ -26,6 +26,14 @@ export const UNAVAILABLE_DEVICE_IDS: readonly string[] = [
 /** One device document as the security screen lists it: "id" first, then every stored field. */
 export type DeviceEntry = { readonly id: string } & { readonly [field: string]: DocumentValue };
 
+/**
+ * Whether a device record is signed in: "isActive" missing or null counts as true, anything but
+ * true as signed out (a log-out from another device writes false).
+ */
+export function isDeviceActive(data: { readonly [field: string]: DocumentValue }): boolean {
+  return (data.isActive ?? true) === true;
+}
+
 /** Records this device under the signed-in account (devices/{deviceId}) and answers whether it is allowed. */
 export class DeviceService {
   constructor(
@@ -167,8 +175,7 @@ export class DeviceService {
       const snapshot = await this.documents.get(`${DEVICES}/${deviceId}`);
       const data = snapshot.data();
       if (!snapshot.exists || data === undefined) return false;
-      const isActive = data.isActive ?? true;
-      if (isActive !== true) return false;
+      if (!isDeviceActive(data)) return false;
       return data.uid === user.uid;
     } catch (error) {
       if (isBackendError(error)) {

@@ -1,10 +1,10 @@
 import { isBackendError, type DocumentData, type DocumentStore } from '../../backend/contract';
-import { DEVICES, UNAVAILABLE_DEVICE_IDS, type DeviceService } from './device-service';
-
-/** A device record counts as active unless "isActive" holds something other than true. */
-function isActive(data: DocumentData): boolean {
-  return (data.isActive ?? true) === true;
-}
+import {
+  DEVICES,
+  UNAVAILABLE_DEVICE_IDS,
+  isDeviceActive as isActive,
+  type DeviceService,
+} from './device-service';
 
 /** Follows this device's record while one account is signed in. */
 export interface DeviceLogOutWatch {

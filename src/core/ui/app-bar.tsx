@@ -36,7 +36,7 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
       {onBack ? (
         // Paper's own back action draws its arrow as an unnamed image on the web; the app's icon is
         // hidden from screen readers and the button alone carries the name.
-        <Appbar.Action icon="arrow-left" onPress={onBack} color={arrow} accessibilityLabel={t('a11y.back')} />
+        <Appbar.Action icon="arrow_back" onPress={onBack} color={arrow} accessibilityLabel={t('a11y.back')} />
       ) : null}
       <Appbar.Content
         title={title}

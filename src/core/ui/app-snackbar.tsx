@@ -31,6 +31,8 @@ export interface AppSnackbarApi {
   showSuccess(text: string): void;
   /** An error message; the text is shown as given (already translated). */
   showError(text: string): void;
+  /** Takes back the error messages shown or waiting: the screen they were about has been left. */
+  withdrawErrors(): void;
 }
 
 /** Success and error messages at the bottom of the screen, one after another. */
@@ -40,6 +42,7 @@ export function useAppSnackbar(): AppSnackbarApi {
     () => ({
       showSuccess: (text) => queue.show('success', text),
       showError: (text) => queue.show('error', text),
+      withdrawErrors: () => queue.withdraw('error'),
     }),
     [queue],
   );

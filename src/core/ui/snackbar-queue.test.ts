@@ -31,6 +31,21 @@ describe('SnackbarQueue', () => {
     expect(queue.current).not.toBeNull();
   });
 
+  it('withdraws the messages of one kind, the shown one at once, and goes on with the others', () => {
+    const queue = new SnackbarQueue();
+    queue.show('error', 'wrong password');
+    queue.show('success', 'saved');
+    queue.show('error', 'again');
+    queue.withdraw('error');
+    expect(queue.current).toBeNull();
+    jest.advanceTimersByTime(SNACKBAR_GAP_MS);
+    expect(queue.current?.text).toBe('saved');
+    queue.withdraw('error');
+    expect(queue.current?.text).toBe('saved');
+    jest.advanceTimersByTime(SNACKBAR_DURATION_MS + SNACKBAR_GAP_MS);
+    expect(queue.current).toBeNull();
+  });
+
   it('tells listeners about every change, in order', () => {
     const queue = new SnackbarQueue();
     const seen: (string | null)[] = [];

@@ -30,6 +30,21 @@ export class SnackbarQueue {
     if (this.shown === null && this.timer === null) this.advance();
   }
 
+  /**
+   * Ends the current message at once when it is of `kind`, and drops the waiting ones of that
+   * kind: they were about a screen the person has left.
+   */
+  withdraw(kind: SnackbarKind): void {
+    for (let index = this.waiting.length - 1; index >= 0; index -= 1) {
+      if (this.waiting[index].kind === kind) this.waiting.splice(index, 1);
+    }
+    if (this.shown?.kind !== kind) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.shown = null;
+    this.emit();
+    this.timer = setTimeout(() => this.advance(), SNACKBAR_GAP_MS);
+  }
+
   subscribe(listener: (message: SnackbarMessage | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

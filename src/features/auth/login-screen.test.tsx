@@ -15,6 +15,8 @@ import {
   type StartedTestApp,
 } from '../../testing/test-app';
 
+const THIS_DEVICE = 'test-android-id';
+
 async function withAccount(options: { profile?: boolean; password?: string; backend?: LocalBackend } = {}) {
   const backend = options.backend ?? freshBackend();
   const uid = await createAccount(backend, 'ana@example.com', options.password ?? 'secret1');
@@ -75,14 +77,44 @@ describe('e-mail sign-in', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/home'));
   });
 
-  it('signs an account without a profile out again with "common.user_not_found"', async () => {
-    const { backend } = await withAccount({ profile: false });
+  it.each([
+    ['the name its sign-up gave it', 'Ana P.', { name: 'Ana', lastName: 'P.' }],
+    ['no name', null, { name: '', lastName: '' }],
+  ])(
+    'finishes an account without a profile, from %s and its address, and reaches "/home"',
+    async (_case, displayName, names) => {
+      const backend = freshBackend();
+      const uid = await createAccount(backend, 'ana@example.com');
+      if (displayName) await backend.auth.updateDisplayName(displayName);
+      await backend.auth.signOut();
+      const app = await openLogin(backend);
+      await typeCredentials('ana@example.com', 'secret1');
+      await press(en.auth.login.login_button);
+      await waitFor(() => expect(app.getPathname()).toBe('/home'));
+      expect(screen.queryByText(en.common.user_not_found)).toBeNull();
+      expect(await new UserService(backend.documents).getUser(uid)).toMatchObject({
+        uid,
+        ...names,
+        email: 'ana@example.com',
+      });
+      expect((await backend.documents.get(`devices/${THIS_DEVICE}`)).data()).toMatchObject({
+        uid,
+        isActive: true,
+      });
+    },
+  );
+
+  it('gives an existing e-mail account without a display name its name from the profile', async () => {
+    const { backend, uid } = await withAccount();
+    expect(
+      (await backend.auth.signInWithEmailAndPassword('ana@example.com', 'secret1')).displayName,
+    ).toBeNull();
+    await backend.auth.signOut();
     const app = await openLogin(backend);
     await typeCredentials('ana@example.com', 'secret1');
     await press(en.auth.login.login_button);
-    expect(await screen.findByText(en.common.user_not_found)).toBeTruthy();
-    expect(backend.auth.currentUser).toBeNull();
-    expect(app.getPathname()).toBe('/login');
+    await waitFor(() => expect(app.getPathname()).toBe('/home'));
+    expect(backend.auth.currentUser).toMatchObject({ uid, displayName: 'Ana P.' });
   });
 
   it('signs out with "common.device_not_authorized" when the device id cannot be read', async () => {

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
@@ -10,14 +10,17 @@ import { Routes } from '../../core/navigation/routes';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
+import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { AppCard } from '../../core/ui/app-card';
 import { DocumentTitle } from '../../core/ui/document-title';
 import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { validFormValues } from '../../core/ui/form-values';
 import { validateEmail, validatePassword } from '../../core/utils/validators';
+import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { AuthFrame } from './auth-frame';
 import { LinkGoogleDialog } from './link-google-dialog';
 import { PasswordField } from './password-field';
+import { recoveryAddressProvider } from './recovery-address';
 import { useLoginActions, type LoginForm } from './use-login-actions';
 
 const logo = require('../../../assets/images/logo_horizontal.png');
@@ -29,12 +32,20 @@ export function LoginScreen() {
   const google = useAppTheme().custom.googleButton;
   const { busy, signInWithEmail, signInWithGoogle, linkPrompt } = useLoginActions();
   const passwordRef = useRef<TextInput>(null);
-  const { control, handleSubmit } = useForm<LoginForm>({
+  const snackbar = useAppSnackbar();
+  const setRecoveryAddress = useSetAtom(recoveryAddressProvider);
+  const { control, handleSubmit, getValues } = useForm<LoginForm>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     defaultValues: { email: '', password: '' },
   });
   const submit = () => signInWithEmail(() => validFormValues(handleSubmit));
+  // The recovery screen starts from the address typed here; a sign-in error said here is not its.
+  const openRecovery = () => {
+    snackbar.withdrawErrors();
+    setRecoveryAddress(getValues('email').trim());
+    router.push(Routes.recovery);
+  };
 
   return (
     <AuthFrame main>
@@ -76,11 +87,7 @@ export function LoginScreen() {
           }}
         />
         <FilledButton label={t('auth.login.login_button')} busy={busy} onPress={() => void submit()} />
-        <LinkButton
-          label={t('auth.login.forgot_password')}
-          disabled={busy}
-          onPress={() => router.push(Routes.recovery)}
-        />
+        <LinkButton label={t('auth.login.forgot_password')} disabled={busy} onPress={openRecovery} />
       </AppCard>
       <View style={styles.dividerRow}>
         <Divider style={styles.dividerLine} />
@@ -105,6 +112,7 @@ export function LoginScreen() {
         disabled={busy}
         onPress={() => router.push(Routes.register)}
       />
+      <LocalMailboxLink disabled={busy} />
       <LinkGoogleDialog prompt={linkPrompt} />
     </AuthFrame>
   );

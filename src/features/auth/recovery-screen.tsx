@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { Routes } from '../../core/navigation/routes';
+import { mailboxProvider } from '../../core/providers/mailbox-provider';
 import { authServiceProvider } from '../../core/providers/auth-providers';
 import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
@@ -21,6 +22,7 @@ import { validateEmail } from '../../core/utils/validators';
 import { LocalMailboxLink } from '../mailbox/local-mailbox-link';
 import { AuthFrame } from './auth-frame';
 import { RoundBadge } from '../../core/ui/round-badge';
+import { recoveryAddressProvider } from './recovery-address';
 
 export function RecoveryScreen() {
   const { t } = useTranslation();
@@ -28,11 +30,15 @@ export function RecoveryScreen() {
   const authService = useAtomValue(authServiceProvider);
   const snackbar = useAppSnackbar();
   const shown = useMountedRef();
+  // Where the backend keeps its mails on the device, the sign-in screen offers that mailbox.
+  const localMailbox = useAtomValue(mailboxProvider) !== null;
+  // The form starts from the address typed on the sign-in screen.
+  const email = useAtomValue(recoveryAddressProvider);
   const { busy, run } = useUserAction();
   const { control, handleSubmit } = useForm<{ email: string }>({
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
-    defaultValues: { email: '' },
+    defaultValues: { email },
   });
 
   const sendResetLink = () =>
@@ -42,7 +48,7 @@ export function RecoveryScreen() {
       try {
         await authService.sendPasswordReset(form.email.trim());
         if (shown.current) {
-          snackbar.showSuccess(t('auth.recovery.success'));
+          snackbar.showSuccess(t(localMailbox ? 'auth.recovery.success_local' : 'auth.recovery.success'));
           router.go(Routes.login);
         }
       } catch (error) {

@@ -1,9 +1,12 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError } from '../../backend/contract';
+import { SIGN_UP_TIMING } from '../../core/services/auth-service';
 import { DeviceService } from '../../core/services/device-service';
 import { UserService } from '../../core/services/user-service';
+import { SLOW_WRITE_MS } from '../../core/utils/slow-write';
 import { field, press, type } from '../../testing/screen-helpers';
 import {
   backendWithQuota,
@@ -170,6 +173,49 @@ describe('a registration that cannot be finished', () => {
     });
   });
 
+  it('says when the service is slow, fails with a message when it never answers, and the next sign-in finishes the account', async () => {
+    jest.replaceProperty(SIGN_UP_TIMING, 'stepDeadlineMs', SLOW_WRITE_MS + 1000);
+    const backend = freshBackend();
+    const app = await openRegistration(backend);
+    // The profile store does not answer, as an unreachable service does not.
+    const set = backend.documents.set.bind(backend.documents);
+    jest
+      .spyOn(backend.documents, 'set')
+      .mockImplementation((path, ...rest) =>
+        path.startsWith('users/') ? new Promise(() => undefined) : set(path, ...rest),
+      );
+    await typeFields({ name: 'Bo', last_name: 'Kim', email: 'bo@example.com', password: 'secret1' });
+    await press(en.auth.register.register_button);
+    expect(await screen.findByText(en.auth.register.slow, {}, { timeout: SLOW_WRITE_MS + 500 })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: en.auth.register.register_button }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+    expect(await screen.findByText(en.auth.register.unfinished, {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.queryByText(en.auth.register.slow)).toBeNull();
+    expect(backend.auth.currentUser).toBeNull();
+    expect(app.getPathname()).toBe('/register');
+    expect(field(en.auth.register.email).props.value).toBe('bo@example.com');
+    expect(field(en.auth.register.last_name).props.value).toBe('Kim');
+
+    // The service is back; the tab was closed. The account's next sign-in finishes it.
+    jest.restoreAllMocks();
+    screen.unmount();
+    const again = await startTestApp({ backend });
+    await screen.findByText(en.auth.login.title);
+    await type(en.auth.login.email, 'bo@example.com');
+    await type(en.auth.login.password, 'secret1');
+    await press(en.auth.login.login_button);
+    await waitFor(() => expect(again.getPathname()).toBe('/home'));
+    const uid = backend.auth.currentUser?.uid as string;
+    expect(backend.auth.currentUser?.displayName).toBe('Bo K.');
+    expect(await new UserService(backend.documents).getUser(uid)).toMatchObject({
+      uid,
+      name: 'Bo',
+      lastName: 'K.',
+      email: 'bo@example.com',
+    });
+  });
+
   it('says so when the device cannot be recorded, and goes on to "/home" with the account', async () => {
     const backend = freshBackend();
     const app = await openRegistration(backend);
@@ -223,6 +269,8 @@ describe('a registration that cannot be finished', () => {
 });
 
 describe('recovery', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   async function openRecovery(backend = freshBackend()) {
     const app = await startTestApp({ backend });
     await screen.findByText(en.auth.login.title);
@@ -231,18 +279,64 @@ describe('recovery', () => {
     return app;
   }
 
-  it('sends the reset e-mail to the trimmed address and returns to "/login"', async () => {
+  it('sends the reset e-mail to the trimmed address and returns to "/login", which opens the local mailbox holding it', async () => {
     const backend = freshBackend();
     await createAccount(backend, 'ana@example.com');
     await backend.auth.signOut();
     const app = await openRecovery(backend);
     await type(en.auth.login.email, '  ana@example.com  ');
     await press(en.auth.recovery.send_button);
-    expect(await screen.findByText(en.auth.recovery.success)).toBeTruthy();
+    expect(await screen.findByText(en.auth.recovery.success_local)).toBeTruthy();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     expect(backend.localMailbox()).toEqual([
       expect.objectContaining({ to: 'ana@example.com', kind: 'passwordReset' }),
     ]);
+    await userEvent.setup().press(screen.getByRole('button', { name: en.local.mailbox.open }));
+    await waitFor(() => expect(app.getPathname()).toBe('/mailbox'));
+    expect(await screen.findByText(en.local.mailbox.to.replace('{{email}}', 'ana@example.com'))).toBeTruthy();
+  });
+
+  it('says "check your inbox", and offers no local mailbox, where the backend sends its mails', async () => {
+    const backend = freshBackend();
+    jest.replaceProperty(backend, 'mailbox', undefined as never);
+    await createAccount(backend, 'ana@example.com');
+    await backend.auth.signOut();
+    const app = await openRecovery(backend);
+    expect(screen.queryByRole('button', { name: en.local.mailbox.open })).toBeNull();
+    await type(en.auth.login.email, 'ana@example.com');
+    await press(en.auth.recovery.send_button);
+    expect(await screen.findByText(en.auth.recovery.success)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.queryByRole('button', { name: en.local.mailbox.open })).toBeNull();
+  });
+
+  it.each([
+    ['the address typed on Sign in, trimmed', '  ana@example.com ', 'ana@example.com'],
+    ['nothing when nothing was typed', null, ''],
+  ])('starts from %s', async (_case, typed, carried) => {
+    await startTestApp();
+    await screen.findByText(en.auth.login.title);
+    if (typed !== null) await type(en.auth.login.email, typed);
+    await userEvent.setup().press(screen.getByRole('button', { name: en.auth.login.forgot_password }));
+    await screen.findByText(en.auth.recovery.body);
+    expect(field(en.auth.login.email).props.value).toBe(carried);
+  });
+
+  it('does not carry a sign-in error from Sign in onto the recovery screen', async () => {
+    const backend = freshBackend();
+    await createAccount(backend, 'ana@example.com');
+    await backend.auth.signOut();
+    const app = await startTestApp({ backend });
+    await screen.findByText(en.auth.login.title);
+    await type(en.auth.login.email, 'ana@example.com');
+    await type(en.auth.login.password, 'not-her-password');
+    await press(en.auth.login.login_button);
+    expect(await screen.findByText(en.errors.auth.invalid_credentials)).toBeTruthy();
+    await userEvent.setup().press(screen.getByRole('button', { name: en.auth.login.forgot_password }));
+    await waitFor(() => expect(app.getPathname()).toBe('/recovery'));
+    // At once, not only once the message's time is up.
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    expect(field(en.auth.login.email).props.value).toBe('ana@example.com');
   });
 
   it('says that the storage is full when the mail cannot be stored, and keeps the address', async () => {

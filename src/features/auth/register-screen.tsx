@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { Limits } from '../../core/constants/limits';
 import { AppUser } from '../../core/models/app-user';
@@ -15,11 +16,14 @@ import { FilledButton, LinkButton } from '../../core/ui/app-buttons';
 import { AppCard } from '../../core/ui/app-card';
 import { emailFieldProps, FormTextField } from '../../core/ui/form-text-field';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
+import { useAppTheme } from '../../core/theme/use-app-theme';
 import { validFormValues } from '../../core/ui/form-values';
 import { TitledPage } from '../../core/ui/titled-page';
+import { useMountedRef } from '../../core/ui/use-mounted';
 import { useUserAction } from '../../core/hooks/use-user-action';
 import { mapAuthError } from '../../core/utils/auth-error-mapper';
-import { failureMessageKey } from '../../core/utils/error-messages';
+import { failureMessageKey, isStorageFull } from '../../core/utils/error-messages';
+import { whenSlow } from '../../core/utils/slow-write';
 import { validateEmail, validateName, validateNewPassword, validatePhone } from '../../core/utils/validators';
 import { AuthFrame } from './auth-frame';
 import { RoundBadge } from '../../core/ui/round-badge';
@@ -41,6 +45,10 @@ export function RegisterScreen() {
   const hold = useSignInHold();
   const authService = useAtomValue(authServiceProvider);
   const { busy, run } = useUserAction();
+  const shown = useMountedRef();
+  const theme = useAppTheme();
+  // Set while a sign-up waits for the service longer than it takes online.
+  const [slow, setSlow] = useState(false);
   // The address of an account this screen created whose profile could not be saved: registering
   // it again with its password finishes it instead of failing as an address in use.
   const unfinished = useRef<string | null>(null);
@@ -73,15 +81,31 @@ export function RegisterScreen() {
       const address = user.email.toLowerCase();
       await hold(async () => {
         try {
-          if (unfinished.current === address) await authService.completeSignUp(user, form.password);
-          else await authService.signUpWithEmail(user, form.password);
+          const signingUp =
+            unfinished.current === address
+              ? authService.completeSignUp(user, form.password)
+              : authService.signUpWithEmail(user, form.password);
+          await whenSlow(signingUp, () => {
+            if (shown.current) setSlow(true);
+          });
           unfinished.current = null;
           snackbar.showSuccess(t('auth.register.success'));
         } catch (error) {
           const incomplete = error instanceof SignUpIncompleteError ? error : null;
           const failure = incomplete ? incomplete.cause : error;
-          snackbar.showError(t(failureMessageKey(failure, mapAuthError(failure))));
+          // An account left without its profile is finished by registering again here, or by its
+          // next sign-in: the message says so (a full device store is said as such).
+          const unfinishedAccount = incomplete?.step === 'profile' && !isStorageFull(failure);
+          snackbar.showError(
+            t(
+              unfinishedAccount
+                ? 'auth.register.unfinished'
+                : failureMessageKey(failure, mapAuthError(failure)),
+            ),
+          );
           if (incomplete) unfinished.current = incomplete.step === 'profile' ? address : null;
+        } finally {
+          if (shown.current) setSlow(false);
         }
       });
     });
@@ -184,6 +208,15 @@ export function RegisterScreen() {
             onPress={() => void register()}
             style={styles.action}
           />
+          {busy && slow ? (
+            <Text
+              style={[styles.slow, { color: theme.colors.onSurfaceVariant }]}
+              accessibilityLiveRegion="polite"
+              role="status"
+            >
+              {t('auth.register.slow')}
+            </Text>
+          ) : null}
         </AppCard>
         <LinkButton
           label={t('auth.register.already_have_account')}
@@ -204,4 +237,5 @@ const styles = StyleSheet.create({
   wrapping: { flexWrap: 'wrap' },
   halfOrWhole: { flexGrow: 1, flexBasis: 200 },
   action: { minHeight: 48, justifyContent: 'center' },
+  slow: { textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { AuthUser, GoogleAccount, GoogleTokens } from '../../backend/contract';
 import type { TranslationKey } from '../../core/localization/translation-keys';
 import { AppUser } from '../../core/models/app-user';
-import { authProvider, googleSignInProvider } from '../../core/providers/auth-providers';
+import { authProvider, authServiceProvider, googleSignInProvider } from '../../core/providers/auth-providers';
 import { useSignInHold } from '../../core/providers/sign-in-hold-provider';
 import { userServiceProvider } from '../../core/providers/user-providers';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
@@ -40,15 +40,17 @@ function failureKey(error: unknown): TranslationKey {
 
 /**
  * The login screen's two sign-ins, with its busy flag. A sign-in either ends on "/home" or leaves
- * nobody signed in: until the profile is read (or made), any failure signs the account out again
- * with its message, so the next attempt starts clean. Once the profile exists the account is
- * usable, so a failed device record is reported and the user still goes on to "/home"; the record
- * is written at the next registration. The screen does not navigate itself: it holds the guard
- * while it works, and when it lets go the guard takes a user still signed in on to "/home".
+ * nobody signed in: until the profile is read (or made, for an account that has none), any
+ * failure signs the account out again with its message, so the next attempt starts clean. Once
+ * the profile exists the account is usable, so a failed device record is reported and the user
+ * still goes on to "/home"; the record is written at the next registration. The screen does not
+ * navigate itself: it holds the guard while it works, and when it lets go the guard takes a user
+ * still signed in on to "/home".
  */
 export function useLoginActions(): LoginActions {
   const auth = useAtomValue(authProvider);
   const users = useAtomValue(userServiceProvider);
+  const authService = useAtomValue(authServiceProvider);
   const google = useAtomValue(googleSignInProvider);
   const snackbar = useAppSnackbar();
   const { t } = useTranslation();
@@ -76,6 +78,8 @@ export function useLoginActions(): LoginActions {
 
   const finish = useCallback(
     async (profile: AppUser, successKey: TranslationKey | null) => {
+      // Reports carry the account's display name: an e-mail account made without one gets it now.
+      await authService.ensureDisplayName(profile);
       let authorised: boolean;
       try {
         authorised = await handlePostLogin(profile);
@@ -85,7 +89,28 @@ export function useLoginActions(): LoginActions {
       }
       if (authorised && successKey && shown.current) snackbar.showSuccess(t(successKey));
     },
-    [handlePostLogin, showError, shown, snackbar, t],
+    [authService, handlePostLogin, showError, shown, snackbar, t],
+  );
+
+  /**
+   * The profile of an account that has none: a first Google sign-in, or an e-mail account whose
+   * sign-up could not save it. It is made from what the sign-in knows: the display name (the
+   * Google account's, or the one the sign-up set), the address and the phone.
+   */
+  const createProfile = useCallback(
+    async (user: AuthUser, displayName: string | null) => {
+      const { name, lastName } = splitDisplayName(displayName);
+      const profile = new AppUser({
+        uid: user.uid,
+        name,
+        lastName,
+        email: user.email ?? '',
+        phone: user.phoneNumber ?? '',
+      });
+      await users.saveUser(profile);
+      return profile;
+    },
+    [users],
   );
 
   const signInWithEmail = useCallback(
@@ -102,22 +127,17 @@ export function useLoginActions(): LoginActions {
             showError(failureKey(error));
             return;
           }
-          let profile: AppUser | null;
+          let profile: AppUser;
           try {
-            profile = await users.getUser(user.uid);
+            profile = (await users.getUser(user.uid)) ?? (await createProfile(user, user.displayName));
           } catch (error) {
             await signOutAfter(error);
-            return;
-          }
-          if (!profile) {
-            await auth.signOut();
-            showError('common.user_not_found');
             return;
           }
           await finish(profile, null);
         });
       }),
-    [run, hold, auth, users, showError, signOutAfter, finish],
+    [run, hold, auth, users, createProfile, showError, signOutAfter, finish],
   );
 
   /**
@@ -152,22 +172,6 @@ export function useLoginActions(): LoginActions {
     [ask, close, auth],
   );
 
-  const createProfile = useCallback(
-    async (user: AuthUser, account: GoogleAccount) => {
-      const { name, lastName } = splitDisplayName(account.displayName);
-      const profile = new AppUser({
-        uid: user.uid,
-        name,
-        lastName,
-        email: user.email ?? '',
-        phone: user.phoneNumber ?? '',
-      });
-      await users.saveUser(profile);
-      return profile;
-    },
-    [users],
-  );
-
   const signInWithGoogle = useCallback(
     () =>
       run(() =>
@@ -191,7 +195,7 @@ export function useLoginActions(): LoginActions {
           }
           let profile: AppUser;
           try {
-            profile = (await users.getUser(user.uid)) ?? (await createProfile(user, account));
+            profile = (await users.getUser(user.uid)) ?? (await createProfile(user, account.displayName));
           } catch (error) {
             await signOutAfter(error);
             return;

@@ -17,6 +17,8 @@ import { failureMessageKey } from '../../core/utils/error-messages';
 export interface BlockSender {
   /** Whether the report has a sender the signed-in owner can block (not the owner). */
   available: boolean;
+  /** The sender's name as the report carries it ("Ana P."), or null for a report without one. */
+  senderName: string | null;
   asking: boolean;
   ask(): void;
   cancel(): void;
@@ -37,6 +39,7 @@ export function useBlockSender(report: VehicleNotification): BlockSender {
   const [asking, setAsking] = useState(false);
   const sender = report.reporterUserId;
   const available = Boolean(sender) && sender !== auth.currentUser?.uid;
+  const senderName = report.userDisplayName?.trim() || null;
 
   const confirm = async () => {
     setAsking(false);
@@ -57,5 +60,12 @@ export function useBlockSender(report: VehicleNotification): BlockSender {
     router.back();
   };
 
-  return { available, asking, ask: () => setAsking(true), cancel: () => setAsking(false), confirm };
+  return {
+    available,
+    senderName,
+    asking,
+    ask: () => setAsking(true),
+    cancel: () => setAsking(false),
+    confirm,
+  };
 }

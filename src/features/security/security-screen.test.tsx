@@ -107,7 +107,7 @@ describe('SecurityScreen devices', () => {
     expect(screen.queryByLabelText(en.security.current_device_tooltip)).toBeNull();
   });
 
-  it('logs another device out after a yes, reloads, and keeps its row', async () => {
+  it('logs another device out after a yes, reloads, and lists it as signed out, with nothing to sign out', async () => {
     const app = await openSecurity(twoDevices);
     const list = jest.spyOn(DeviceService.prototype, 'listUserDevices');
     await act(async () =>
@@ -122,11 +122,37 @@ describe('SecurityScreen devices', () => {
     const data = await stored(app.backend, 'web-tab');
     expect(data).toMatchObject({ isActive: false, platform: 'web' });
     expect(data).not.toHaveProperty('fcmToken');
-    expect(
-      within(await row('web-tab')).getByRole('button', { name: en.security.logout_device_tooltip }),
-    ).toBeTruthy();
+    const signedOut = within(await screen.findByTestId('signed-out-devices'));
+    expect(signedOut.getByRole('header', { name: en.security.signed_out_devices })).toBeTruthy();
+    const gone = within(signedOut.getByTestId('device-web-tab'));
+    expect(gone.getByText('Chrome on Linux')).toBeTruthy();
+    expect(gone.queryByRole('button', { name: en.security.logout_device_tooltip })).toBeNull();
+    expect(within(await row(THIS_DEVICE)).getByLabelText(en.security.current_device_tooltip)).toBeTruthy();
     expect(await stored(app.backend, THIS_DEVICE)).toMatchObject({ isActive: true, fcmToken: 'token' });
   });
+
+  it.each([
+    ['false', with_({ isActive: false }), true],
+    ['another value than true', with_({ isActive: 'no' }), true],
+    ['null', with_({ isActive: null }), false],
+    ['missing', without('isActive'), false],
+  ])(
+    'opened afresh, lists a device whose "isActive" is %s as signed out only when it is not active',
+    async (_case, data, out) => {
+      await openSecurity((uid) => ({ [THIS_DEVICE]: device(uid), 'old-phone': data(uid) }));
+      const shown = within(await row('old-phone'));
+      const section = screen.queryByTestId('signed-out-devices');
+      if (out) {
+        expect(section).not.toBeNull();
+        expect(within(section!).getByTestId('device-old-phone')).toBeTruthy();
+        expect(within(section!).queryByTestId(`device-${THIS_DEVICE}`)).toBeNull();
+        expect(shown.queryByRole('button', { name: en.security.logout_device_tooltip })).toBeNull();
+      } else {
+        expect(section).toBeNull();
+        expect(shown.getByRole('button', { name: en.security.logout_device_tooltip })).toBeTruthy();
+      }
+    },
+  );
 
   it('keeps the list shown when reading it again after a log-out fails, and says so', async () => {
     const app = await openSecurity(twoDevices);

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { authServiceProvider, authProvider } from '../../core/providers/auth-providers';
+import { isDeviceActive, type DeviceEntry } from '../../core/services/device-service';
 import { openSans } from '../../core/theme/typography';
 import { useAppTheme } from '../../core/theme/use-app-theme';
 import { FilledButton } from '../../core/ui/app-buttons';
@@ -58,16 +59,40 @@ function Devices({
       </View>
     );
   }
-  return list.data.devices.map((device, index) => (
-    <Fragment key={device.id}>
-      {index > 0 ? <InsetDivider /> : null}
-      <DeviceRow
-        device={device}
-        current={device.id === list.data.currentId}
-        onLogOut={() => onAskLogOut(device.id)}
-      />
-    </Fragment>
-  ));
+  // Devices signed out from here (or elsewhere) are no sessions any more: they are listed apart,
+  // with nothing left to sign out, until they sign in again.
+  const { devices, currentId } = list.data;
+  const active = devices.filter((device) => isDeviceActive(device));
+  const signedOut = devices.filter((device) => !isDeviceActive(device));
+  const rows = (entries: readonly DeviceEntry[], signedOutRows: boolean) =>
+    entries.map((device, index) => (
+      <Fragment key={device.id}>
+        {index > 0 ? <InsetDivider /> : null}
+        <DeviceRow
+          device={device}
+          current={device.id === currentId}
+          signedOut={signedOutRows}
+          onLogOut={() => onAskLogOut(device.id)}
+        />
+      </Fragment>
+    ));
+  return (
+    <>
+      {rows(active, false)}
+      {signedOut.length > 0 ? (
+        <View testID="signed-out-devices">
+          {active.length > 0 ? <InsetDivider /> : null}
+          <Text
+            style={[styles.subheading, { color: theme.colors.onSurfaceVariant }]}
+            accessibilityRole="header"
+          >
+            {t('security.signed_out_devices')}
+          </Text>
+          {rows(signedOut, true)}
+        </View>
+      ) : null}
+    </>
+  );
 }
 
 /** The password change by reset e-mail and the account's devices, any other of which can be logged out. */
@@ -140,6 +165,7 @@ const styles = StyleSheet.create({
   column: { gap: 16 },
   card: { overflow: 'hidden', paddingVertical: 4 },
   heading: { fontSize: 16, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, ...openSans('700') },
+  subheading: { fontSize: 14, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, ...openSans('600') },
   state: { alignItems: 'center', gap: 12, padding: 24 },
   stateText: { textAlign: 'center' },
 });

@@ -3,14 +3,18 @@
  * the device itself.
  */
 export {
+  EmailAuthProvider,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
   linkWithCredential,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   reload,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  updateProfile,
 } from '@react-native-firebase/auth';
 export type { Auth as SdkAuth, User } from '@react-native-firebase/auth';
