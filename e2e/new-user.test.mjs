@@ -101,7 +101,7 @@ describe('a new user in a browser', () => {
     await context.close();
   });
 
-  it('opens the composer without a position quietly: no error, a hint by the state field', async () => {
+  it('opens the composer without a position quietly: no error snackbar, the reason by the state field', async () => {
     // No geolocation permission: the browser refuses the position.
     const context = await e2e.newContext();
     const page = await context.newPage();
@@ -110,7 +110,7 @@ describe('a new user in a browser', () => {
     await page.waitForTimeout(3500);
     await page.getByRole('button', { name: en.home.flat_tire }).click();
     await page.waitForURL('**/notify*');
-    await page.getByText(en.notify.state_hint).waitFor();
+    await page.getByText(en.notify.error_location_denied).waitFor();
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('snackbar-error').count(), 0);
     await page.screenshot({ path: screenshotPath('composer-without-position') });

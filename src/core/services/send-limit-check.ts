@@ -1,5 +1,6 @@
 import {
   RateLimitError,
+  Timestamp,
   isBackendError,
   type DocumentData,
   type DocumentStore,
@@ -13,6 +14,122 @@ import {
   type SendLimitState,
 } from '../../backend/documents/send-limits';
 
+/** How many of this device's recent sends the clock remembers, to match their stored times. */
+const REMEMBERED_WRITES = 8;
+
+/** A change of the device's clock beyond the time that passed, taken as the clock having been set. */
+const CLOCK_SET_MS = 60_000;
+
+/** Time that only moves on (not set with the clock), where the platform has it. */
+function monotonicNow(): number {
+  return typeof performance === 'object' ? performance.now() : Date.now();
+}
+
+/**
+ * The store's time as far as this device can tell it. The limits are kept in the store's time,
+ * while the device's clock may be hours off (set by hand, or never synchronised). Every stored
+ * time read bounds the difference between the two: the store's now is never earlier than a time
+ * it wrote, and the time it gave one of this device's writes lies between the moment the write
+ * was sent and the moment it was acknowledged.
+ */
+export class ServiceClock {
+  /** The store's now less the device's lies between these (null: not bounded on that side). */
+  private lowest: number | null = null;
+  private highest: number | null = null;
+  private readonly writes = new Map<string, { readonly sentAt: number; readonly ackAt: number }>();
+  /** The device's clock and the monotonic time when the bounds were last looked at. */
+  private seenAt: { readonly device: number; readonly monotonic: number } | null = null;
+
+  constructor(
+    private readonly deviceNow: () => number = () => Date.now(),
+    private readonly monotonic: () => number = monotonicNow,
+  ) {}
+
+  /** The device's own clock, in milliseconds since the epoch. */
+  device(): number {
+    return this.deviceNow();
+  }
+
+  /** The store's now, best guessed: the device's clock unless what was read shows it off. */
+  now(): number {
+    return this.deviceNow() + this.offset();
+  }
+
+  /** The earliest the store's now can be: a wait counted from it is the longest it can be. */
+  earliestNow(): number {
+    const offset = this.offset();
+    return this.deviceNow() + (this.lowest ?? offset);
+  }
+
+  /** The store's now less the device's, best guessed; 0 while the device's clock fits every bound. */
+  offset(): number {
+    this.forgetIfClockSet();
+    const { lowest, highest } = this;
+    const between = lowest !== null && highest !== null ? (lowest + highest) / 2 : null;
+    if (lowest !== null && lowest > 0) return between ?? lowest;
+    if (highest !== null && highest < 0) return between ?? highest;
+    return 0;
+  }
+
+  /** A time the store wrote, read just now. */
+  sawStoreTime(at: number): void {
+    this.forgetIfClockSet();
+    this.bound(at - this.deviceNow(), null);
+  }
+
+  /** This device's write `id`, sent at `sentAt` and acknowledged at `ackAt` (device times), took a store time. */
+  wrote(id: string, sentAt: number, ackAt: number): void {
+    this.writes.set(id, { sentAt, ackAt });
+    for (const old of this.writes.keys()) {
+      if (this.writes.size <= REMEMBERED_WRITES) break;
+      this.writes.delete(old);
+    }
+  }
+
+  /** The store's time `at` of the write `id`, read just now; the write may be another device's. */
+  sawWriteTime(id: string | null, at: number): void {
+    this.forgetIfClockSet();
+    const own = id === null ? undefined : this.writes.get(id);
+    if (own) this.bound(at - own.ackAt, at - own.sentAt);
+    this.sawStoreTime(at);
+  }
+
+  /** What a send limit document read just now tells: the times of its sends, the last one named. */
+  sawSendLimit(state: SendLimitState, limit: SendLimit, lastId: string | null): void {
+    const latest = state.sentAt[(state.next + limit.slots - 1) % limit.slots] ?? null;
+    if (latest !== null) this.sawWriteTime(lastId, latest);
+    for (const at of state.sentAt) if (at !== null) this.sawStoreTime(at);
+  }
+
+  /** What was learnt against the device's clock no longer holds once the clock was set: it starts again. */
+  private forgetIfClockSet(): void {
+    const now = { device: this.deviceNow(), monotonic: this.monotonic() };
+    const before = this.seenAt;
+    this.seenAt = now;
+    if (!before) return;
+    const drift = now.device - before.device - (now.monotonic - before.monotonic);
+    if (Math.abs(drift) <= CLOCK_SET_MS) return;
+    this.lowest = null;
+    this.highest = null;
+    this.writes.clear();
+  }
+
+  /**
+   * Narrows the bounds. One that contradicts the other side is newer knowledge (the device's
+   * clock was set meanwhile): that side is forgotten.
+   */
+  private bound(low: number | null, high: number | null): void {
+    if (low !== null) {
+      if (this.highest !== null && low > this.highest) this.highest = null;
+      this.lowest = this.lowest === null ? low : Math.max(this.lowest, low);
+    }
+    if (high !== null) {
+      if (this.lowest !== null && high < this.lowest) this.lowest = low;
+      this.highest = this.highest === null ? high : Math.min(this.highest, high);
+    }
+  }
+}
+
 /** The state of a send limit when one more send fits it at `now`; otherwise a RateLimitError with the wait. */
 export function allowingOneMore(state: SendLimitState, limit: SendLimit, now: number): SendLimitState {
   const wait = waitBeforeSend(state, limit, now);
@@ -20,10 +137,38 @@ export function allowingOneMore(state: SendLimitState, limit: SendLimit, now: nu
   return state;
 }
 
+/** The ring of a send limit document as read just now, its times told to `clock`. */
+export function sendLimitSeen(
+  data: DocumentData | undefined,
+  limit: SendLimit,
+  clock: ServiceClock,
+): SendLimitState {
+  const state = readSendLimit(data, limit);
+  clock.sawSendLimit(state, limit, typeof data?.last === 'string' ? data.last : null);
+  return state;
+}
+
+/** The account's send limit document at `path`, read now; offline, as if nothing was sent (see below). */
+export async function readSendLimitAt(
+  documents: DocumentStore,
+  path: string,
+  limit: SendLimit,
+  clock: ServiceClock,
+): Promise<SendLimitState> {
+  let stored;
+  try {
+    stored = (await documents.get(path)).data();
+  } catch (error) {
+    if (!isBackendError(error) || error.code !== 'unavailable') throw error;
+    stored = undefined;
+  }
+  return sendLimitSeen(stored, limit, clock);
+}
+
 /**
- * The account's send limit document at `path`, read, when one more send fits it now by this
- * device's clock; otherwise a RateLimitError that says how long to wait. Checked before a send
- * writes (or uploads) anything; the stores check again with their own time.
+ * The account's send limit document at `path`, read, when one more send fits it now by the
+ * store's time as `clock` tells it; otherwise a RateLimitError that says how long to wait.
+ * Checked before a send writes (or uploads) anything; the stores check again with their own time.
  *
  * Offline (the read fails as "unavailable"), the send goes ahead as the first one counted: a
  * write made offline waits on the device, and the store refuses it when it arrives if the limit
@@ -33,15 +178,10 @@ export async function sendLimitAllowingOneMore(
   documents: DocumentStore,
   path: string,
   limit: SendLimit,
+  clock: ServiceClock = new ServiceClock(),
 ): Promise<SendLimitState> {
-  let stored;
-  try {
-    stored = (await documents.get(path)).data();
-  } catch (error) {
-    if (!isBackendError(error) || error.code !== 'unavailable') throw error;
-    stored = undefined;
-  }
-  return allowingOneMore(readSendLimit(stored, limit), limit, Date.now());
+  const state = await readSendLimitAt(documents, path, limit, clock);
+  return allowingOneMore(state, limit, clock.now());
 }
 
 /** Whether two reads of a send limit found the same ring. */
@@ -93,10 +233,10 @@ export class DocumentReadAhead<T> {
   }
 }
 
-/** A send limit read ahead of its send. */
+/** A send limit read ahead of its send, its times told to `clock` when they arrive. */
 export class SendLimitReadAhead extends DocumentReadAhead<SendLimitState> {
-  constructor(documents: DocumentStore, limit: SendLimit) {
-    super(documents, (data) => readSendLimit(data, limit));
+  constructor(documents: DocumentStore, limit: SendLimit, clock: ServiceClock) {
+    super(documents, (data) => sendLimitSeen(data, limit, clock));
   }
 }
 
@@ -131,10 +271,21 @@ export function reportedKeysAllowing(stored: ReportedPlates, key: string, now: n
   return [...today, key];
 }
 
+/** The day's plates as read just now, the time of their last report told to `clock`. */
+export function reportedPlatesSeen(data: DocumentData | undefined, clock: ServiceClock): ReportedPlates {
+  const at: unknown = data?.at;
+  if (at instanceof Timestamp) clock.sawStoreTime(at.toMillis());
+  return { data };
+}
+
 /** The stored day's plates, read now; offline, as if none was reported (the store checks again). */
-export async function readReportedPlatesAt(documents: DocumentStore, path: string): Promise<ReportedPlates> {
+export async function readReportedPlatesAt(
+  documents: DocumentStore,
+  path: string,
+  clock: ServiceClock = new ServiceClock(),
+): Promise<ReportedPlates> {
   try {
-    return { data: (await documents.get(path)).data() };
+    return reportedPlatesSeen((await documents.get(path)).data(), clock);
   } catch (error) {
     if (!isBackendError(error) || error.code !== 'unavailable') throw error;
     return { data: undefined };

@@ -9,10 +9,12 @@ import { appRouterProvider } from '../../core/navigation/app-router-provider';
 import { CATEGORY_PARAM, Routes } from '../../core/navigation/routes';
 import { openSans } from '../../core/theme/typography';
 import { CategoryBadge } from '../../core/ui/category-badge';
+import { composerGateProvider } from '../notify/composer-gate';
 
 /**
  * One tile of the home grid: opens the composer with the category's key in the address and its
- * label in the current language.
+ * label in the current language, unless a composer is open or a burst of taps opened one or sent
+ * a report just now.
  */
 export function HomeButton({
   category,
@@ -25,10 +27,13 @@ export function HomeButton({
 }) {
   const { t } = useTranslation();
   const router = useAtomValue(appRouterProvider);
+  const gate = useAtomValue(composerGateProvider);
   const label = t(labelKey);
   return (
     <TouchableRipple
-      onPress={() => router.push(`${Routes.notify}?${CATEGORY_PARAM}=${category}`, label)}
+      onPress={() => {
+        if (gate.tryOpen()) router.push(`${Routes.notify}?${CATEGORY_PARAM}=${category}`, label);
+      }}
       borderless
       style={styles.tile}
       accessibilityRole="button"

@@ -6,7 +6,19 @@ import type { LocationFacility } from '../../platform/location';
 export type StateDetection =
   | { kind: 'detected'; code: UsStateCode }
   | { kind: 'unmatched' }
-  | { kind: 'failed'; messageKey: TranslationKey; error?: string };
+  /**
+   * The message to show; for "notify.error_detect_state", why: a translated reason where the
+   * failure is a known one, otherwise the failure's own text.
+   */
+  | { kind: 'failed'; messageKey: TranslationKey; reasonKey?: TranslationKey; error?: string };
+
+/** A failure of the lookup whose reason the composer can say in the person's language. */
+class DetectionFailure extends Error {
+  constructor(readonly reasonKey: TranslationKey) {
+    super(reasonKey);
+    this.name = 'DetectionFailure';
+  }
+}
 
 async function stateNameFromAddress(
   facility: LocationFacility,
@@ -14,9 +26,36 @@ async function stateNameFromAddress(
   longitude: number,
 ): Promise<string> {
   const [place] = await facility.reverseGeocode(latitude, longitude);
-  if (!place) throw new Error('No address was found for this position');
-  if (!place.administrativeArea) throw new Error('The address has no state');
+  if (!place) throw new DetectionFailure('notify.detect_no_address');
+  if (!place.administrativeArea) throw new DetectionFailure('notify.detect_no_state');
   return place.administrativeArea;
+}
+
+/** A browser's position error (W3C codes): refused, unavailable or too slow. */
+function positionErrorCode(error: unknown): number | null {
+  if (typeof error !== 'object' || error === null || error instanceof Error) return null;
+  const { code } = error as { code?: unknown };
+  return code === 1 || code === 2 || code === 3 ? code : null;
+}
+
+function failureOf(error: unknown): StateDetection {
+  if (error instanceof DetectionFailure) {
+    return { kind: 'failed', messageKey: 'notify.error_detect_state', reasonKey: error.reasonKey };
+  }
+  switch (positionErrorCode(error)) {
+    case 1:
+      return { kind: 'failed', messageKey: 'notify.error_location_denied' };
+    case 2:
+      return {
+        kind: 'failed',
+        messageKey: 'notify.error_detect_state',
+        reasonKey: 'notify.detect_no_position',
+      };
+    case 3:
+      return { kind: 'failed', messageKey: 'notify.error_detect_state', reasonKey: 'notify.detect_timeout' };
+    default:
+      return { kind: 'failed', messageKey: 'notify.error_detect_state', error: errorText(error) };
+  }
 }
 
 /**
@@ -45,6 +84,6 @@ export async function detectState(
     const code = stateCodeOfName(name);
     return code !== null && usStateCodes.includes(code) ? { kind: 'detected', code } : { kind: 'unmatched' };
   } catch (error) {
-    return { kind: 'failed', messageKey: 'notify.error_detect_state', error: errorText(error) };
+    return failureOf(error);
   }
 }

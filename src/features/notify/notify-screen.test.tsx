@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import en from '../../../assets/translations/en.json';
 import { BackendError, Timestamp } from '../../backend/contract';
+import { toBackendError } from '../../backend/firebase/errors';
 import { Limits } from '../../core/constants/limits';
 import { NotificationService } from '../../core/services/notification-service';
 import { imagePicker, NotAnImageError } from '../../platform/image-picker';
@@ -19,13 +20,17 @@ interface Where {
   enabled?: boolean;
   permission?: LocationPermission;
   places?: Place[] | Error;
+  /** What the position request fails with, if it fails. */
+  noPosition?: unknown;
 }
 
 /** The device's location as a test sets it; a promise lets a test decide when the lookup answers. */
-function placeDevice({ enabled = true, permission = 'whileInUse', places = [] }: Where) {
+function placeDevice({ enabled = true, permission = 'whileInUse', places = [], noPosition }: Where) {
   jest.spyOn(location, 'isServiceEnabled').mockResolvedValue(enabled);
   jest.spyOn(location, 'requestPermission').mockResolvedValue(permission);
-  jest.spyOn(location, 'currentPosition').mockResolvedValue({ latitude: 40.7, longitude: -74 });
+  const position = jest.spyOn(location, 'currentPosition');
+  if (noPosition) position.mockRejectedValue(noPosition);
+  else position.mockResolvedValue({ latitude: 40.7, longitude: -74 });
   const lookup = jest.spyOn(location, 'reverseGeocode');
   if (places instanceof Error) lookup.mockRejectedValue(places);
   else lookup.mockResolvedValue(places);
@@ -63,41 +68,60 @@ async function storedReports(app: Awaited<ReturnType<typeof openComposer>>) {
 }
 
 describe('state detection at opening', () => {
-  it.each([
-    ['location off', { enabled: false }],
-    ['permission denied', { permission: 'denied' as const }],
-    ['permission denied forever', { permission: 'deniedForever' as const }],
-    ['no place for the position', { places: [] }],
-    ['a lookup failure', { places: new Error('geocoder down') }],
+  const couldNot = (reason: string) => en.notify.error_detect_state.replace('{{error}}', reason);
+
+  it.each<[string, Where, string]>([
+    ['location off', { enabled: false }, en.notify.error_location_disabled],
+    ['permission denied', { permission: 'denied' }, en.notify.error_location_denied],
+    ['permission denied forever', { permission: 'deniedForever' }, en.notify.error_location_denied],
+    ['no place for the position', { places: [] }, couldNot(en.notify.detect_no_address)],
+    [
+      'a place without a state',
+      { places: [{ administrativeArea: null }] },
+      couldNot(en.notify.detect_no_state),
+    ],
+    ['a lookup failure', { places: new Error('geocoder down') }, couldNot('geocoder down')],
   ])(
-    'says nothing for %s, hints by the state field, and leaves the state to the user',
-    async (_case, where) => {
+    'says why by the state field for %s, without blocking the form, until a state is chosen',
+    async (_case, where, said) => {
       await openComposer(where);
-      expect(await screen.findByText(en.notify.state_hint)).toBeTruthy();
+      const hint = await screen.findByTestId('notify-state-hint');
+      expect(hint).toHaveTextContent(said);
+      expect(hint.props.accessibilityLiveRegion).toBe('polite');
       expect(screen.queryByTestId('snackbar-error')).toBeNull();
       expect(stateShown()).toBe('');
+      await type(en.notify.plate_label, 'abc1');
+      expect(field(en.notify.plate_label).props.value).toBe('ABC1');
       await chooseState('TX');
-      expect(screen.queryByText(en.notify.state_hint)).toBeNull();
+      expect(screen.queryByTestId('notify-state-hint')).toBeNull();
     },
   );
 
   it.each([
+    ['refused', 1, en.notify.error_location_denied],
+    ['unavailable', 2, couldNot(en.notify.detect_no_position)],
+    ['too slow', 3, couldNot(en.notify.detect_timeout)],
+  ])("says a browser's position %s in the person's language", async (_case, code, said) => {
+    // A browser rejects with a GeolocationPositionError, which is no Error and has English text.
+    await openComposer({ noPosition: { code, message: 'User denied Geolocation' } });
+    expect(await screen.findByTestId('notify-state-hint')).toHaveTextContent(said);
+  });
+
+  it.each([
     [' nEw YoRk ', 'NY'],
     ['Texas', 'TX'],
+    ['District of Columbia', 'DC'],
   ])('preselects the state of "%s"', async (area, code) => {
     await openComposer({ places: [{ administrativeArea: area }] });
     await waitFor(() => expect(stateShown()).toBe(code));
   });
 
-  it.each([['CA'], ['District of Columbia']])(
-    'leaves the state unchosen, silently, for "%s"',
-    async (area) => {
-      await openComposer({ places: [{ administrativeArea: area }] });
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(stateShown()).toBe('');
-      expect(screen.queryByTestId('snackbar-error')).toBeNull();
-    },
-  );
+  it.each([['CA'], ['Puerto Rico']])('leaves the state unchosen, silently, for "%s"', async (area) => {
+    await openComposer({ places: [{ administrativeArea: area }] });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(stateShown()).toBe('');
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
 
   it('does not overwrite a state the user chose before the detection answered', async () => {
     let answer: (places: Place[]) => void = () => undefined;
@@ -560,5 +584,48 @@ describe('sending while the device is offline', () => {
       expect(await storedReports(app)).toEqual([expect.objectContaining({ plate: 'P-2' })]),
     );
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
+});
+
+describe('a send that is done', () => {
+  it('sends nothing more for presses of Send before the composer has gone', async () => {
+    const app = await openComposer();
+    // The way home takes its time: the composer is still shown after its report went out.
+    const go = jest.spyOn(app.router(), 'go').mockImplementation(() => undefined);
+    await type(en.notify.plate_label, 'P-1');
+    await chooseState('TX');
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+    expect(await screen.findByText(en.notify.success)).toBeTruthy();
+    expect(go).toHaveBeenCalledWith('/home');
+    for (let presses = 0; presses < 3; presses += 1) {
+      await user.press(screen.getByRole('button', { name: en.notify.send_button }));
+    }
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await storedReports(app)).toHaveLength(1);
+  });
+
+  it('says what to do when the photos were given up on a weak connection, keeping everything', async () => {
+    const app = await openComposer();
+    jest.spyOn(imagePicker, 'pick').mockResolvedValue({ uri: PNG, fileName: 'a.png', mimeType: 'image/png' });
+    await press(en.notify.gallery);
+    await type(en.notify.plate_label, 'P-1');
+    await type(en.notify.description_label, 'Left door');
+    await chooseState('TX');
+    // What the Firebase file store makes of the SDK's rejection once its retry time ran out.
+    const sdkText = 'Firebase Storage: Max retry time for operation exceeded, please try again.';
+    jest
+      .spyOn(app.backend.files, 'upload')
+      .mockRejectedValue(
+        toBackendError(Object.assign(new Error(sdkText), { code: 'storage/retry-limit-exceeded' })),
+      );
+    await press(en.notify.send_button);
+    expect(await screen.findByText(en.notify.error_upload_gave_up)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(sdkText.slice(0, 20)))).toBeNull();
+    expect(field(en.notify.plate_label).props.value).toBe('P-1');
+    expect(field(en.notify.description_label).props.value).toBe('Left door');
+    expect(photoButtons()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: en.notify.send_button })).toBeEnabled();
+    expect(await storedReports(app)).toHaveLength(0);
   });
 });

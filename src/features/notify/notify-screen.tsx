@@ -18,7 +18,7 @@ import { TitledPage } from '../../core/ui/titled-page';
 import { getIconForReport } from '../../core/utils/message-icon';
 import { PassengerDialog } from './passenger-dialog';
 import { PhotoThumbnails } from './photo-thumbnails';
-import { useReportComposer } from './use-report-composer';
+import { useReportComposer, type LocationFailure } from './use-report-composer';
 
 export interface NotifyScreenProps {
   /** The report's message: the category chosen on the home screen; null when the route had none. */
@@ -32,6 +32,12 @@ function sendingLabel(progress: SendProgress | null, t: TFunction): string {
   if (progress?.step !== 'uploading') return t('notify.sending');
   const percent = progress.total > 0 ? Math.round((progress.sent / progress.total) * 100) : 0;
   return t('notify.sending_photo', { photo: progress.photo, photos: progress.photos, percent });
+}
+
+/** Why the position chose no state, in the person's language. */
+function locationText(failure: LocationFailure, t: TFunction): string {
+  if (failure.messageKey !== 'notify.error_detect_state') return t(failure.messageKey);
+  return t(failure.messageKey, { error: failure.reasonKey ? t(failure.reasonKey) : (failure.error ?? '') });
 }
 
 /** The report composer for one category; on the move, it first asks whether this is a passenger. */
@@ -70,14 +76,16 @@ export function NotifyScreen({ message, category }: NotifyScreenProps) {
             value={composer.stateChoice}
             onChange={composer.chooseState}
           />
-          {composer.positionUnavailable && composer.stateChoice === null ? (
+          {composer.locationFailure && composer.stateChoice === null ? (
+            // Why no state was chosen for the person, said quietly: the field stays theirs to use.
             <HelperText
               type="info"
               visible
               style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+              accessibilityLiveRegion="polite"
               testID="notify-state-hint"
             >
-              {t('notify.state_hint')}
+              {locationText(composer.locationFailure, t)}
             </HelperText>
           ) : null}
           <AppTextField
@@ -124,6 +132,17 @@ export function NotifyScreen({ message, category }: NotifyScreenProps) {
           onPress={() => void composer.submitNotification()}
           style={styles.send}
         />
+        {composer.limitNotice ? (
+          <HelperText
+            type="error"
+            visible
+            style={styles.limit}
+            accessibilityLiveRegion="polite"
+            testID="notify-send-limit"
+          >
+            {composer.limitText(composer.limitNotice)}
+          </HelperText>
+        ) : null}
         {composer.stalled && composer.progress?.step === 'uploading' ? (
           <Text style={[styles.sendHint, { color: theme.custom.mutedText }]} accessibilityLiveRegion="polite">
             {t('notify.waiting_connection')}
@@ -158,4 +177,5 @@ const styles = StyleSheet.create({
   picker: { flex: 1, borderRadius: 999 },
   send: { marginHorizontal: 16, marginTop: 12 },
   sendHint: { marginHorizontal: 24, marginTop: 8, textAlign: 'center' },
+  limit: { marginHorizontal: 16, marginTop: 4, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { useTranslation } from 'react-i18next';
 
 import { Limits } from '../../core/constants/limits';
+import { useReportOutbox } from '../../core/hooks/use-report-outbox';
 import { useUserAction } from '../../core/hooks/use-user-action';
 import type { ReportCategoryKey } from '../../core/constants/report-categories';
 import { normalizePlate } from '../../core/models/vehicle';
@@ -16,18 +17,19 @@ import type { SendProgress } from '../../core/services/notification-service';
 import { DailyVehiclesLimitError } from '../../core/services/send-limit-check';
 import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { useMountedRef } from '../../core/ui/use-mounted';
-import { failureMessageKey, rateLimitWaitMinutes } from '../../core/utils/error-messages';
+import { failureMessageKey, isUploadGivenUp, rateLimitWaitMs } from '../../core/utils/error-messages';
 import { errorText } from '../../core/utils/logger';
 import { SLOW_WRITE_MS } from '../../core/utils/slow-write';
-import {
-  imagePicker,
-  NotAnImageError,
-  type PhotoSource,
-  type PickedPhoto,
-} from '../../platform/image-picker';
+import { NotAnImageError, type PhotoSource, type PickedPhoto } from '../../platform/image-picker';
 import { location } from '../../platform/location';
-import { detectState } from './detect-state';
+import { composerGateProvider } from './composer-gate';
+import { detectState, type StateDetection } from './detect-state';
 import { isMovingFast } from './passenger-check';
+import { pickComposerPhoto, useRestoredDraft } from './pending-camera';
+import { useSendLimitNotice, type SendLimitNotice } from './send-limit-notice';
+
+/** Why the position could not choose the state: the message to show by the state field. */
+export type LocationFailure = Extract<StateDetection, { kind: 'failed' }>;
 
 export interface ReportComposer {
   plate: string;
@@ -41,8 +43,12 @@ export interface ReportComposer {
   stalled: boolean;
   /** Stops a send whose photos are still going out; everything entered stays. */
   cancelSend(): void;
-  /** The position could not be used to choose the state: the screen says so quietly, by the field. */
-  positionUnavailable: boolean;
+  /** Why the position could not be used to choose the state (null when it could): said by the field. */
+  locationFailure: LocationFailure | null;
+  /** A send refused by a send limit: said by the Send button until the wait is over or the form changes. */
+  limitNotice: SendLimitNotice | null;
+  /** The notice in the current language, its wait counted from now. */
+  limitText(notice: SendLimitNotice): string;
   /** The position moves faster than walking or cycling: the screen asks whether this is a passenger. */
   askingPassenger: boolean;
   /** The answer: a passenger goes on; anyone else is sent away from the form with a safety note. */
@@ -89,18 +95,27 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
   const snackbar = useAppSnackbar();
   const auth = useAtomValue(authProvider);
   const service = useAtomValue(notificationServiceProvider);
+  const outbox = useReportOutbox();
   const vehicles = useAtomValue(vehicleServiceProvider);
   // The account's vehicles, live: the send tells one's own vehicle without a read of its own.
   const ownVehicles = useAtomValue(userVehiclesLoadableProvider);
   const router = useAtomValue(appRouterProvider);
+  const gate = useAtomValue(composerGateProvider);
   const shown = useMountedRef();
-  const [plate, setPlateText] = useState('');
-  const [stateChoice, setStateChoice] = useState<string | null>(null);
-  const [description, setDescription] = useState('');
-  const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
+  // Brought back after Android ended the app while the camera was open (pending-camera.ts).
+  const restored = useRestoredDraft();
+  const [plate, setPlateText] = useState(restored?.plate ?? '');
+  const [stateChoice, setStateChoice] = useState<string | null>(restored?.stateChoice ?? null);
+  const [description, setDescription] = useState(restored?.description ?? '');
+  const [photos, setPhotos] = useState<readonly PickedPhoto[]>(restored?.photos ?? []);
   const [progress, setProgress] = useState<SendProgress | null>(null);
   const [stalled, setStalled] = useState(false);
-  const [positionUnavailable, setPositionUnavailable] = useState(false);
+  const [locationFailure, setLocationFailure] = useState<LocationFailure | null>(null);
+  const limit = useSendLimitNotice();
+  const showLimit = limit.show;
+  const clearLimit = limit.clear;
+  // The report went out: this composer sends nothing more, whatever taps still reach it.
+  const sent = useRef(false);
   const [askingPassenger, setAskingPassenger] = useState(false);
   const cancelling = useRef<AbortController | null>(null);
   // Whether the person stopped the send under way: its failure is then no failure.
@@ -114,18 +129,32 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
         if (shown.current) snackbar.showSuccess(t('notify.send_cancelled'));
         return null;
       }
-      if (error instanceof DailyVehiclesLimitError) {
-        return t('notify.error_daily_vehicles', { vehicles: error.vehicles });
+      const wait = rateLimitWaitMs(error);
+      if (wait !== null) {
+        const until = Date.now() + wait;
+        const notice: SendLimitNotice =
+          error instanceof DailyVehiclesLimitError
+            ? { kind: 'daily', vehicles: error.vehicles, until }
+            : { kind: 'rate', until };
+        // Said by the Send button while the form is shown; a snackbar once it has gone.
+        if (shown.current) {
+          showLimit(notice);
+          return null;
+        }
+        return limit.text(notice);
       }
-      const minutes = rateLimitWaitMinutes(error);
-      if (minutes !== null) return t('notify.error_rate_limited', { minutes });
+      // Photos that the store gave up on: what to do, not the SDK's text.
+      if (isUploadGivenUp(error)) return t('notify.error_upload_gave_up');
       return t(failureMessageKey(error, 'notify.error_send'), { error: errorText(error) });
     },
   });
   const run = sending.run;
   const stallTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Detection fills the state only while the user has not picked one.
-  const userChoseState = useRef(false);
+  const userChoseState = useRef(restored?.stateChoice != null);
+
+  // While this composer is shown, the home grid opens no other.
+  useEffect(() => gate.composerShown(), [gate]);
 
   useEffect(() => {
     let open = true;
@@ -137,8 +166,8 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       if (result.kind === 'detected') {
         if (!userChoseState.current) setStateChoice(result.code);
       } else if (result.kind === 'failed') {
-        // No position (location off, refused, or none to be had) is no error: the person picks the state.
-        setPositionUnavailable(true);
+        // Said by the state field, which the person can still use: nothing else waits on it.
+        setLocationFailure(result);
       }
     });
     return () => {
@@ -177,7 +206,9 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       }
       let photo: PickedPhoto | null;
       try {
-        photo = await imagePicker.pick(source);
+        const uid = auth.currentUser?.uid ?? '';
+        const draft = { message, categoryKey, plate, stateChoice, description, photos, uid };
+        photo = await pickComposerPhoto(source, draft);
       } catch (error) {
         // A refused camera, an unreadable file: say so; everything typed and picked stays.
         if (!shown.current) return;
@@ -186,10 +217,11 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
         return;
       }
       if (photo && shown.current) {
+        clearLimit();
         setPhotos((current) => (current.length < Limits.photosPerReport ? [...current, photo] : current));
       }
     },
-    [photos, shown, snackbar, t],
+    [photos, shown, snackbar, t, clearLimit, auth, message, categoryKey, plate, stateChoice, description],
   );
 
   /** Whether the signed-in person registered this vehicle; when that cannot be read, the send goes on. */
@@ -209,6 +241,7 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
   );
 
   const submitNotification = useCallback(async () => {
+    if (sent.current) return;
     const user = auth.currentUser;
     if (!user) {
       snackbar.showError(t('notify.error_no_login'));
@@ -239,6 +272,8 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       const controller = new AbortController();
       cancelling.current = controller;
       cancelled.current = false;
+      // Until the send is seen through, a restart meanwhile tells the person it was not sent.
+      const outboxed = outbox.begin(report, photos.length);
       // Progress restarts the clock; a send that makes none for a while waits for the connection.
       const stopClock = () => {
         if (stallTimer.current) clearTimeout(stallTimer.current);
@@ -259,8 +294,10 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
       let savedOnDevice = false;
       const saving = () => {
         savedOnDevice = true;
+        sent.current = true;
+        gate.reportSent();
         stopClock();
-        snackbar.showSuccess(t('notify.saved_on_device'));
+        snackbar.showSuccess(t(outboxed.waitsForConnection()));
         if (shown.current) router.go(Routes.home);
       };
       try {
@@ -272,6 +309,8 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
           saving,
         );
         if (savedOnDevice) return;
+        sent.current = true;
+        gate.reportSent();
         if (shown.current) {
           snackbar.showSuccess(t('notify.success'));
           router.go(Routes.home);
@@ -280,6 +319,7 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
         cancelled.current = controller.signal.aborted;
         throw error;
       } finally {
+        outboxed.settle();
         stopClock();
         cancelling.current = null;
         if (shown.current) {
@@ -300,9 +340,11 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
     service,
     snackbar,
     router,
+    gate,
     shown,
     t,
     isOwnVehicle,
+    outbox,
   ]);
 
   return {
@@ -316,15 +358,29 @@ export function useReportComposer(message: string, categoryKey?: ReportCategoryK
     progress,
     stalled,
     cancelSend: () => cancelling.current?.abort(),
-    positionUnavailable,
-    setPlate: (text) => setPlateText(text.toUpperCase()),
+    locationFailure,
+    limitNotice: limit.notice,
+    limitText: limit.text,
+    // A change of the form ends what a send limit said of the form as it was.
+    setPlate: (text) => {
+      const upper = text.toUpperCase();
+      if (upper !== plate) clearLimit();
+      setPlateText(upper);
+    },
     chooseState: (code) => {
+      if (code !== stateChoice) clearLimit();
       userChoseState.current = true;
       setStateChoice(code);
     },
-    setDescription,
+    setDescription: (text) => {
+      if (text !== description) clearLimit();
+      setDescription(text);
+    },
     pickImage,
-    removePhoto: (index) => setPhotos((current) => current.filter((_, at) => at !== index)),
+    removePhoto: (index) => {
+      clearLimit();
+      setPhotos((current) => current.filter((_, at) => at !== index));
+    },
     submitNotification,
   };
 }
