@@ -89,10 +89,14 @@ describe('a report from one person to the owner of a plate', { concurrency: true
       await owner
         .getByText(en.notifications.detail.plate_label.replace('{{plate}}', shown).replace('{{state}}', 'TX'))
         .waitFor();
-      const reportDoc = (await storedDocuments(owner, 'notifications/')).find(
-        (doc) => doc.data.plate === shown,
-      );
-      assert.equal(reportDoc.data.read, true);
+      // Opening marks it read: the flag goes out after the detail has opened.
+      const reportDoc = await eventually(async () => {
+        const stored = (await storedDocuments(owner, 'notifications/')).find(
+          (doc) => doc.data.plate === shown,
+        );
+        assert.equal(stored.data.read, true);
+        return stored;
+      });
       if (canStorePhotos) {
         await owner.getByText(en.notifications.detail.attached_images).waitFor();
         assert.equal(reportDoc.data.images.length, 1);

@@ -10,7 +10,9 @@ import { use } from 'react';
 import { startedOrNothing } from './main';
 
 function AppAfterStartUp() {
-  return use(startedOrNothing()) ? <App /> : null;
+  // After a failed step too: the app's root then shows the reason and a retry.
+  use(startedOrNothing());
+  return <App />;
 }
 
 renderRootComponent(AppAfterStartUp);

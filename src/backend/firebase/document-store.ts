@@ -29,6 +29,7 @@ import {
   setDoc,
   startAfter as sdkStartAfter,
   updateDoc,
+  waitForPendingWrites,
   where as sdkWhere,
   writeBatch,
   type DocumentData as SdkDocumentData,
@@ -110,10 +111,26 @@ export class FirebaseDocumentStore implements DocumentStore {
     private readonly ready: () => Promise<Firestore>,
     /** The instance once the backend is initialised, for what needs no request. */
     private readonly current: () => Firestore | null = () => null,
+    /** Whether the instance keeps waiting writes across a restart (its cache is on the device). */
+    private readonly keepsWrites: () => boolean = () => false,
   ) {}
 
   watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
     return this.pending.watch(listener);
+  }
+
+  pendingWritesOutliveRestart(): boolean {
+    return this.keepsWrites();
+  }
+
+  /**
+   * Where waiting writes outlive a restart, the SDK may still hold some from an earlier run: they
+   * count as waiting (a sign-out asks first) until the SDK says the service has answered them.
+   * Called once, when the instance opens.
+   */
+  followEarlierWrites(): void {
+    const db = this.current();
+    if (db && this.keepsWrites()) this.pending.followEarlier(() => waitForPendingWrites(db));
   }
 
   /** A write, counted as pending until the service acknowledges or refuses it. */
@@ -166,7 +183,8 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<DocumentSnapshot[]> {
     return backendCall(async () => {
-      return (await readQuery(await this.ready(), query)).map(snapshotOf);
+      const db = await this.ready();
+      return (await readQuery(db, query, liveQuery(db, query))).map(snapshotOf);
     });
   }
 

@@ -8,6 +8,7 @@ import {
 } from '../contract';
 import { FirebaseAuth } from './auth';
 import { createAttestation, createCrashReporter } from './device-services';
+import { downloadUrlForm } from './download-url-form';
 import { FirebaseDocumentStore } from './document-store';
 import { FirebaseFileStore } from './file-store';
 import { storageBinding } from './sdk/storage';
@@ -64,16 +65,12 @@ class FirebaseBackendImpl implements FirebaseBackend {
     this.documents = new FirebaseDocumentStore(
       () => this.whenReady().then((services) => services.db),
       () => this.services?.db ?? null,
+      () => this.services?.writesOutliveRestart ?? false,
     );
     this.files = new FirebaseFileStore(
       () => this.whenReady().then((services) => services.storage),
       storageBinding,
-      {
-        bucket: settings.options.storageBucket ?? '',
-        emulator: settings.emulator
-          ? { host: settings.emulator.host, port: settings.emulator.storagePort }
-          : null,
-      },
+      () => downloadUrlForm(settings, this.services?.app ?? null),
     );
     this.auth = new FirebaseAuth(
       () => this.services?.auth ?? null,
@@ -108,6 +105,7 @@ class FirebaseBackendImpl implements FirebaseBackend {
       run.then(
         (services) => {
           this.services = services;
+          this.documents.followEarlierWrites();
         },
         () => {
           if (this.initialization === run) this.initialization = null;

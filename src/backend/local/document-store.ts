@@ -175,6 +175,7 @@ export class LocalDocumentStore implements DocumentStore {
       watch: (query, onNext, onError) => this.watchAs('unguarded', query, onNext, onError),
       batch: () => this.batchAs('unguarded'),
       watchPendingWrites: (listener) => this.watchPendingWrites(listener),
+      pendingWritesOutliveRestart: () => this.pendingWritesOutliveRestart(),
     };
   }
 
@@ -339,6 +340,11 @@ export class LocalDocumentStore implements DocumentStore {
 
   watchPendingWrites(listener: (pending: number) => void): Unsubscribe {
     return this.pendingWrites.watch(listener);
+  }
+
+  /** A write waits only for the store on the device itself, which keeps it once it is done. */
+  pendingWritesOutliveRestart(): boolean {
+    return true;
   }
 
   /** Every write of this store, counted until it is stored (or refused). */

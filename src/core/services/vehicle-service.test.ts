@@ -159,6 +159,40 @@ describe('VehicleService on the local backend', () => {
     expect(ring).toMatchObject({ next: 1, last: `${uid}|TX|ABC12` });
   });
 
+  it.each([
+    ['added', true],
+    ['edited', false],
+  ])(
+    'while the service cannot be reached, a vehicle %s offline is written as the store holds it (new: %s)',
+    async (_case, added) => {
+      if (!added) await service.addVehicle(uid, focus);
+      const batches = recordBatchPaths(backend);
+      // Reads fail as they do on Firebase offline for what the device does not hold.
+      const read = backend.documents.get.bind(backend.documents);
+      jest
+        .spyOn(backend.documents, 'get')
+        .mockImplementation((path) =>
+          path === `users/${uid}/vehicles/v1` || path === `users/${uid}/sendLimits/vehicles`
+            ? Promise.reject(new BackendError('unavailable', 'offline'))
+            : read(path),
+        );
+      const saving = added
+        ? service.addVehicle(uid, focus)
+        : service.updateVehicle(uid, focus, new Vehicle({ ...focus, color: 'Blue' }));
+      if (added) {
+        await saving;
+        // One batch, as online: the vehicle and its registration, counted as the day's first.
+        expect(batches).toEqual([[`users/${uid}/vehicles/v1`, `users/${uid}/sendLimits/vehicles`]]);
+        expect(await registrations(backend, uid)).toEqual({ next: 1, last: 'v1' });
+        expect(lines).toEqual([]);
+      } else {
+        // An edit needs the vehicle as stored: one the device does not hold is not overwritten.
+        await expect(saving).rejects.toMatchObject({ code: 'unavailable' });
+        expect(batches).toEqual([]);
+      }
+    },
+  );
+
   it('fails an update of a vehicle deleted meanwhile with "not-found", storing nothing', async () => {
     await service.addVehicle(uid, focus);
     await service.deleteVehicle(uid, 'v1');
@@ -279,6 +313,10 @@ describe('VehicleService errors', () => {
     query: offline,
     set: offline,
     delete: offline,
+    batch: () => {
+      const batch = { set: () => batch, update: () => batch, delete: () => batch, commit: offline };
+      return batch;
+    },
     watch: (_query: unknown, _next: unknown, onError: (error: BackendError) => void) => {
       setTimeout(() => onError(new BackendError('unavailable', 'offline')), 0);
       return () => undefined;

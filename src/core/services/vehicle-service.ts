@@ -132,7 +132,7 @@ export class VehicleService {
    */
   async addVehicle(uid: string, vehicle: Vehicle, shareCode?: string): Promise<void> {
     try {
-      await this.write(uid, vehicle.id, (stored) => ({
+      await this.write(uid, vehicle.id, { offlineAsNew: true }, (stored) => ({
         apply: async (batch) => {
           batch.set(vehiclePath(uid, vehicle.id), vehicle.toMap());
           const key = vehicleKeyOf(vehicle);
@@ -161,7 +161,7 @@ export class VehicleService {
     const after = edited.toMap();
     const changed = Object.keys(after).filter((field) => after[field] !== before[field]);
     try {
-      await this.write(uid, edited.id, (stored) => {
+      await this.write(uid, edited.id, {}, (stored) => {
         const data = stored?.data();
         if (!data) throw new BackendError('not-found', `No vehicle to update: ${path}`);
         const now = Vehicle.fromMap(data).toMap();
@@ -184,7 +184,7 @@ export class VehicleService {
 
   async deleteVehicle(uid: string, id: string): Promise<void> {
     try {
-      await this.write(uid, id, () => ({
+      await this.write(uid, id, {}, () => ({
         apply: (batch) => void batch.delete(vehiclePath(uid, id)),
         registers: false,
       }));
@@ -199,14 +199,22 @@ export class VehicleService {
    * counted. The limit is read before the batch is sent; the store checks it again with its own
    * time, and a refusal it gives for the limit (Firestore says "permission-denied") is told as
    * the limit's.
+   *
+   * Offline, the store answers the read of the vehicle from what this device holds; a vehicle it
+   * does not hold is, for `offlineAsNew` (a vehicle the form has just made, with a new id), one
+   * not stored yet: the batch then waits on the device for the connection, as every write does.
    */
   private async write(
     uid: string,
     id: string,
+    { offlineAsNew = false }: { offlineAsNew?: boolean },
     plan: (stored: DocumentSnapshot | undefined) => WritePlan,
   ): Promise<void> {
-    const stored = await this.documents.get(vehiclePath(uid, id));
-    const { apply, registers } = plan(stored.exists ? stored : undefined);
+    const stored = await this.documents.get(vehiclePath(uid, id)).catch((error: unknown) => {
+      if (offlineAsNew && isBackendError(error) && error.code === 'unavailable') return null;
+      throw error;
+    });
+    const { apply, registers } = plan(stored?.exists ? stored : undefined);
     const counted = registers ? await this.registrations(uid) : null;
     const batch = this.documents.batch();
     await apply(batch);

@@ -1,4 +1,4 @@
-import type { RemoteMessage } from '../../backend/contract';
+import { BackendError, type RemoteMessage } from '../../backend/contract';
 import { shareRequestPushMessage } from '../../backend/documents/vehicle-grants';
 import { createLocalBackend, createMemoryDriver, type LocalBackend } from '../../backend/local';
 import type { DeviceInfo } from '../../platform/device-info.types';
@@ -63,6 +63,7 @@ function start(overrides: Partial<AppInitializerDeps> = {}) {
     incrementUnread: jest.fn(),
     signInHeld: () => false,
     showDeviceLoggedOut: jest.fn(),
+    tellUnsentReports: jest.fn(async () => undefined),
     ...overrides,
   };
   const controller = new AppInitializerController(deps);
@@ -127,6 +128,39 @@ describe('the remote log-out', () => {
     await settle(50);
     jest.restoreAllMocks();
     expect(await device()).toEqual({ uid, isActive: false, lastLogin: 'before' });
+  });
+});
+
+describe('reports an earlier run left unsent', () => {
+  it('are told for the sign-in restored at start and for each later sign-in, to that account', async () => {
+    const uid = await account(true);
+    const { deps } = start();
+    await settle(50);
+    expect(deps.tellUnsentReports).toHaveBeenCalledTimes(1);
+    expect(deps.tellUnsentReports).toHaveBeenLastCalledWith(uid);
+    await backend.auth.signOut();
+    await settle();
+    expect(deps.tellUnsentReports).toHaveBeenCalledTimes(1);
+    await backend.auth.signInWithEmailAndPassword('ana@example.com', 'secret1');
+    await settle(50);
+    expect(deps.tellUnsentReports).toHaveBeenCalledTimes(2);
+  });
+
+  it('are told at start when the service cannot say whether the device was logged out', async () => {
+    const uid = await account(true);
+    jest.spyOn(backend.documents, 'get').mockRejectedValue(new BackendError('unavailable', 'offline'));
+    const { deps } = start();
+    await settle(50);
+    expect(deps.tellUnsentReports).toHaveBeenCalledWith(uid);
+  });
+
+  it('are not told on a device its account logged out, which is signed out instead', async () => {
+    const uid = await account(true);
+    await backend.documents.set(DEVICE, { uid, isActive: false });
+    const { deps } = start();
+    await settle(50);
+    expect(backend.auth.currentUser).toBeNull();
+    expect(deps.tellUnsentReports).not.toHaveBeenCalled();
   });
 });
 

@@ -25,6 +25,11 @@ export interface AppInitializerDeps {
   readonly signInHeld: () => boolean;
   /** Tells the user this device was logged out of their account. */
   readonly showDeviceLoggedOut: () => void;
+  /**
+   * Tells the signed-in user of the reports this device began to send for them and never saw
+   * through before the app closed (see ReportOutbox).
+   */
+  readonly tellUnsentReports: (uid: string) => Promise<void>;
 }
 
 /**
@@ -127,7 +132,14 @@ export class AppInitializerController {
     const current = () => this.shown && this.authEvents === event && auth.currentUser?.uid === user.uid;
     // A sign-in restored at start must not register (and so reactivate) a device its account
     // logged out; interactive sign-ins later on do register, as the sign-in screens do.
-    if (event === 1 && (await session.isLoggedOut(user.uid))) {
+    const loggedOut = event === 1 ? session.isLoggedOut(user.uid) : Promise.resolve(false);
+    // What an earlier run left unsent is told, unless the device turns out to be logged out: a
+    // check that cannot answer (the service is out of reach) does not hold the telling back.
+    loggedOut
+      .catch(() => false)
+      .then((out) => (out || !current() ? undefined : this.deps.tellUnsentReports(user.uid)))
+      .catch(() => undefined);
+    if (await loggedOut) {
       if (current()) await this.signOutLoggedOutDevice();
       return;
     }

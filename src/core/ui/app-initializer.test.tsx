@@ -142,7 +142,7 @@ describe('foreground messages', () => {
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('1');
   });
 
-  it('with a notification part are shown on "default_channel" with the data as payload', async () => {
+  it('with a notification part are shown on "default_channel" with the data, and as payload', async () => {
     const { backend } = await signedInOwner();
     await startAt(backend);
     const message = reportMessage('r1');
@@ -155,7 +155,9 @@ describe('foreground messages', () => {
       content: expect.objectContaining({
         title: message.notification.title,
         body: message.notification.body,
-        data: { payload: JSON.stringify(message.data) },
+        // The message's own data beside the payload, as a push keeps it: a tap after the
+        // process has ended opens the report from it.
+        data: { ...message.data, payload: JSON.stringify(message.data) },
       }),
       trigger: { channelId: 'default_channel' },
     });

@@ -13,12 +13,14 @@ import {
 } from '../providers/notification-providers';
 import { signInHoldProvider } from '../providers/sign-in-hold-provider';
 import { snackbarQueueProvider } from '../providers/snackbar-provider';
+import { reportOutboxProvider } from '../providers/report-outbox-provider';
 import { userServiceProvider } from '../providers/user-providers';
 import { createDeviceService } from '../services/device-service';
 import { DeviceSession } from '../services/device-session';
 import { AppInitializerController } from '../startup/app-initializer-controller';
 import { NavigationGate } from '../startup/navigation-gate';
 import { watchSession } from '../startup/session-check';
+import { unsentReportText } from '../startup/unsent-reports';
 import { mapAuthError } from '../utils/auth-error-mapper';
 
 /**
@@ -70,6 +72,11 @@ export function AppInitializer({ children }: { children: ReactNode }) {
       signInHeld: () => store.get(signInHoldProvider) > 0,
       showDeviceLoggedOut: () =>
         store.get(snackbarQueueProvider).show('error', i18n.t('common.device_not_authorized')),
+      tellUnsentReports: async (uid) => {
+        const unsent = await store.get(reportOutboxProvider).takeUnsent(uid);
+        const snackbar = store.get(snackbarQueueProvider);
+        for (const report of unsent) snackbar.show('error', unsentReportText(report, i18n.t));
+      },
     });
     controller.start();
     // An account disabled while signed in is signed out as soon as the service refuses it.

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
+import { isNewerStoreError } from '../../backend/contract';
 import { chooseStartLanguage } from '../localization/language-choice';
 import { createI18n } from '../localization/app-localizations';
 import { deviceLocaleTag } from '../../platform/device-locale';
@@ -9,6 +10,8 @@ import { AppTheme } from '../theme/app-theme';
 export interface StartUpFailureProps {
   /** What failed, as the failed step said it. */
   reason: string;
+  /** The failure itself, when known: some failures say what to do about them. */
+  error?: unknown;
   onRetry: () => void;
 }
 
@@ -17,7 +20,7 @@ export interface StartUpFailureProps {
  * fonts or saved settings, any of which may be what failed: plain text in the device's language
  * and the theme of its appearance.
  */
-export function StartUpFailure({ reason, onRetry }: StartUpFailureProps) {
+export function StartUpFailure({ reason, error, onRetry }: StartUpFailureProps) {
   const i18n = useMemo(() => createI18n(chooseStartLanguage(null, deviceLocaleTag())), []);
   const theme = useColorScheme() === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
   const { custom } = theme;
@@ -27,7 +30,10 @@ export function StartUpFailure({ reason, onRetry }: StartUpFailureProps) {
       <Text style={[styles.title, { color: custom.appBar.titleColor }]} role="heading">
         {t('startup.failed_title')}
       </Text>
-      <Text style={[styles.text, { color: custom.textColor }]}>{t('startup.failed_hint')}</Text>
+      <Text style={[styles.text, { color: custom.textColor }]}>
+        {/* Data of a newer version stays as it is: only that version can open it. */}
+        {t(isNewerStoreError(error) ? 'startup.newer_data_hint' : 'startup.failed_hint')}
+      </Text>
       <Text style={[styles.text, { color: custom.mutedText }]} testID="start-up-failure-reason">
         {t('startup.failed_reason', { reason })}
       </Text>

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
+import { pendingWritesStoreProvider } from '../../core/providers/pending-writes-provider';
 import { vehicleServiceProvider } from '../../core/providers/vehicle-providers';
 import { VehicleChangedError } from '../../core/services/vehicle-service';
 import { useUserAction } from '../../core/hooks/use-user-action';
@@ -50,6 +51,7 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
   const { t } = useTranslation();
   const snackbar = useAppSnackbar();
   const service = useAtomValue(vehicleServiceProvider);
+  const documents = useAtomValue(pendingWritesStoreProvider);
   const shown = useMountedRef();
   const [form, setForm] = useState<VehicleFormState>(emptyVehicleForm);
   const [owner, setOwner] = useState<AppUser | null>(null);
@@ -123,7 +125,10 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
         // is still said.
         await whenSlow(writing, () => {
           toldWaiting.current = true;
-          snackbar.showSuccess(t('common.saved_on_device'));
+          // Kept on the device, or (a browser tab without the site's cache) in this tab only.
+          snackbar.showSuccess(
+            t(documents.pendingWritesOutliveRestart() ? 'common.saved_on_device' : 'common.saved_in_tab'),
+          );
           if (shown.current) close();
         });
         onSaved?.(checked.vehicle, original);
@@ -132,7 +137,7 @@ export function useVehicleForm(onSaved?: (saved: Vehicle, original: Vehicle | nu
           snackbar.showSuccess(t(original === null ? 'vehicles.added' : 'vehicles.updated'));
         }
       }),
-    [run, owner, form, original, service, snackbar, t, shown, close, onSaved],
+    [run, owner, form, original, service, documents, snackbar, t, shown, close, onSaved],
   );
 
   return {

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
+import { useRetryWhileUnreachable } from '../../core/hooks/use-retry-while-unreachable';
 import type { AppUser } from '../../core/models/app-user';
 import type { Vehicle } from '../../core/models/vehicle';
 import {
@@ -21,7 +22,9 @@ import { useAppSnackbar } from '../../core/ui/app-snackbar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ContentColumn } from '../../core/ui/content-column';
 import { ErrorState, LoadingState } from '../../core/ui/list-states';
+import { ReconnectingHint } from '../../core/ui/reconnecting-hint';
 import { useMountedRef } from '../../core/ui/use-mounted';
+import { NotificationPermissionPrompt } from '../../core/ui/notification-permission-prompt';
 import { failureMessageKey } from '../../core/utils/error-messages';
 import { useShownVehicles } from './use-shown-vehicles';
 import { useSendFailureText, useVehicleSharing, vehicleLabel, type CoHolder } from './use-vehicle-sharing';
@@ -55,13 +58,24 @@ export function VehicleScreen() {
   const [enteringCode, setEnteringCode] = useState<string | null>(null);
   const [askingOperators, setAskingOperators] = useState<string | null>(null);
   const [stopping, setStopping] = useState<{ key: string; holder: CoHolder } | null>(null);
+  // An outage passes by itself: what failed for it is read again until it loads.
+  const reconnectingUser = useRetryWhileUnreachable(user, retryUser);
+  const reconnectingVehicles = useRetryWhileUnreachable(vehicles, refetchVehicles);
 
   if (user.state === 'loading') return <LoadingState />;
   if (user.state === 'hasError')
-    return <ErrorState message={t('common.error_loading_data')} onRetry={retryUser} />;
+    return (
+      <ErrorState message={t('common.error_loading_data')} onRetry={retryUser}>
+        {reconnectingUser ? <ReconnectingHint /> : null}
+      </ErrorState>
+    );
   if (vehicles.state === 'loading') return <LoadingState />;
   if (vehicles.state === 'hasError')
-    return <ErrorState message={t('vehicles.error_loading')} onRetry={refetchVehicles} />;
+    return (
+      <ErrorState message={t('vehicles.error_loading')} onRetry={refetchVehicles}>
+        {reconnectingVehicles ? <ReconnectingHint /> : null}
+      </ErrorState>
+    );
 
   const deleteVehicle = async (vehicle: Vehicle) => {
     if (!owner) return;
@@ -103,6 +117,7 @@ export function VehicleScreen() {
           <Text style={[styles.title, { color: theme.custom.appBar.titleColor }]} accessibilityRole="header">
             {t('vehicles.title')}
           </Text>
+          <NotificationPermissionPrompt />
           <ShareRequestList sharing={sharing} />
           {vehicles.data.length === 0 ? (
             <View style={styles.empty}>

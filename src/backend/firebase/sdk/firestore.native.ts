@@ -4,23 +4,16 @@
  */
 import {
   Timestamp,
-  collection,
   doc,
-  documentId,
   getDoc,
   getDocs,
-  limit,
-  orderBy,
-  query as sdkQuery,
-  startAfter,
-  where,
+  type DocumentData,
   type Firestore,
-  type QueryConstraint,
+  type Query as SdkQuery,
 } from '@react-native-firebase/firestore';
 
 import { BackendError, type Query } from '../../contract';
-import { constraintsOf, type ConstraintFactories, type ReadSnapshot } from '../queries';
-import { toSdkValueWith } from '../value-conversion';
+import type { ReadSnapshot } from '../queries';
 
 export {
   FieldPath,
@@ -74,15 +67,6 @@ export function isSdkTimestamp(value: unknown): value is Timestamp {
   return value instanceof Timestamp;
 }
 
-const factories: ConstraintFactories<QueryConstraint> = {
-  where: (field: string, op: '==' | 'in' | 'array-contains', value: unknown) => where(field, op, value),
-  orderByDesc: (field: string) => orderBy(field, 'desc'),
-  orderByIdDesc: () => orderBy(documentId(), 'desc'),
-  startAfter: (value: unknown, id: string) => startAfter(value, id),
-  limit: (count: number) => limit(count),
-  value: (value: unknown, at: string) => toSdkValueWith(value, at, Timestamp),
-};
-
 /**
  * The native SDK reads from the server when it can and from the device cache when it cannot, so
  * documents read before open offline too (there is no Firestore Lite here).
@@ -91,9 +75,12 @@ export async function readDocument(db: Firestore, path: string): Promise<ReadSna
   return getDoc(doc(db, path));
 }
 
-export async function readQuery(db: Firestore, query: Query): Promise<ReadSnapshot[]> {
-  const result = await getDocs(
-    sdkQuery(collection(db, query.collection), ...constraintsOf(factories, query)),
-  );
+/** `live` is the adapter's query on this SDK: the native SDK reads it as it reads a document. */
+export async function readQuery(
+  _db: Firestore,
+  _query: Query,
+  live: SdkQuery<DocumentData>,
+): Promise<ReadSnapshot[]> {
+  const result = await getDocs(live);
   return result.docs;
 }

@@ -2,7 +2,16 @@
  * Cloud Firestore in the browser build: the Firebase JS SDK. The adapter uses the modular
  * functions both SDKs share from here, and the few that differ.
  */
-import { Timestamp, collection, doc, type Firestore } from 'firebase/firestore';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDocFromCache,
+  getDocsFromCache,
+  type DocumentData,
+  type Firestore,
+  type Query as SdkQuery,
+} from 'firebase/firestore';
 import {
   Timestamp as LiteTimestamp,
   collection as liteCollection,
@@ -21,6 +30,7 @@ import {
 
 import type { Query } from '../../contract';
 import { constraintsOf, type ConstraintFactories, type ReadSnapshot } from '../queries';
+import { orFromCache } from '../cache-fallback';
 import { toSdkValueWith } from '../value-conversion';
 
 export {
@@ -78,31 +88,56 @@ const liteFactories: ConstraintFactories<LiteQueryConstraint> = {
  * afterwards read as missing for good, however often it was read again (seen on the Firestore
  * emulator). A plain request always answers with what the server holds; live queries stay on the
  * stream. Lite runs on the same app, pointed at the same emulator (see services.ts).
+ *
+ * While the service cannot be reached, a read answers from the full SDK's cache (the documents
+ * this device read, watched or wrote, its waiting writes included), as the native SDK's reads do;
+ * what the cache does not hold fails as "unavailable".
  */
 export async function readDocument(db: Firestore, path: string): Promise<ReadSnapshot> {
-  return offlineSaid(() => liteGetDoc(liteDoc(getLiteFirestore(db.app), doc(db, path).path)));
+  const ref = doc(db, path);
+  return orFromCache(
+    () => offlineSaid(() => liteGetDoc(liteDoc(getLiteFirestore(db.app), ref.path))),
+    () => getDocFromCache(ref),
+  );
 }
 
-export async function readQuery(db: Firestore, query: Query): Promise<ReadSnapshot[]> {
+/** `live` is the same query on the full SDK, which the cache answers. */
+export async function readQuery(
+  db: Firestore,
+  query: Query,
+  live: SdkQuery<DocumentData>,
+): Promise<ReadSnapshot[]> {
   const lite = getLiteFirestore(db.app);
   const constraints = constraintsOf(liteFactories, query);
-  const result = await offlineSaid(() =>
-    liteGetDocs(liteQuery(liteCollection(lite, collection(db, query.collection).path), ...constraints)),
+  const result = await orFromCache(
+    () =>
+      offlineSaid(() =>
+        liteGetDocs(liteQuery(liteCollection(lite, collection(db, query.collection).path), ...constraints)),
+      ),
+    () => getDocsFromCache(live),
   );
   return result.docs;
 }
 
+/** What a browser's fetch says when the request never reached a server (Chromium, Firefox, Safari). */
+const UNSENT_REQUEST = /failed to fetch|networkerror|load failed|network connection was lost/i;
+
 /**
  * A request that the browser could not send at all fails in Lite as "unknown" (its HTTP error has
- * no status); while the browser says it is offline, that is "unavailable", as the full SDK says.
+ * no status): while the browser says it is offline, or when the request never reached a server
+ * (the service is unreachable), that is "unavailable", as the full SDK says.
  */
 async function offlineSaid<T>(read: () => Promise<T>): Promise<T> {
   try {
     return await read();
   } catch (error) {
     const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-    if (offline && (error as { code?: unknown } | null)?.code === 'unknown') {
-      throw Object.assign(new Error('The browser is offline'), { code: 'unavailable' });
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    const unsent = typeof message === 'string' && UNSENT_REQUEST.test(message);
+    if (code === 'unknown' && (offline || unsent)) {
+      throw Object.assign(new Error(offline ? 'The browser is offline' : 'The service cannot be reached'), {
+        code: 'unavailable',
+      });
     }
     throw error;
   }

@@ -26,6 +26,7 @@ import {
 } from '@react-native-firebase/storage';
 
 import { BackendError } from '../../contract';
+import type { FirebaseBackendSettings } from '../settings';
 import {
   NATIVE_CACHE_BYTES,
   OPERATION_RETRY_MILLIS,
@@ -88,10 +89,19 @@ export async function openServices(options: OpenOptions<Dependencies, FirestoreS
   ]);
 
   await auth.authStateReady();
-  return { app, auth, db, storage };
+  // The native SDK keeps waiting writes in its cache on the device.
+  return { app, auth, db, storage, writesOutliveRestart: true };
 }
 
 /** The native default app lives as long as the process; apps of other names (tests) are deleted. */
 export async function closeServices(services: Services): Promise<void> {
   if (services.app.name !== DEFAULT_APP_NAME) await deleteApp(services.app);
+}
+
+/**
+ * The bucket the app's files live in: the native app's own, from google-services.json (the web
+ * app's EXPO_PUBLIC_FIREBASE_* settings play no part on Android). None before the app is open.
+ */
+export function storageBucketOf(app: FirebaseApp | null, _settings: FirebaseBackendSettings): string {
+  return app?.options.storageBucket ?? '';
 }

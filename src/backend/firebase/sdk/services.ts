@@ -16,6 +16,9 @@ import {
   getFirestore,
   initializeFirestore,
   memoryLocalCache,
+  memoryLruGarbageCollector,
+  persistentLocalCache,
+  persistentSingleTabManager,
   type Firestore,
   type FirestoreSettings,
 } from 'firebase/firestore';
@@ -27,7 +30,7 @@ import {
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { BackendError } from '../../contract';
-import { missingSettings } from '../settings';
+import { missingSettings, type FirebaseBackendSettings } from '../settings';
 import {
   OPERATION_RETRY_MILLIS,
   UPLOAD_RETRY_MILLIS,
@@ -35,6 +38,7 @@ import {
   type OpenOptions,
   type ServicesOf,
 } from './services.types';
+import { chooseWebCache, type WebCacheChoice } from './web-cache';
 
 export type { Dependencies as AuthDependencies } from 'firebase/auth';
 export type { FirestoreSettings } from 'firebase/firestore';
@@ -54,12 +58,24 @@ function defaultAuthDependencies(): Dependencies {
 }
 
 /**
- * A cache in memory. Firestore's IndexedDB persistence is shared by the site's tabs, with one tab
- * holding the connection for all: a write in another tab then waited for that tab, which a browser
- * slows down while it is in the background (sign-up in a second tab hung). Each tab is its own
- * device here, so each keeps its own connection.
+ * Each tab keeps its own connection, as its own device. Firestore's multi-tab mode would share one
+ * IndexedDB cache with one tab holding the connection for all, with that tab's account: a write in
+ * another tab then waited for that tab (sign-up in a second tab hung). So one tab at a time (the
+ * holder of the cache's lock, see web-cache.ts) keeps the IndexedDB cache, which it owns outright
+ * (no other live tab uses it), so that documents read and writes waiting for the connection
+ * survive a reload or a closed tab; any other tab keeps them in memory for as long as it is open,
+ * documents read included (kept by use, not only while watched), so that it reads them offline.
+ * Without IndexedDB (Node) the SDK's plain memory cache.
  */
-function defaultFirestoreSettings(): FirestoreSettings {
+function webFirestoreSettings(choice: WebCacheChoice): FirestoreSettings {
+  if (choice === 'persistent') {
+    return {
+      localCache: persistentLocalCache({ tabManager: persistentSingleTabManager({ forceOwnership: true }) }),
+    };
+  }
+  if (choice === 'memory') {
+    return { localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }) };
+  }
   return { localCache: memoryLocalCache() };
 }
 
@@ -97,9 +113,10 @@ export async function openServices(options: OpenOptions<Dependencies, FirestoreS
     auth = getAuth(app);
   }
 
+  const cache = options.firestoreSettings ? null : await chooseWebCache(name);
   let db: Firestore;
   try {
-    db = initializeFirestore(app, options.firestoreSettings ?? defaultFirestoreSettings());
+    db = initializeFirestore(app, options.firestoreSettings ?? webFirestoreSettings(cache ?? 'none'));
     if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.firestorePort);
   } catch (error) {
     if (!isCode(error, 'failed-precondition')) throw error;
@@ -120,10 +137,15 @@ export async function openServices(options: OpenOptions<Dependencies, FirestoreS
   storage.maxOperationRetryTime = OPERATION_RETRY_MILLIS;
 
   await auth.authStateReady();
-  return { app, auth, db, storage };
+  return { app, auth, db, storage, writesOutliveRestart: cache === 'persistent' };
 }
 
 /** Ends the instances' connections and forgets their app (tests start the app again). */
 export async function closeServices(services: Services): Promise<void> {
   await deleteApp(services.app);
+}
+
+/** The bucket the app's files live in: the one the build's settings name (the app is made from them). */
+export function storageBucketOf(_app: FirebaseApp | null, settings: FirebaseBackendSettings): string {
+  return settings.options.storageBucket ?? '';
 }

@@ -9,6 +9,12 @@ export interface ServicesOf<App, Auth, Db, Storage> {
   readonly auth: Auth;
   readonly db: Db;
   readonly storage: Storage;
+  /**
+   * Whether writes that wait for the connection are kept on the device, so that they are still
+   * sent after the app restarts (a reload or a closed tab on the web); otherwise they wait in
+   * memory, for as long as the app runs.
+   */
+  readonly writesOutliveRestart: boolean;
 }
 
 /** How a binding opens its instances; the last two are for tests, which run several side by side. */

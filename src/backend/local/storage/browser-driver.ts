@@ -1,4 +1,4 @@
-import { BackendError, type Unsubscribe } from '../../contract';
+import { BackendError, NEWER_STORE_VERSION, type Unsubscribe } from '../../contract';
 import { ListenerSet } from '../listeners';
 import {
   SequenceTracker,
@@ -77,14 +77,32 @@ function requestPromise<T>(request: IDBRequest<T> | IDBOpenDBRequest): Promise<T
   });
 }
 
-export function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+/**
+ * Opens the store at this version. A store that a newer version of the app upgraded is left as it
+ * is (IndexedDB refuses to open it at a lower version): the open fails with NEWER_STORE_VERSION.
+ */
+export async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   const request = factory.open(name, DATABASE_VERSION);
   request.onupgradeneeded = () => {
     const db = request.result;
     if (!db.objectStoreNames.contains(ENTRIES_STORE)) db.createObjectStore(ENTRIES_STORE);
     if (!db.objectStoreNames.contains(META_STORE)) db.createObjectStore(META_STORE);
   };
-  return requestPromise<IDBDatabase>(request);
+  try {
+    return await requestPromise<IDBDatabase>(request);
+  } catch (error) {
+    if (errorName(error) === 'VersionError') {
+      throw new BackendError(
+        NEWER_STORE_VERSION,
+        `The data on this device was saved by a newer version of the app (this version reads version ${DATABASE_VERSION}); nothing was changed`,
+      );
+    }
+    throw error;
+  }
+}
+
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
 
 /** Reads every entry and the commit number in one read-only transaction, so they agree. */
