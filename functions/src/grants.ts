@@ -8,6 +8,7 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 
+import { accountRemovalPath } from '../../src/backend/documents/account-removal';
 import { SERVICE_WORK_PER_HOUR } from '../../src/backend/documents/limits';
 import {
   admitHourly,
@@ -151,8 +152,14 @@ export async function reconcile(
   db: Firestore,
   transport: PushTransport,
   uid: string,
+  options: { readonly forRemoval?: boolean } = {},
 ): Promise<ReconcileSummary> {
-  if (!(await admitWork(db, uid))) {
+  // A removed account gets no grants back, however late an event about it comes; its removal's
+  // own run (forRemoval) leaves every key, whatever the account's hourly runs.
+  const skip = options.forRemoval
+    ? false
+    : (await db.doc(accountRemovalPath(uid)).get()).exists || !(await admitWork(db, uid));
+  if (skip) {
     await transport.finish(`reconcile-${uid}`);
     return { skipped: true, granted: 0, waiting: 0, left: 0, asked: 0, sent: 0 };
   }
@@ -290,7 +297,7 @@ const MAX_OFFERS = 10;
  * A key whose last holder left goes to the accounts waiting for it: each one's own run decides,
  * so the first to run holds it and the others keep waiting, now asking the new holder.
  */
-async function offerVacated(
+export async function offerVacated(
   db: Firestore,
   transport: PushTransport,
   key: string,

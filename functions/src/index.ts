@@ -1,10 +1,20 @@
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
+import { runWith } from 'firebase-functions/v1';
 import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import {
+  bucketRemover,
+  recorderRemover,
+  removeAccount,
+  unfinishedRemovals,
+  type RemovalDeps,
+} from './delete-account';
 import { applyRevocation, applySharedAnswer, reconcile, redeemCode, releaseToken } from './grants';
 import { sendQuietSummaries } from './quiet-summaries';
 import { sendReport } from './send-report';
@@ -73,4 +83,44 @@ export const keepTokensUnique = onDocumentWritten('devices/{id}', async (event) 
   if (event.data?.before.data()?.fcmToken === token) return;
   const released = await releaseToken(getFirestore(), token);
   if (released > 0) logger.info('Device token released elsewhere', { device: event.params.id, released });
+});
+
+/** The removal's services: in the emulator (which has no Storage here) the files go to a recorder. */
+function removalDeps(uid: string): RemovalDeps {
+  const db = getFirestore();
+  const recorded = process.env.FUNCTIONS_EMULATOR === 'true' && process.env.FILE_REMOVAL === 'recorder';
+  return {
+    db,
+    transport: transport(),
+    files: recorded ? recorderRemover(db, uid) : bucketRemover(getStorage().bucket()),
+    accounts: {
+      async deleteUser(account) {
+        try {
+          await getAuth().deleteUser(account);
+        } catch (error) {
+          if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
+        }
+      },
+    },
+  };
+}
+
+/**
+ * A deleted Auth account (from the app, the console or the Admin SDK): everything else of it is
+ * removed (delete-account.ts). Retried on failure; a run that still stops halfway is finished by
+ * finishAccountRemovals.
+ */
+export const removeDeletedAccount = runWith({ failurePolicy: true, timeoutSeconds: 540 })
+  .auth.user()
+  .onDelete(async (user) => {
+    const summary = await removeAccount(removalDeps(user.uid), user.uid);
+    logger.info('Deleted account removed', { account: user.uid, ...summary });
+  });
+
+/** Removals that stopped before they were done are finished. */
+export const finishAccountRemovals = onSchedule('every 60 minutes', async () => {
+  for (const uid of await unfinishedRemovals(getFirestore(), 20)) {
+    const summary = await removeAccount(removalDeps(uid), uid);
+    logger.info('Unfinished account removal finished', { account: uid, ...summary });
+  }
 });

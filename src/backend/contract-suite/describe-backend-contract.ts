@@ -1,3 +1,4 @@
+import { describeAccountContract } from './account-contract';
 import { describeAuthContract } from './auth-contract';
 import { describeDocumentContract } from './document-contract';
 import { describeFileContract } from './file-contract';
@@ -75,5 +76,6 @@ export function describeBackendContract(
     describeLimitsContract(guardedCtx);
     describeGrantsContract(guardedCtx);
     describeSentReportsContract(guardedCtx);
+    describeAccountContract(guardedCtx);
   });
 }

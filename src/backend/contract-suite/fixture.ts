@@ -35,6 +35,8 @@ export interface BackendFixture {
     data: Readonly<Record<string, ServiceValue>>,
     options?: { readonly merge?: boolean },
   ): Promise<void>;
+  /** Reads a document past the rules, as the service does: its data, or null when there is none. */
+  serviceRead?(path: string): Promise<DocumentData | null>;
 }
 
 /** The fixture's service write, or a failure that says this backend has none. */
@@ -62,6 +64,12 @@ export async function grantVehicle(
   for (const uid of holders) {
     await write(ownedVehiclesPath(uid), { uid, vehicleKeys: [key], waiting: [] });
   }
+}
+
+/** Reads a document as the service does (see BackendFixture.serviceRead). */
+export function readAsService(fixture: BackendFixture, path: string): Promise<DocumentData | null> {
+  if (!fixture.serviceRead) throw new Error('This fixture cannot read past the rules');
+  return fixture.serviceRead(path);
 }
 
 /** Writes a document as the service does (see BackendFixture.serviceWrite). */

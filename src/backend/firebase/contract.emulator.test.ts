@@ -27,7 +27,7 @@ describeBackendContract(
           }),
       messagingToken: 'Cloud Messaging gives no device token on Node; the adapters have unit tests',
       service:
-        'the grant keeper and push sender are Cloud Functions; functions/test runs them in the Functions emulator',
+        'the grant keeper, push sender and account removal are Cloud Functions; functions/test runs them in the Functions emulator',
       ...(onEmulators && BINDING === 'react-native-firebase'
         ? {
             // The browser's binding reads through Firestore Lite's plain requests for this reason.

@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData, type RemoteMessage } from '../contract';
+import { accountRemovalPath } from '../documents/account-removal';
 import { SERVICE_WORK_PER_HOUR } from '../documents/limits';
 import {
   CODE_REDEMPTIONS,
@@ -147,6 +148,8 @@ export class LocalGrantKeeper {
    * request and a push to the holders); a key it no longer names is left.
    */
   async reconcile(uid: string): Promise<void> {
+    // A deleted account's grants are its removal's to release; it gets none back.
+    if (storedDocument(this.shared, accountRemovalPath(uid)) !== null) return;
     const named = namedKeysOf(this.shared, uid);
     const stored = ownershipOf(storedDocument(this.shared, ownedVehiclesPath(uid)) ?? undefined);
     const keys = [...new Set([...named, ...stored.granted, ...stored.waiting])].sort();

@@ -7,6 +7,7 @@ import {
   type RemoteMessage,
   type Unsubscribe,
 } from '../contract';
+import { LocalAccountRemoval } from './account-removal';
 import { LocalAuth } from './auth';
 import { LocalAttestation, LocalCrashReporter, type RecordedError } from './crash-reporter';
 import { LocalDocumentStore } from './document-store';
@@ -111,6 +112,7 @@ class LocalBackendImpl implements LocalBackend {
   /** The push delivery of the last report added here (tests wait for it). */
   private lastPush: Promise<void> = Promise.resolve();
   private readonly grantKeeper: LocalGrantKeeper;
+  private readonly accountRemoval: LocalAccountRemoval;
   private readonly now: () => number;
   private readonly counter = new RequestCounter();
   private initialization: Promise<void> | null = null;
@@ -135,6 +137,7 @@ class LocalBackendImpl implements LocalBackend {
     this.pushSender = new LocalPushSender(shared, deliver, now);
     const grantKeeper = new LocalGrantKeeper(shared, deliver, now);
     this.grantKeeper = grantKeeper;
+    this.accountRemoval = new LocalAccountRemoval(shared, grantKeeper, now);
     this.documents = new LocalDocumentStore({
       shared,
       stats: this.counter,
@@ -171,6 +174,7 @@ class LocalBackendImpl implements LocalBackend {
       settled,
       now,
       passwordIterations: options.passwordHashIterations,
+      onAccountDeleted: (uid) => this.accountRemoval.remove(uid),
     });
     this.google = new LocalGoogleSignIn({ shared, whenReady, now });
     this.accountChooser = this.google;
@@ -282,6 +286,8 @@ class LocalBackendImpl implements LocalBackend {
   private async open(): Promise<void> {
     await this.shared.open();
     await migrateToGrants(this.shared, this.now());
+    // A deleted account's removal that stopped halfway (the tab was closed) is finished now.
+    await this.accountRemoval.finishPending();
     this.subscriptions.push(this.documents.attach());
     this.subscriptions.push(await this.auth.restore());
     this.subscriptions.push(await this.messaging.restore());

@@ -28,6 +28,9 @@ describe('guardRedirect', () => {
     ['/mailbox', true, null],
     ['/reset-password?oobCode=abc', false, null],
     ['/reset-password?oobCode=abc', true, null],
+    // So is the page that explains and does an account's deletion (the store listing links to it).
+    ['/delete-account', false, null],
+    ['/delete-account', true, null],
     // Only the exact sign-in paths count.
     ['/login-help', false, '/login'],
     ['/login/', false, null],

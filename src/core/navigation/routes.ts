@@ -17,6 +17,7 @@ export const Routes = {
   notify: '/notify',
   mailbox: '/mailbox',
   resetPassword: '/reset-password',
+  deleteAccount: '/delete-account',
 } as const;
 
 /** The parameter of "/notification-detail" that names the report shown ("/notification-detail?id=…"). */
@@ -41,9 +42,10 @@ export const signInLocations: readonly string[] = [Routes.login, Routes.register
 
 /**
  * Where anybody may be, signed in or not: the local backend's mailbox (reached from the recovery
- * and security screens) and the reset link's page.
+ * and security screens), the reset link's page, and the page that explains and does an account's
+ * deletion (the store listing links to it).
  */
-export const openLocations: readonly string[] = [Routes.mailbox, Routes.resetPassword];
+export const openLocations: readonly string[] = [Routes.mailbox, Routes.resetPassword, Routes.deleteAccount];
 
 /** The composer's parameter naming the report's category ("/notify?category=lights_on"). */
 export const CATEGORY_PARAM = 'category';

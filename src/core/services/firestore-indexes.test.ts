@@ -5,6 +5,7 @@ import type { VehicleNotification } from '../models/vehicle-notification';
 import { ownerWithPlates, seedReport } from '../../testing/report-fixtures';
 import { exemptedFields, hasIndex, neededIndex, type IndexFile } from '../../testing/composite-indexes';
 import { freshBackend } from '../../testing/test-app';
+import { AccountDataService } from './account-data-service';
 import { NotificationService } from './notification-service';
 import { SentReportService } from './sent-report-service';
 import { VehicleService } from './vehicle-service';
@@ -67,6 +68,9 @@ async function queriesOfTheServices(): Promise<Query[]> {
   await vehicles.addVehicle(uid, added);
   await vehicles.updateVehicle(uid, added, new Vehicle({ ...added, plate: 'N-2' }));
   await vehicles.deleteVehicle(uid, added.id);
+  // The copy of the account's data, its reports a page at a time.
+  const settings = { darkMode: null, language: null, notifications: null };
+  await new AccountDataService(backend.documents, backend.auth, async () => settings).collect();
   return sent;
 }
 

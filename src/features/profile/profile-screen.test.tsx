@@ -5,9 +5,14 @@ import en from '../../../assets/translations/en.json';
 import { BackendError } from '../../backend/contract';
 import type { LocalBackend } from '../../backend/local';
 import { AppUser } from '../../core/models/app-user';
+import { Vehicle } from '../../core/models/vehicle';
+import { EXPORT_PAGE_SIZE, type AccountData } from '../../core/services/account-data-service';
 import { avatarPath } from '../../core/services/avatar-service';
 import { UserService } from '../../core/services/user-service';
+import { VehicleService } from '../../core/services/vehicle-service';
+import { dataFile, type DataFileDelivery } from '../../platform/data-file';
 import { AVATAR_PHOTO, imagePicker, NotAnImageError } from '../../platform/image-picker';
+import { seedReport } from '../../testing/report-fixtures';
 import { field, press, type } from '../../testing/screen-helpers';
 import { backendWithHeldWrites, createAccount, freshBackend, startTestApp } from '../../testing/test-app';
 
@@ -31,10 +36,14 @@ async function seedProfile(backend: LocalBackend, uid: string, fields: Partial<A
   });
 }
 
-async function openProfile(withProfile: Partial<AppUser> | null = {}) {
+async function openProfile(
+  withProfile: Partial<AppUser> | null = {},
+  prepare: (backend: LocalBackend, uid: string) => Promise<void> = async () => undefined,
+) {
   const backend = freshBackend();
   const uid = await createAccount(backend, 'ana@example.com');
   if (withProfile) await seedProfile(backend, uid, withProfile);
+  await prepare(backend, uid);
   const app = await startTestApp({ backend, url: '/profile' });
   await screen.findByLabelText(en.a11y.change_avatar);
   return { ...app, uid };
@@ -265,5 +274,106 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText(en.profile.save_success)).toBeTruthy();
     expect(save).toHaveBeenCalledTimes(1);
     expect((await storedProfile(app))?.name).toBe('Ana');
+  });
+});
+
+describe('ProfileScreen: your data', () => {
+  /** A vehicle, another phone with its token, and more reports received than one page holds. */
+  async function accountWithData(backend: LocalBackend, uid: string) {
+    await new VehicleService(backend.documents).addVehicle(
+      uid,
+      new Vehicle({
+        id: 'car-1',
+        brand: 'Ford',
+        model: 'Focus',
+        color: 'Blue',
+        plate: 'ABC-12',
+        state: 'TX',
+        year: 2020,
+      }),
+    );
+    await backend.grantsKept();
+    await backend.unguardedDocuments.set('devices/phone', {
+      uid,
+      platform: 'android',
+      fcmToken: 'secret-token',
+    });
+    for (let index = 0; index < EXPORT_PAGE_SIZE + 20; index += 1) {
+      await seedReport(backend, { plate: 'ABC-12', timestamp: new Date(Date.now() - index * 1000) }, [uid]);
+    }
+  }
+
+  const downloadButton = () => screen.getByTestId('profile-download-data');
+
+  it('downloads one file with the vehicles, the devices without tokens, and every report, read a page at a time', async () => {
+    const app = await openProfile({}, accountWithData);
+    let finish: (how: DataFileDelivery) => void = () => undefined;
+    const save = jest
+      .spyOn(dataFile, 'save')
+      .mockImplementation(() => new Promise<DataFileDelivery>((resolve) => (finish = resolve)));
+    const query = jest.spyOn(app.backend.documents, 'query');
+
+    await act(async () => fireEvent.press(downloadButton()));
+    // While it works the row is busy, and says how far it got.
+    expect(await screen.findByText(en.profile.download_reading_sent.replace('{{number}}', '0'))).toBeTruthy();
+    expect(downloadButton()).toBeDisabled();
+    expect(save).toHaveBeenCalledTimes(1);
+    const [name, text, type] = save.mock.calls[0]!;
+    expect(name).toMatch(/^kerbnote-data-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(type).toBe('application/json');
+    const data = JSON.parse(text) as AccountData;
+    expect(data.account).toMatchObject({
+      uid: app.uid,
+      email: 'ana@example.com',
+      signInMethods: ['password'],
+    });
+    expect(data.profile).toMatchObject({ name: 'Ana', email: 'stored@example.com' });
+    expect(data.vehicles).toEqual([
+      expect.objectContaining({
+        plate: 'ABC-12',
+        state: 'TX',
+        grant: expect.objectContaining({ status: 'holder' }),
+      }),
+    ]);
+    // This device, registered at the app's start, and the other phone; neither with its token.
+    expect(data.devices).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: 'phone', platform: 'android' })]),
+    );
+    expect(data.devices.every((device) => !('fcmToken' in device))).toBe(true);
+    expect(text).not.toContain('secret-token');
+    expect(data.receivedReports).toHaveLength(EXPORT_PAGE_SIZE + 20);
+    expect(data.receivedReports[0]).not.toHaveProperty('recipients');
+    // The received reports came in pages of the export's size.
+    const pages = query.mock.calls.filter(([q]) => q.where?.some((filter) => filter.field === 'recipients'));
+    expect(pages.map(([q]) => q.limit)).toEqual([EXPORT_PAGE_SIZE, EXPORT_PAGE_SIZE]);
+
+    await act(async () => finish('downloaded'));
+    expect(await screen.findByText(en.profile.download_done)).toBeTruthy();
+    expect(screen.queryByTestId('profile-download-progress')).toBeNull();
+    expect(downloadButton()).toBeEnabled();
+  });
+
+  it('says when the file went to the share sheet', async () => {
+    await openProfile();
+    jest.spyOn(dataFile, 'save').mockResolvedValue('shared');
+    await act(async () => fireEvent.press(downloadButton()));
+    expect(await screen.findByText(en.profile.download_shared)).toBeTruthy();
+  });
+
+  it('says a failed read and hands over no file', async () => {
+    const app = await openProfile();
+    const save = jest.spyOn(dataFile, 'save');
+    jest.spyOn(app.backend.documents, 'query').mockRejectedValue(new BackendError('unavailable', 'offline'));
+    await act(async () => fireEvent.press(downloadButton()));
+    expect(await screen.findByText(en.profile.download_error)).toBeTruthy();
+    expect(save).not.toHaveBeenCalled();
+    expect(downloadButton()).toBeEnabled();
+  });
+
+  it('opens the page that deletes the account', async () => {
+    const app = await openProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('profile-delete-account')));
+    await waitFor(() => expect(app.getPathname()).toBe('/delete-account'));
+    expect(await screen.findByRole('button', { name: en.delete_account.delete_button })).toBeTruthy();
   });
 });

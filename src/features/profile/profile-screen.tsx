@@ -11,6 +11,7 @@ import { ContentColumn } from '../../core/ui/content-column';
 import { FormTextField } from '../../core/ui/form-text-field';
 import { LoadingIndicator } from '../../core/ui/loading-indicator';
 import { validatePhone, type ValidationKey } from '../../core/utils/validators';
+import { DataCard } from '../account/data-card';
 import { ProfileHeader } from './profile-header';
 import { useProfile } from './use-profile';
 
@@ -92,6 +93,7 @@ export function ProfileScreen() {
           onPress={profile.saveProfile}
           style={styles.save}
         />
+        <DataCard />
       </ContentColumn>
     </ScrollView>
   );

@@ -6,7 +6,7 @@ import { getReactNativePersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 
-import { Timestamp } from '../../contract';
+import { Timestamp, type DocumentData } from '../../contract';
 import type { BackendFixture, ServiceValue } from '../../contract-suite';
 import {
   createFirebaseBackend,
@@ -190,6 +190,43 @@ export function writeAsAdmin(
   );
 }
 
+/** Reads a document past the rules, as an administrator of the emulators' project: its fields, or null. */
+export async function readAsAdmin(
+  settings: FirebaseBackendSettings,
+  path: string,
+): Promise<Record<string, unknown> | null> {
+  const { emulator } = settings;
+  if (!emulator) throw new Error('Documents are read past the rules on the emulators only');
+  const segments = path.split('/').map(encodeURIComponent).join('/');
+  const response = await fetch(
+    `http://${emulator.host}:${emulator.firestorePort}/v1/projects/${settings.options.projectId}/databases/(default)/documents/${segments}`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`GET ${path}: ${response.status} ${await response.text()}`);
+  const { fields = {} } = (await response.json()) as { fields?: Record<string, unknown> };
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, plainRestValue(value)]));
+}
+
+/** A value of Firestore's REST form as the tests compare it (times as Timestamps). */
+function plainRestValue(value: unknown): unknown {
+  const typed = value as Record<string, unknown>;
+  if ('nullValue' in typed) return null;
+  if ('stringValue' in typed) return typed.stringValue;
+  if ('booleanValue' in typed) return typed.booleanValue;
+  if ('integerValue' in typed) return Number(typed.integerValue);
+  if ('doubleValue' in typed) return typed.doubleValue;
+  if ('timestampValue' in typed) return Timestamp.fromDate(new Date(String(typed.timestampValue)));
+  if ('arrayValue' in typed) {
+    return ((typed.arrayValue as { values?: unknown[] }).values ?? []).map(plainRestValue);
+  }
+  if ('mapValue' in typed) {
+    const fields = (typed.mapValue as { fields?: Record<string, unknown> }).fields ?? {};
+    return Object.fromEntries(Object.entries(fields).map(([key, item]) => [key, plainRestValue(item)]));
+  }
+  return value;
+}
+
 /**
  * Makes the app a backend of these settings opens, as google-services.json makes the native
  * default app on Android (where the binding never calls initializeApp itself). The browser's
@@ -258,6 +295,7 @@ export async function emulatorFixture(
     },
     photoUrl: (path) => downloadUrlOf(settings, path),
     serviceWrite: (path, data, options) => writeAsAdmin(settings, path, data, options?.merge ?? false),
+    serviceRead: async (path) => (await readAsAdmin(settings, path)) as DocumentData | null,
     async dispose() {
       await Promise.all(made.map((backend) => backend.close()));
     },

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../contract';
+import { ACCOUNT_REMOVALS } from '../../documents/account-removal';
 import { BLOCKED_SENDERS } from '../../documents/block-list';
 import { SEND_LIMITS } from '../../documents/send-limits';
 import {
@@ -46,6 +47,7 @@ const TOP_LEVEL_RULES: ReadonlyMap<string, WriteRule> = new Map<string, WriteRul
   [VEHICLE_HOLDERS, checkServiceOnlyWrite],
   [PUSH_LIMITS, checkServiceOnlyWrite],
   [SERVICE_WORK, checkServiceOnlyWrite],
+  [ACCOUNT_REMOVALS, checkServiceOnlyWrite],
   [SHARE_REQUESTS, checkShareRequestWrite],
   [SHARE_CODES, checkShareCodeWrite],
   [CODE_REDEMPTIONS, checkCodeRedemptionWrite],
@@ -110,6 +112,7 @@ export function checkRead(segments: readonly string[], uid: string | null, data:
     case SHARE_REVOCATIONS:
     case PUSH_LIMITS:
     case SERVICE_WORK:
+    case ACCOUNT_REMOVALS:
       deny('read only by the service');
       return;
     case CODE_REDEMPTIONS:
@@ -160,6 +163,7 @@ export function checkList(collection: string, filters: QueryFilters, uid: string
     case SHARE_REVOCATIONS:
     case PUSH_LIMITS:
     case SERVICE_WORK:
+    case ACCOUNT_REMOVALS:
       deny('read only by the service');
       return;
     case 'notifications':

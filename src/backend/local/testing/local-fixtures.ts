@@ -45,6 +45,7 @@ async function fixtureOf<S>(
     photoUrl: (path) => localFileUrl(path, 1),
     serviceWrite: (path, data, writeOptions) =>
       first.unguardedDocuments.set(path, data as WriteData, { merge: writeOptions?.merge ?? false }),
+    serviceRead: async (path) => (await first.unguardedDocuments.get(path)).data() ?? null,
     dispose: () => made.forEach((backend) => backend.close()),
   };
 }

@@ -1,0 +1,3 @@
+import { DeleteAccountScreen } from '../src/features/account/delete-account-screen';
+
+export default DeleteAccountScreen;
