@@ -1,7 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
-/** The build number: Android's version code, and the one the web build shows (its manifest has no "android"). */
+/**
+ * The build number the web build shows (its manifest has no "android"). Android's version code is
+ * not set here: the build service keeps it and counts it up for every store build (eas.json).
+ */
 const BUILD_NUMBER = 14;
+
+/** The page colours of the light and the dark theme, behind the splash screen's logo. */
+const PAGE_LIGHT = '#FAD7B0';
+const PAGE_DARK = '#1A1A1A';
 
 /** The Firebase build (EXPO_PUBLIC_BACKEND=firebase); the default is the embedded local backend. */
 const firebaseBuild = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
@@ -38,11 +45,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.kerbnote.app',
-    versionCode: BUILD_NUMBER,
     adaptiveIcon: {
       foregroundImage: './assets/images/icon.png',
-      backgroundColor: '#FAD7B0',
+      backgroundColor: PAGE_LIGHT,
     },
+    // The sign-in and the Firestore cache must not come back from a backup after a sign-out (see
+    // plugins/with-no-backup.js for Android 12 and later).
+    allowBackup: false,
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
     // Added by libraries and templates, never used: the app records no sound and draws no overlay.
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
@@ -70,9 +79,41 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
-    // Push messages without a channel of their own go to the app's "default_channel".
-    ['expo-notifications', { color: '#C4211C', defaultChannel: 'default_channel' }],
+    // Push messages without a channel of their own go to the app's "default_channel". The status
+    // bar draws only the icon's alpha: a white bubble on transparent, tinted with the accent.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: '#C4211C',
+        defaultChannel: 'default_channel',
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: PAGE_LIGHT,
+        dark: { image: './assets/images/splash-icon.png', backgroundColor: PAGE_DARK },
+      },
+    ],
+    // Applies `userInterfaceStyle` to the system's own views (dialogs, pickers, the root view).
+    'expo-system-ui',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // R8 and resource shrinking in release builds: every native library the app links ships
+          // its own keep rules. Crashlytics' Gradle plugin uploads R8's mapping with each build.
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+        },
+      },
+    ],
     './plugins/with-mail-app-query',
+    './plugins/with-no-backup',
     ...nativeFirebasePlugins,
   ],
   extra: {

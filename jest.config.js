@@ -30,5 +30,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // Left out of the Android build (metro.config.js): screen tests run as Android, without them.
     '^react-native-(reanimated|worklets)(/.*)?$': '<rootDir>/src/testing/left-out-module.ts',
+    // Not linked on Android either: the router's native toolbars draw nothing (metro.config.js).
+    '^@expo/ui(/.*)?$': '<rootDir>/src/platform/left-out-compose-views.js',
   },
 };

@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { splitStartBundle } = require('./scripts/split-start-bundle');
@@ -20,9 +21,15 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 // JavaScript callbacks without it. Together they were a fifth of each bundle, and in a browser
 // their modules were evaluated before the first screen.
 const leftOut = /^react-native-(reanimated|worklets)(\/.*)?$/;
+// @expo/ui (the router's native toolbars, which the app does not use) is not linked on Android: its
+// module names resolve to views that draw nothing (src/platform/left-out-compose-views.js).
+const composeViews = /^@expo\/ui(\/.*)?$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOut.test(moduleName)) return { type: 'empty' };
+  if (platform === 'android' && composeViews.test(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/left-out-compose-views.js') };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

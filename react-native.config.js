@@ -14,8 +14,12 @@ const firebaseOnly = [
   '@react-native-google-signin/google-signin',
 ];
 
+// Reanimated and its worklets are left out of every bundle (metro.config.js), so their native
+// libraries would ship unused: gesture handler builds without them.
+const leftOut = ['react-native-reanimated', 'react-native-worklets'];
+
+const unlinked = (names) => names.map((name) => [name, { platforms: { android: null, ios: null } }]);
+
 module.exports = {
-  dependencies: firebaseBuild
-    ? {}
-    : Object.fromEntries(firebaseOnly.map((name) => [name, { platforms: { android: null, ios: null } }])),
+  dependencies: Object.fromEntries(unlinked(firebaseBuild ? leftOut : [...leftOut, ...firebaseOnly])),
 };

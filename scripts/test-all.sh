@@ -56,7 +56,8 @@ node scripts/emulators.mjs --only firestore -- npx jest -c firebase/jest.config.
 
 step "Push sender in the Functions emulator"
 npm --prefix functions run --silent build
-node scripts/emulators.mjs --only firestore,functions -- npx jest -c functions/jest.config.js --ci --runInBand
+# Auth too: an account's deletion there starts the removal of its data.
+node scripts/emulators.mjs --only auth,firestore,functions -- npx jest -c functions/jest.config.js --ci --runInBand
 
 step "Unit and screen tests"
 npx jest --ci
@@ -76,7 +77,7 @@ node scripts/check-android-prebuild.mjs
 step "Android bundles (Hermes) of both backends"
 for backend in local firebase; do
   rm -rf dist-android
-  quietly env EXPO_PUBLIC_BACKEND="$backend" npx expo export --platform android --output-dir dist-android
+  quietly env EXPO_PUBLIC_BACKEND="$backend" npx expo export --platform android --output-dir dist-android --source-maps
   node scripts/check-bundle.mjs dist-android "$backend" android
 done
 rm -rf dist-android
@@ -103,4 +104,4 @@ npm --prefix functions run --silent build
 node scripts/emulators.mjs --only auth,firestore,functions -- env E2E_BACKEND=firebase \
   node --test --test-concurrency=1 e2e/accounts.test.mjs e2e/vehicles.test.mjs e2e/vehicle-edits.test.mjs \
   e2e/reports.test.mjs e2e/blocking.test.mjs e2e/offline.test.mjs e2e/three-people.test.mjs \
-  e2e/plate-sharing.test.mjs
+  e2e/plate-sharing.test.mjs e2e/your-data.test.mjs e2e/detail.test.mjs

@@ -20,6 +20,7 @@ import { CrashBoundary } from './core/ui/crash-boundary';
 import { GestureRoot } from './core/ui/gesture-root';
 import { LocalAccountChooser } from './core/ui/local-account-chooser';
 import { NotificationBannerHost } from './core/ui/notification-banner';
+import { CameraRecovery } from './features/notify/pending-camera';
 import { PendingWritesGuard } from './core/ui/pending-writes-guard';
 import {
   PREDRAWN_DATASET_KEY,
@@ -79,6 +80,7 @@ export function KerbnoteApp({ backend }: { backend: Backend }) {
               />
               <SignInGuard />
               <PendingWritesGuard />
+              <CameraRecovery />
             </CrashBoundary>
             <NotificationBannerHost />
             <LocalAccountChooser host={backend.accountChooser} />
@@ -114,7 +116,7 @@ function StartedRoot({ app }: { app: StartedApp }) {
  */
 function AfterStartUp() {
   const [app, setApp] = useState(startedApp);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (app) return;
@@ -122,7 +124,7 @@ function AfterStartUp() {
     void startedOrNothing().then((started) => {
       if (!shown) return;
       if (started) setApp(started);
-      else main().catch((error: unknown) => shown && setFailure(errorText(error)));
+      else main().catch((error: unknown) => shown && setFailure({ error }));
     });
     return () => {
       shown = false;
@@ -135,7 +137,7 @@ function AfterStartUp() {
     setFailure(null);
     setAttempt((count) => count + 1);
   };
-  return <StartUpFailure reason={failure} onRetry={retry} />;
+  return <StartUpFailure reason={errorText(failure.error)} error={failure.error} onRetry={retry} />;
 }
 
 /**

@@ -120,8 +120,8 @@ async function runStartUp(): Promise<StartedApp> {
   await backend.attestation.activate();
   // 7. The background message handler is registered by the bundle's entry module, before any
   //    of this runs, so that a launch without UI (a message in the background) finds it.
-  // 8. Notification permission; the answer is not looked at.
-  await backend.messaging.requestPermission({ alert: true, badge: true, sound: true });
+  // 8. Notification permission is asked when it helps, not here: once the account has a vehicle,
+  //    with a sentence why (NotificationPermissionPrompt); the start waits for no answer.
   // 9. Translations.
   const i18n = await AppLocalizations.ensureInitialized();
   // 10. The caller runs the root.

@@ -16,6 +16,22 @@ export class PendingWrites {
     return write;
   }
 
+  /**
+   * Counts the writes an SDK keeps on the device from an earlier run, which no promise of this run
+   * stands for, as one until `drained` settles: the SDK's own wait for the writes it holds (as it
+   * held them when asked) to be acknowledged or refused. A failed wait (the SDK gave up waiting,
+   * on a change of account) ends it too.
+   */
+  followEarlier(drained: () => Promise<unknown>): void {
+    let wait: Promise<unknown>;
+    try {
+      wait = drained();
+    } catch {
+      return;
+    }
+    this.track(wait).catch(() => undefined);
+  }
+
   /** Emits the count at once and on every change, until unsubscribed. */
   watch(listener: (pending: number) => void): Unsubscribe {
     this.listeners.add(listener);

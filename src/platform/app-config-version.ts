@@ -4,8 +4,8 @@ import type { AppVersion } from './app-info.types';
 
 /**
  * The version of the app config the bundle was built with: "version", and as build number
- * "extra.buildNumber" (the Android version code; a web bundle's config carries no "android"),
- * "" when absent.
+ * "extra.buildNumber" (the web build's; on Android the installed package's version code, which the
+ * build service sets, comes first), "" when absent.
  */
 export function appConfigVersion(): AppVersion {
   const config = Constants.expoConfig;

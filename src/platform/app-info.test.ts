@@ -22,8 +22,9 @@ const bundled = jest.requireMock<{ default: { expoConfig: Record<string, unknown
 ).default;
 
 describe('the app version', () => {
-  it('comes from the app config: version and the Android version code', () => {
-    expect(bundled.expoConfig.android).toMatchObject({ versionCode: 14 });
+  it("comes from the app config: version and build number; Android's version code is not fixed there", () => {
+    // The build service owns the version code (eas.json): an installed package carries its own.
+    expect(bundled.expoConfig.android).not.toHaveProperty('versionCode');
     expect(appConfigVersion()).toEqual({ versionName: '1.2.0', buildNumber: '14' });
   });
 

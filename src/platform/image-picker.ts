@@ -63,18 +63,42 @@ export const imagePicker: ImagePickerFacility = {
         : await ImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    const fitted = fitWithin(asset.width || maxSide, asset.height || maxSide, maxSide);
-    let reduced: ImageManipulator.ImageResult;
-    try {
-      reduced = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: fitted }], {
-        compress: quality,
-        format: ImageManipulator.SaveFormat.JPEG,
-      });
-    } catch (error) {
-      // Decoding is what fails for a file that is no image; its error says nothing to a person.
-      throw new NotAnImageError(error);
-    }
-    const baseName = (asset.fileName ?? `photo-${Date.now()}`).replace(/\.[^.]*$/, '');
-    return { uri: reduced.uri, fileName: `${baseName}.jpg`, mimeType: 'image/jpeg' };
+    return reduce(asset, { maxSide, quality });
   },
 };
+
+/** A picked asset reduced to fit `size` and re-encoded as JPEG. */
+async function reduce(
+  asset: ImagePicker.ImagePickerAsset,
+  { maxSide, quality }: PickSize,
+): Promise<PickedPhoto> {
+  const fitted = fitWithin(asset.width || maxSide, asset.height || maxSide, maxSide);
+  let reduced: ImageManipulator.ImageResult;
+  try {
+    reduced = await ImageManipulator.manipulateAsync(asset.uri, [{ resize: fitted }], {
+      compress: quality,
+      format: ImageManipulator.SaveFormat.JPEG,
+    });
+  } catch (error) {
+    // Decoding is what fails for a file that is no image; its error says nothing to a person.
+    throw new NotAnImageError(error);
+  }
+  const baseName = (asset.fileName ?? `photo-${Date.now()}`).replace(/\.[^.]*$/, '');
+  return { uri: reduced.uri, fileName: `${baseName}.jpg`, mimeType: 'image/jpeg' };
+}
+
+/**
+ * What a pick left behind when Android ended the app while the camera (or the gallery) was open:
+ * the photo taken then, reduced as a pick reduces it; "cancelled" when the person came back
+ * without one; null when no pick was left unfinished (always, on other platforms).
+ */
+export async function pendingPickResult(
+  size: PickSize = REPORT_PHOTO,
+): Promise<{ kind: 'photo'; photo: PickedPhoto } | { kind: 'cancelled' } | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (!result) return null;
+  if (!('canceled' in result)) return { kind: 'cancelled' };
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return { kind: 'cancelled' };
+  return { kind: 'photo', photo: await reduce(asset, size) };
+}

@@ -16,12 +16,16 @@ export const Preferences = {
   async setBool(key: string, value: boolean): Promise<void> {
     await AsyncStorage.setItem(key, value ? 'true' : 'false');
   },
+  async remove(key: string): Promise<void> {
+    await AsyncStorage.removeItem(key);
+  },
 };
 
 export const PreferenceKeys = {
   darkMode: 'darkMode',
   locale: 'locale',
   notifications: 'notifications',
+  notificationsExplained: 'notificationsExplained',
 } as const;
 
 /**
@@ -36,4 +40,16 @@ export async function readNotificationsPreference(): Promise<boolean> {
 /** Stores this device's "notifications" choice. */
 export async function writeNotificationsPreference(enabled: boolean): Promise<void> {
   await Preferences.setBool(PreferenceKeys.notifications, enabled);
+}
+
+/**
+ * Whether this device has told why it asks for notifications (and asked): once, after the account
+ * has a vehicle. A failed read counts as not yet.
+ */
+export async function readNotificationsExplained(): Promise<boolean> {
+  return (await Preferences.getBool(PreferenceKeys.notificationsExplained).catch(() => null)) ?? false;
+}
+
+export async function writeNotificationsExplained(): Promise<void> {
+  await Preferences.setBool(PreferenceKeys.notificationsExplained, true);
 }

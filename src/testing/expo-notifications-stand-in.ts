@@ -20,6 +20,7 @@ export const addNotificationResponseReceivedListener = jest.fn(subscription);
 export const addNotificationReceivedListener = jest.fn(subscription);
 export const addPushTokenListener = jest.fn(subscription);
 export const getLastNotificationResponseAsync = jest.fn(async () => null);
+export const getLastNotificationResponse = jest.fn(() => null);
 export const getPermissionsAsync = jest.fn(async () => ({ status: 'granted', granted: true }));
 export const requestPermissionsAsync = jest.fn(async () => ({ status: 'granted', granted: true }));
 export const getDevicePushTokenAsync = jest.fn(async () => ({ type: 'android', data: 'test-device-token' }));

@@ -76,7 +76,8 @@ export class FirebaseFileStore<Storage, Ref extends { readonly fullPath: string 
   constructor(
     private readonly ready: () => Promise<Storage>,
     private readonly binding: StorageBinding<Storage, Ref>,
-    private readonly urlForm: DownloadUrlForm = { bucket: '', emulator: null },
+    /** The form of the store's download URLs, asked each time: it is known once the app is open. */
+    private readonly urlForm: () => DownloadUrlForm = () => ({ bucket: '', emulator: null }),
   ) {}
 
   upload(path: string, localUri: string, contentType?: string, options: UploadOptions = {}): Promise<void> {
@@ -91,7 +92,7 @@ export class FirebaseFileStore<Storage, Ref extends { readonly fullPath: string 
   }
 
   pathOfDownloadUrl(url: string): string | null {
-    return storagePathOfUrl(url, this.urlForm);
+    return storagePathOfUrl(url, this.urlForm());
   }
 
   getDownloadUrl(path: string): Promise<string> {

@@ -34,6 +34,15 @@ class RecordingPresenter implements LocalNotificationPresenter {
     this.shown.push(notification);
   }
 
+  /** The payload of a tap that started the app, as the platform gives it once. */
+  launchTap: string | null = null;
+
+  takeLaunchTap() {
+    const tap = this.launchTap;
+    this.launchTap = null;
+    return tap;
+  }
+
   tap(payload: string | null) {
     this.onTap?.(payload);
   }
@@ -101,6 +110,7 @@ describe('init', () => {
       title: 'Flat tire',
       body: 'ABC-12 (TX)',
       payload: JSON.stringify(report.data),
+      data: report.data,
     });
     expect(presenter.shown[1].id).not.toBe(presenter.shown[0].id);
   });
@@ -125,6 +135,46 @@ describe('init', () => {
     expect(presenter.shown.map(({ title, body }) => [title, body])).toEqual([
       ['Propio', 'Texto'],
       ['Flat tire', 'ABC-12 (TX)'],
+    ]);
+  });
+
+  it.each([
+    ['a report', JSON.stringify(report.data), [report.data]],
+    ['a bare route', '/notifications', [{ route: '/notifications' }]],
+    ['no JSON object', '"text"', []],
+  ])(
+    'hands on the tap on a notification it showed that started the app anew: %s',
+    async (_case, payload, handed) => {
+      const { push, presenter } = await setUp();
+      presenter.launchTap = payload;
+      const onTap = jest.fn();
+      await push.init(jest.fn(), onTap);
+      expect(onTap.mock.calls.map(([data]) => data)).toEqual(handed);
+      // Once: a second set-up finds no launch tap.
+      await push.init(jest.fn(), onTap);
+      expect(onTap).toHaveBeenCalledTimes(handed.length);
+    },
+  );
+
+  it("names the channel in the app's language, and renames it when the language changes", async () => {
+    const { backend, presenter } = await setUp();
+    const i18n = await createI18n('es');
+    const push = new PushMessages({
+      messaging: backend.messaging,
+      presenter,
+      notificationsEnabled: async () => true,
+      channelName: () => i18n.t('notifications.channel_name'),
+      watchLanguage: (listener) => {
+        i18n.on('languageChanged', listener);
+        return () => i18n.off('languageChanged', listener);
+      },
+    });
+    await push.init(jest.fn(), jest.fn());
+    await i18n.changeLanguage('en');
+    await settle();
+    expect(presenter.initialized).toEqual([
+      expect.objectContaining({ channelId: 'default_channel', channelName: 'Notificaciones generales' }),
+      expect.objectContaining({ channelId: 'default_channel', channelName: 'General Notifications' }),
     ]);
   });
 

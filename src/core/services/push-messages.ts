@@ -10,7 +10,10 @@ import type {
   LocalNotificationSettings,
 } from '../../platform/notifications/local-notification.types';
 
-/** The channel reports are shown on; the small icon is the launcher icon. */
+/**
+ * The channel reports are shown on (named in the app's language when the app gives the name); the
+ * small icon is the app's notification icon (app.config.ts).
+ */
 export const REPORT_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
   channelId: 'default_channel',
   channelName: 'General Notifications',
@@ -114,6 +117,10 @@ export interface PushMessagesDeps {
    * report's title, a share request); null leaves the message's own texts.
    */
   readonly localize?: (message: RemoteMessage) => { title: string; body: string } | null;
+  /** The channel's name in the app's language, as the system's notification settings list it. */
+  readonly channelName?: () => string;
+  /** Calls `listener` after every change of the app's language; returns the way to stop. */
+  readonly watchLanguage?: (listener: () => void) => Unsubscribe;
 }
 
 /**
@@ -122,6 +129,7 @@ export interface PushMessagesDeps {
  */
 export class PushMessages {
   private foreground: Unsubscribe | null = null;
+  private languageWatch: Unsubscribe | null = null;
   private readonly nextId: () => number;
 
   constructor(private readonly deps: PushMessagesDeps) {
@@ -138,10 +146,21 @@ export class PushMessages {
     onMessage: (message: RemoteMessage) => void,
     onNotificationTap: (data: Record<string, unknown>) => void,
   ): Promise<Unsubscribe> {
-    await this.deps.presenter.initialize(REPORT_NOTIFICATION_SETTINGS, (payload) => {
+    const onTap = (payload: string | null) => {
       const data = tapData(payload);
       if (data) onNotificationTap(data);
-    });
+    };
+    await this.deps.presenter.initialize(this.channelSettings(), onTap);
+    // The channel is renamed with the app's language (the system keeps its other settings).
+    this.languageWatch?.();
+    this.languageWatch =
+      this.deps.watchLanguage?.(() => {
+        this.deps.presenter.initialize(this.channelSettings(), onTap).catch(() => undefined);
+      }) ?? null;
+    // A tap on a notification the app showed, made after its process had ended, started the app:
+    // it opens what it names, as a tap while the app runs does.
+    const launchTap = this.deps.presenter.takeLaunchTap?.() ?? null;
+    if (launchTap !== null) onTap(launchTap);
     this.foreground?.();
     this.foreground = null;
     const unsubscribe = this.deps.messaging.onMessage((message) => {
@@ -171,6 +190,11 @@ export class PushMessages {
     });
   }
 
+  private channelSettings(): LocalNotificationSettings {
+    const name = this.deps.channelName?.();
+    return name ? { ...REPORT_NOTIFICATION_SETTINGS, channelName: name } : REPORT_NOTIFICATION_SETTINGS;
+  }
+
   private async present(message: RemoteMessage): Promise<void> {
     const id = this.nextId();
     try {
@@ -181,6 +205,7 @@ export class PushMessages {
         title: own?.title ?? message.notification?.title,
         body: own?.body ?? message.notification?.body,
         payload: JSON.stringify(message.data),
+        data: message.data,
       });
     } catch {
       // A notification that cannot be shown is lost; the message still counts.

@@ -12,6 +12,7 @@ import { InsetDivider, LinkRow, SwitchRow } from '../../core/ui/list-rows';
 import { RoundBadge } from '../../core/ui/round-badge';
 import { TitledPage } from '../../core/ui/titled-page';
 import { LanguageDialog } from './language-dialog';
+import { SystemNotificationsNotice } from './system-notifications-notice';
 import { useNotificationsSetting } from './use-notifications-setting';
 
 /** The name of a language as the language row shows it: "English" for a code the app does not ship. */
@@ -45,6 +46,7 @@ export function SettingsScreen() {
               value={notifications.enabled}
               onValueChange={notifications.setEnabled}
             />
+            <SystemNotificationsNotice />
             <InsetDivider />
             <SwitchRow
               icon="dark_mode_outlined"

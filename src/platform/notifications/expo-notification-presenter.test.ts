@@ -26,6 +26,7 @@ function fakeApi() {
       return { remove: () => responseListeners.delete(listener) };
     }),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
+    getLastNotificationResponse: jest.fn((): Notifications.NotificationResponse | null => null),
   };
   return {
     api: api as unknown as ExpoNotificationsApi & typeof api,
@@ -78,6 +79,59 @@ describe('the expo-notifications presenter', () => {
       },
       trigger: { channelId: 'default_channel' },
     });
+  });
+
+  it("keeps the message's data map with the notification, as a push keeps its own", async () => {
+    const { api } = fakeApi();
+    const presenter = createExpoNotificationPresenter(api);
+    await presenter.initialize(settings, () => undefined);
+    const data = { route: '/notification-detail', notifId: 'r1' };
+    await presenter.show({ id: 7, title: 'Flat tire', payload: JSON.stringify(data), data });
+    expect(api.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        content: expect.objectContaining({ data: { ...data, payload: JSON.stringify(data) } }),
+      }),
+    );
+  });
+
+  it.each([
+    [
+      'a tap on its own notification started the app: its payload, once',
+      notification({ payload: '{"notifId":"r1"}' }),
+      undefined,
+      '{"notifId":"r1"}',
+    ],
+    [
+      'a push notification started it: none (the messaging service has it)',
+      notification({ payload: 'x' }, pushTrigger),
+      undefined,
+      null,
+    ],
+    ['another action started it: none', notification({ payload: 'x' }), 'reply', null],
+  ])('%s', async (_case, launching, action, payload) => {
+    const fake = fakeApi();
+    fake.api.getLastNotificationResponse.mockReturnValue({
+      notification: launching,
+      actionIdentifier: action ?? Notifications.DEFAULT_ACTION_IDENTIFIER,
+    });
+    const presenter = createExpoNotificationPresenter(fake.api);
+    const taps: (string | null)[] = [];
+    await presenter.initialize(settings, (tapped) => taps.push(tapped));
+    expect(presenter.takeLaunchTap?.()).toBe(payload);
+    expect(presenter.takeLaunchTap?.()).toBeNull();
+    // Reported to the listener as well, the launching tap is not handed over a second time.
+    fake.tap(launching, action);
+    expect(taps).toEqual([]);
+  });
+
+  it('with no tap that started the app, has none to give, and later taps reach the handler', async () => {
+    const fake = fakeApi();
+    const presenter = createExpoNotificationPresenter(fake.api);
+    const taps: (string | null)[] = [];
+    await presenter.initialize(settings, (tapped) => taps.push(tapped));
+    expect(presenter.takeLaunchTap?.()).toBeNull();
+    fake.tap(notification({ payload: 'later' }));
+    expect(taps).toEqual(['later']);
   });
 
   it('refuses to show anything before it is initialised', async () => {

@@ -13,6 +13,7 @@ export type ExpoNotificationsApi = Pick<
   | 'setNotificationHandler'
   | 'setNotificationChannelAsync'
   | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
   | 'scheduleNotificationAsync'
 >;
 
@@ -33,14 +34,25 @@ function payloadOf(notification: Notifications.Notification): string | null {
  * Local notifications on Android through expo-notifications. A push message's own notification is
  * never shown while the app is in the foreground: the app presents it again as a local one (with
  * the message's data as payload), so showing both would double it. Taps on push notifications
- * belong to the messaging service (opened messages); this presenter reports taps on its own.
- * A tap that launches the app anew is not reported: only taps while the app runs are routed.
+ * belong to the messaging service (opened messages); this presenter reports taps on its own:
+ * those made while the app runs to the tap handler, and the one that started the app (its process
+ * had ended) once, through `takeLaunchTap`. Each notification keeps the message's data map as a
+ * push does, beside the payload.
  */
 export function createExpoNotificationPresenter(
   api: ExpoNotificationsApi = Notifications,
 ): LocalNotificationPresenter {
   let settings: LocalNotificationSettings | null = null;
   let tapSubscription: { remove(): void } | null = null;
+  let launchAsked = false;
+  // The notification whose tap started the app: reported once, by takeLaunchTap only.
+  let launchIdentifier: string | null = null;
+
+  const ownTap = (response: Notifications.NotificationResponse): string | null => {
+    if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+    if (isPushMessage(response.notification)) return null;
+    return payloadOf(response.notification);
+  };
 
   return {
     async initialize(next, onTap: LocalNotificationTapHandler) {
@@ -66,8 +78,25 @@ export function createExpoNotificationPresenter(
       tapSubscription = api.addNotificationResponseReceivedListener((response) => {
         if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
         if (isPushMessage(response.notification)) return;
+        if (launchIdentifier !== null && response.notification.request.identifier === launchIdentifier)
+          return;
         onTap(payloadOf(response.notification));
       });
+    },
+
+    takeLaunchTap() {
+      if (launchAsked) return null;
+      launchAsked = true;
+      let response: Notifications.NotificationResponse | null;
+      try {
+        response = api.getLastNotificationResponse();
+      } catch {
+        // Without the answer the app starts as it would without a tap.
+        return null;
+      }
+      const payload = response ? ownTap(response) : null;
+      if (response && payload !== null) launchIdentifier = response.notification.request.identifier;
+      return payload;
     },
 
     async show(notification: LocalNotification) {
@@ -77,7 +106,7 @@ export function createExpoNotificationPresenter(
         content: {
           title: notification.title ?? null,
           body: notification.body ?? null,
-          data: { [PAYLOAD_KEY]: notification.payload },
+          data: { ...notification.data, [PAYLOAD_KEY]: notification.payload },
           priority: Notifications.AndroidNotificationPriority.HIGH,
         },
         trigger: { channelId: settings.channelId },
