@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 
-import { ownerWithPlates, report, seedReport } from '../src/testing/report-fixtures';
+import { holderOfPlates, report, seedReport } from '../src/testing/report-fixtures';
 import { freshBackend } from '../src/testing/test-app';
 import { Vehicle } from '../src/core/models/vehicle';
 import { NotificationService } from '../src/core/services/notification-service';
@@ -30,7 +30,7 @@ afterAll(() => {
       .map(([name, count]) => `${count} ${name}`)
       .join(', ');
     const ok = JSON.stringify(row.measured) === JSON.stringify(row.expected);
-    lines.push(`  ${ok ? 'ok ' : 'BAD'} ${row.operation.padEnd(36)} ${measured}`);
+    lines.push(`  ${ok ? 'ok ' : 'BAD'} ${row.operation.padEnd(40)} ${measured}`);
   }
   process.stdout.write(`${lines.join('\n')}\n\n`);
   // The benchmark's summary table reads how many operations are at their minimum from here.
@@ -45,7 +45,23 @@ test('request counts equal the minimums', async () => {
   const backend = freshBackend();
   await backend.initialize();
   const plates = Array.from({ length: 31 }, (_, i) => `P-${i + 1}`);
-  const uid = await ownerWithPlates(backend, 'owner@example.com', plates);
+  // Granted as the service would, with a vehicle document each: an account registers only 3 a day.
+  const uid = await holderOfPlates(backend, 'owner@example.com', plates);
+  for (const [index, plate] of plates.entries()) {
+    const id = `v${String(index).padStart(3, '0')}`;
+    await backend.unguardedDocuments.set(`users/${uid}/vehicles/${id}`, {
+      ...new Vehicle({
+        id,
+        brand: 'Ford',
+        model: 'Focus',
+        color: '',
+        plate,
+        state: 'TX',
+        year: 2020,
+      }).toMap(),
+    });
+  }
+  await backend.grantsKept();
   const ids: string[] = [];
   for (let i = 0; i < 1000; i += 1) ids.push(await seedReport(backend, { plate: plates[i % plates.length] }));
   const service = new NotificationService(backend.documents, backend.files, backend.auth);
@@ -63,13 +79,12 @@ test('request counts equal the minimums', async () => {
     rows.push({ operation, measured: { ...measured, ...Object.fromEntries(others) }, expected });
   };
 
-  // Reading the vehicle keys is one query of the vehicles, and the block list one read; the counts
-  // below add them to the report queries. The count reads the newest ten unread reports of each
-  // chunk of 30 keys until it has the ten the badge shows ("9+"): here the first chunk has them.
-  await measure('unread count (vehicles, blocks + 1 chunk)', { query: 1 + 1, get: 1 }, () =>
+  // Reports name their recipients, so no vehicle is read: the block list is one read, and the count
+  // two queries (the unread reports, and those an owner marked unread again).
+  await measure('unread count (blocks + 2 queries)', { query: 2, get: 1 }, () =>
     service.getUnreadNotificationCount(),
   );
-  await measure('open inbox (vehicles, blocks + live)', { query: 1, get: 1, watch: 1 }, async () => {
+  await measure('open inbox (blocks + live)', { get: 1, watch: 1 }, async () => {
     await new Promise<void>((resolve, reject) => {
       const stop = service.watchUserNotifications().subscribe(() => {
         stop();
@@ -82,8 +97,9 @@ test('request counts equal the minimums', async () => {
     backend.resetStats();
     await service.markAllAsRead(ids);
   });
-  // The sender's send limit for the vehicle is read first; the report and the limit are one batch.
-  await measure('send with 3 photos', { get: 1, upload: 3, getDownloadUrl: 3, commit: 1 }, () =>
+  // The sender's send limit for the vehicle and its day's plates are read first; the report and the
+  // limits are one batch.
+  await measure('send with 3 photos', { get: 2, upload: 3, getDownloadUrl: 3, commit: 1 }, () =>
     service.saveNotification(
       [1, 2, 3].map((n) => ({ uri: PNG, fileName: `${n}.png`, mimeType: 'image/png' })),
       // Sent by the signed-in account, as the composer builds it.
@@ -94,7 +110,8 @@ test('request counts equal the minimums', async () => {
   await measure('rate a report (one batch)', { commit: 1 }, () =>
     new RatingService(backend.documents, backend.auth).rateReport(report({ docId: ids[0] }), true),
   );
-  // A vehicle write reads the vehicles once, then writes the vehicle and the ownership document in one batch.
+  // A vehicle write reads the vehicle as stored (and, for a new plate, the registrations' limit),
+  // then writes in one batch; the service grants it.
   const vehicles = new VehicleService(backend.documents);
   const added = new Vehicle({
     id: 'v-new',
@@ -105,13 +122,13 @@ test('request counts equal the minimums', async () => {
     state: 'CA',
     year: 2020,
   });
-  await measure('add a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
+  await measure('add a vehicle (vehicle, limit + batch)', { get: 2, commit: 1 }, () =>
     vehicles.addVehicle(uid, added),
   );
-  await measure('edit a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
+  await measure('edit a plate (vehicle, limit + batch)', { get: 2, commit: 1 }, () =>
     vehicles.updateVehicle(uid, added, new Vehicle({ ...added, plate: 'NEW-2' })),
   );
-  await measure('delete a vehicle (vehicles + batch)', { query: 1, commit: 1 }, () =>
+  await measure('delete a vehicle (vehicle + batch)', { get: 1, commit: 1 }, () =>
     vehicles.deleteVehicle(uid, added.id),
   );
   await measure('vehicle list, live (one watch)', { watch: 1 }, async () => {
