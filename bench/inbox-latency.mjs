@@ -60,23 +60,43 @@ export async function measureReportToRow({ rounds = 20 } = {}) {
     const owner = await context.newPage();
     await open(owner, e2e.url, '/login');
     await register(owner, { name: 'Owner', email: 'owner@example.com', password: 'secret1' });
-    // One account sends at most 2 reports about one vehicle in 10 minutes: two rounds per vehicle.
-    const plates = Array.from({ length: Math.ceil(rounds / 2) }, (_, index) => `LAT-${index + 1}`);
+    // An account registers 3 plates a day, and sends at most 2 reports about one vehicle in 10
+    // minutes: two rounds per vehicle, and another reporter every 6 rounds.
+    const plates = ['LAT-1', 'LAT-2', 'LAT-3'];
     for (const plate of plates) await addVehicle(owner, en, plate, 'TX');
     await owner.getByRole('button', { name: en.scaffold.notifications }).click();
     await owner.waitForURL('**/notifications');
 
-    const reporter = await context.newPage();
-    await open(reporter, e2e.url, '/login');
-    await register(reporter, { name: 'Reporter', email: 'reporter@example.com', password: 'secret1' });
+    const roundsPerReporter = plates.length * 2;
+    let reporter = null;
 
     const inPage = [];
     const seenByDriver = [];
     for (let round = 1; round <= rounds; round += 1) {
+      if ((round - 1) % roundsPerReporter === 0) {
+        await reporter?.close();
+        reporter = await context.newPage();
+        const n = Math.floor((round - 1) / roundsPerReporter) + 1;
+        await open(reporter, e2e.url, '/login');
+        await register(reporter, {
+          name: 'Reporter',
+          email: `reporter${n}@example.com`,
+          password: 'secret1',
+        });
+      }
       const description = `latency round ${round}`;
-      await reporter.getByRole('button', { name: en.home.flat_tire }).click();
-      await reporter.waitForURL('**/notify*');
-      await enterText(field(reporter, en.notify.plate_label), plates[Math.floor((round - 1) / 2)]);
+      // Home ignores taps for a moment after a send (a burst of taps opens one composer): tap
+      // again until the composer opens.
+      for (;;) {
+        await reporter.getByRole('button', { name: en.home.flat_tire }).click();
+        const opened = await reporter
+          .waitForURL('**/notify*', { timeout: 1500 })
+          .then(() => true)
+          .catch(() => false);
+        if (opened) break;
+      }
+      const plate = plates[Math.floor(((round - 1) % roundsPerReporter) / 2)];
+      await enterText(field(reporter, en.notify.plate_label), plate);
       await choose(reporter, en.notify.state_label, 'TX');
       await enterText(field(reporter, en.notify.description_label), description);
       await reporter.evaluate(recordNextPress);
