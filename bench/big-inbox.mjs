@@ -23,7 +23,9 @@ function documentsUrl() {
 }
 
 /** A report's document as the app writes it (see VehicleNotification.toMap), n minutes old. */
-function reportFields(n, now) {
+const KEY = `${STATE}|${PLATE.replace(/[^A-Z0-9]/g, '')}`;
+
+function reportFields(n, now, owner) {
   const text = (value) => ({ stringValue: value });
   return {
     message: text('Flat tire'),
@@ -37,7 +39,10 @@ function reportFields(n, now) {
     userDisplayName: text('Reporter'),
     userPhotoURL: { nullValue: null },
     reporterUserId: text('bench-reporter'),
-    vehicleKey: text(`${STATE}|${PLATE}`),
+    vehicleKey: text(KEY),
+    // As the service addresses it: to the plate's holder.
+    recipients: { arrayValue: { values: [text(owner)] } },
+    delivered: { booleanValue: true },
   };
 }
 
@@ -51,14 +56,56 @@ async function emulator(path, body) {
   return response.json();
 }
 
-async function seedReports() {
+/** The uid of the account whose profile has this e-mail. */
+async function uidOf(email) {
+  const rows = await emulator(':runQuery', {
+    structuredQuery: {
+      from: [{ collectionId: 'users' }],
+      where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: email } } },
+    },
+  });
+  const name = rows.find((row) => row.document)?.document.name;
+  if (!name) throw new Error(`No profile for ${email}`);
+  return name.split('/').at(-1);
+}
+
+/** Grants the plate to `owner` as the service would (no Functions run here). */
+async function grantPlate(owner) {
+  const text = (value) => ({ stringValue: value });
+  const list = (...values) => ({ arrayValue: { values: values.map(text) } });
+  const map = (fields) => ({ mapValue: { fields } });
+  const doc = (path) => `projects/${project}/databases/(default)/documents/${path}`;
+  await emulator(':commit', {
+    writes: [
+      {
+        update: {
+          name: doc(`ownedVehicles/${owner}`),
+          fields: { uid: text(owner), vehicleKeys: list(KEY), waiting: list() },
+        },
+      },
+      {
+        update: {
+          name: doc(`vehicleHolders/${KEY}`),
+          fields: {
+            vehicleKey: text(KEY),
+            holders: list(owner),
+            names: map({ [owner]: text('Owner') }),
+            sharedBy: map({ [owner]: text('') }),
+          },
+        },
+      },
+    ],
+  });
+}
+
+async function seedReports(owner) {
   const now = Date.now();
   const name = (n) =>
     `projects/${project}/databases/(default)/documents/notifications/big${String(n).padStart(4, '0')}`;
   for (let start = 1; start <= REPORTS; start += 500) {
     const writes = [];
     for (let n = start; n < start + 500 && n <= REPORTS; n += 1) {
-      writes.push({ update: { name: name(n), fields: reportFields(n, now) } });
+      writes.push({ update: { name: name(n), fields: reportFields(n, now, owner) } });
     }
     await emulator(':commit', { writes });
   }
@@ -128,8 +175,11 @@ export async function measureBigInbox({ rounds = 5 } = {}) {
     const page = await context.newPage();
     await open(page, e2e.url, '/login');
     await register(page, { name: 'Owner', email: 'big-owner@example.com', password: 'secret1' });
-    await addVehicle(page, en, PLATE, STATE);
-    await seedReports();
+    // Under Auth and Firestore alone: the plate is granted here, as the service would.
+    await addVehicle(page, en, PLATE, STATE, { expect: null });
+    const owner = await uidOf('big-owner@example.com');
+    await grantPlate(owner);
+    await seedReports(owner);
     await page.getByRole('button', { name: en.scaffold.notifications }).click();
     await page.waitForURL('**/notifications');
     await page.getByText('big row 1', { exact: true }).waitFor({ timeout: 30_000 });
