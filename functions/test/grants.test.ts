@@ -103,6 +103,16 @@ async function redeem(uid: string, key: string, code: string): Promise<string> {
   return until(`the result of ${path}`, async () => (await stored(db, path))?.result as string | undefined);
 }
 
+/** Ana holds a fresh plate of `state` and Ben waits for it; Cy has nothing yet. */
+async function heldAndWaiting(state: string) {
+  const [ana, ben, cy] = await accounts(['Ana', 'en'], ['Ben', 'en'], ['Cy', 'en']);
+  const plate = freshPlate();
+  const key = vehicleKey(state, plate);
+  await register(ana, 'car', state, plate);
+  await register(ben, 'car', state, plate);
+  return { ana: ana!, ben: ben!, cy: cy!, plate, key };
+}
+
 describe('the grant keeper', () => {
   test('grants the first account at once, makes the next one wait and asks the holders, and a "shared" answer makes it a co-holder', async () => {
     const [ana, ben] = await accounts(['Ana', 'es'], ['Ben', 'en']);
@@ -161,11 +171,7 @@ describe('the grant keeper', () => {
   });
 
   test('a refused request keeps the account waiting, and its later runs neither reopen it nor ask again', async () => {
-    const [ana, ben] = await accounts(['Ana', 'en'], ['Ben', 'en']);
-    const plate = freshPlate();
-    const key = vehicleKey('CA', plate);
-    await register(ana, 'car', 'CA', plate);
-    await register(ben, 'car', 'CA', plate);
+    const { ana, ben, plate, key } = await heldAndWaiting('CA');
     await answer(ben, key, 'refused', ana);
     expect(await register(ben, 'car', 'CA', plate)).toEqual([]);
     expect(await ownership(ben)).toEqual({ vehicleKeys: [], waiting: [key] });
@@ -174,11 +180,7 @@ describe('the grant keeper', () => {
   });
 
   test('a "shared" answer from an account that holds the key no more grants nothing and reopens the request', async () => {
-    const [ana, ben, cy] = await accounts(['Ana', 'en'], ['Ben', 'en'], ['Cy', 'en']);
-    const plate = freshPlate();
-    const key = vehicleKey('NY', plate);
-    await register(ana, 'car', 'NY', plate);
-    await register(ben, 'car', 'NY', plate);
+    const { ana, ben, cy, key } = await heldAndWaiting('NY');
     await answer(ben, key, 'shared', cy);
     expect(await ownership(ben)).toEqual({ vehicleKeys: [], waiting: [key] });
     expect(await stored(db, shareRequestPath(ben, key))).toMatchObject({ status: 'open', answeredBy: null });
@@ -186,15 +188,7 @@ describe('the grant keeper', () => {
   });
 
   describe('share codes', () => {
-    /** Ana holds the key and Ben waits for it. */
-    async function waitingPair() {
-      const [ana, ben, cy] = await accounts(['Ana', 'en'], ['Ben', 'en'], ['Cy', 'en']);
-      const plate = freshPlate();
-      const key = vehicleKey('TX', plate);
-      await register(ana, 'car', 'TX', plate);
-      await register(ben, 'car', 'TX', plate);
-      return { ana, ben, cy, plate, key };
-    }
+    const waitingPair = () => heldAndWaiting('TX');
 
     test("a holder's fresh code grants the waiting account at once, and is used up", async () => {
       const { ana, ben, cy, plate, key } = await waitingPair();
@@ -236,11 +230,7 @@ describe('the grant keeper', () => {
   });
 
   test('an account deleting its vehicle leaves the holders, and a waiting one that leaves has its request withdrawn', async () => {
-    const [ana, ben, cy] = await accounts(['Ana', 'en'], ['Ben', 'en'], ['Cy', 'en']);
-    const plate = freshPlate();
-    const key = vehicleKey('TX', plate);
-    await register(ana, 'car', 'TX', plate);
-    await register(ben, 'car', 'TX', plate);
+    const { ana, ben, cy, plate, key } = await heldAndWaiting('TX');
     await answer(ben, key, 'shared', ana);
     await register(cy, 'car', 'TX', plate);
 
@@ -260,11 +250,7 @@ describe('the grant keeper', () => {
   });
 
   test('a key whose last holder leaves goes to an account waiting for it', async () => {
-    const [ana, ben] = await accounts(['Ana', 'en'], ['Ben', 'en']);
-    const plate = freshPlate();
-    const key = vehicleKey('FL', plate);
-    await register(ana, 'car', 'FL', plate);
-    await register(ben, 'car', 'FL', plate);
+    const { ana, ben, key } = await heldAndWaiting('FL');
     await unregister(ana, 'car');
     await until('Ben to hold the key', async () =>
       (await ownership(ben)).vehicleKeys?.includes(key) ? true : undefined,
@@ -274,11 +260,7 @@ describe('the grant keeper', () => {
   });
 
   test('a revocation by the holder that shared sends the account back to waiting, refused; any other changes nothing', async () => {
-    const [ana, ben, cy] = await accounts(['Ana', 'en'], ['Ben', 'en'], ['Cy', 'en']);
-    const plate = freshPlate();
-    const key = vehicleKey('TX', plate);
-    await register(ana, 'car', 'TX', plate);
-    await register(ben, 'car', 'TX', plate);
+    const { ana, ben, cy, plate, key } = await heldAndWaiting('TX');
     await answer(ben, key, 'shared', ana);
     await register(cy, 'car', 'TX', plate);
     await answer(cy, key, 'shared', ben);
