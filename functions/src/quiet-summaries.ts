@@ -1,4 +1,4 @@
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import {
   PUSH_LIMITS,
@@ -28,6 +28,44 @@ function ownerAndKey(id: string): { readonly owner: string; readonly key: string
   return isVehicleKey(key) ? { owner: id.slice(0, cut), key } : null;
 }
 
+/** Takes one due record and sends its summary; null when there was nothing to send. */
+async function sendOneSummary(
+  db: Firestore,
+  transport: PushTransport,
+  stored: QueryDocumentSnapshot,
+  now: number,
+): Promise<PushSummary | null> {
+  const target = ownerAndKey(stored.id);
+  const count = await db.runTransaction(async (transaction) => {
+    const current = await transaction.get(stored.ref);
+    const taken = takeQuietSummary(pushLimitOf(current.data()), now);
+    if (taken === null) {
+      // Nothing left to say (a push came first): the record no longer waits for a run.
+      if (current.exists && current.get('summaryAt') !== undefined) {
+        transaction.update(stored.ref, { summaryAt: FieldValue.delete() });
+      }
+      return 0;
+    }
+    transaction.set(stored.ref, {
+      ...storedPushLimit(taken.record),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    return taken.count;
+  });
+  if (count === 0 || target === null) return null;
+  const devices = await devicesOf(db, [target.owner]);
+  const summary = await sendToDevices(
+    db,
+    transport,
+    devices,
+    (language) => quietSummaryPushMessage(target.key, count, language),
+    'Quiet summary push',
+    { owner: target.owner, vehicleKey: target.key, reports: count },
+  );
+  await transport.finish(`summary-${stored.id}-${now}`);
+  return summary;
+}
+
 /**
  * Sends each owner whose capped hour about a vehicle has ended one push that sums up the reports
  * that reached the inbox quietly in it. The record is taken in a transaction before the push, so
@@ -50,38 +88,20 @@ export async function sendQuietSummaries(
   let failed = 0;
   let pruned = 0;
   for (const stored of dueRecords.docs) {
-    const target = ownerAndKey(stored.id);
-    const count = await db.runTransaction(async (transaction) => {
-      const current = await transaction.get(stored.ref);
-      const taken = takeQuietSummary(pushLimitOf(current.data()), now);
-      if (taken === null) {
-        // Nothing left to say (a push came first): the record no longer waits for a run.
-        if (current.exists && current.get('summaryAt') !== undefined) {
-          transaction.update(stored.ref, { summaryAt: FieldValue.delete() });
-        }
-        return 0;
-      }
-      transaction.set(stored.ref, {
-        ...storedPushLimit(taken.record),
-        updatedAt: FieldValue.serverTimestamp(),
+    // One record that fails is logged and left for the next run; the others go on.
+    try {
+      const summary = await sendOneSummary(db, transport, stored, now);
+      if (summary === null) continue;
+      due += 1;
+      sent += summary.sent;
+      failed += summary.failed;
+      pruned += summary.pruned;
+    } catch (error) {
+      transport.log.error('Quiet summary push failed', {
+        record: stored.id,
+        reason: error instanceof Error ? error.message : String(error),
       });
-      return taken.count;
-    });
-    if (count === 0 || target === null) continue;
-    due += 1;
-    const devices = await devicesOf(db, [target.owner]);
-    const summary = await sendToDevices(
-      db,
-      transport,
-      devices,
-      (language) => quietSummaryPushMessage(target.key, count, language),
-      'Quiet summary push',
-      { owner: target.owner, vehicleKey: target.key, reports: count },
-    );
-    sent += summary.sent;
-    failed += summary.failed;
-    pruned += summary.pruned;
-    await transport.finish(`summary-${stored.id}-${now}`);
+    }
   }
   return { due, sent, failed, pruned };
 }

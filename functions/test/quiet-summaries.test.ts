@@ -105,6 +105,34 @@ describe('the summary push of a capped hour', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test("one summary that fails leaves the others' to go out", async () => {
+    const start = nextStart();
+    const plate = freshPlate();
+    const [olga, otto] = ['olga', 'otto'].map(fresh);
+    await writeDevices(db, {
+      [`olga-${plate}`]: { uid: olga!, fcmToken: `olga-${plate}` },
+      [`otto-${plate}`]: { uid: otto!, fcmToken: `otto-${plate}` },
+    });
+    await cappedHour(olga!, vehicleKey('CA', plate), start, 2);
+    await cappedHour(otto!, vehicleKey('CA', plate), start, 2);
+    const { transport, sent } = recordingTransport();
+    const errors: unknown[] = [];
+    let finished = 0;
+    const failingOnce: PushTransport = {
+      ...transport,
+      finish: async () => {
+        finished += 1;
+        if (finished === 1) throw new Error('the store went away');
+      },
+      log: { warn: () => undefined, error: (message) => errors.push(message) },
+    };
+    await sendQuietSummaries(db, failingOnce, start + HOUR);
+    expect(sent.map((message) => message.tokens[0]).sort()).toEqual(
+      [`olga-${plate}`, `otto-${plate}`].sort(),
+    );
+    expect(errors).toEqual(['Quiet summary push failed']);
+  });
+
   test('a record without quiet reports, or under a key of the wrong form, sends nothing and waits no more', async () => {
     const start = nextStart();
     const plate = freshPlate();
