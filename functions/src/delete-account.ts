@@ -386,3 +386,27 @@ export async function unfinishedRemovals(db: Firestore, limit: number, now = Dat
     })
     .map((record) => record.id);
 }
+
+/**
+ * Finishes the removals that stopped before they were done, at most `limit` of them. One that
+ * fails again is logged and left for the next sweep; the others go on.
+ */
+export async function finishUnfinishedRemovals(
+  db: Firestore,
+  depsOf: (uid: string) => RemovalDeps,
+  limit: number,
+  log: { info(message: string, fields: object): void; error(message: string, fields: object): void },
+  now = Date.now(),
+): Promise<void> {
+  for (const uid of await unfinishedRemovals(db, limit, now)) {
+    try {
+      const summary = await removeAccount(depsOf(uid), uid);
+      log.info('Unfinished account removal finished', { account: uid, ...summary });
+    } catch (error) {
+      log.error('Unfinished account removal failed again', {
+        account: uid,
+        reason: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+}

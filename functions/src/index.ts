@@ -12,7 +12,7 @@ import {
   bucketRemover,
   recorderRemover,
   removeAccount,
-  unfinishedRemovals,
+  finishUnfinishedRemovals,
   type RemovalDeps,
 } from './delete-account';
 import { applyRevocation, applySharedAnswer, reconcile, redeemCode, releaseToken } from './grants';
@@ -119,8 +119,5 @@ export const removeDeletedAccount = runWith({ failurePolicy: true, timeoutSecond
 
 /** Removals that stopped before they were done are finished. */
 export const finishAccountRemovals = onSchedule('every 60 minutes', async () => {
-  for (const uid of await unfinishedRemovals(getFirestore(), 20)) {
-    const summary = await removeAccount(removalDeps(uid), uid);
-    logger.info('Unfinished account removal finished', { account: uid, ...summary });
-  }
+  await finishUnfinishedRemovals(getFirestore(), removalDeps, 20, logger);
 });

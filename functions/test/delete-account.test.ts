@@ -22,6 +22,7 @@ import {
   STOPPED_AFTER_MS,
   bucketRemover,
   removeAccount,
+  finishUnfinishedRemovals,
   unfinishedRemovals,
   type FileRemover,
   type RemovalDeps,
@@ -343,6 +344,33 @@ describe('the removal of a deleted account', () => {
     });
     expect(await snapshot(ann, world)).toEqual(before);
     expect(deleted).toEqual([ann, ann]);
+  });
+
+  test('the sweep finishes the stopped runs, and one that fails again stops no other', async () => {
+    const [ann, bo] = [fresh('ann'), fresh('bo')];
+    const worlds = { ann: await annWithEverything(ann), bo: await annWithEverything(bo) };
+    const stopping: RemovalDeps = {
+      ...deps(),
+      transport: {
+        ...quietTransport(),
+        finish: async () => {
+          throw new Error('The function was stopped');
+        },
+      },
+    };
+    for (const uid of [ann, bo]) await expect(removeAccount(stopping, uid)).rejects.toThrow();
+    const errors: unknown[] = [];
+    await finishUnfinishedRemovals(
+      db,
+      // Ann's removal fails again; Bo's is finished all the same.
+      (uid) => (uid === ann ? stopping : deps()),
+      1000,
+      { info: () => undefined, error: (_message, fields) => errors.push(fields) },
+      Date.now() + STOPPED_AFTER_MS,
+    );
+    await expectRemoved(bo, worlds.bo);
+    expect(errors).toContainEqual(expect.objectContaining({ account: ann }));
+    expect(await stored(db, accountRemovalPath(ann))).toMatchObject({ status: 'running' });
   });
 
   test('a run that stopped halfway is finished by the next one', async () => {
